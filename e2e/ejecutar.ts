@@ -1,0 +1,18 @@
+// Builds the web app once, then runs every browser test file with Node's test runner.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'vite';
+
+const raiz = join(import.meta.dirname, '..');
+await build({ root: raiz, logLevel: 'warn' });
+
+const archivos = readdirSync(join(raiz, 'e2e'))
+  .filter((nombre) => nombre.endsWith('.test.ts'))
+  .map((nombre) => join('e2e', nombre));
+const resultado = spawnSync(
+  process.execPath,
+  ['--test', '--test-concurrency=4', '--test-reporter=spec', ...archivos],
+  { cwd: raiz, stdio: 'inherit' },
+);
+process.exit(resultado.status ?? 1);

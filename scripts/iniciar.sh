@@ -1,0 +1,7 @@
+#!/usr/bin/env bash
+# Starts the app: builds the web app and serves it with the demo clinic server on one URL.
+set -euo pipefail
+source "$(dirname "$0")/node.sh"
+source scripts/dependencias.sh
+npx vite build
+exec node server/main.ts "$@"
