@@ -1,0 +1,88 @@
+import type { Formularios, Pantallas, PeticionConfirmacion, PeticionTexto, Ui } from './ui.ts';
+
+/** One request the fake saw, in the order it came. */
+export type Pedido =
+  | { tipo: 'texto'; peticion: PeticionTexto }
+  | { tipo: 'confirmar'; peticion: PeticionConfirmacion }
+  | { tipo: 'formulario'; nombre: string; argumentos: unknown }
+  | { tipo: 'abrir'; nombre: string; argumentos: unknown };
+
+/**
+ * A scripted `Ui` for tests: answers dialogs by title and forms and screens by name, records every
+ * notice and request. Unscripted dialogs are dismissed (null / false).
+ */
+export class UiDePrueba implements Ui {
+  readonly avisos: { texto: string; error: boolean }[] = [];
+  readonly pedidos: Pedido[] = [];
+  readonly cierres: unknown[] = [];
+  focoQuitado = 0;
+  #respuestas = new Map<string, unknown[]>();
+
+  /** Queues the answer for the next dialog titled `titulo` (text, true/false, or null). */
+  responderDialogo(titulo: string, respuesta: unknown): this {
+    return this.#encolar(`dialogo:${titulo}`, respuesta);
+  }
+
+  /** Queues the value the next form `nombre` completes with. */
+  responderFormulario<K extends keyof Formularios>(
+    nombre: K,
+    respuesta: Formularios[K]['resultado'] | null,
+  ): this {
+    return this.#encolar(`formulario:${String(nombre)}`, respuesta);
+  }
+
+  /** Queues what the next screen `nombre` gives back when it closes. */
+  responderPantalla<K extends keyof Pantallas>(nombre: K, respuesta: Pantallas[K]['resultado'] | null): this {
+    return this.#encolar(`pantalla:${String(nombre)}`, respuesta);
+  }
+
+  aviso(texto: string, opciones?: { error?: boolean }): void {
+    this.avisos.push({ texto, error: opciones?.error ?? false });
+  }
+
+  async pedirTexto(peticion: PeticionTexto): Promise<string | null> {
+    this.pedidos.push({ tipo: 'texto', peticion });
+    const respuesta = this.#sacar(`dialogo:${peticion.titulo}`);
+    return typeof respuesta === 'string' ? respuesta : null;
+  }
+
+  async confirmar(peticion: PeticionConfirmacion): Promise<boolean> {
+    this.pedidos.push({ tipo: 'confirmar', peticion });
+    return this.#sacar(`dialogo:${peticion.titulo}`) === true;
+  }
+
+  async formulario<K extends keyof Formularios>(
+    nombre: K,
+    argumentos: Formularios[K]['argumentos'],
+  ): Promise<Formularios[K]['resultado'] | null> {
+    this.pedidos.push({ tipo: 'formulario', nombre: String(nombre), argumentos });
+    return (this.#sacar(`formulario:${String(nombre)}`) ?? null) as Formularios[K]['resultado'] | null;
+  }
+
+  async abrir<K extends keyof Pantallas>(
+    nombre: K,
+    argumentos: Pantallas[K]['argumentos'],
+  ): Promise<Pantallas[K]['resultado'] | null> {
+    this.pedidos.push({ tipo: 'abrir', nombre: String(nombre), argumentos });
+    return (this.#sacar(`pantalla:${String(nombre)}`) ?? null) as Pantallas[K]['resultado'] | null;
+  }
+
+  cerrar(resultado?: unknown): void {
+    this.cierres.push(resultado);
+  }
+
+  quitarFoco(): void {
+    this.focoQuitado++;
+  }
+
+  #encolar(clave: string, respuesta: unknown): this {
+    const cola = this.#respuestas.get(clave) ?? [];
+    cola.push(respuesta);
+    this.#respuestas.set(clave, cola);
+    return this;
+  }
+
+  #sacar(clave: string): unknown {
+    return this.#respuestas.get(clave)?.shift() ?? null;
+  }
+}
