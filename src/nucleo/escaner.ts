@@ -1,0 +1,95 @@
+/**
+ * What a text read by the camera is: a collar code of the service, an implanted microchip's number,
+ * or anything else. Pure functions, no state.
+ */
+
+/** The kinds of reading. */
+export const TipoLectura = {
+  collar: 'collar',
+  microchip: 'microchip',
+  otro: 'otro',
+} as const;
+export type TipoLectura = (typeof TipoLectura)[keyof typeof TipoLectura];
+
+/**
+ * A classified reading. `valor` is the collar code in upper case, the chip's digits without
+ * separators, or (for `otro`) the read text trimmed.
+ */
+export interface LecturaEscaneo {
+  readonly tipo: TipoLectura;
+  readonly valor: string;
+}
+
+/** "QP-" and 4 to 12 characters of a 32-letter alphabet: capitals without I and O, digits 2 to 9. */
+export const _patronCollar = /^QP-[A-HJ-NP-Z2-9]{4,12}$/;
+
+/** 9 to 15 decimal digits. */
+export const _patronMicrochip = /^\d{9,15}$/;
+
+/**
+ * Symbology names (as the scanner reports them) of retail product codes: fewer than 15 digits read
+ * in one of these are a product, not a chip.
+ */
+export const simbologiasComerciales: ReadonlySet<string> = new Set([
+  'ean13',
+  'ean8',
+  'upcA',
+  'upcE',
+  'itf14',
+  'itf',
+  'dataBar',
+  'dataBarExpanded',
+  'dataBarLimited',
+]);
+
+/** Whitespace, hyphens and dots, which labels print between groups of a chip number. */
+export function _sinSeparadores(texto: string): string {
+  return texto.replace(/[\s\-.]/g, '');
+}
+
+/**
+ * Classifies the raw text of a detected code. `formato` is the scanner's name of the symbology it
+ * was read in (may be empty).
+ */
+export function clasificarLectura(texto: string, formato: string): LecturaEscaneo {
+  const recortado = texto.trim();
+  if (recortado === '') return { tipo: TipoLectura.otro, valor: '' };
+
+  const candidatos = [recortado, ...segmentosDeUri(recortado)];
+  for (const candidato of candidatos) {
+    const mayusculas = candidato.toUpperCase();
+    if (_patronCollar.test(mayusculas)) return { tipo: TipoLectura.collar, valor: mayusculas };
+  }
+
+  // Only the last candidate can be a chip: a label's number is the end of whatever precedes it.
+  const digitos = _sinSeparadores(candidatos[candidatos.length - 1] ?? recortado);
+  if (_patronMicrochip.test(digitos) && (digitos.length === 15 || !simbologiasComerciales.has(formato))) {
+    return { tipo: TipoLectura.microchip, valor: digitos };
+  }
+  return { tipo: TipoLectura.otro, valor: recortado };
+}
+
+// RFC 3986, appendix B. Unlike the WHATWG URL parser it accepts any scheme ("ID:982…") and keeps
+// the path as written.
+const _partesUri = /^(([^:/?#]+):)?(\/\/([^/?#]*))?([^?#]*)(\?([^#]*))?(#(.*))?/;
+const _esquema = /^[A-Za-z][A-Za-z0-9+\-.]*$/;
+
+/**
+ * The non-empty path segments, percent-decoded, of a URI with a scheme; none when the text has no
+ * scheme or carries a malformed percent escape (then it is no URI reference at all).
+ */
+function segmentosDeUri(texto: string): string[] {
+  const partes = _partesUri.exec(texto);
+  const esquema = partes?.[2];
+  if (esquema === undefined || !_esquema.test(esquema)) return [];
+  const segmentos: string[] = [];
+  for (const segmento of (partes?.[5] ?? '').split('/')) {
+    if (segmento === '') continue;
+    try {
+      segmentos.push(decodeURIComponent(segmento));
+    } catch {
+      return [];
+    }
+  }
+  return segmentos;
+}
