@@ -1,0 +1,220 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _bool,
+  _fecha,
+  _formaTexto,
+  _int,
+  _intODefecto,
+  _jsonSeguro,
+  _lista,
+  _mapa,
+  _num,
+  _texto,
+  _textoOpcional,
+  decodificarJson,
+  Pagina,
+  Perfil,
+  Sesion,
+  type ObjetoJson,
+} from './modelos.ts';
+
+/** The value of "v" in `{"v": fuente}`, decoded as the server's answers are. */
+function valor(fuente: string): unknown {
+  return (decodificarJson(`{"v":${fuente}}`) as ObjetoJson)['v'];
+}
+
+describe('JSON decoding', () => {
+  it('keeps number spellings that JavaScript would change, and writes them back exactly', () => {
+    const texto = '{"a":12.0,"b":1e3,"c":0.50,"d":12345678901234567890,"e":12,"f":12.5,"g":-0}';
+    const datos = decodificarJson(texto);
+    expect(JSON.stringify(datos)).toBe(texto);
+    expect(_formaTexto((datos as ObjetoJson)['e'])).toBe('12');
+  });
+
+  it('gives the text itself when it is not JSON', () => {
+    expect(_jsonSeguro('<html>502</html>')).toBe('<html>502</html>');
+    expect(_jsonSeguro('{"a":')).toBe('{"a":');
+    expect(_jsonSeguro('[1,2]')).toEqual([1, 2]);
+    expect(() => decodificarJson('nope')).toThrow(SyntaxError);
+  });
+
+  it('keeps the order of keys and a "__proto__" key as plain data', () => {
+    const datos = _mapa(decodificarJson('{"z":1,"a":2,"__proto__":{"x":1}}'));
+    expect(Object.keys(datos)).toEqual(['z', 'a', '__proto__']);
+    expect(Object.getPrototypeOf(datos)).toBe(Object.prototype);
+  });
+});
+
+describe('text form', () => {
+  it.each([
+    ['"hola"', 'hola'],
+    ['12', '12'],
+    ['12.0', '12.0'],
+    ['12.50', '12.5'],
+    ['1e3', '1000.0'],
+    ['1.5e300', '1.5e+300'],
+    ['-0', '0'],
+    ['-0.0', '-0.0'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['true', 'true'],
+    ['false', 'false'],
+    ['[1,"a"]', '[1,"a"]'],
+    ['{"a":1.0}', '{"a":1.0}'],
+  ])('of %s is %j', (fuente, texto) => {
+    expect(_formaTexto(valor(fuente))).toBe(texto);
+  });
+
+  it('gives the default or null for a missing value or null', () => {
+    expect(_texto(undefined)).toBe('');
+    expect(_texto(null, 'equipo')).toBe('equipo');
+    expect(_texto(valor('7'), 'x')).toBe('7');
+    expect(_textoOpcional(null)).toBeNull();
+    expect(_textoOpcional(valor('""'))).toBe('');
+  });
+});
+
+describe('readers', () => {
+  it.each<[string, number | null]>([
+    ['7', 7],
+    ['7.9', 7],
+    ['-7.9', -7],
+    ['12.0', 12],
+    ['1e3', 1000],
+    ['"7"', 7],
+    ['"  -42 "', -42],
+    ['"+5"', 5],
+    ['"0x1F"', 31],
+    ['"-0x10"', -16],
+    ['"0X1F"', null],
+    ['"12.5"', null],
+    ['"1e3"', null],
+    ['"7 7"', null],
+    ['"abc"', null],
+    ['""', null],
+    ['true', null],
+    ['null', null],
+    ['12345678901234567890', null],
+    ['"9007199254740993"', null],
+  ])('_int of %s is %s', (fuente, esperado) => {
+    expect(_int(valor(fuente))).toBe(esperado);
+  });
+
+  it.each<[string, number | null]>([
+    ['12.5', 12.5],
+    ['12.0', 12],
+    ['"12.5"', 12.5],
+    ['" 3 "', 3],
+    ['".5"', 0.5],
+    ['"-1e2"', -100],
+    ['"1,5"', null],
+    ['"NaN"', null],
+    ['"Infinity"', null],
+    ['"abc"', null],
+    ['true', null],
+    ['null', null],
+  ])('_num of %s is %s', (fuente, esperado) => {
+    expect(_num(valor(fuente))).toBe(esperado);
+  });
+
+  it.each<[string, boolean]>([
+    ['true', true],
+    ['"true"', true],
+    ['"True"', false],
+    ['"TRUE"', false],
+    ['1', false],
+    ['"1"', false],
+    ['false', false],
+    ['null', false],
+  ])('_bool of %s is %s', (fuente, esperado) => {
+    expect(_bool(valor(fuente))).toBe(esperado);
+  });
+
+  it.each<[string, string | null]>([
+    ['"2024-05-01T10:30:00Z"', '2024-05-01T10:30:00.000Z'],
+    ['"2024-05-01"', '2024-05-01T00:00:00.000'],
+    ['"2024-05-01 08:15"', '2024-05-01T08:15:00.000'],
+    ['"01/05/2024"', null],
+    ['20240501', null],
+    ['null', null],
+    ['{}', null],
+  ])('_fecha of %s is %s', (fuente, esperado) => {
+    expect(_fecha(valor(fuente))?.aIso() ?? null).toBe(esperado);
+  });
+
+  it('reads a UTC instant as UTC and a bare date as local midnight', () => {
+    expect(_fecha('2024-05-01T10:30:00Z')?.esUtc).toBe(true);
+    const dia = _fecha('2024-05-01');
+    expect(dia?.esUtc).toBe(false);
+    expect(dia?.aDate().getHours()).toBe(0);
+  });
+
+  it('copies objects and turns anything else into empty objects and lists', () => {
+    const original = { a: 1 };
+    const copia = _mapa(original);
+    expect(copia).toEqual(original);
+    expect(copia).not.toBe(original);
+    expect(_mapa([1])).toEqual({});
+    expect(_mapa(valor('12.0'))).toEqual({});
+    expect(_mapa('x')).toEqual({});
+    expect(_lista(valor('[{"a":1},2,null,[3]]'))).toEqual([{ a: 1 }, {}, {}, {}]);
+    expect(_lista({ a: 1 })).toEqual([]);
+    expect(_intODefecto('x', 9)).toBe(9);
+  });
+});
+
+describe('Pagina', () => {
+  const pagina = (fuente: string): Pagina<ObjetoJson> =>
+    Pagina.desdeJson(decodificarJson(fuente) as ObjetoJson, (o) => o);
+
+  it('reads its counters leniently', () => {
+    const p = pagina('{"items":[{"id":1}],"total":"7","paginaActual":2,"paginas":3}');
+    expect(p.items).toEqual([{ id: 1 }]);
+    expect([p.total, p.paginaActual, p.paginas, p.hayMas]).toEqual([7, 2, 3, true]);
+    expect(pagina('{"total":7.9}').total).toBe(7);
+    expect(pagina('{"total":"siete"}').total).toBe(0);
+    const vacia = pagina('{}');
+    expect([vacia.paginaActual, vacia.paginas, vacia.hayMas]).toEqual([1, 1, false]);
+  });
+
+  it('gives an empty page for items that are null or not a list', () => {
+    expect(pagina('{"items":null}').items).toEqual([]);
+    expect(pagina('{"items":{"a":1}}').items).toEqual([]);
+  });
+});
+
+describe('Perfil and Sesion', () => {
+  const perfil = (json: ObjetoJson): Perfil => Perfil.desdeJson(json);
+
+  it('tells staff from tutors and owners from others by case-insensitive codes', () => {
+    expect(perfil({ tipo: 'Tutor' }).esEquipo).toBe(false);
+    expect(perfil({}).esEquipo).toBe(true);
+    expect(perfil({ tipo: null }).tipo).toBe('equipo');
+    expect(perfil({ rol: 'admin_dueno' }).esDueno).toBe(true);
+    expect(perfil({ rol: 'MEDICO_VET' }).esDueno).toBe(false);
+  });
+
+  it('reads every field with its default', () => {
+    expect({ ...perfil({ id: 5, telefono: 569 }) }).toEqual({
+      id: '5',
+      nombre: '',
+      correo: '',
+      rol: '',
+      tipo: 'equipo',
+      clinicaId: null,
+      clinicaNombre: null,
+      telefono: '569',
+    });
+  });
+
+  it('gives a Sesion with an empty profile when "perfil" is missing', () => {
+    const s = Sesion.desdeJson({ accessToken: 'a', tokenRefresco: 'r' });
+    expect([s.accessToken, s.tokenRefresco, s.perfil.id, s.perfil.nombre, s.perfil.correo]).toEqual([
+      'a',
+      'r',
+      '',
+      '',
+      '',
+    ]);
+    expect(Sesion.desdeJson({ perfil: 'x' }).perfil.tipo).toBe('equipo');
+  });
+});
