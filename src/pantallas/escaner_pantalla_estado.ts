@@ -1,0 +1,221 @@
+import { clasificarLectura, TipoLectura, type LecturaEscaneo } from '../nucleo/escaner.ts';
+import { FalloCamara, type CodigoDetectado, type EscanerCamara } from '../plataforma/camara/definicion.ts';
+import type { FuerzaPulso, Hapticos } from '../plataforma/hapticos/definicion.ts';
+import type { Lanzador } from '../plataforma/lanzador/definicion.ts';
+import { depurar } from '../plataforma/registro/registro.ts';
+import { EstadoPantalla } from './estado_pantalla.ts';
+import type { Ui } from './ui.ts';
+
+/** What an opener gives the scanner screen. */
+export interface ParametrosEscaner {
+  /** The line under the camera picture. */
+  instruccion: string;
+  /** The title bar's text; "Escanear código" when absent. */
+  titulo?: string;
+}
+
+declare module './ui.ts' {
+  interface Pantallas {
+    escaner: { argumentos: ParametrosEscaner; resultado: LecturaEscaneo };
+  }
+}
+
+/**
+ * The phone facilities of the identification screens, built by the composition root and offered
+ * by type: a fresh camera scanner for each scanner screen, haptics, and the URL launcher for calls.
+ */
+export class DispositivosIdentificacion {
+  readonly crearEscaner: () => EscanerCamara;
+  readonly hapticos: Hapticos;
+  readonly lanzador: Lanzador;
+
+  constructor(opciones: { crearEscaner: () => EscanerCamara; hapticos: Hapticos; lanzador: Lanzador }) {
+    this.crearEscaner = opciones.crearEscaner;
+    this.hapticos = opciones.hapticos;
+    this.lanzador = opciones.lanzador;
+  }
+}
+
+/** The scanner screen, opened as a full-screen dialog by the screens that need a code. */
+export const EscanerPantalla = {
+  /**
+   * Opens the scanner over the screen that owns `ui`; gives the first collar code or microchip
+   * number read, or null when the user left with the back control.
+   */
+  abrir(ui: Ui, instruccion: string, titulo?: string): Promise<LecturaEscaneo | null> {
+    return ui.abrir('escaner', titulo === undefined ? { instruccion } : { instruccion, titulo });
+  },
+};
+
+export const tituloEscanerPorDefecto = 'Escanear código';
+export const textoLimiteEscaner =
+  'El teléfono lee etiquetas y códigos impresos: no lee el chip bajo la piel (RFID 134 kHz).';
+
+/** How long a rejected code's notice stays, during which every detection is ignored. */
+export const pausaAvisoMs = 4000;
+
+/** Up to 24 characters unchanged; a longer text is cut to 24 and ends in "…". */
+export function _recortar(texto: string): string {
+  // By code points, so that an emoji or other astral character is never split in half.
+  const caracteres = Array.from(texto);
+  return caracteres.length <= 24 ? texto : `${caracteres.slice(0, 24).join('')}…`;
+}
+
+/** Where the camera stands: starting, running, or failed to start (`errorCamara` says why). */
+export type EstadoCamara = 'iniciando' | 'encendida' | 'fallida';
+
+/**
+ * State of the scanner screen: the camera's start and failures, the notice shown after a code
+ * that is neither a collar nor a chip with its 4-second pause, the torch flag, and the one reading
+ * that closes the screen.
+ */
+export class _EscanerPantallaState extends EstadoPantalla {
+  readonly titulo: string;
+  readonly instruccion: string;
+  camara: EstadoCamara | null = null;
+  errorCamara: FalloCamara | null = null;
+  avisoTexto: string | null = null;
+  pausa = false;
+  antorcha = false;
+  readonly #escaner: EscanerCamara;
+  readonly #hapticos: Hapticos;
+  #temporizador: ReturnType<typeof setTimeout> | null = null;
+  #aceptada = false;
+  readonly #dejarDeEscuchar: () => void;
+
+  constructor(ui: Ui, dispositivos: DispositivosIdentificacion, parametros: ParametrosEscaner) {
+    super(ui);
+    this.titulo = parametros.titulo ?? tituloEscanerPorDefecto;
+    this.instruccion = parametros.instruccion;
+    this.#escaner = dispositivos.crearEscaner();
+    this.#hapticos = dispositivos.hapticos;
+    this.#dejarDeEscuchar = this.#escaner.alDetectar((codigos) => this._alDetectar(codigos));
+  }
+
+  /** The view shows the picture in `elemento`; the camera starts by itself the first time. */
+  async mostrarImagen(elemento: HTMLElement): Promise<void> {
+    if (!this.mostrada) return;
+    this.#escaner.mostrarEn(elemento);
+    if (this.camara !== null) return;
+    this.camara = 'iniciando';
+    this.redibujar();
+    try {
+      await this.#escaner.iniciar();
+      if (!this.mostrada) return;
+      this.camara = 'encendida';
+      this.errorCamara = null;
+    } catch (error) {
+      if (!this.mostrada) return;
+      this.camara = 'fallida';
+      this.errorCamara = falloDe(error);
+    }
+    this.redibujar();
+  }
+
+  /** The error view's text for the current start failure. */
+  get textoErrorCamara(): string {
+    return this.errorCamara?.tipo === 'permiso'
+      ? 'Falta el permiso de cámara. Actívalo en Ajustes → Aplicaciones → Zorvane → Permisos y vuelve a intentarlo.'
+      : 'No se pudo abrir la cámara de este dispositivo.';
+  }
+
+  /** One detection from the camera: the first barcode with text decides. */
+  _alDetectar(codigos: readonly CodigoDetectado[]): void {
+    if (!this.mostrada || this.pausa || this.#aceptada) return;
+    let codigo: { texto: string; formato: string } | null = null;
+    for (const c of codigos) {
+      const texto = c.texto?.trim() ?? '';
+      if (texto !== '') {
+        codigo = { texto, formato: c.formato };
+        break;
+      }
+    }
+    if (codigo === null) return;
+
+    const lectura = clasificarLectura(codigo.texto, codigo.formato);
+    if (lectura.tipo === TipoLectura.otro) {
+      this.#pulso('fuerte');
+      this._avisoTemporal(`Leído «${_recortar(codigo.texto)}», pero no parece un collar ni un microchip.`);
+      return;
+    }
+    this.#aceptada = true;
+    this.#pulso('medio');
+    this.ui.cerrar(lectura);
+  }
+
+  /** Shows `texto` for 4 seconds and ignores every detection meanwhile. */
+  _avisoTemporal(texto: string): void {
+    if (this.#temporizador !== null) clearTimeout(this.#temporizador);
+    this.avisoTexto = texto;
+    this.pausa = true;
+    this.redibujar();
+    this.#temporizador = setTimeout(() => {
+      this.#temporizador = null;
+      if (!this.mostrada) return;
+      this.avisoTexto = null;
+      this.pausa = false;
+      this.redibujar();
+    }, pausaAvisoMs);
+  }
+
+  /** The torch button: the flag follows only a switch that worked. */
+  async _alternarAntorcha(): Promise<void> {
+    try {
+      await this.#escaner.alternarAntorcha();
+    } catch (error) {
+      depurar(`No se pudo cambiar la linterna: ${String(error)}`);
+      return;
+    }
+    if (!this.mostrada) return;
+    this.antorcha = !this.antorcha;
+    this.redibujar();
+  }
+
+  /** The error view's "Reintentar": starts the camera again. */
+  async _reintentarCamara(): Promise<void> {
+    if (!this.mostrada) return;
+    try {
+      await this.#escaner.iniciar();
+    } catch (error) {
+      if (!this.mostrada) return;
+      const fallo = falloDe(error);
+      this.camara = 'fallida';
+      this.errorCamara = fallo;
+      this._avisoTemporal(
+        fallo.tipo === 'permiso'
+          ? 'El permiso de cámara sigue bloqueado. Actívalo en Ajustes del teléfono y vuelve a intentarlo.'
+          : `No se pudo abrir la cámara: ${fallo.detalle ?? fallo.descripcion}.`,
+      );
+      return;
+    }
+    if (!this.mostrada) return;
+    this.camara = 'encendida';
+    this.errorCamara = null;
+    this.avisoTexto = null;
+    this.redibujar();
+  }
+
+  /** The screen goes: the notice timer is cancelled and the camera stopped and released. */
+  override liberar(): void {
+    if (!this.mostrada) return;
+    super.liberar();
+    if (this.#temporizador !== null) clearTimeout(this.#temporizador);
+    this.#temporizador = null;
+    this.#dejarDeEscuchar();
+    this.#escaner
+      .liberar()
+      .catch((error: unknown) => depurar(`No se pudo liberar la cámara: ${String(error)}`));
+  }
+
+  #pulso(fuerza: FuerzaPulso): void {
+    this.#hapticos
+      .pulso(fuerza)
+      .catch((error: unknown) => depurar(`Sin respuesta háptica: ${String(error)}`));
+  }
+}
+
+function falloDe(error: unknown): FalloCamara {
+  if (error instanceof FalloCamara) return error;
+  depurar(`Fallo inesperado de la cámara: ${String(error)}`);
+  return new FalloCamara('otro');
+}
