@@ -1,0 +1,20 @@
+/**
+ * The one failure that the data layer gives to screens: `mensaje` is a Spanish text ready to be
+ * shown to the user unchanged. Any other failure that reaches a screen is not an `ApiError`.
+ * Import it from `cliente_api.ts`; it lives apart only so that `contrato.ts` can raise it too.
+ */
+export class ApiError extends Error {
+  override name = 'ApiError';
+  readonly mensaje: string;
+
+  constructor(mensaje: string, opciones?: ErrorOptions) {
+    super(mensaje, opciones);
+    this.mensaje = mensaje;
+  }
+}
+
+/** The text of any failure, for debug log lines and generic messages. */
+export function textoDeError(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}

@@ -1,0 +1,1 @@
+export { ApiError } from './api_error.ts';

@@ -1,0 +1,33 @@
+import { Network, type ConnectionStatus } from '@capacitor/network';
+import { SIN_RED, type Red } from './definicion.ts';
+
+/** Maps the plugin's status to the list of connection kinds. */
+export function tiposDe(estado: ConnectionStatus): string[] {
+  if (!estado.connected) return [SIN_RED];
+  if (estado.connectionType === 'wifi') return ['wifi'];
+  if (estado.connectionType === 'cellular') return ['mobile'];
+  return ['other'];
+}
+
+/** Reachability on @capacitor/network: Android's connectivity service, or the browser's `navigator.onLine`. */
+export class RedCapacitor implements Red {
+  async tiposConexion(): Promise<string[]> {
+    return tiposDe(await Network.getStatus());
+  }
+
+  async escuchar(
+    alCambiar: (tipos: string[]) => void,
+    alError: (error: unknown) => void,
+  ): Promise<() => void> {
+    const manejador = await Network.addListener('networkStatusChange', (estado) => {
+      try {
+        alCambiar(tiposDe(estado));
+      } catch (error) {
+        alError(error);
+      }
+    });
+    return () => {
+      manejador.remove().catch(alError);
+    };
+  }
+}
