@@ -38,7 +38,8 @@ public class InstaladorPlugin extends Plugin {
             call.reject("Falta la ruta del paquete.");
             return;
         }
-        File archivo = new File(ruta);
+        // The web side may give the path as a file:// URI (what the Filesystem plugin reports).
+        File archivo = ruta.startsWith("file://") ? new File(Uri.parse(ruta).getPath()) : new File(ruta);
         // Only a package inside the app's own cache directory is handed to the installer.
         try {
             String cache = getContext().getCacheDir().getCanonicalPath() + File.separator;
