@@ -1,0 +1,58 @@
+import { describe, expect, test } from 'vitest';
+import { UiDePrueba } from '../pantallas/ui_de_prueba.ts';
+import { aviso, botonHabilitado, colores, colorInsignia, inicialesDe } from './comunes.tsx';
+
+describe('inicialesDe', () => {
+  test.each([
+    ['', 'ZV'],
+    ['   \t ', 'ZV'],
+    ['ana', 'AN'],
+    ['x', 'X'],
+    ['  maría   josé  ', 'MJ'],
+    ['Juan Pablo Soto', 'JP'],
+    ['élise', 'ÉL'],
+    ['ñandú\nrápido', 'ÑR'],
+  ])('%j gives %s', (nombre, iniciales) => {
+    expect(inicialesDe(nombre)).toBe(iniciales);
+  });
+});
+
+describe('colorInsignia', () => {
+  test.each([
+    ['Inactivo', colores.verdeExito],
+    ['Aprobada', colores.verdeExito],
+    ['ATENDIDA', colores.verdeExito],
+    ['Cancelada', colores.rojoError],
+    ['Rechazado', colores.rojoError],
+    ['Perdido', colores.rojoError],
+    ['En espera', colores.ambarEspera],
+    ['Pendiente', colores.ambarEspera],
+    ['Hospitalizado', colores.tealMarca],
+    // the first matching row wins
+    ['Activo pendiente', colores.verdeExito],
+    ['Cancelada en espera', colores.rojoError],
+  ])('%j is drawn in %s', (texto, color) => {
+    expect(colorInsignia(texto)).toBe(color);
+  });
+
+  test("the caller's colour is used unchanged", () => {
+    expect(colorInsignia('Cancelada', 0xff123456)).toBe(0xff123456);
+  });
+});
+
+test('the gradient button takes taps only with an action and when not busy', () => {
+  const accion = () => undefined;
+  expect(botonHabilitado(accion, false)).toBe(true);
+  expect(botonHabilitado(accion, true)).toBe(false);
+  expect(botonHabilitado(undefined, false)).toBe(false);
+});
+
+test('aviso reaches the Ui with the error flag', () => {
+  const ui = new UiDePrueba();
+  aviso(ui, 'Guardado.');
+  aviso(ui, 'Falló.', { error: true });
+  expect(ui.avisos).toEqual([
+    { texto: 'Guardado.', error: false },
+    { texto: 'Falló.', error: true },
+  ]);
+});

@@ -1,0 +1,201 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { IonButton, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { hex, rgb, type Argb } from '../nucleo/tema.ts';
+import type { Ui } from '../pantallas/ui.ts';
+import type { EstadoLista } from './estado_lista.ts';
+
+/** Colours that carry meaning on screens (ARGB). */
+export const colores = Object.freeze({
+  rojoError: 0xffc62828,
+  verdeExito: 0xff2e7d32,
+  ambarEspera: 0xffe8a33d,
+  tealMarca: 0xff088a99,
+  tinta: 0xff0d1b2a,
+  grisSecundario: 0xff64748b,
+});
+
+/** The brand gradient, top-left to bottom-right corner. */
+export const degradadoMarca = 'linear-gradient(to bottom right, #12A7B8 0%, #088A99 50%, #066978 100%)';
+
+/** CSS text of an ARGB colour, optionally at an opacity (0 to 1). */
+export function colorCss(color: Argb, opacidad = 1): string {
+  return opacidad >= 1 ? hex(color) : `rgba(${rgb(color)}, ${opacidad})`;
+}
+
+/** Shows `texto` as a transient notice; `error` selects the red style. */
+export function aviso(ui: Ui, texto: string, opciones: { error?: boolean } = {}): void {
+  ui.aviso(texto, { error: opciones.error ?? false });
+}
+
+/** Up to two initials of a name, upper case; "ZV" when the name has no letters to give. */
+export function inicialesDe(nombre: string): string {
+  const partes = nombre
+    .trim()
+    .split(/\s+/u)
+    .filter((parte) => parte !== '');
+  const [primera, segunda] = partes;
+  if (primera === undefined) return 'ZV';
+  if (segunda === undefined) return primera.slice(0, 2).toUpperCase();
+  return (primera.slice(0, 1) + segunda.slice(0, 1)).toUpperCase();
+}
+
+const reglasInsignia: readonly (readonly [readonly string[], Argb])[] = [
+  [['aprobad', 'activo', 'atendid'], colores.verdeExito],
+  [['rechaz', 'cancelad', 'perdid'], colores.rojoError],
+  [['pendient', 'espera'], colores.ambarEspera],
+];
+
+/** The colour of a status badge: the caller's when given, otherwise by the words in its text. */
+export function colorInsignia(texto: string, color?: Argb | null): Argb {
+  if (color !== undefined && color !== null) return color;
+  const minusculas = texto.toLowerCase();
+  for (const [palabras, colorRegla] of reglasInsignia) {
+    if (palabras.some((palabra) => minusculas.includes(palabra))) return colorRegla;
+  }
+  return colores.tealMarca;
+}
+
+/**
+ * Reports the outcome of the last action run through `lista`: its error once (then cleared), or
+ * `textoExito`. Gives true when it reported an error.
+ */
+export function avisoResultado(ui: Ui, lista: EstadoLista<unknown>, textoExito: string): boolean {
+  const error = lista.errorAccion;
+  if (error === null) {
+    aviso(ui, textoExito);
+    return false;
+  }
+  lista.limpiarErrorAccion();
+  aviso(ui, error, { error: true });
+  return true;
+}
+
+/** A card with a gradient accent bar, a title and an optional trailing text button. */
+export function Seccion(props: {
+  titulo: string;
+  children?: ReactNode;
+  accion?: { texto: string; alPulsar: () => void };
+}) {
+  return (
+    <section className="zv-seccion">
+      <div className="zv-seccion-cabecera">
+        <span className="zv-seccion-barra" style={{ background: degradadoMarca }} aria-hidden="true" />
+        <h3 className="zv-seccion-titulo">{props.titulo}</h3>
+        {props.accion && (
+          <IonButton fill="clear" size="small" className="zv-seccion-accion" onClick={props.accion.alPulsar}>
+            {props.accion.texto}
+          </IonButton>
+        )}
+      </div>
+      <div className="zv-seccion-cuerpo">{props.children}</div>
+    </section>
+  );
+}
+
+/** A labelled datum row: tinted icon, label in a fixed column, value in bold. */
+export function Dato(props: { etiqueta: string; valor: string; icono: string }) {
+  return (
+    <div className="zv-dato">
+      <IconoSuave icono={props.icono} color={colores.tealMarca} lado={34} radio={10} tamanoIcono={18} />
+      <span className="zv-dato-etiqueta">{props.etiqueta}</span>
+      <span className="zv-dato-valor">{props.valor}</span>
+    </div>
+  );
+}
+
+/** A status badge: a pill tinted with its colour, the text in bold in that colour. */
+export function Insignia(props: { texto: string; color?: Argb | null }) {
+  const color = colorInsignia(props.texto, props.color);
+  return (
+    <span className="zv-insignia" style={{ background: colorCss(color, 0.13), color: colorCss(color) }}>
+      {props.texto}
+    </span>
+  );
+}
+
+/** A rounded square tinted with `color`, the icon centred in the full colour. */
+export function IconoSuave(props: {
+  icono: string;
+  color: Argb;
+  lado?: number;
+  radio?: number;
+  tamanoIcono?: number;
+}) {
+  const lado = props.lado ?? 44;
+  const estilo: CSSProperties = {
+    width: lado,
+    height: lado,
+    minWidth: lado,
+    borderRadius: props.radio ?? 12,
+    background: colorCss(props.color, 0.12),
+    color: colorCss(props.color),
+  };
+  return (
+    <span className="zv-icono-suave" style={estilo} aria-hidden="true">
+      <IonIcon icon={props.icono} style={{ fontSize: props.tamanoIcono ?? 22 }} />
+    </span>
+  );
+}
+
+/** A gradient circle with the initials of a name. */
+export function AvatarIniciales(props: { nombre: string; diametro?: number }) {
+  const diametro = props.diametro ?? 40;
+  return (
+    <span
+      className="zv-avatar"
+      aria-hidden="true"
+      style={{
+        width: diametro,
+        height: diametro,
+        minWidth: diametro,
+        background: degradadoMarca,
+        fontSize: diametro * 0.34,
+      }}
+    >
+      {inicialesDe(props.nombre)}
+    </span>
+  );
+}
+
+/** A rounded box filled with the brand gradient around its content. */
+export function TarjetaHero(props: { children?: ReactNode }) {
+  return (
+    <div className="zv-hero" style={{ background: degradadoMarca }}>
+      {props.children}
+    </div>
+  );
+}
+
+/** Whether a gradient button takes taps: it needs an action and must not be busy. */
+export function botonHabilitado(alPulsar: (() => void) | undefined, ocupado: boolean): boolean {
+  return alPulsar !== undefined && !ocupado;
+}
+
+/** The full-width gradient main button; busy, it shows a spinner and ignores taps. */
+export function BotonDegradado(props: {
+  etiqueta: string;
+  icono: string;
+  alPulsar?: () => void;
+  ocupado?: boolean;
+}) {
+  const ocupado = props.ocupado ?? false;
+  const habilitado = botonHabilitado(props.alPulsar, ocupado);
+  return (
+    <button
+      type="button"
+      className="zv-boton-degradado ion-activatable"
+      style={{ background: degradadoMarca }}
+      disabled={!habilitado}
+      aria-busy={ocupado}
+      onClick={habilitado ? props.alPulsar : undefined}
+    >
+      {ocupado ? (
+        <IonSpinner name="crescent" className="zv-boton-degradado-espera" aria-hidden="true" />
+      ) : (
+        <IonIcon icon={props.icono} aria-hidden="true" />
+      )}
+      <span>{props.etiqueta}</span>
+      {habilitado && <IonRippleEffect />}
+    </button>
+  );
+}

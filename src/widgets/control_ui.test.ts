@@ -1,0 +1,222 @@
+import { describe, expect, test } from 'vitest';
+import type { Ui } from '../pantallas/ui.ts';
+import { BotonAtrasNavegador } from '../plataforma/atras/navegador.ts';
+import { establecerRegistro, RegistroEnMemoria } from '../plataforma/registro/registro.ts';
+import { ControlUi } from './control_ui.ts';
+import { registrarFormulario, registrarPantalla } from './registro_pantallas.ts';
+
+// Names registered only for these tests; the registry is typed by the app's screens.
+const registrarPantallaDePrueba = registrarPantalla as (nombre: string, componente: () => null) => void;
+const registrarFormularioDePrueba = registrarFormulario as (
+  nombre: string,
+  componente: () => null,
+  opciones?: { forma?: 'hoja' | 'dialogo' },
+) => void;
+registrarPantallaDePrueba('prueba_a', () => null);
+registrarPantallaDePrueba('prueba_b', () => null);
+registrarFormularioDePrueba('prueba_hoja', () => null);
+
+/** The Ui's typed doors, opened to the test names. */
+const abrir = (ui: Ui, nombre: string) =>
+  (ui.abrir as (n: string, a: unknown) => Promise<unknown>)(nombre, {});
+const formulario = (ui: Ui, nombre: string) =>
+  (ui.formulario as (n: string, a: unknown) => Promise<unknown>)(nombre, {});
+
+function controlDePrueba() {
+  const foco = { quitado: 0 };
+  const control = new ControlUi({ quitarFoco: () => foco.quitado++ });
+  return { control, foco };
+}
+
+describe('the screen stack', () => {
+  test('a pushed screen gives its result to the opener when it closes itself', async () => {
+    const { control } = controlDePrueba();
+    const abierta = abrir(control.uiRaiz, 'prueba_a');
+    const [pantalla] = control.pila;
+    expect(pantalla?.nombre).toBe('prueba_a');
+    pantalla?.ui.cerrar({ elegido: 7 });
+    await expect(abierta).resolves.toEqual({ elegido: 7 });
+    expect(control.pila).toEqual([]);
+    expect(control.salientes.map((p) => p.nombre)).toEqual(['prueba_a']);
+  });
+
+  test('closing without a result gives null', async () => {
+    const { control } = controlDePrueba();
+    const abierta = abrir(control.uiRaiz, 'prueba_a');
+    control.pila[0]?.ui.cerrar();
+    await expect(abierta).resolves.toBeNull();
+  });
+
+  test('each screen closes only itself and what was opened above it', async () => {
+    const { control } = controlDePrueba();
+    const a = abrir(control.uiRaiz, 'prueba_a');
+    const uiA = control.pila[0]?.ui;
+    if (!uiA) throw new Error('sin pantalla');
+    const b = abrir(uiA, 'prueba_b');
+    expect(control.pila.map((p) => p.nombre)).toEqual(['prueba_a', 'prueba_b']);
+    uiA.cerrar('de a');
+    await expect(b).resolves.toBeNull();
+    await expect(a).resolves.toBe('de a');
+    expect(control.pila).toEqual([]);
+  });
+
+  test('an unregistered screen is refused and nothing is pushed', async () => {
+    const { control } = controlDePrueba();
+    await expect(abrir(control.uiRaiz, 'no_existe')).rejects.toThrow('Pantalla no registrada: no_existe');
+    expect(control.pila).toEqual([]);
+  });
+
+  test('the root Ui has nothing to pop, and says so in the debug log', () => {
+    const registro = new RegistroEnMemoria();
+    establecerRegistro(registro);
+    try {
+      const { control } = controlDePrueba();
+      control.uiRaiz.cerrar('x');
+      expect(control.pila).toEqual([]);
+      expect(registro.lineas).toEqual(['La pantalla raíz no se cierra: no hay pantalla debajo.']);
+    } finally {
+      establecerRegistro();
+    }
+  });
+
+  test('pushing and popping take the keyboard focus away', async () => {
+    const { control, foco } = controlDePrueba();
+    const abierta = abrir(control.uiRaiz, 'prueba_a');
+    control.pila[0]?.ui.cerrar();
+    await abierta;
+    expect(foco.quitado).toBe(2);
+  });
+});
+
+describe('notices and dialogs', () => {
+  test('a new notice replaces the one showing at once', () => {
+    const { control } = controlDePrueba();
+    control.uiRaiz.aviso('Uno');
+    const primero = control.aviso;
+    control.uiRaiz.aviso('Dos', { error: true });
+    expect(control.aviso).toMatchObject({ texto: 'Dos', error: true });
+    expect(control.aviso?.id).not.toBe(primero?.id);
+    // the first one's end, arriving late, does not hide the second
+    if (primero) control.avisoTerminado(primero.id);
+    expect(control.aviso?.texto).toBe('Dos');
+  });
+
+  test('dialogs show one at a time, in the order asked', async () => {
+    const { control } = controlDePrueba();
+    const texto = control.uiRaiz.pedirTexto({ titulo: 'Servidor', etiqueta: 'URL', valor: '' });
+    const confirmacion = control.uiRaiz.confirmar({ titulo: '¿Salir?', mensaje: '', textoAceptar: 'Salir' });
+    expect(control.dialogo?.tipo).toBe('texto');
+    const primero = control.dialogo;
+    if (primero?.tipo !== 'texto') throw new Error('esperaba el diálogo de texto');
+    primero.responder('clinica.example');
+    primero.responder('otra vez');
+    await expect(texto).resolves.toBe('clinica.example');
+    const segundo = control.dialogo;
+    if (segundo?.tipo !== 'confirmar') throw new Error('esperaba la confirmación');
+    segundo.responder(true);
+    await expect(confirmacion).resolves.toBe(true);
+    expect(control.dialogo).toBeNull();
+  });
+
+  test('a form completes once with its value and stays drawn until it has animated out', async () => {
+    const { control } = controlDePrueba();
+    const abierto = formulario(control.uiRaiz, 'prueba_hoja');
+    const [hoja] = control.formularios;
+    if (!hoja) throw new Error('sin formulario');
+    control.completarFormulario(hoja.id, { cantidad: 3 });
+    control.completarFormulario(hoja.id, { cantidad: 9 });
+    await expect(abierto).resolves.toEqual({ cantidad: 3 });
+    expect(control.formularios[0]?.completado).toBe(true);
+    control.retirarFormulario(hoja.id);
+    expect(control.formularios).toEqual([]);
+  });
+
+  test('a form dismissed by dragging it away gives null', async () => {
+    const { control } = controlDePrueba();
+    const abierto = formulario(control.uiRaiz, 'prueba_hoja');
+    const id = control.formularios[0]?.id ?? -1;
+    control.retirarFormulario(id);
+    await expect(abierto).resolves.toBeNull();
+  });
+});
+
+describe('the back action', () => {
+  test('closes the dialog first, then the form, then the top screen, then gives false', async () => {
+    const { control } = controlDePrueba();
+    const pantalla = abrir(control.uiRaiz, 'prueba_a');
+    const hoja = formulario(control.uiRaiz, 'prueba_hoja');
+    const dialogo = control.uiRaiz.confirmar({ titulo: '¿Borrar?', mensaje: '', textoAceptar: 'Borrar' });
+
+    expect(control.atras()).toBe(true);
+    await expect(dialogo).resolves.toBe(false);
+    expect(control.atras()).toBe(true);
+    await expect(hoja).resolves.toBeNull();
+    expect(control.atras()).toBe(true);
+    await expect(pantalla).resolves.toBeNull();
+    expect(control.atras()).toBe(false);
+  });
+});
+
+describe('BotonAtrasNavegador', () => {
+  /** A window with just a history and popstate, as the adapter uses them. */
+  function ventanaDePrueba() {
+    const entradas: unknown[] = [null];
+    let posicion = 0;
+    const objetivo = new EventTarget();
+    const ventana = {
+      addEventListener: objetivo.addEventListener.bind(objetivo),
+      removeEventListener: objetivo.removeEventListener.bind(objetivo),
+      history: {
+        pushState(estado: unknown) {
+          entradas.splice(posicion + 1, Infinity, estado);
+          posicion++;
+        },
+        go(delta: number) {
+          posicion += delta;
+          objetivo.dispatchEvent(new Event('popstate'));
+        },
+      },
+    };
+    const atrasDelUsuario = () => {
+      posicion--;
+      objetivo.dispatchEvent(new Event('popstate'));
+    };
+    return { ventana: ventana as unknown as Window, atrasDelUsuario, posicion: () => posicion };
+  }
+
+  test('one history entry per open screen; the back button pops the top screen', async () => {
+    const { ventana, atrasDelUsuario, posicion } = ventanaDePrueba();
+    const { control } = controlDePrueba();
+    const atras = new BotonAtrasNavegador(ventana);
+    await atras.escuchar(() => control.atras());
+    control.escuchar(() => atras.seguirProfundidad(control.pila.length));
+
+    const a = abrir(control.uiRaiz, 'prueba_a');
+    void abrir(control.uiRaiz, 'prueba_b');
+    expect(posicion()).toBe(2);
+    atrasDelUsuario();
+    expect(control.pila.map((p) => p.nombre)).toEqual(['prueba_a']);
+    expect(posicion()).toBe(1);
+
+    // Closed by the app: the history follows without popping anything else.
+    control.pila[0]?.ui.cerrar('listo');
+    await expect(a).resolves.toBe('listo');
+    expect(posicion()).toBe(0);
+    expect(control.pila).toEqual([]);
+  });
+
+  test('the back button closing a dialog keeps the screen and its history entry', async () => {
+    const { ventana, atrasDelUsuario, posicion } = ventanaDePrueba();
+    const { control } = controlDePrueba();
+    const atras = new BotonAtrasNavegador(ventana);
+    await atras.escuchar(() => control.atras());
+    control.escuchar(() => atras.seguirProfundidad(control.pila.length));
+
+    void abrir(control.uiRaiz, 'prueba_a');
+    const dialogo = control.uiRaiz.confirmar({ titulo: '¿Salir?', mensaje: '', textoAceptar: 'Salir' });
+    atrasDelUsuario();
+    await expect(dialogo).resolves.toBe(false);
+    expect(control.pila).toHaveLength(1);
+    expect(posicion()).toBe(1);
+  });
+});

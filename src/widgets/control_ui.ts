@@ -1,0 +1,266 @@
+import { Notificador } from '../nucleo/notificador.ts';
+import type { Formularios, Pantallas, PeticionConfirmacion, PeticionTexto, Ui } from '../pantallas/ui.ts';
+import { depurar } from '../plataforma/registro/registro.ts';
+import { formularioRegistrado, pantallaRegistrada } from './registro_pantallas.ts';
+
+/** The notice on screen; a new one takes a new `id`, so the view replaces the old one at once. */
+export interface AvisoVisible {
+  id: number;
+  texto: string;
+  error: boolean;
+}
+
+export type DialogoAbierto =
+  | { id: number; tipo: 'texto'; peticion: PeticionTexto; responder(valor: string | null): void }
+  | { id: number; tipo: 'confirmar'; peticion: PeticionConfirmacion; responder(valor: boolean): void };
+
+export interface FormularioAbierto {
+  id: number;
+  nombre: string;
+  argumentos: unknown;
+  ui: Ui;
+  /** Set once the form has its value; the view then lets it animate out. */
+  completado: boolean;
+}
+
+export interface PantallaApilada {
+  id: number;
+  nombre: string;
+  argumentos: unknown;
+  ui: Ui;
+}
+
+/**
+ * The state behind the Ionic `Ui`: the notice, the dialog queue (one shown at a time), the open
+ * forms and the screen stack above the root. Plain TypeScript: the views in `ui_ionic.tsx` draw
+ * it, and every `Ui` handed to a screen is a thin door onto it.
+ */
+export class ControlUi extends Notificador {
+  #siguiente = 1;
+  #aviso: AvisoVisible | null = null;
+  #dialogos: DialogoAbierto[] = [];
+  #formularios: FormularioAbierto[] = [];
+  #pila: PantallaApilada[] = [];
+  #salientes: PantallaApilada[] = [];
+  #resolverFormulario = new Map<number, (valor: unknown) => void>();
+  #resolverPantalla = new Map<number, (valor: unknown) => void>();
+  #quitarFoco: () => void;
+
+  /** The Ui of the root screen; `cerrar` there has no screen to pop. */
+  readonly uiRaiz: Ui;
+
+  constructor(opciones: { quitarFoco?: () => void } = {}) {
+    super();
+    this.#quitarFoco = opciones.quitarFoco ?? (() => undefined);
+    this.uiRaiz = new UiDeNivel(this, null);
+  }
+
+  get aviso(): AvisoVisible | null {
+    return this.#aviso;
+  }
+
+  /** The dialog shown now: the first one asked for. */
+  get dialogo(): DialogoAbierto | null {
+    return this.#dialogos[0] ?? null;
+  }
+
+  get formularios(): readonly FormularioAbierto[] {
+    return this.#formularios;
+  }
+
+  /** The screens above the root, bottom first. */
+  get pila(): readonly PantallaApilada[] {
+    return this.#pila;
+  }
+
+  /** Screens just popped, still drawn while they animate out. */
+  get salientes(): readonly PantallaApilada[] {
+    return this.#salientes;
+  }
+
+  avisar(texto: string, error: boolean): void {
+    this.#aviso = { id: this.#siguiente++, texto, error };
+    this.notificar();
+  }
+
+  /** The notice `id` has gone by itself. */
+  avisoTerminado(id: number): void {
+    if (this.#aviso?.id !== id) return;
+    this.#aviso = null;
+    this.notificar();
+  }
+
+  pedirTexto(peticion: PeticionTexto): Promise<string | null> {
+    return new Promise((resolver) => {
+      const id = this.#siguiente++;
+      this.#dialogos.push({
+        id,
+        tipo: 'texto',
+        peticion,
+        responder: (valor) => this.#responder(id, () => resolver(valor)),
+      });
+      this.notificar();
+    });
+  }
+
+  confirmar(peticion: PeticionConfirmacion): Promise<boolean> {
+    return new Promise((resolver) => {
+      const id = this.#siguiente++;
+      this.#dialogos.push({
+        id,
+        tipo: 'confirmar',
+        peticion,
+        responder: (valor) => this.#responder(id, () => resolver(valor)),
+      });
+      this.notificar();
+    });
+  }
+
+  formulario(nombre: string, argumentos: unknown, ui: Ui): Promise<unknown> {
+    if (!formularioRegistrado(nombre))
+      return Promise.reject(new Error(`Formulario no registrado: ${nombre}`));
+    return new Promise((resolver) => {
+      const id = this.#siguiente++;
+      this.#resolverFormulario.set(id, resolver);
+      this.#formularios.push({ id, nombre, argumentos, ui, completado: false });
+      this.notificar();
+    });
+  }
+
+  /** The form `id` gives its value (null when dismissed); later calls are ignored. */
+  completarFormulario(id: number, resultado: unknown): void {
+    const resolver = this.#resolverFormulario.get(id);
+    if (!resolver) return;
+    this.#resolverFormulario.delete(id);
+    this.#formularios = this.#formularios.map((f) => (f.id === id ? { ...f, completado: true } : f));
+    this.notificar();
+    resolver(resultado ?? null);
+  }
+
+  /** The form `id` has finished animating out. */
+  retirarFormulario(id: number): void {
+    this.completarFormulario(id, null);
+    this.#formularios = this.#formularios.filter((f) => f.id !== id);
+    this.notificar();
+  }
+
+  abrir(nombre: string, argumentos: unknown): Promise<unknown> {
+    if (!pantallaRegistrada(nombre)) return Promise.reject(new Error(`Pantalla no registrada: ${nombre}`));
+    this.#quitarFoco();
+    return new Promise((resolver) => {
+      const id = this.#siguiente++;
+      this.#resolverPantalla.set(id, resolver);
+      this.#pila = [...this.#pila, { id, nombre, argumentos, ui: new UiDeNivel(this, id) }];
+      this.notificar();
+    });
+  }
+
+  /** Pops screen `id` (and any opened above it), handing `resultado` to its opener. */
+  cerrarPantalla(id: number, resultado: unknown): void {
+    const posicion = this.#pila.findIndex((p) => p.id === id);
+    if (posicion < 0) return;
+    const quitadas = this.#pila.slice(posicion);
+    this.#pila = this.#pila.slice(0, posicion);
+    this.#salientes = [...this.#salientes, ...quitadas];
+    this.#quitarFoco();
+    this.notificar();
+    for (const pantalla of quitadas.reverse()) {
+      const resolver = this.#resolverPantalla.get(pantalla.id);
+      this.#resolverPantalla.delete(pantalla.id);
+      resolver?.(pantalla.id === id ? (resultado ?? null) : null);
+    }
+  }
+
+  /** A popped screen has finished animating out. */
+  retirarSaliente(id: number): void {
+    this.#salientes = this.#salientes.filter((p) => p.id !== id);
+    this.notificar();
+  }
+
+  /**
+   * The system's back action: dismisses the dialog shown, else the top form, else pops the top
+   * screen. Gives false when there was nothing to close (the platform then does its default).
+   */
+  atras(): boolean {
+    const dialogo = this.dialogo;
+    if (dialogo) {
+      if (dialogo.tipo === 'texto') dialogo.responder(null);
+      else dialogo.responder(false);
+      return true;
+    }
+    const formulario = this.#formularios.findLast((f) => !f.completado);
+    if (formulario) {
+      this.completarFormulario(formulario.id, null);
+      return true;
+    }
+    const arriba = this.#pila.at(-1);
+    if (arriba) {
+      this.cerrarPantalla(arriba.id, null);
+      return true;
+    }
+    return false;
+  }
+
+  quitarFoco(): void {
+    this.#quitarFoco();
+  }
+
+  #responder(id: number, resolver: () => void): void {
+    const antes = this.#dialogos.length;
+    this.#dialogos = this.#dialogos.filter((d) => d.id !== id);
+    if (this.#dialogos.length === antes) return;
+    this.notificar();
+    resolver();
+  }
+}
+
+/** The Ui of one level: the root (`id` null) or one pushed screen. */
+class UiDeNivel implements Ui {
+  #control: ControlUi;
+  #id: number | null;
+
+  constructor(control: ControlUi, id: number | null) {
+    this.#control = control;
+    this.#id = id;
+  }
+
+  aviso(texto: string, opciones?: { error?: boolean }): void {
+    this.#control.avisar(texto, opciones?.error ?? false);
+  }
+
+  pedirTexto(peticion: PeticionTexto): Promise<string | null> {
+    return this.#control.pedirTexto(peticion);
+  }
+
+  confirmar(peticion: PeticionConfirmacion): Promise<boolean> {
+    return this.#control.confirmar(peticion);
+  }
+
+  formulario<K extends keyof Formularios>(
+    nombre: K,
+    argumentos: Formularios[K]['argumentos'],
+  ): Promise<Formularios[K]['resultado'] | null> {
+    return this.#control.formulario(String(nombre), argumentos, this) as Promise<
+      Formularios[K]['resultado'] | null
+    >;
+  }
+
+  abrir<K extends keyof Pantallas>(
+    nombre: K,
+    argumentos: Pantallas[K]['argumentos'],
+  ): Promise<Pantallas[K]['resultado'] | null> {
+    return this.#control.abrir(String(nombre), argumentos) as Promise<Pantallas[K]['resultado'] | null>;
+  }
+
+  cerrar(resultado?: unknown): void {
+    if (this.#id === null) {
+      depurar('La pantalla raíz no se cierra: no hay pantalla debajo.');
+      return;
+    }
+    this.#control.cerrarPantalla(this.#id, resultado);
+  }
+
+  quitarFoco(): void {
+    this.#control.quitarFoco();
+  }
+}

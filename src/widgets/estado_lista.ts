@@ -1,0 +1,132 @@
+import { Notificador } from '../nucleo/notificador.ts';
+import { ApiError, textoDeError } from '../datos/api_error.ts';
+import { EstadoConexion } from '../estado/conexion.ts';
+
+/**
+ * The state of one screen region that shows server data: the last value its loader gave (kept
+ * through later failures), the busy flag, and the messages of the last failed load and action.
+ * It reloads quietly when the connection comes back. The screen that creates it calls `cargar()`
+ * right after, and `liberar()` when it goes.
+ */
+export class EstadoLista<T> extends Notificador {
+  #cargador: () => Promise<T>;
+  #datos: T | null = null;
+  #error: string | null = null;
+  #errorAccion: string | null = null;
+  #ocupado = false;
+  #pedidos = 0;
+  #liberada = false;
+  #cancelarReconexion: (() => void) | null;
+
+  constructor(cargador: () => Promise<T>) {
+    super();
+    this.#cargador = cargador;
+    const conexion = EstadoConexion.instancia;
+    this.#cancelarReconexion = conexion ? conexion.reconectado.escuchar(() => this.#alReconectar()) : null;
+  }
+
+  /** The last value a load produced, or null before the first one. */
+  get datos(): T | null {
+    return this.#datos;
+  }
+
+  /** The message of the last failed load. */
+  get error(): string | null {
+    return this.#error;
+  }
+
+  /** The message of the last failed action, until `avisoResultado` reports it. */
+  get errorAccion(): string | null {
+    return this.#errorAccion;
+  }
+
+  /** A visible load or an action is under way. */
+  get ocupado(): boolean {
+    return this.#ocupado;
+  }
+
+  get liberada(): boolean {
+    return this.#liberada;
+  }
+
+  /** Loads; a quiet load shows no busy state. Never fails: failures become `error`. */
+  async cargar(opciones: { silencioso?: boolean } = {}): Promise<void> {
+    const numero = ++this.#pedidos;
+    if (!opciones.silencioso) {
+      this.#ocupado = true;
+      this.#error = null;
+      this.#avisar();
+    }
+    let valor: { ok: true; valor: T } | { ok: false; mensaje: string };
+    try {
+      valor = { ok: true, valor: await this.#cargador() };
+    } catch (fallo) {
+      valor = {
+        ok: false,
+        mensaje:
+          fallo instanceof ApiError ? fallo.mensaje : `Ocurrió un error inesperado: ${textoDeError(fallo)}`,
+      };
+    }
+    // A newer load has started: this outcome is dropped whole.
+    if (numero !== this.#pedidos) return;
+    if (valor.ok) {
+      this.#datos = valor.valor;
+      this.#error = null;
+    } else {
+      this.#error = valor.mensaje;
+    }
+    this.#ocupado = false;
+    this.#avisar();
+  }
+
+  /** A visible load; the error view's retry. */
+  recargar(): Promise<void> {
+    return this.cargar();
+  }
+
+  /**
+   * Runs a change on the server, then reloads quietly whatever the outcome. Gives whether the
+   * action succeeded; its failure is kept in `errorAccion`.
+   */
+  async ejecutar(accion: () => Promise<unknown>): Promise<boolean> {
+    this.#ocupado = true;
+    this.#errorAccion = null;
+    this.#avisar();
+    let exito: boolean;
+    try {
+      await accion();
+      exito = true;
+    } catch (fallo) {
+      this.#errorAccion =
+        fallo instanceof ApiError ? fallo.mensaje : `No se pudo completar la acción: ${textoDeError(fallo)}`;
+      exito = false;
+    }
+    this.#ocupado = false;
+    this.#avisar();
+    await this.cargar({ silencioso: true });
+    return exito;
+  }
+
+  limpiarErrorAccion(): void {
+    if (this.#errorAccion === null) return;
+    this.#errorAccion = null;
+    this.#avisar();
+  }
+
+  /** Ends the holder: no more reconnection reloads, nothing notified. */
+  liberar(): void {
+    this.#liberada = true;
+    this.#cancelarReconexion?.();
+    this.#cancelarReconexion = null;
+    this.soltarOyentes();
+  }
+
+  #alReconectar(): void {
+    if (this.#ocupado || this.#liberada) return;
+    void this.cargar({ silencioso: true });
+  }
+
+  #avisar(): void {
+    if (!this.#liberada) this.notificar();
+  }
+}

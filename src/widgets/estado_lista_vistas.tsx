@@ -1,0 +1,181 @@
+import { useState, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { cloudOfflineOutline, fileTrayOutline, refresh } from 'ionicons/icons';
+import { colores, IconoSuave } from './comunes.tsx';
+import type { EstadoLista } from './estado_lista.ts';
+import { useNotificador } from './use_notificador.ts';
+
+/** What a list view draws for the state of its list, first matching rule first. */
+export type VistaLista = 'esqueleto' | 'error' | 'vacia' | 'filas';
+
+/** The list view's rule: data is kept on screen through reloads and failures. */
+export function vistaDeLista(
+  lista: Pick<EstadoLista<readonly unknown[]>, 'ocupado' | 'error' | 'datos'>,
+): VistaLista {
+  const { datos } = lista;
+  if (lista.ocupado && datos === null) return 'esqueleto';
+  if (lista.error !== null && datos === null) return 'error';
+  if (datos === null || datos.length === 0) return 'vacia';
+  return 'filas';
+}
+
+/** The single-value view's rule. */
+export function vistaUnica(
+  lista: Pick<EstadoLista<unknown>, 'ocupado' | 'error' | 'datos'>,
+): Exclude<VistaLista, 'filas'> | 'valor' {
+  if (lista.ocupado && lista.datos === null) return 'esqueleto';
+  if (lista.error !== null && lista.datos === null) return 'error';
+  if (lista.datos !== null) return 'valor';
+  return 'vacia';
+}
+
+/** Rows built at first, and added each time the end of the list comes near. */
+const filasPorTramo = 40;
+
+/**
+ * Draws a list state whose value is a list: skeleton, error view, empty view or the rows, all
+ * inside a pull-to-refresh that runs a visible load. Rows are built lazily as the list scrolls.
+ */
+export function ListaVista<T>(props: {
+  lista: EstadoLista<readonly T[]>;
+  fila: (item: T, indice: number) => ReactNode;
+  clave?: (item: T, indice: number) => string | number;
+  vacia: ReactNode;
+  /** Room below the last row, in px, so that a bottom button does not cover it. */
+  espacioInferior?: number;
+}) {
+  const lista = useNotificador(props.lista);
+  const [construidas, setConstruidas] = useState(filasPorTramo);
+  const vista = vistaDeLista(lista);
+  const items = lista.datos ?? [];
+  const visibles = items.slice(0, construidas);
+
+  const alRefrescar = (evento: RefresherCustomEvent) => {
+    void lista.cargar().finally(() => evento.detail.complete());
+  };
+
+  return (
+    <IonContent className="zv-lista-vista">
+      <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {vista === 'esqueleto' && <EsqueletoLista />}
+      {vista === 'error' && (
+        <ErrorVista mensaje={lista.error ?? ''} alReintentar={() => void lista.recargar()} />
+      )}
+      {vista === 'vacia' && props.vacia}
+      {vista === 'filas' && (
+        <>
+          <div className="zv-lista" role="list" style={{ paddingBottom: props.espacioInferior ?? 16 }}>
+            {visibles.map((item, indice) => (
+              <div role="listitem" key={props.clave ? props.clave(item, indice) : indice}>
+                {props.fila(item, indice)}
+              </div>
+            ))}
+          </div>
+          <IonInfiniteScroll
+            disabled={visibles.length >= items.length}
+            onIonInfinite={(evento) => {
+              setConstruidas((n) => n + filasPorTramo);
+              void evento.target.complete();
+            }}
+          >
+            <IonInfiniteScrollContent />
+          </IonInfiniteScroll>
+        </>
+      )}
+    </IonContent>
+  );
+}
+
+/** Draws a list state of one value; no pull-to-refresh of its own. */
+export function CargaAsync<T>(props: {
+  lista: EstadoLista<T>;
+  children: (valor: T) => ReactNode;
+  vacia?: ReactNode;
+}) {
+  const lista = useNotificador(props.lista);
+  switch (vistaUnica(lista)) {
+    case 'esqueleto':
+      return <EsqueletoLista />;
+    case 'error':
+      return <ErrorVista mensaje={lista.error ?? ''} alReintentar={() => void lista.recargar()} />;
+    case 'valor':
+      return <>{lista.datos !== null && props.children(lista.datos)}</>;
+    case 'vacia':
+      return (
+        <>
+          {props.vacia ?? (
+            <EmptyVista mensaje="Todavía no hay información para mostrar." icono={fileTrayOutline} />
+          )}
+        </>
+      );
+  }
+}
+
+/** The failure picture: crossed-out cloud, the message and "Reintentar". */
+export function ErrorVista(props: { mensaje: string; alReintentar: () => void }) {
+  return (
+    <div className="zv-vista-centro" role="alert">
+      <IconoSuave
+        icono={cloudOfflineOutline}
+        color={colores.rojoError}
+        lado={64}
+        radio={20}
+        tamanoIcono={30}
+      />
+      <p>{props.mensaje}</p>
+      <IonButton fill="outline" onClick={props.alReintentar}>
+        <IonIcon slot="start" icon={refresh} />
+        Reintentar
+      </IonButton>
+    </div>
+  );
+}
+
+/** The empty picture: the screen's icon in teal and its message. */
+export function EmptyVista(props: { mensaje: string; icono: string }) {
+  return (
+    <div className="zv-vista-centro">
+      <IconoSuave icono={props.icono} color={colores.tealMarca} lado={64} radio={20} tamanoIcono={30} />
+      <p>{props.mensaje}</p>
+    </div>
+  );
+}
+
+/** Four placeholder cards while the first load runs. */
+export function EsqueletoLista() {
+  return (
+    <div className="zv-esqueleto-lista" aria-busy="true" aria-label="Cargando">
+      {[0, 1, 2, 3].map((n) => (
+        <div className="zv-esqueleto-tarjeta" key={n}>
+          <Esqueleto ancho={44} alto={44} radio={12} />
+          <div className="zv-esqueleto-lineas">
+            <Esqueleto ancho="72%" alto={12} radio={6} />
+            <Esqueleto ancho="44%" alto={10} radio={6} />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** A placeholder block with a lighter band sweeping across it every 1300 ms. */
+export function Esqueleto(props: { ancho: number | string; alto: number; radio: number }) {
+  return (
+    <span
+      className="zv-esqueleto"
+      aria-hidden="true"
+      style={{ display: 'block', width: props.ancho, height: props.alto, borderRadius: props.radio }}
+    />
+  );
+}
