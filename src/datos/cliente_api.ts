@@ -1,1 +1,600 @@
+import type { EstadoConexion } from '../estado/conexion.ts';
+import type { Configuracion } from '../nucleo/configuracion.ts';
+import { Evento } from '../nucleo/notificador.ts';
+import { VERSION_APP, VersionPublicada } from '../nucleo/version.ts';
+import type { FechaHora } from '../nucleo/fecha_hora.ts';
+import {
+  ErrorClienteHttp,
+  ErrorConexion,
+  ErrorTiempoAgotado,
+  type ClienteHttp,
+  type RespuestaHttp,
+} from '../plataforma/http/definicion.ts';
+import type { AlmacenSesion } from './almacen_sesion.ts';
+import { ApiError } from './api_error.ts';
+import type { CacheLocal, EntradaCache } from './cache_local.ts';
+import { CLAVES_ERROR, esCacheable, RUTA_REFRESCO, requiereToken, segmento } from './contrato.ts';
+import {
+  _fecha,
+  _formaTexto,
+  _jsonSeguro,
+  _lista,
+  _textoOpcional,
+  Cita,
+  EstadoPush,
+  Especie,
+  esObjetoJson,
+  Farmaco,
+  fechaDia,
+  FichaCollar,
+  Pagina,
+  Perfil,
+  ResumenPush,
+  Sesion,
+  Urgencia,
+  type Json,
+  type ObjetoJson,
+} from './modelos.ts';
+
 export { ApiError } from './api_error.ts';
+
+/** The methods of the server's interface. */
+export type Metodo = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** Query parameters: null values are left out; date-times go as ISO text, the rest in text form. */
+export type Consulta = Readonly<Record<string, unknown>>;
+
+/** A JSON body; keys are sent in the order they were written. */
+export type Cuerpo = Readonly<Record<string, unknown>>;
+
+/** The named arguments of `_enviar`. */
+export interface OpcionesEnvio {
+  /** Send the access token; by default as the server contract says for this path. */
+  conToken?: boolean;
+  consulta?: Consulta | null;
+  cuerpo?: Cuerpo | null;
+  /** On an expired-token answer, renew the token once and repeat; default true. */
+  reintentar?: boolean;
+}
+
+/** Time limits by method, in milliseconds, for the whole answer. */
+export type LimitesMs = Readonly<Record<Metodo, number>>;
+
+export const LIMITES_POR_DEFECTO: LimitesMs = {
+  GET: 25_000,
+  POST: 45_000,
+  PUT: 45_000,
+  PATCH: 45_000,
+  DELETE: 30_000,
+};
+
+/** A successful answer whose shape does not fit the operation (not an `ApiError`). */
+export class RespuestaInesperada extends Error {
+  override name = 'RespuestaInesperada';
+}
+
+function objeto(datos: Json, operacion: string): ObjetoJson {
+  if (!esObjetoJson(datos))
+    throw new RespuestaInesperada(`${operacion}: el servidor no respondió un objeto JSON.`);
+  return datos;
+}
+
+function lista(datos: Json, operacion: string): ObjetoJson[] {
+  if (!Array.isArray(datos))
+    throw new RespuestaInesperada(`${operacion}: el servidor no respondió una lista JSON.`);
+  return _lista(datos);
+}
+
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso-ir-100',
+  'cp819',
+]);
+
+function decodificarLatin1(bytes: Uint8Array): string {
+  let texto = '';
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    texto += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  }
+  return texto;
+}
+
+/**
+ * The body as text by its Content-Type: a "charset" parameter names the encoding; JSON without
+ * one is UTF-8; anything else without one is Latin-1, as is an encoding this platform does not
+ * know. Bytes that are not valid in the encoding become U+FFFD.
+ */
+export function decodificarCuerpo(bytes: Uint8Array, tipoContenido: string | null): string {
+  const [tipo = '', ...parametros] = (tipoContenido ?? '').split(';');
+  const mime = tipo.trim().toLowerCase();
+  let charset: string | null = null;
+  for (const parametro of parametros) {
+    const [nombre = '', ...valor] = parametro.split('=');
+    if (nombre.trim().toLowerCase() === 'charset')
+      charset = valor.join('=').trim().replace(/^"|"$/g, '').toLowerCase();
+  }
+  if (charset === null) {
+    // JSON is UTF-8 by definition; "application/problem+json" and its kin too.
+    const esJson = mime === 'application/json' || (mime.startsWith('application/') && mime.endsWith('+json'));
+    charset = esJson ? 'utf-8' : 'iso-8859-1';
+  }
+  if (LATIN1.has(charset)) return decodificarLatin1(bytes);
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return decodificarLatin1(bytes);
+  }
+}
+
+/**
+ * The app's only client of the clinic server. Every operation goes through `_enviar`, which
+ * builds the address from `Configuracion`, adds the token, renews an expired token once (shared by
+ * all waiting requests), turns the answer into data or an `ApiError`, keeps copies of list answers
+ * and serves them when the server cannot be reached. A plain object, one for the life of the app.
+ */
+export class ClienteApi {
+  /** Fired when a token renewal failed and the stored session has been erased. */
+  readonly sesionPerdida = new Evento();
+
+  #configuracion: Configuracion;
+  #almacen: AlmacenSesion;
+  #cache: CacheLocal;
+  #conexion: EstadoConexion;
+  #http: ClienteHttp;
+  #limites: LimitesMs;
+  #tokenAcceso: string | null = null;
+  #tokenRefresco: string | null = null;
+  #usuarioId: string | null = null;
+  #renovacion: Promise<void> | null = null;
+
+  /**
+   * @param configuracion the server address, read at every request
+   * @param almacen the session store, written at sign-in, renewal and sign-out
+   * @param cache the answer cache
+   * @param conexion told of every answer and every copy served
+   * @param http the platform's HTTP client, used for every request
+   * @param limites time limits by method (tests shorten them)
+   */
+  constructor(
+    configuracion: Configuracion,
+    almacen: AlmacenSesion,
+    cache: CacheLocal,
+    conexion: EstadoConexion,
+    http: ClienteHttp,
+    limites: LimitesMs = LIMITES_POR_DEFECTO,
+  ) {
+    this.#configuracion = configuracion;
+    this.#almacen = almacen;
+    this.#cache = cache;
+    this.#conexion = conexion;
+    this.#http = http;
+    this.#limites = limites;
+  }
+
+  /** The access token held, if any. */
+  get _tokenAcceso(): string | null {
+    return this.#tokenAcceso;
+  }
+
+  /** The refresh token held, if any. */
+  get _tokenRefresco(): string | null {
+    return this.#tokenRefresco;
+  }
+
+  /** The signed-in user's id, which scopes the answer cache. */
+  get _usuarioId(): string | null {
+    return this.#usuarioId;
+  }
+
+  /** The token renewal in flight, if any. */
+  get _renovacion(): Promise<void> | null {
+    return this.#renovacion;
+  }
+
+  /** Sets the session values in memory (a restored session); nothing is stored. */
+  establecerTokens(acceso: string | null, refresco: string | null, usuarioId: string | null): void {
+    this.#tokenAcceso = acceso;
+    this.#tokenRefresco = refresco;
+    this.#usuarioId = usuarioId;
+  }
+
+  /** The server's origin followed by `ruta`, for links that the server gives as paths. */
+  urlAbsoluta(ruta: string): string {
+    return this.#configuracion.urlBase + ruta;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The pipeline
+
+  /**
+   * Sends one request and gives the decoded answer (an object, a list, a number, text, a boolean,
+   * or null for an empty body), or fails with an `ApiError`. A path that does not parse fails
+   * with a `TypeError` before anything is sent.
+   */
+  async _enviar(metodo: Metodo, ruta: string, opciones: OpcionesEnvio = {}): Promise<Json> {
+    const consulta = opciones.consulta ?? null;
+    const cuerpo = opciones.cuerpo ?? null;
+    const conToken = opciones.conToken ?? requiereToken(metodo, ruta);
+    const reintentar = opciones.reintentar ?? true;
+    const url = this._uri(ruta, consulta);
+    // The copy belongs to the user who asked, even when the answer arrives after a sign-out.
+    const usuario = this.#usuarioId;
+
+    if (metodo === 'GET' && !this.#conexion.hayRed) {
+      const copia = await this._leerCopia(metodo, ruta, consulta, usuario);
+      if (copia !== null) return copia.datos;
+    }
+
+    let respuesta: RespuestaHttp;
+    try {
+      respuesta = await this._ejecutar(metodo, url, this._cabeceras(conToken, cuerpo !== null), cuerpo);
+    } catch (fallo) {
+      return this.#respaldo(fallo, metodo, ruta, consulta, usuario);
+    }
+
+    if (respuesta.estado === 401 && conToken && reintentar && (await this._renovar())) {
+      return this._enviar(metodo, ruta, { conToken, consulta, cuerpo, reintentar: false });
+    }
+
+    const datos = this._interpretar(respuesta);
+    this.#conexion.registrarExito();
+    await this._guardarCopia(metodo, ruta, consulta, datos, usuario);
+    return datos;
+  }
+
+  async #respaldo(
+    fallo: unknown,
+    metodo: Metodo,
+    ruta: string,
+    consulta: Consulta | null,
+    usuario: string | null,
+  ): Promise<Json> {
+    let mensaje: string;
+    if (fallo instanceof ErrorConexion) {
+      mensaje = `No hay conexión con el servidor (${this.#configuracion.urlBase}).`;
+    } else if (fallo instanceof ErrorTiempoAgotado) {
+      mensaje = 'El servidor tardó demasiado en responder.';
+    } else if (fallo instanceof ErrorClienteHttp) {
+      mensaje = `Error de red: ${fallo.message}`;
+    } else {
+      throw fallo;
+    }
+    const copia = await this._leerCopia(metodo, ruta, consulta, usuario);
+    if (copia !== null) return copia.datos;
+    throw new ApiError(mensaje, { cause: fallo });
+  }
+
+  /** The request address: `apiBase` + `ruta`, then the non-null query entries in their order. */
+  _uri(ruta: string, consulta?: Consulta | null): URL {
+    const url = new URL(this.#configuracion.apiBase + ruta);
+    const pares = new URLSearchParams();
+    for (const [clave, valor] of Object.entries(consulta ?? {})) {
+      if (valor !== null && valor !== undefined) pares.append(clave, _formaTexto(valor));
+    }
+    const nuevos = pares.toString();
+    if (nuevos !== '') {
+      const previa = url.search.replace(/^\?/, '');
+      url.search = previa === '' ? nuevos : `${previa}&${nuevos}`;
+    }
+    return url;
+  }
+
+  /** The headers, in this order: Accept; Content-Type with a body; Authorization with a token. */
+  _cabeceras(conToken: boolean, conCuerpo: boolean): [string, string][] {
+    const cabeceras: [string, string][] = [['Accept', 'application/json']];
+    if (conCuerpo) cabeceras.push(['Content-Type', 'application/json; charset=utf-8']);
+    if (conToken && this.#tokenAcceso !== null)
+      cabeceras.push(['Authorization', `Bearer ${this.#tokenAcceso}`]);
+    return cabeceras;
+  }
+
+  /** Sends the request within its method's time limit; a method outside the table fails at once. */
+  async _ejecutar(
+    metodo: string,
+    url: URL,
+    cabeceras: readonly (readonly [string, string])[],
+    cuerpo: Cuerpo | null,
+  ): Promise<RespuestaHttp> {
+    const limiteMs = Object.hasOwn(this.#limites, metodo) ? this.#limites[metodo as Metodo] : undefined;
+    if (limiteMs === undefined) throw new ApiError(`Método HTTP no soportado: ${metodo}`);
+    return this.#http.enviar({
+      metodo,
+      url: url.href,
+      cabeceras,
+      cuerpo: cuerpo === null ? null : new TextEncoder().encode(JSON.stringify(cuerpo)),
+      limiteMs,
+    });
+  }
+
+  /** The answer's data, or an `ApiError` with the server's "detail" or "title" for an error status. */
+  _interpretar(respuesta: RespuestaHttp): Json {
+    const texto = decodificarCuerpo(respuesta.cuerpo, respuesta.cabecera('Content-Type'));
+    const datos = texto === '' ? null : _jsonSeguro(texto);
+    if (respuesta.estado >= 200 && respuesta.estado <= 299) return datos;
+    if (esObjetoJson(datos)) {
+      for (const clave of CLAVES_ERROR) {
+        const valor = datos[clave];
+        if (valor !== null && valor !== undefined) throw new ApiError(_formaTexto(valor));
+      }
+    }
+    throw new ApiError(`La operación falló (HTTP ${respuesta.estado}).`);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Token renewal
+
+  /**
+   * Renews the tokens once, shared by every request that meets a 401 meanwhile. Gives whether an
+   * access token is held afterwards. A failed renewal erases the session (memory, store, cache)
+   * and then fires `sesionPerdida`; it never fails itself.
+   */
+  async _renovar(): Promise<boolean> {
+    if (this.#renovacion !== null) {
+      await this.#renovacion;
+      return this.#tokenAcceso !== null;
+    }
+    const refresco = this.#tokenRefresco;
+    if (refresco === null) return false;
+    const renovacion = this.#renovarCon(refresco);
+    this.#renovacion = renovacion;
+    try {
+      await renovacion;
+    } finally {
+      this.#renovacion = null;
+    }
+    return this.#tokenAcceso !== null;
+  }
+
+  async #renovarCon(refresco: string): Promise<void> {
+    try {
+      const datos = await this._enviar('POST', RUTA_REFRESCO, {
+        conToken: false,
+        reintentar: false,
+        cuerpo: { tokenRefresco: refresco },
+      });
+      const sesion = Sesion.desdeJson(objeto(datos, 'Renovación de la sesión'));
+      this.#tokenAcceso = sesion.accessToken;
+      this.#tokenRefresco = sesion.tokenRefresco;
+      await this.#almacen.guardarTokens(sesion.accessToken, sesion.tokenRefresco);
+    } catch {
+      this.establecerTokens(null, null, null);
+      try {
+        await this.#almacen.borrar();
+      } catch {
+        // The session is lost all the same; what could not be erased is read back as no session.
+      }
+      await this.#cache.limpiar();
+      this.sesionPerdida.emitir();
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Answer cache
+
+  /** Whether the GET answers of `ruta` are kept. */
+  _cacheable(ruta: string): boolean {
+    return esCacheable(ruta);
+  }
+
+  #clave(ruta: string, consulta: Consulta | null, usuario: string | null): string {
+    return this.#cache.claveDe(this.#configuracion.urlBase, ruta, consulta, { usuario });
+  }
+
+  /** The stored copy of a cached GET, telling `EstadoConexion` that saved data is shown; or null. */
+  async _leerCopia(
+    metodo: Metodo,
+    ruta: string,
+    consulta: Consulta | null,
+    usuario: string | null = this.#usuarioId,
+  ): Promise<EntradaCache | null> {
+    if (metodo !== 'GET' || !this._cacheable(ruta)) return null;
+    const entrada = await this.#cache.leer(this.#clave(ruta, consulta, usuario));
+    if (entrada !== null) this.#conexion.registrarRespaldo(entrada.guardado);
+    return entrada;
+  }
+
+  /** Stores the answer of a cached GET (not null) and waits; not when the user changed meanwhile. */
+  async _guardarCopia(
+    metodo: Metodo,
+    ruta: string,
+    consulta: Consulta | null,
+    datos: Json,
+    usuario: string | null = this.#usuarioId,
+  ): Promise<void> {
+    if (metodo !== 'GET' || !this._cacheable(ruta) || datos === null) return;
+    if (usuario !== this.#usuarioId) return;
+    await this.#cache.guardar(this.#clave(ruta, consulta, usuario), datos);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Account
+
+  /** Signs in: keeps the tokens and the user id, stores the session, and gives it. */
+  async entrar(correo: string, contrasena: string, tipo: string): Promise<Sesion> {
+    const datos = await this._enviar('POST', '/auth/login', { cuerpo: { correo, contrasena, tipo } });
+    const sesion = Sesion.desdeJson(objeto(datos, 'Inicio de sesión'));
+    this.establecerTokens(sesion.accessToken, sesion.tokenRefresco, sesion.perfil.id);
+    await this.#almacen.guardar(sesion);
+    return sesion;
+  }
+
+  /** Asks for a password-recovery message; gives the text to show. */
+  async recuperarContrasena(correo: string, tipo: string): Promise<string> {
+    const datos = await this._enviar('POST', '/auth/recuperar', { cuerpo: { correo, tipo } });
+    const mensaje = esObjetoJson(datos) ? _textoOpcional(datos['mensaje']) : null;
+    return mensaje ?? 'Revisa tu correo.';
+  }
+
+  /**
+   * Signs out: tells the server (any failure is ignored), then forgets the session in memory, in
+   * the store and in the cache.
+   */
+  async salir(): Promise<void> {
+    try {
+      await this._enviar('POST', '/auth/salir', {
+        cuerpo: { tokenRefresco: this.#tokenRefresco, todasLasSesiones: false },
+      });
+    } catch {
+      // Signing out never depends on the server.
+    }
+    this.establecerTokens(null, null, null);
+    await this.#almacen.borrar();
+    await this.#cache.limpiar();
+  }
+
+  /** The signed-in user's profile, fresh from the server. */
+  async perfil(): Promise<Perfil> {
+    return Perfil.desdeJson(objeto(await this._enviar('GET', '/auth/perfil'), 'Perfil'));
+  }
+
+  /** The species catalogue. */
+  async especies(): Promise<Especie[]> {
+    return lista(await this._enviar('GET', '/catalogos/especies'), 'Especies').map(Especie.desdeJson);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Agenda
+
+  /** The appointments from the day of `desde` to the day of `hasta`, in the server's order. */
+  async citas(
+    desde: FechaHora,
+    hasta: FechaHora,
+    filtros: { medicoId?: string | null; estado?: string | null } = {},
+  ): Promise<Cita[]> {
+    const datos = await this._enviar('GET', '/agenda/citas', {
+      consulta: {
+        desde: fechaDia(desde),
+        hasta: fechaDia(hasta),
+        medicoId: filtros.medicoId ?? null,
+        estado: filtros.estado ?? null,
+      },
+    });
+    return lista(datos, 'Citas').map(Cita.desdeJson);
+  }
+
+  /** Moves an appointment to the state `estado`; gives the updated appointment. */
+  async cambiarEstadoCita(id: string, estado: string): Promise<Cita> {
+    const datos = await this._enviar('PATCH', `/agenda/citas/${segmento(id)}/estado`, { cuerpo: { estado } });
+    return Cita.desdeJson(objeto(datos, 'Cambio de estado de la cita'));
+  }
+
+  /** Creates an appointment from `cuerpo` (keys in the caller's order); gives it. */
+  async crearCita(cuerpo: Cuerpo): Promise<Cita> {
+    return Cita.desdeJson(objeto(await this._enviar('POST', '/agenda/citas', { cuerpo }), 'Nueva cita'));
+  }
+
+  /** The start moments of the free slots of `duracion` minutes for the professional on that day. */
+  async disponibilidad(duracion: number, fecha: FechaHora, medicoId: string): Promise<FechaHora[]> {
+    const datos = await this._enviar('GET', '/agenda/disponibilidad', {
+      consulta: { medicoId, fecha: fechaDia(fecha), duracion },
+    });
+    const franjas = objeto(datos, 'Disponibilidad')['franjasLibres'];
+    if (!Array.isArray(franjas)) return [];
+    return franjas.map(_fecha).filter((f): f is FechaHora => f !== null);
+  }
+
+  /** The emergency queue: the active ones, or the history as well. */
+  async urgencias(opciones: { historial?: boolean } = {}): Promise<Urgencia[]> {
+    const datos = await this._enviar('GET', '/agenda/urgencias', {
+      consulta: { historial: opciones.historial ?? false },
+    });
+    return lista(datos, 'Urgencias').map(Urgencia.desdeJson);
+  }
+
+  /** Moves an emergency to the state `estado`; gives the updated emergency. */
+  async cambiarEstadoUrgencia(id: string, estado: string): Promise<Urgencia> {
+    const datos = await this._enviar('PATCH', `/agenda/urgencias/${segmento(id)}/estado`, {
+      cuerpo: { estado },
+    });
+    return Urgencia.desdeJson(objeto(datos, 'Cambio de estado de la urgencia'));
+  }
+
+  /** Registers an emergency from the form's body; gives it. */
+  async crearUrgencia(cuerpo: Cuerpo): Promise<Urgencia> {
+    return Urgencia.desdeJson(
+      objeto(await this._enviar('POST', '/agenda/urgencias', { cuerpo }), 'Nueva urgencia'),
+    );
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Inventory
+
+  /** The first page of drugs matching `texto` (null for all), optionally only those low on stock. */
+  async inventario(
+    opciones: { texto?: string | null; soloBajoStock?: boolean; tamano?: number } = {},
+  ): Promise<Pagina<Farmaco>> {
+    const datos = await this._enviar('GET', '/inventario', {
+      consulta: {
+        texto: opciones.texto ?? null,
+        soloBajoStock: opciones.soloBajoStock ?? false,
+        pagina: 1,
+        tamano: opciones.tamano ?? 100,
+      },
+    });
+    return Pagina.desdeJson(objeto(datos, 'Inventario'), Farmaco.desdeJson);
+  }
+
+  /** Records a stock entry (positive `delta`) or exit (negative); gives the updated drug. */
+  async movimientoFarmaco(id: number | string, delta: number, motivo: string | null): Promise<Farmaco> {
+    const datos = await this._enviar('POST', `/inventario/${segmento(id)}/movimiento`, {
+      cuerpo: { delta, motivo, fechaVencimiento: null, precioVenta: null },
+    });
+    return Farmaco.desdeJson(objeto(datos, 'Movimiento de stock'));
+  }
+
+  /** Deactivates a drug. */
+  async desactivarFarmaco(id: number | string): Promise<void> {
+    await this._enviar('DELETE', `/inventario/${segmento(id)}`);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Collar lookup
+
+  /** The public card of the animal wearing the collar `codigo`; works signed out, never cached. */
+  async collar(codigo: string): Promise<FichaCollar> {
+    const limpio = codigo.trim();
+    if (limpio === '') throw new ApiError('Escanea o escribe el código del collar.');
+    const datos = await this._enviar('GET', `/pacientes/collar/${segmento(limpio)}`, {
+      conToken: false,
+      consulta: { emergencia: true },
+    });
+    return FichaCollar.desdeJson(objeto(datos, 'Collar'));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Push notifications and updates
+
+  /** Registers this phone's push token for the signed-in user. */
+  async registrarDispositivo(token: string): Promise<void> {
+    await this._enviar('POST', '/auth/dispositivo', {
+      cuerpo: { tokenPush: token, plataforma: 'android', modelo: null, versionApp: VERSION_APP },
+    });
+  }
+
+  /** Withdraws a push token. */
+  async bajaDispositivo(token: string): Promise<void> {
+    await this._enviar('POST', '/notificaciones/dispositivo/baja', { cuerpo: { tokenPush: token } });
+  }
+
+  /** The user's push status on the server. */
+  async estadoPush(): Promise<EstadoPush> {
+    return EstadoPush.desdeJson(
+      objeto(await this._enviar('GET', '/notificaciones/estado'), 'Estado de avisos'),
+    );
+  }
+
+  /** Sends a test notification to the user's devices. */
+  async probarPush(): Promise<ResumenPush> {
+    return ResumenPush.desdeJson(await this._enviar('POST', '/notificaciones/prueba'));
+  }
+
+  /** The package of the app that the server publishes; asked without the token, never cached. */
+  async versionPublicada(): Promise<VersionPublicada> {
+    return VersionPublicada.desdeJson(objeto(await this._enviar('GET', '/app/version'), 'Versión publicada'));
+  }
+}

@@ -267,3 +267,285 @@ export class Sesion {
     );
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// Domain records of the operations in `ClienteApi`
+
+/** One species of the catalogue. */
+export class Especie {
+  declare readonly id: number;
+  declare readonly nombre: string;
+
+  constructor(campos: Especie) {
+    Object.assign(this, { id: campos.id, nombre: campos.nombre });
+    Object.freeze(this);
+  }
+
+  static desdeJson(json: ObjetoJson): Especie {
+    return new Especie({ id: _intODefecto(json['id'], 0), nombre: _texto(json['nombre']) });
+  }
+}
+
+/** One appointment of the agenda. */
+export class Cita {
+  declare readonly id: string;
+  declare readonly pacienteId: string;
+  declare readonly pacienteNombre: string;
+  /** When it takes place; the moment of reading when the server gives none. */
+  declare readonly fechaHora: FechaHora;
+  /** The state code, such as "EnEspera"; shown as it came. */
+  declare readonly estado: string;
+  declare readonly tipoAtencion: string;
+  declare readonly modalidad: string;
+  /** Minutes; 20 when the server gives none. */
+  declare readonly duracionMin: number;
+  declare readonly motivo: string | null;
+  /** The professional. */
+  declare readonly medicoId: string | null;
+  declare readonly medicoNombre: string | null;
+  /** The animal's owner. */
+  declare readonly tutorNombre: string | null;
+  /** The room. */
+  declare readonly salaBox: string | null;
+
+  constructor(campos: Cita) {
+    Object.assign(this, { ...campos });
+    Object.freeze(this);
+  }
+
+  static desdeJson(json: ObjetoJson): Cita {
+    return new Cita({
+      id: _texto(json['id']),
+      pacienteId: _texto(json['pacienteId']),
+      pacienteNombre: _texto(json['pacienteNombre']),
+      fechaHora: _fecha(json['fechaHora']) ?? FechaHora.ahora(),
+      estado: _texto(json['estado']),
+      tipoAtencion: _texto(json['tipoAtencion']),
+      modalidad: _texto(json['modalidad']),
+      duracionMin: _intODefecto(json['duracionMin'], 20),
+      motivo: _textoOpcional(json['motivo']),
+      medicoId: _textoOpcional(json['medicoId']),
+      medicoNombre: _textoOpcional(json['medicoNombre']),
+      tutorNombre: _textoOpcional(json['tutorNombre']),
+      salaBox: _textoOpcional(json['salaBox']),
+    });
+  }
+}
+
+/** The calendar-date key of a date-time from its own fields (local for a local value): 2025-03-07. */
+export function fechaDia(fecha: FechaHora): string {
+  return `${fecha.anio}-${String(fecha.mes).padStart(2, '0')}-${String(fecha.dia).padStart(2, '0')}`;
+}
+
+/** A state code made readable: each capital A to Z becomes a space and its lower case; trimmed. */
+export function _estadoLegible(codigo: string): string {
+  return codigo.replace(/[A-Z]/g, (letra) => ` ${letra.toLowerCase()}`).trim();
+}
+
+/** One emergency of the triage queue. */
+export class Urgencia {
+  declare readonly id: string;
+  declare readonly pacienteId: string;
+  declare readonly pacienteNombre: string;
+  declare readonly motivo: string;
+  /** Admission; the moment of reading when the server gives none. */
+  declare readonly ingresoAt: FechaHora;
+  /** The triage level as it came, such as "ROJO". */
+  declare readonly nivelTriage: string;
+  declare readonly estado: string;
+  declare readonly pesoKg: number | null;
+  declare readonly temperaturaC: number | null;
+  declare readonly frecuenciaCardiaca: number | null;
+  declare readonly frecuenciaRespiratoria: number | null;
+  declare readonly notas: string | null;
+  declare readonly egresoAt: FechaHora | null;
+
+  constructor(campos: Urgencia) {
+    Object.assign(this, { ...campos });
+    Object.freeze(this);
+  }
+
+  static desdeJson(json: ObjetoJson): Urgencia {
+    return new Urgencia({
+      id: _texto(json['id']),
+      pacienteId: _texto(json['pacienteId']),
+      pacienteNombre: _texto(json['pacienteNombre']),
+      motivo: _texto(json['motivo']),
+      ingresoAt: _fecha(json['ingresoAt']) ?? FechaHora.ahora(),
+      nivelTriage: _texto(json['nivelTriage']),
+      estado: _texto(json['estado']),
+      pesoKg: _num(json['pesoKg']),
+      temperaturaC: _num(json['temperaturaC']),
+      frecuenciaCardiaca: _int(json['frecuenciaCardiaca']),
+      frecuenciaRespiratoria: _int(json['frecuenciaRespiratoria']),
+      notas: _textoOpcional(json['notas']),
+      egresoAt: _fecha(json['egresoAt']),
+    });
+  }
+}
+
+/** A drug of the clinic's inventory. */
+export class Farmaco {
+  declare readonly id: number;
+  declare readonly nombre: string;
+  /** Units in stock. */
+  declare readonly stock: number;
+  declare readonly stockMinimo: number;
+  declare readonly principioActivo: string | null;
+  declare readonly presentacion: string | null;
+  declare readonly laboratorio: string | null;
+  /** Decided by the server; the app never compares the stock itself. */
+  declare readonly bajoStock: boolean;
+  /** Pesos. */
+  declare readonly precioVenta: number | null;
+  declare readonly fechaVencimiento: FechaHora | null;
+  /** True unless the server says otherwise. */
+  declare readonly activo: boolean;
+
+  constructor(campos: Farmaco) {
+    Object.assign(this, { ...campos });
+    Object.freeze(this);
+  }
+
+  static desdeJson(json: ObjetoJson): Farmaco {
+    return new Farmaco({
+      id: _intODefecto(json['id'], 0),
+      nombre: _texto(json['nombre']),
+      stock: _intODefecto(json['stock'], 0),
+      stockMinimo: _intODefecto(json['stockMinimo'], 0),
+      principioActivo: _textoOpcional(json['principioActivo']),
+      presentacion: _textoOpcional(json['presentacion']),
+      laboratorio: _textoOpcional(json['laboratorio']),
+      bajoStock: _bool(json['bajoStock']),
+      precioVenta: _num(json['precioVenta']),
+      fechaVencimiento: _fecha(json['fechaVencimiento']),
+      activo: Object.hasOwn(json, 'activo') ? _bool(json['activo']) : true,
+    });
+  }
+}
+
+/** The public card of an animal, found by its collar code. */
+export class FichaCollar {
+  declare readonly encontrada: boolean;
+  declare readonly nombre: string;
+  declare readonly mensaje: string;
+  declare readonly especie: string;
+  declare readonly raza: string | null;
+  /** The animal is reported lost. */
+  declare readonly modoPerdido: boolean;
+  declare readonly recompensa: string | null;
+  declare readonly senasParticulares: string | null;
+  /** The tutor's name. */
+  declare readonly contactoTutor: string | null;
+  declare readonly telefonoTutor: string | null;
+  /** The clinic's name. */
+  declare readonly contactoClinica: string | null;
+  declare readonly telefonoClinica: string | null;
+  declare readonly pacienteId: string | null;
+
+  constructor(campos: FichaCollar) {
+    Object.assign(this, { ...campos });
+    Object.freeze(this);
+  }
+
+  static desdeJson(json: ObjetoJson): FichaCollar {
+    return new FichaCollar({
+      encontrada: _bool(json['encontrada']),
+      nombre: _texto(json['nombre']),
+      mensaje: _texto(json['mensaje']),
+      especie: _texto(json['especie']),
+      raza: _textoOpcional(json['raza']),
+      modoPerdido: _bool(json['modoPerdido']),
+      recompensa: _textoOpcional(json['recompensa']),
+      senasParticulares: _textoOpcional(json['senasParticulares']),
+      contactoTutor: _textoOpcional(json['contactoTutor']),
+      telefonoTutor: _textoOpcional(json['telefonoTutor']),
+      contactoClinica: _textoOpcional(json['contactoClinica']),
+      telefonoClinica: _textoOpcional(json['telefonoClinica']),
+      pacienteId: _textoOpcional(json['pacienteId']),
+    });
+  }
+}
+
+/** One device registered for push notifications. */
+export class DispositivoPush {
+  declare readonly id: string;
+  /** "android" when the server gives none. */
+  declare readonly plataforma: string;
+  declare readonly modelo: string | null;
+  declare readonly versionApp: string | null;
+  /** The device's token as the server reports it. */
+  declare readonly token: string;
+  declare readonly fechaRegistro: FechaHora | null;
+  declare readonly fechaUltimoUso: FechaHora | null;
+
+  constructor(campos: DispositivoPush) {
+    Object.assign(this, { ...campos });
+    Object.freeze(this);
+  }
+
+  static desdeJson(json: ObjetoJson): DispositivoPush {
+    return new DispositivoPush({
+      id: _texto(json['id']),
+      plataforma: _texto(json['plataforma'], 'android'),
+      modelo: _textoOpcional(json['modelo']),
+      versionApp: _textoOpcional(json['versionApp']),
+      token: _texto(json['token']),
+      fechaRegistro: _fecha(json['fechaRegistro']),
+      fechaUltimoUso: _fecha(json['fechaUltimoUso']),
+    });
+  }
+}
+
+/** The user's push status on the server. */
+export class EstadoPush {
+  /** The server holds its push credentials (only the JSON literal true counts). */
+  declare readonly configurado: boolean;
+  declare readonly dispositivos: number;
+  declare readonly detalle: string | null;
+  /** The user's registered devices. */
+  declare readonly equipos: readonly DispositivoPush[];
+
+  constructor(campos: EstadoPush) {
+    Object.assign(this, { ...campos, equipos: Object.freeze([...campos.equipos]) });
+    Object.freeze(this);
+  }
+
+  static desdeJson(json: ObjetoJson): EstadoPush {
+    return new EstadoPush({
+      configurado: json['configurado'] === true,
+      dispositivos: _intODefecto(json['dispositivos'], 0),
+      detalle: _textoOpcional(json['detalle']),
+      equipos: _lista(json['equipos']).map(DispositivoPush.desdeJson),
+    });
+  }
+}
+
+/** The answer to a test notification. */
+export class ResumenPush {
+  /** The server can send pushes (only the JSON literal true counts). */
+  declare readonly configurado: boolean;
+  declare readonly dispositivos: number;
+  /** Devices the test was sent to. */
+  declare readonly enviados: number;
+  declare readonly invalidos: number;
+  /** Why nothing was sent. */
+  declare readonly detalle: string | null;
+
+  constructor(campos: ResumenPush) {
+    Object.assign(this, { ...campos });
+    Object.freeze(this);
+  }
+
+  /** Anything that is not a JSON object reads as an empty one. */
+  static desdeJson(json: unknown): ResumenPush {
+    const mapa = _mapa(json);
+    return new ResumenPush({
+      configurado: mapa['configurado'] === true,
+      dispositivos: _intODefecto(mapa['dispositivos'], 0),
+      enviados: _intODefecto(mapa['enviados'], 0),
+      invalidos: _intODefecto(mapa['invalidos'], 0),
+      detalle: _textoOpcional(mapa['detalle']),
+    });
+  }
+}

@@ -1,0 +1,83 @@
+import type { AlmacenSeguro } from '../plataforma/almacen_seguro/definicion.ts';
+import { _jsonSeguro, esObjetoJson, Perfil, Sesion, type ObjetoJson } from './modelos.ts';
+
+/** The secure-store entries of the session. */
+export const CLAVES_SESION = {
+  tokenAcceso: 'token_acceso',
+  tokenRefresco: 'token_refresco',
+  perfil: 'perfil',
+  ultimoCorreo: 'ultimo_correo',
+} as const;
+
+/**
+ * The signed-in session in the phone's secure storage, so that it survives restarts, and the
+ * e-mail address of the last sign-in. No state of its own; each storage call is waited for before
+ * the next, and failures of the storage reach the caller. Reached only through `ClienteApi` and
+ * `SesionControlador`.
+ */
+export class AlmacenSesion {
+  #almacen: AlmacenSeguro;
+
+  /** @param almacen the platform's secure storage */
+  constructor(almacen: AlmacenSeguro) {
+    this.#almacen = almacen;
+  }
+
+  /**
+   * The stored session, or null when any part is missing. A stored profile that is not a JSON
+   * object erases the whole session, and null is given.
+   */
+  async leer(): Promise<Sesion | null> {
+    const acceso = await this.#almacen.leer(CLAVES_SESION.tokenAcceso);
+    const refresco = await this.#almacen.leer(CLAVES_SESION.tokenRefresco);
+    const perfil = await this.#almacen.leer(CLAVES_SESION.perfil);
+    if (acceso === null || refresco === null || perfil === null) return null;
+    const json = _jsonSeguro(perfil);
+    if (!esObjetoJson(json)) {
+      await this.borrar();
+      return null;
+    }
+    return new Sesion(acceso, refresco, Perfil.desdeJson(json));
+  }
+
+  /** Stores the tokens, the profile and the profile's e-mail address as the last one used. */
+  async guardar(sesion: Sesion): Promise<void> {
+    await this.#almacen.escribir(CLAVES_SESION.tokenAcceso, sesion.accessToken);
+    await this.#almacen.escribir(CLAVES_SESION.tokenRefresco, sesion.tokenRefresco);
+    await this.#almacen.escribir(CLAVES_SESION.perfil, JSON.stringify(this.perfilAJson(sesion.perfil)));
+    await this.#almacen.escribir(CLAVES_SESION.ultimoCorreo, sesion.perfil.correo);
+  }
+
+  /** Stores a renewed pair of tokens. */
+  async guardarTokens(acceso: string, refresco: string): Promise<void> {
+    await this.#almacen.escribir(CLAVES_SESION.tokenAcceso, acceso);
+    await this.#almacen.escribir(CLAVES_SESION.tokenRefresco, refresco);
+  }
+
+  /** The e-mail address of the last sign-in, or null. */
+  async ultimoCorreo(): Promise<string | null> {
+    return this.#almacen.leer(CLAVES_SESION.ultimoCorreo);
+  }
+
+  /** Deletes the four entries. */
+  async borrar(): Promise<void> {
+    await this.#almacen.borrar(CLAVES_SESION.tokenAcceso);
+    await this.#almacen.borrar(CLAVES_SESION.tokenRefresco);
+    await this.#almacen.borrar(CLAVES_SESION.perfil);
+    await this.#almacen.borrar(CLAVES_SESION.ultimoCorreo);
+  }
+
+  /** The stored form of a profile: every field, in a fixed key order, absent ones as null. */
+  perfilAJson(perfil: Perfil): ObjetoJson {
+    return {
+      id: perfil.id,
+      nombre: perfil.nombre,
+      correo: perfil.correo,
+      rol: perfil.rol,
+      tipo: perfil.tipo,
+      clinicaId: perfil.clinicaId,
+      clinicaNombre: perfil.clinicaNombre,
+      telefono: perfil.telefono,
+    };
+  }
+}

@@ -1,0 +1,178 @@
+import { FechaHora } from '../nucleo/fecha_hora.ts';
+import { unirRuta, type SistemaArchivos } from '../plataforma/archivos/definicion.ts';
+import { depurar } from '../plataforma/registro/registro.ts';
+import { textoDeError } from './api_error.ts';
+import { _fecha, _formaTexto, decodificarJson, esObjetoJson, type Json } from './modelos.ts';
+
+/** A stored answer: the data as it was decoded, and when it was saved. */
+export interface EntradaCache {
+  readonly datos: Json;
+  readonly guardado: FechaHora;
+}
+
+/** The limits of the cache; the defaults are the app's own. */
+export interface AjustesCache {
+  /** The longest envelope text that is stored. */
+  maxCaracteres?: number;
+  /** Age in days after which a copy is no longer served. */
+  diasVigencia?: number;
+  /** The most files that pruning leaves. */
+  maxArchivos?: number;
+}
+
+const DIRECTORIO = 'cache_api';
+const PARCIAL = '.parcial';
+const MS_POR_DIA = 86_400_000;
+
+/**
+ * File copies of server answers, one file per request, served when the server cannot be reached.
+ * No operation ever fails towards its caller: a failure becomes a debug log line and the cache
+ * acts as if there were no copy. Reached only through `ClienteApi` and `SesionControlador`.
+ */
+export class CacheLocal {
+  #archivos: SistemaArchivos;
+  readonly maxCaracteres: number;
+  readonly diasVigencia: number;
+  readonly maxArchivos: number;
+  #directorio: string | null = null;
+  // Writes of one file are chained, so two answers of one request never mix in its ".parcial".
+  #escrituras = new Map<string, Promise<void>>();
+
+  /**
+   * @param directorioBase the platform's files, whose application-support directory holds "cache_api"
+   * @param ajustes limits; 262144 characters, 7 days and 300 files unless given
+   */
+  constructor(directorioBase: SistemaArchivos, ajustes: AjustesCache = {}) {
+    this.#archivos = directorioBase;
+    this.maxCaracteres = ajustes.maxCaracteres ?? 0x40000;
+    this.diasVigencia = ajustes.diasVigencia ?? 7;
+    this.maxArchivos = ajustes.maxArchivos ?? 300;
+  }
+
+  /**
+   * The key of a request: "{servidor}|{usuario}|{ruta}|{pares}", the pairs being the non-null
+   * query entries sorted by key, so the order of the query does not matter.
+   */
+  claveDe(
+    servidor: string,
+    ruta: string,
+    consulta?: Readonly<Record<string, unknown>> | null,
+    opciones: { usuario?: string | null } = {},
+  ): string {
+    const pares = Object.keys(consulta ?? {})
+      .filter((clave) => consulta?.[clave] !== null && consulta?.[clave] !== undefined)
+      .sort()
+      .map((clave) => `${clave}=${_formaTexto(consulta?.[clave])}`)
+      .join('&');
+    return `${servidor}|${opciones.usuario ?? 'null'}|${ruta}|${pares}`;
+  }
+
+  /** The file name of a key: its 32-bit FNV-1a hash in 8 hexadecimal digits, then ".json". */
+  _nombreArchivo(clave: string): string {
+    let hash = 0x811c9dc5;
+    for (const byte of new TextEncoder().encode(clave)) {
+      hash = Math.imul(hash ^ byte, 16777619) >>> 0;
+    }
+    return `${hash.toString(16).padStart(8, '0')}.json`;
+  }
+
+  /** The cache directory, created with its parents when missing, then remembered. */
+  async _dir(): Promise<string> {
+    if (this.#directorio !== null) return this.#directorio;
+    const directorio = await this.#ruta();
+    await this.#archivos.crearDirectorio(directorio);
+    this.#directorio = directorio;
+    return directorio;
+  }
+
+  async #ruta(): Promise<string> {
+    return this.#directorio ?? unirRuta(await this.#archivos.directorioSoporte(), DIRECTORIO);
+  }
+
+  /** Stores one answer (never null); too long an envelope is not stored and any older copy stays. */
+  async guardar(clave: string, datos: Json): Promise<void> {
+    const nombre = this._nombreArchivo(clave);
+    const anterior = this.#escrituras.get(nombre) ?? Promise.resolve();
+    const escritura = anterior.then(() => this.#escribir(nombre, datos));
+    this.#escrituras.set(nombre, escritura);
+    try {
+      await escritura;
+    } finally {
+      if (this.#escrituras.get(nombre) === escritura) this.#escrituras.delete(nombre);
+    }
+  }
+
+  async #escribir(nombre: string, datos: Json): Promise<void> {
+    try {
+      const texto = JSON.stringify({ guardado: FechaHora.ahora().aIso(), datos });
+      if (texto.length > this.maxCaracteres) return;
+      const directorio = await this._dir();
+      const final = unirRuta(directorio, nombre);
+      await this.#archivos.escribirTexto(final + PARCIAL, texto);
+      await this.#archivos.renombrar(final + PARCIAL, final);
+    } catch (error) {
+      depurar(`No se pudo guardar en la caché local: ${textoDeError(error)}`);
+    }
+  }
+
+  /** The stored answer of `clave`, or null; a copy older than `diasVigencia` is deleted instead. */
+  async leer(clave: string): Promise<EntradaCache | null> {
+    try {
+      const ruta = unirRuta(await this.#ruta(), this._nombreArchivo(clave));
+      const texto = await this.#archivos.leerTexto(ruta);
+      if (texto === null) return null;
+      const sobre = decodificarJson(texto);
+      if (!esObjetoJson(sobre)) return null;
+      const guardado = _fecha(sobre['guardado']);
+      if (guardado === null || Date.now() - guardado.milisegundos > this.diasVigencia * MS_POR_DIA) {
+        await this.#archivos.borrar(ruta);
+        return null;
+      }
+      const datos = sobre['datos'];
+      if (datos === null || datos === undefined) return null;
+      return { datos, guardado };
+    } catch (error) {
+      depurar(`Caché local ilegible: ${textoDeError(error)}`);
+      return null;
+    }
+  }
+
+  /** Deletes every copy and the directory itself; the next write creates it again. */
+  async limpiar(): Promise<void> {
+    try {
+      const directorio = await this.#ruta();
+      this.#directorio = null;
+      if (await this.#archivos.existe(directorio)) await this.#archivos.borrarDirectorio(directorio);
+    } catch (error) {
+      depurar(`No se pudo limpiar la caché local: ${textoDeError(error)}`);
+    }
+  }
+
+  /**
+   * Deletes files left by interrupted writes and files not modified for `diasVigencia` days, then
+   * the oldest until at most `maxArchivos` remain. Run once at start-up.
+   */
+  async podar(): Promise<void> {
+    try {
+      const directorio = await this.#ruta();
+      if (!(await this.#archivos.existe(directorio))) return;
+      const limite = Date.now() - this.diasVigencia * MS_POR_DIA;
+      const quedan = [];
+      for (const entrada of await this.#archivos.listar(directorio)) {
+        if (!entrada.esArchivo) continue;
+        if (entrada.nombre.endsWith(PARCIAL) || entrada.modificadoMs < limite) {
+          await this.#archivos.borrar(unirRuta(directorio, entrada.nombre));
+        } else {
+          quedan.push(entrada);
+        }
+      }
+      if (quedan.length <= this.maxArchivos) return;
+      quedan.sort((a, b) => a.modificadoMs - b.modificadoMs);
+      for (const entrada of quedan.slice(0, quedan.length - this.maxArchivos)) {
+        await this.#archivos.borrar(unirRuta(directorio, entrada.nombre));
+      }
+    } catch (error) {
+      depurar(`No se pudo podar la caché local: ${textoDeError(error)}`);
+    }
+  }
+}

@@ -1,0 +1,77 @@
+import { _fecha, _intODefecto, _mapa, _textoOpcional, type ObjetoJson } from '../datos/modelos.ts';
+import type { FechaHora } from './fecha_hora.ts';
+
+/** The app's own version. */
+export const VERSION_APP = '1.0.7';
+
+/**
+ * The numeric parts of a version text: the text before the first "+", then before the first "-",
+ * split at ".", each piece trimmed and read as a whole number (0 when it is none).
+ */
+export function _partes(texto: string): number[] {
+  const base = (texto.split('+', 1)[0] ?? '').split('-', 1)[0] ?? '';
+  return base.split('.').map((pieza) => {
+    const limpia = pieza.trim();
+    return /^\d+$/.test(limpia) ? Number(limpia) : 0;
+  });
+}
+
+/** Compares the app's own version with `otra`: -1 when the app's is lower, 1 when higher, 0 when equal. */
+export function compararVersiones(otra: string): number {
+  const propias = _partes(VERSION_APP);
+  const ajenas = _partes(otra);
+  for (let i = 0; i < Math.max(propias.length, ajenas.length); i++) {
+    const a = propias[i] ?? 0;
+    const b = ajenas[i] ?? 0;
+    if (a !== b) return a < b ? -1 : 1;
+  }
+  return 0;
+}
+
+/** The package of the app that the server publishes. */
+export class VersionPublicada {
+  /** Only the JSON literal true counts. */
+  declare readonly disponible: boolean;
+  /** Such as "1.0.8". */
+  declare readonly version: string | null;
+  declare readonly nombre: string | null;
+  /** A path on the configured server. */
+  declare readonly url: string | null;
+  /** The package's size. */
+  declare readonly bytes: number;
+  declare readonly fecha: FechaHora | null;
+  /** The package's SHA-256 digest in hexadecimal. */
+  declare readonly sha256: string | null;
+
+  constructor(campos: Omit<VersionPublicada, 'tamanoLegible'>) {
+    Object.assign(this, {
+      disponible: campos.disponible,
+      version: campos.version,
+      nombre: campos.nombre,
+      url: campos.url,
+      bytes: campos.bytes,
+      fecha: campos.fecha,
+      sha256: campos.sha256,
+    });
+    Object.freeze(this);
+  }
+
+  /** The size in megabytes with one decimal and a comma ("3,0 MB"); empty below 1 byte. */
+  get tamanoLegible(): string {
+    if (this.bytes < 1) return '';
+    return `${(this.bytes / 1024 / 1024).toFixed(1).replace('.', ',')} MB`;
+  }
+
+  static desdeJson(json: ObjetoJson): VersionPublicada {
+    const mapa = _mapa(json);
+    return new VersionPublicada({
+      disponible: mapa['disponible'] === true,
+      version: _textoOpcional(mapa['version']),
+      nombre: _textoOpcional(mapa['nombre']),
+      url: _textoOpcional(mapa['url']),
+      bytes: _intODefecto(mapa['bytes'], 0),
+      fecha: _fecha(mapa['fecha']),
+      sha256: _textoOpcional(mapa['sha256']),
+    });
+  }
+}

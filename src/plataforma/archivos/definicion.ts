@@ -1,0 +1,36 @@
+/**
+ * The app's private file storage, as the answer cache needs it. Paths are texts joined with "/"
+ * (`unirRuta`), below the directory that `directorioSoporte` gives.
+ */
+export interface SistemaArchivos {
+  /** The app's private application-support directory; it may not exist yet. */
+  directorioSoporte(): Promise<string>;
+  /** Whether a file or directory exists at `ruta`. */
+  existe(ruta: string): Promise<boolean>;
+  /** Creates the directory with its parents; an existing one is no failure. */
+  crearDirectorio(ruta: string): Promise<void>;
+  /** The entries of a directory, with their kind and last modification time. */
+  listar(ruta: string): Promise<EntradaDirectorio[]>;
+  /** The file's text read as UTF-8, or null when there is no such file. */
+  leerTexto(ruta: string): Promise<string | null>;
+  /** Writes `texto` as UTF-8, replacing the file; resolves once it is flushed to storage. */
+  escribirTexto(ruta: string, texto: string): Promise<void>;
+  /** Renames a file, replacing any file at `hacia`. */
+  renombrar(desde: string, hacia: string): Promise<void>;
+  /** Deletes a file; an absent file is no failure. */
+  borrar(ruta: string): Promise<void>;
+  /** Deletes a directory with everything in it; an absent one is no failure. */
+  borrarDirectorio(ruta: string): Promise<void>;
+}
+
+export interface EntradaDirectorio {
+  readonly nombre: string;
+  readonly esArchivo: boolean;
+  /** Last modification, in milliseconds since the Unix epoch. */
+  readonly modificadoMs: number;
+}
+
+/** `base` followed by "/" and `nombre` (just `nombre` when `base` is empty). */
+export function unirRuta(base: string, nombre: string): string {
+  return base === '' ? nombre : `${base}/${nombre}`;
+}
