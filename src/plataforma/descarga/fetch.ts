@@ -14,7 +14,7 @@ export class ClienteDescargaFetch implements ClienteDescarga {
       respuesta = await fetch(url, { method: 'GET', signal: control.signal, cache: 'no-store' });
     } catch (error) {
       if (vencido) {
-        throw new Error(`el servidor no respondió en ${Math.round(limiteMs / 1000)} s`, { cause: error });
+        throw new Error('el servidor no respondió a tiempo', { cause: error });
       }
       throw new Error(`no se pudo conectar con el servidor (${describir(error)})`, { cause: error });
     } finally {
