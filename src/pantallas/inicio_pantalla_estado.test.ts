@@ -1,0 +1,391 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../datos/api_error.ts';
+import { Cita, Farmaco, Pagina, Perfil, Urgencia, fechaDia, type ObjetoJson } from '../datos/modelos.ts';
+import { FechaHora } from '../nucleo/fecha_hora.ts';
+import { Notificador } from '../nucleo/notificador.ts';
+import {
+  _InicioPantallaState,
+  _PanelInicioState,
+  _accesosPara,
+  _destinosPara,
+  _lineaRol,
+  _metrica,
+  _rolLegible,
+  _saludo,
+  insigniaHora,
+  subtituloCita,
+  type ApiPanel,
+} from './inicio_pantalla_estado.ts';
+import { UiDePrueba } from './ui_de_prueba.ts';
+
+function perfil(campos: ObjetoJson = {}): Perfil {
+  return Perfil.desdeJson({
+    id: '7',
+    nombre: 'Ana María Soto',
+    rol: 'MEDICO_VET',
+    tipo: 'equipo',
+    ...campos,
+  });
+}
+
+class SesionDePrueba extends Notificador {
+  perfil: Perfil | null;
+  constructor(inicial: Perfil | null) {
+    super();
+    this.perfil = inicial;
+  }
+  cambiar(nuevo: Perfil | null): void {
+    this.perfil = nuevo;
+    this.notificar();
+  }
+}
+
+function cita(campos: ObjetoJson = {}): Cita {
+  return Cita.desdeJson({
+    id: 'c1',
+    pacienteId: 'p1',
+    pacienteNombre: 'Toby',
+    fechaHora: '2025-03-07T09:05:00',
+    estado: 'EnEspera',
+    tipoAtencion: 'Consulta',
+    ...campos,
+  });
+}
+
+function paginaBajoStock(items: number, total: number): Pagina<Farmaco> {
+  const lista = Array.from({ length: items }, (_, i) =>
+    Farmaco.desdeJson({ id: i + 1, nombre: `F${i + 1}` }),
+  );
+  return new Pagina({ items: lista, total, paginaActual: 1, paginas: 1 });
+}
+
+/** A dashboard server: every answer can be replaced per test; calls are recorded. */
+function apiDePrueba(sobre: Partial<ApiPanel> = {}) {
+  const llamadas: string[] = [];
+  const api: ApiPanel = {
+    citas: vi.fn(async (desde: FechaHora, hasta: FechaHora) => {
+      llamadas.push(`citas ${fechaDia(desde)} ${fechaDia(hasta)}`);
+      return sobre.citas ? sobre.citas(desde, hasta) : [cita()];
+    }),
+    urgencias: vi.fn(async (...argumentos: Parameters<ApiPanel['urgencias']>) => {
+      llamadas.push(`urgencias ${JSON.stringify(argumentos)}`);
+      return sobre.urgencias ? sobre.urgencias(...argumentos) : [Urgencia.desdeJson({ id: 'u1' })];
+    }),
+    inventario: vi.fn(async (...argumentos: Parameters<ApiPanel['inventario']>) => {
+      llamadas.push(`inventario ${JSON.stringify(argumentos)}`);
+      return sobre.inventario ? sobre.inventario(...argumentos) : paginaBajoStock(5, 17);
+    }),
+  };
+  return { api, llamadas };
+}
+
+/** Lets every pending load settle. */
+const terminar = () => new Promise((listo) => setTimeout(listo, 0));
+
+const todas = () => true;
+
+describe('destinations of the navigation bar', () => {
+  it.each(['tutor', 'TUTOR', 'Tutor'])('a pet owner (tipo %s) gets three, with "Mis mascotas"', (tipo) => {
+    const etiquetas = _destinosPara(perfil({ tipo }).esEquipo).map((d) => d.etiqueta);
+    expect(etiquetas).toEqual(['Inicio', 'Mis mascotas', 'Perfil']);
+  });
+
+  it.each(['equipo', undefined])('a team user (tipo %s) gets all five in order', (tipo) => {
+    const etiquetas = _destinosPara(perfil({ tipo: tipo ?? null }).esEquipo).map((d) => d.etiqueta);
+    expect(etiquetas).toEqual(['Inicio', 'Agenda', 'Pacientes', 'Inventario', 'Perfil']);
+  });
+
+  it('leaves out a destination whose screen this build does not have', () => {
+    const destinos = _destinosPara(true, (clave) => clave === 'inicio' || clave === 'perfil');
+    expect(destinos).toEqual([
+      { clave: 'inicio', etiqueta: 'Inicio' },
+      { clave: 'perfil', etiqueta: 'Perfil' },
+    ]);
+  });
+
+  it('falls back to "Inicio" when the profile changes to a pet owner while "Perfil" is selected', () => {
+    const sesion = new SesionDePrueba(perfil());
+    const estado = new _InicioPantallaState(sesion, new UiDePrueba(), todas);
+    estado.elegir(4);
+    expect(estado.seleccionado?.etiqueta).toBe('Perfil');
+    const avisos = vi.fn();
+    estado.escuchar(avisos);
+
+    sesion.cambiar(perfil({ tipo: 'tutor' }));
+
+    expect(estado.destinos).toHaveLength(3);
+    expect(estado.indice).toBe(0);
+    expect(estado.seleccionado?.etiqueta).toBe('Inicio');
+    expect(avisos).toHaveBeenCalled();
+    // Back to staff: the selection stays on "Inicio", not on the old index.
+    sesion.cambiar(perfil());
+    expect(estado.indice).toBe(0);
+  });
+
+  it('has no destinations and no selection without a profile', () => {
+    const estado = new _InicioPantallaState(new SesionDePrueba(null), new UiDePrueba(), todas);
+    expect(estado.destinos).toEqual([]);
+    expect(estado.seleccionado).toBeNull();
+  });
+
+  it('"Collar QR" pushes the collar lookup; nothing when the build has no such screen', async () => {
+    const ui = new UiDePrueba();
+    await new _InicioPantallaState(new SesionDePrueba(perfil()), ui, todas)._abrirCollar();
+    expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'collar', argumentos: {} }]);
+
+    const sinCollar = new UiDePrueba();
+    await new _InicioPantallaState(new SesionDePrueba(perfil()), sinCollar, () => false)._abrirCollar();
+    expect(sinCollar.pedidos).toEqual([]);
+  });
+
+  it('stops following the session once released', () => {
+    const sesion = new SesionDePrueba(perfil());
+    const estado = new _InicioPantallaState(sesion, new UiDePrueba(), todas);
+    const avisos = vi.fn();
+    estado.escuchar(avisos);
+    estado.liberar();
+    sesion.cambiar(perfil({ tipo: 'tutor' }));
+    expect(avisos).not.toHaveBeenCalled();
+  });
+});
+
+describe('greeting card texts', () => {
+  it.each([
+    ['ADMIN_DUENO', 'Dueño de clínica'],
+    ['medico_vet', 'Médico veterinario'],
+    ['Secretaria', 'Secretaría'],
+    ['URGENCIAS', 'Urgencias'],
+    ['tutor_portal', 'Portal del tutor'],
+    ['Veterinario', 'Veterinario'],
+    ['', ''],
+  ])('role %j reads %j', (rol, legible) => {
+    expect(_rolLegible(rol)).toBe(legible);
+  });
+
+  it.each([
+    ['Ana María Soto', 'Hola, Ana'],
+    ['Ana', 'Hola, Ana'],
+    ['', 'Hola, '],
+  ])('name %j greets %j', (nombre, saludo) => {
+    expect(_saludo(nombre)).toBe(saludo);
+  });
+
+  it('joins the clinic to the role only when there is one', () => {
+    expect(_lineaRol('MEDICO_VET', 'Clínica Sur')).toBe('Médico veterinario · Clínica Sur');
+    expect(_lineaRol('MEDICO_VET', null)).toBe('Médico veterinario');
+  });
+});
+
+describe('shortcuts', () => {
+  it('a pet owner gets three, a team user five', () => {
+    expect(_accesosPara(false).map((a) => a.etiqueta)).toEqual(['Mascotas', 'Collar QR', 'Perfil']);
+    expect(_accesosPara(true).map((a) => a.etiqueta)).toEqual([
+      'Mascotas',
+      'Collar QR',
+      'Inventario',
+      'Agenda',
+      'Perfil',
+    ]);
+  });
+
+  it('a tile pushes its screen without changing the destination', async () => {
+    const ui = new UiDePrueba();
+    const panel = new _PanelInicioState(apiDePrueba().api, new SesionDePrueba(perfil()), ui, todas);
+    await panel._abrirAcceso('inventario');
+    expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'inventario', argumentos: {} }]);
+    panel.liberar();
+  });
+});
+
+describe('dashboard', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 7, 15, 30));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('starts its three loads at creation, in order, with the dashboard arguments', async () => {
+    const { api, llamadas } = apiDePrueba();
+    const panel = new _PanelInicioState(
+      api,
+      new SesionDePrueba(perfil({ tipo: 'tutor' })),
+      new UiDePrueba(),
+      todas,
+    );
+    expect(llamadas).toEqual([
+      'citas 2025-03-07 2025-03-08',
+      'urgencias []',
+      'inventario [{"soloBajoStock":true,"tamano":5,"texto":null}]',
+    ]);
+    await terminar();
+    expect(panel._citas.datos).toHaveLength(1);
+    panel.liberar();
+  });
+
+  it('asks for today up to tomorrow also late at night', async () => {
+    vi.setSystemTime(new Date(2025, 11, 31, 23, 59));
+    const { api, llamadas } = apiDePrueba();
+    const panel = new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas);
+    expect(llamadas[0]).toBe('citas 2025-12-31 2026-01-01');
+    await terminar();
+    panel.liberar();
+  });
+
+  it('9 appointments read 9 and list the first 4 in the server order; 17 below stock reads 17', async () => {
+    const nueve = Array.from({ length: 9 }, (_, i) => cita({ id: `c${i}`, pacienteNombre: `P${9 - i}` }));
+    const { api } = apiDePrueba({ citas: async () => nueve });
+    const panel = new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas);
+    await terminar();
+
+    expect(_metrica(panel._citas)).toBe('9');
+    expect(panel.proximasCitas.map((c) => c.pacienteNombre)).toEqual(['P9', 'P8', 'P7', 'P6']);
+    expect(_metrica(panel._urgencias)).toBe('1');
+    expect(_metrica(panel._alertas, (pagina) => pagina.total)).toBe('17');
+    panel.liberar();
+  });
+
+  it('tiles read "—" until data arrives and keep the last value through a failed reload', async () => {
+    let falla = false;
+    const { api } = apiDePrueba({
+      urgencias: async () => {
+        if (falla) throw new ApiError('No hay conexión con el servidor (https://x).');
+        return [Urgencia.desdeJson({ id: 'u1' }), Urgencia.desdeJson({ id: 'u2' })];
+      },
+    });
+    const panel = new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas);
+    expect(_metrica(panel._urgencias)).toBe('—');
+    await terminar();
+    expect(_metrica(panel._urgencias)).toBe('2');
+
+    falla = true;
+    await panel._recargar();
+    expect(panel._urgencias.error).toBe('No hay conexión con el servidor (https://x).');
+    expect(_metrica(panel._urgencias)).toBe('2');
+    panel.liberar();
+  });
+
+  it('offline with nothing loaded every tile reads "—"; a pull retries all three and waits for all', async () => {
+    let enLinea = false;
+    const caido = () => new ApiError('No hay conexión con el servidor (https://x).');
+    const { api, llamadas } = apiDePrueba({
+      citas: async () => {
+        if (!enLinea) throw caido();
+        return [cita()];
+      },
+      urgencias: async () => {
+        if (!enLinea) throw caido();
+        return [];
+      },
+      inventario: async () => {
+        if (!enLinea) throw caido();
+        return paginaBajoStock(0, 0);
+      },
+    });
+    const panel = new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas);
+    await terminar();
+    expect([
+      _metrica(panel._citas),
+      _metrica(panel._urgencias),
+      _metrica(panel._alertas, (p) => p.total),
+    ]).toEqual(['—', '—', '—']);
+    expect(panel._citas.error).toContain('No hay conexión');
+
+    enLinea = true;
+    llamadas.length = 0;
+    const pull = panel._recargar();
+    expect(llamadas).toHaveLength(3);
+    expect(panel._citas.ocupado && panel._urgencias.ocupado && panel._alertas.ocupado).toBe(true);
+    await pull;
+    expect([panel._citas.ocupado, panel._urgencias.ocupado, panel._alertas.ocupado]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect([
+      _metrica(panel._citas),
+      _metrica(panel._urgencias),
+      _metrica(panel._alertas, (p) => p.total),
+    ]).toEqual(['1', '0', '0']);
+    panel.liberar();
+  });
+
+  it('one failing list does not stop the others', async () => {
+    const { api } = apiDePrueba({
+      citas: async () => {
+        throw new Error('socket cerrado');
+      },
+    });
+    const panel = new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas);
+    await panel._recargar();
+    expect(panel._citas.error).toMatch(/^Ocurrió un error inesperado: .*socket cerrado/);
+    expect(_metrica(panel._urgencias)).toBe('1');
+    expect(_metrica(panel._alertas, (p) => p.total)).toBe('17');
+    panel.liberar();
+  });
+
+  it('greets with the first word, the readable role and the clinic, and today in long form', () => {
+    const sesion = new SesionDePrueba(perfil({ clinicaNombre: 'Clínica Sur' }));
+    const panel = new _PanelInicioState(apiDePrueba().api, sesion, new UiDePrueba(), todas);
+    expect(panel.saludo).toBe('Hola, Ana');
+    expect(panel.lineaRol).toBe('Médico veterinario · Clínica Sur');
+    expect(panel.hoy).toBe('Viernes 7 de marzo');
+
+    const avisos = vi.fn();
+    panel.escuchar(avisos);
+    sesion.cambiar(perfil({ nombre: 'Luis', rol: 'Veterinario', clinicaNombre: null, tipo: 'tutor' }));
+    expect(avisos).toHaveBeenCalled();
+    expect([panel.saludo, panel.lineaRol, panel.esEquipo]).toEqual(['Hola, Luis', 'Veterinario', false]);
+    panel.liberar();
+  });
+
+  it('an appointment row pushes the patient; without that screen nothing opens', async () => {
+    const ui = new UiDePrueba();
+    const panel = new _PanelInicioState(apiDePrueba().api, new SesionDePrueba(perfil()), ui, todas);
+    await panel._abrirCita(cita({ pacienteId: 'p-42' }));
+    expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'paciente', argumentos: { id: 'p-42' } }]);
+    panel.liberar();
+
+    const sinDetalle = new UiDePrueba();
+    const otro = new _PanelInicioState(
+      apiDePrueba().api,
+      new SesionDePrueba(perfil()),
+      sinDetalle,
+      () => false,
+    );
+    expect(otro.hayPaciente).toBe(false);
+    await otro._abrirCita(cita());
+    expect(sinDetalle.pedidos).toEqual([]);
+    otro.liberar();
+  });
+
+  it('releasing the dashboard releases its three lists', () => {
+    const panel = new _PanelInicioState(
+      apiDePrueba().api,
+      new SesionDePrueba(perfil()),
+      new UiDePrueba(),
+      todas,
+    );
+    panel.liberar();
+    expect([panel._citas.liberada, panel._urgencias.liberada, panel._alertas.liberada]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+});
+
+describe('appointment rows', () => {
+  it('an appointment at 09:05 shows 09 in its badge and 09:05 first in its subtitle', () => {
+    const c = cita({ fechaHora: '2025-03-07T09:05:00', tipoAtencion: 'Control', estado: 'Confirmada' });
+    expect(insigniaHora(c)).toBe('09');
+    expect(subtituloCita(c)).toBe('09:05 · Control · Confirmada');
+  });
+
+  it('a UTC time is shown in local time', () => {
+    const c = cita({ fechaHora: '2025-03-07T12:05:00Z' });
+    const local = FechaHora.analizar('2025-03-07T12:05:00Z')?.aLocal();
+    expect(insigniaHora(c)).toBe(String(local?.hora).padStart(2, '0'));
+  });
+});

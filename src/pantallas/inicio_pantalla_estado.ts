@@ -1,0 +1,297 @@
+import type { ClienteApi } from '../datos/cliente_api.ts';
+import type { Cita, Farmaco, Pagina, Perfil, Urgencia } from '../datos/modelos.ts';
+import type { SesionControlador } from '../estado/sesion.ts';
+import { FechaHora } from '../nucleo/fecha_hora.ts';
+import { diaLargo, hora, SIN_VALOR } from '../nucleo/formato.ts';
+import { abrirPorNombre, pantallaPaciente, puedeAbrirPaciente } from '../widgets/aviso_push_estado.ts';
+import { EstadoLista } from '../widgets/estado_lista.ts';
+import { pantallaRegistrada } from '../widgets/registro_pantallas.ts';
+import { EstadoPantalla } from './estado_pantalla.ts';
+import type { Ui } from './ui.ts';
+
+/** The main screens that the home screen's navigation bar can carry, in the bar's order. */
+export type ClaveDestino = 'inicio' | 'agenda' | 'pacientes' | 'inventario' | 'perfil';
+
+/** One destination of the navigation bar; the view gives it its icons and its screen. */
+export interface _Destino {
+  readonly clave: ClaveDestino;
+  /** Shown under the icon, and as the title bar's title while selected. */
+  readonly etiqueta: string;
+}
+
+/** Screens pushed from the dashboard's shortcuts. */
+export type ClaveAcceso = 'pacientes' | 'collar' | 'inventario' | 'agenda' | 'perfil';
+
+/** One shortcut tile of "Accesos rápidos"; the view gives it its icon and accent. */
+export interface _Acceso {
+  readonly clave: ClaveAcceso;
+  readonly etiqueta: string;
+}
+
+const destinos: readonly { clave: ClaveDestino; equipo: string; dueno: string | null }[] = [
+  { clave: 'inicio', equipo: 'Inicio', dueno: 'Inicio' },
+  { clave: 'agenda', equipo: 'Agenda', dueno: null },
+  { clave: 'pacientes', equipo: 'Pacientes', dueno: 'Mis mascotas' },
+  { clave: 'inventario', equipo: 'Inventario', dueno: null },
+  { clave: 'perfil', equipo: 'Perfil', dueno: 'Perfil' },
+];
+
+/**
+ * The navigation bar for a team user (`esEquipo`) or a pet owner. A destination whose screen is not
+ * part of this build (`disponible` false) is left out rather than shown as an empty page.
+ */
+export function _destinosPara(
+  esEquipo: boolean,
+  disponible: (clave: ClaveDestino) => boolean = () => true,
+): _Destino[] {
+  const lista: _Destino[] = [];
+  for (const { clave, equipo, dueno } of destinos) {
+    const etiqueta = esEquipo ? equipo : dueno;
+    if (etiqueta !== null && disponible(clave)) lista.push({ clave, etiqueta });
+  }
+  return lista;
+}
+
+const accesos: readonly { clave: ClaveAcceso; etiqueta: string; soloEquipo: boolean }[] = [
+  { clave: 'pacientes', etiqueta: 'Mascotas', soloEquipo: false },
+  { clave: 'collar', etiqueta: 'Collar QR', soloEquipo: false },
+  { clave: 'inventario', etiqueta: 'Inventario', soloEquipo: true },
+  { clave: 'agenda', etiqueta: 'Agenda', soloEquipo: true },
+  { clave: 'perfil', etiqueta: 'Perfil', soloEquipo: false },
+];
+
+/** The dashboard's shortcuts for the kind of user; like destinations, only screens this build has. */
+export function _accesosPara(
+  esEquipo: boolean,
+  disponible: (clave: ClaveAcceso) => boolean = () => true,
+): _Acceso[] {
+  return accesos
+    .filter((acceso) => (esEquipo || !acceso.soloEquipo) && disponible(acceso.clave))
+    .map(({ clave, etiqueta }) => ({ clave, etiqueta }));
+}
+
+/** The selected index, back on the first destination when the bar has become shorter. */
+export function _indiceValido(indice: number, cantidad: number): number {
+  return indice >= 0 && indice < cantidad ? indice : 0;
+}
+
+const roles: Readonly<Record<string, string>> = {
+  ADMIN_DUENO: 'Dueño de clínica',
+  MEDICO_VET: 'Médico veterinario',
+  SECRETARIA: 'Secretaría',
+  URGENCIAS: 'Urgencias',
+  TUTOR_PORTAL: 'Portal del tutor',
+};
+
+/** The readable name of a role code, matched in any case; an unknown code is shown as it came. */
+export function _rolLegible(rol: string): string {
+  return roles[rol.toUpperCase()] ?? rol;
+}
+
+/** "Hola, " and the part of the name before its first space. */
+export function _saludo(nombre: string): string {
+  const espacio = nombre.indexOf(' ');
+  return `Hola, ${espacio < 0 ? nombre : nombre.slice(0, espacio)}`;
+}
+
+/** The greeting card's role line: the readable role, then " · " and the clinic when there is one. */
+export function _lineaRol(rol: string, clinicaNombre: string | null | undefined): string {
+  const legible = _rolLegible(rol);
+  return clinicaNombre ? `${legible} · ${clinicaNombre}` : legible;
+}
+
+/** Whether this build has the screen registered as `nombre`. */
+export type PantallaDisponible = (nombre: string) => boolean;
+
+function hayPantalla(nombre: string): boolean {
+  return pantallaRegistrada(nombre) !== undefined;
+}
+
+/** What the home screen reads of the session controller. */
+export type SesionDelInicio = Pick<SesionControlador, 'perfil' | 'escuchar'>;
+
+/**
+ * The home screen's state: the selected destination of the navigation bar, kept valid when the
+ * signed-in profile changes (a shorter bar sends the selection back to "Inicio").
+ */
+export class _InicioPantallaState extends EstadoPantalla {
+  readonly #sesion: SesionDelInicio;
+  readonly #disponible: PantallaDisponible;
+  readonly #dejarSesion: () => void;
+  #indice = 0;
+
+  /** `disponible` tells which screens this build has; by default, the screen registry. */
+  constructor(sesion: SesionDelInicio, ui: Ui, disponible: PantallaDisponible = hayPantalla) {
+    super(ui);
+    this.#sesion = sesion;
+    this.#disponible = disponible;
+    this.#dejarSesion = sesion.escuchar(() => {
+      this.#indice = _indiceValido(this.#indice, this.destinos.length);
+      this.redibujar();
+    });
+  }
+
+  /** The signed-in profile; null while there is none (the screen is then only a spinner). */
+  get perfil(): Perfil | null {
+    return this.#sesion.perfil;
+  }
+
+  /** The navigation bar for the current profile; empty without one. */
+  get destinos(): _Destino[] {
+    const perfil = this.perfil;
+    return perfil === null ? [] : _destinosPara(perfil.esEquipo, this.#disponible);
+  }
+
+  /** The selected destination's index, always within the bar. */
+  get indice(): number {
+    return _indiceValido(this.#indice, this.destinos.length);
+  }
+
+  /** The selected destination, whose label is the title bar's title. */
+  get seleccionado(): _Destino | null {
+    return this.destinos[this.indice] ?? null;
+  }
+
+  elegir(indice: number): void {
+    const valido = _indiceValido(indice, this.destinos.length);
+    if (valido === this.#indice) return;
+    this.#indice = valido;
+    this.redibujar();
+  }
+
+  /** Whether the title bar's "Collar QR" button has a screen to open. */
+  get hayCollar(): boolean {
+    return this.#disponible('collar');
+  }
+
+  /** "Collar QR": pushes the collar lookup on top of the home screen. */
+  async _abrirCollar(): Promise<void> {
+    if (!this.hayCollar) return;
+    await abrirPorNombre(this.ui, 'collar', {});
+  }
+
+  override liberar(): void {
+    this.#dejarSesion();
+    super.liberar();
+  }
+}
+
+/** What the dashboard asks of the server. */
+export type ApiPanel = Pick<ClienteApi, 'citas' | 'urgencias' | 'inventario'>;
+
+/** Appointments listed under "Próximas citas de hoy". */
+export const citasMostradas = 4;
+
+/** The value text of a metric tile: "—" without data, else the count (`contar`, or the list's length). */
+export function _metrica<T>(lista: Pick<EstadoLista<T>, 'datos'>, contar?: (datos: T) => number): string {
+  const datos = lista.datos;
+  if (datos === null) return SIN_VALOR;
+  if (contar) return String(contar(datos));
+  return Array.isArray(datos) ? String(datos.length) : SIN_VALOR;
+}
+
+/** An appointment row's badge: the hour of its time, "09" for 09:05. */
+export function insigniaHora(cita: Pick<Cita, 'fechaHora'>): string {
+  return hora(cita.fechaHora).slice(0, 2);
+}
+
+/** An appointment row's subtitle: "09:05 · Consulta · EnEspera", the state code as it came. */
+export function subtituloCita(cita: Pick<Cita, 'fechaHora' | 'tipoAtencion' | 'estado'>): string {
+  return `${hora(cita.fechaHora)} · ${cita.tipoAtencion} · ${cita.estado}`;
+}
+
+/**
+ * The dashboard's state: today's appointments, the active emergencies and the first low-stock
+ * drugs, each in its own list state, created and started with the dashboard whatever the kind of
+ * user. Nothing here reloads on its own except through the pull gesture and a returning connection.
+ */
+export class _PanelInicioState extends EstadoPantalla {
+  readonly _citas: EstadoLista<readonly Cita[]>;
+  readonly _urgencias: EstadoLista<readonly Urgencia[]>;
+  readonly _alertas: EstadoLista<Pagina<Farmaco>>;
+  readonly #api: ApiPanel;
+  readonly #sesion: SesionDelInicio;
+  readonly #disponible: PantallaDisponible;
+  readonly #dejarSesion: () => void;
+
+  constructor(api: ApiPanel, sesion: SesionDelInicio, ui: Ui, disponible: PantallaDisponible = hayPantalla) {
+    super(ui);
+    this.#api = api;
+    this.#sesion = sesion;
+    this.#disponible = disponible;
+    this.#dejarSesion = sesion.escuchar(() => this.redibujar());
+    this._citas = new EstadoLista(() => this._citasDeHoy());
+    this._urgencias = new EstadoLista(() => api.urgencias());
+    this._alertas = new EstadoLista(() => api.inventario({ soloBajoStock: true, tamano: 5, texto: null }));
+    void this._citas.cargar();
+    void this._urgencias.cargar();
+    void this._alertas.cargar();
+  }
+
+  get perfil(): Perfil | null {
+    return this.#sesion.perfil;
+  }
+
+  get esEquipo(): boolean {
+    return this.perfil?.esEquipo ?? false;
+  }
+
+  get saludo(): string {
+    return _saludo(this.perfil?.nombre ?? '');
+  }
+
+  get lineaRol(): string {
+    const perfil = this.perfil;
+    return perfil === null ? '' : _lineaRol(perfil.rol, perfil.clinicaNombre);
+  }
+
+  /** Today in the long day format, read from the clock at every redraw. */
+  get hoy(): string {
+    return diaLargo(FechaHora.ahora());
+  }
+
+  get accesos(): _Acceso[] {
+    return _accesosPara(this.esEquipo, this.#disponible);
+  }
+
+  /** The first appointments of today's list, in the server's order. */
+  get proximasCitas(): readonly Cita[] {
+    return (this._citas.datos ?? []).slice(0, citasMostradas);
+  }
+
+  /** Whether an appointment row can open its patient: the patient screen is part of this build. */
+  get hayPaciente(): boolean {
+    return puedeAbrirPaciente(this.#disponible);
+  }
+
+  /** Loader of `_citas`: from today's local midnight to 24 hours later. */
+  _citasDeHoy(): Promise<Cita[]> {
+    const medianoche = FechaHora.ahora().inicioDelDia();
+    return this.#api.citas(medianoche, medianoche.sumar(24 * 60 * 60 * 1000));
+  }
+
+  /** The pull gesture: a full load of the three lists at once; ends when all three have ended. */
+  async _recargar(): Promise<void> {
+    await Promise.all([this._citas.cargar(), this._urgencias.cargar(), this._alertas.cargar()]);
+  }
+
+  /** An appointment row: pushes the patient's detail. */
+  async _abrirCita(cita: Pick<Cita, 'pacienteId'>): Promise<void> {
+    if (!this.hayPaciente) return;
+    await abrirPorNombre(this.ui, pantallaPaciente, { id: cita.pacienteId });
+  }
+
+  /** A shortcut tile: pushes its screen on top of the home screen. */
+  async _abrirAcceso(clave: ClaveAcceso): Promise<void> {
+    if (!this.#disponible(clave)) return;
+    await abrirPorNombre(this.ui, clave, {});
+  }
+
+  override liberar(): void {
+    this.#dejarSesion();
+    this._citas.liberar();
+    this._urgencias.liberar();
+    this._alertas.liberar();
+    super.liberar();
+  }
+}

@@ -1,0 +1,175 @@
+import type { Actualizador } from '../estado/actualizador.ts';
+import type { VersionPublicada } from '../nucleo/version.ts';
+import type { Ui } from '../pantallas/ui.ts';
+
+declare module '../pantallas/ui.ts' {
+  interface Formularios {
+    /** The update dialog; a tap outside closes it only when `cerrableFuera`. */
+    actualizacion: { argumentos: { cerrableFuera: boolean }; resultado: true };
+  }
+}
+
+/** What the strip and the dialog read of the updater. */
+export type VistaActualizador = Pick<
+  Actualizador,
+  'fase' | 'progreso' | 'error' | 'archivo' | 'publicada' | 'permisoInstalar' | 'hayAviso'
+>;
+
+/** What the dialog's buttons do with the updater. */
+export type ActualizadorDelDialogo = VistaActualizador &
+  Pick<Actualizador, 'descargar' | 'instalar' | 'descartar' | 'limpiarError' | 'escuchar'>;
+
+export const tituloDialogo = 'Actualizar Zorvane';
+
+/** The progress line under the bar: "37 % de 15,2 MB", or "37 %" when the size is unknown. */
+export function lineaProgreso(progreso: number, tamanoLegible: string): string {
+  const porcentaje = Number.isFinite(progreso) ? Math.round(Math.min(100, Math.max(0, progreso * 100))) : 0;
+  return tamanoLegible ? `${porcentaje} % de ${tamanoLegible}` : `${porcentaje} %`;
+}
+
+/** The strip's second line: "Versión 1.0.8 · 15,2 MB", without the size when it is unknown. */
+export function lineaVersion(publicada: Pick<VersionPublicada, 'version' | 'tamanoLegible'> | null): string {
+  const version = `Versión ${publicada?.version ?? ''}`;
+  const tamano = publicada?.tamanoLegible ?? '';
+  return tamano ? `${version} · ${tamano}` : version;
+}
+
+/** A button of the dialog and what it does. */
+export interface BotonDialogo {
+  etiqueta: string;
+  accion: 'cerrar' | 'reintentar' | 'posponer' | 'instalar';
+}
+
+/** The dialog's content for the updater's phase, decided at every redraw. */
+export type ContenidoDialogo =
+  | { tipo: 'error'; mensaje: string; botones: BotonDialogo[] }
+  | { tipo: 'lista'; mensaje: string; nota: string; advertencia: string | null; botones: BotonDialogo[] }
+  | {
+      tipo: 'descarga';
+      mensaje: string;
+      /** The bar's share from 0 to 1; null for an indeterminate bar. */
+      barra: number | null;
+      linea: string;
+      botones: BotonDialogo[];
+    };
+
+export function contenidoDialogo(actualizador: VistaActualizador): ContenidoDialogo {
+  const { fase, publicada, progreso } = actualizador;
+  const version = publicada?.version ?? '';
+  if (fase === 'error') {
+    return {
+      tipo: 'error',
+      mensaje: actualizador.error || 'No se pudo actualizar la app.',
+      botones: [
+        { etiqueta: 'Cerrar', accion: 'cerrar' },
+        { etiqueta: 'Reintentar', accion: 'reintentar' },
+      ],
+    };
+  }
+  if (fase === 'lista') {
+    const permiso = actualizador.permisoInstalar;
+    return {
+      tipo: 'lista',
+      mensaje: `Versión ${version} lista para instalar.`,
+      nota: 'Android pedirá confirmación: es el único paso que la app no puede hacer sola.',
+      advertencia: permiso ? null : 'Antes hay que autorizar "Instalar apps desconocidas" para Zorvane.',
+      botones: [
+        { etiqueta: 'Más tarde', accion: 'cerrar' },
+        { etiqueta: permiso ? 'Instalar ahora' : 'Autorizar e instalar', accion: 'instalar' },
+      ],
+    };
+  }
+  return {
+    tipo: 'descarga',
+    mensaje: `Descargando la versión ${version} …`,
+    barra: progreso === 0 ? null : Math.min(1, Math.max(0, progreso)),
+    linea: lineaProgreso(progreso, publicada?.tamanoLegible ?? ''),
+    botones: [{ etiqueta: 'Más tarde', accion: 'posponer' }],
+  };
+}
+
+/**
+ * Opens the update dialog and completes when it closes. A tap outside closes it only when a
+ * downloaded package exists as it opens; during a download it must stay until a button is used.
+ */
+export async function mostrarActualizacion(
+  ui: Ui,
+  actualizador: Pick<Actualizador, 'archivo'>,
+): Promise<void> {
+  await ui.formulario('actualizacion', { cerrableFuera: actualizador.archivo !== null });
+}
+
+/**
+ * The update dialog's operations. The dialog keeps nothing of its own: all it shows is the
+ * updater's, so reopening it shows the same phase, and a download it started outlives it.
+ */
+export class _DialogoActualizacionState {
+  readonly actualizador: ActualizadorDelDialogo;
+  readonly #ui: Ui;
+  readonly #cerrar: () => void;
+  #abierto = true;
+
+  /** `cerrar` closes the dialog (completing `mostrarActualizacion`). */
+  constructor(actualizador: ActualizadorDelDialogo, ui: Ui, cerrar: () => void) {
+    this.actualizador = actualizador;
+    this.#ui = ui;
+    this.#cerrar = cerrar;
+  }
+
+  get abierto(): boolean {
+    return this.#abierto;
+  }
+
+  get contenido(): ContenidoDialogo {
+    return contenidoDialogo(this.actualizador);
+  }
+
+  /** After the first frame: starts the download unless a package is ready or one is running. */
+  alPrimerCuadro(): void {
+    const { archivo, fase } = this.actualizador;
+    if (archivo === null && fase !== 'descargando') void this.actualizador.descargar();
+  }
+
+  pulsar(accion: BotonDialogo['accion']): void {
+    switch (accion) {
+      case 'cerrar':
+        this.cerrar();
+        return;
+      case 'reintentar':
+        this.actualizador.limpiarError();
+        void this.actualizador.descargar();
+        return;
+      case 'posponer':
+        // The download goes on; the strip stays hidden while it finishes.
+        this.actualizador.descartar();
+        this.cerrar();
+        return;
+      case 'instalar':
+        void this._instalar();
+        return;
+    }
+  }
+
+  async _instalar(): Promise<void> {
+    const abierto = await this.actualizador.instalar();
+    if (!this.#abierto) return;
+    if (abierto) {
+      this.cerrar();
+      return;
+    }
+    // Otherwise the tap would seem to do nothing where no installer answers at all.
+    const error = this.actualizador.error;
+    if (error) this.#ui.aviso(error, { error: true });
+  }
+
+  cerrar(): void {
+    if (!this.#abierto) return;
+    this.#abierto = false;
+    this.#cerrar();
+  }
+
+  /** The dialog went by other means (a tap outside, the back gesture). */
+  liberar(): void {
+    this.#abierto = false;
+  }
+}

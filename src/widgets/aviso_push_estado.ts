@@ -1,0 +1,59 @@
+import { _textoOpcional } from '../datos/modelos.ts';
+import type { AvisosPush } from '../estado/avisos_push.ts';
+import type { Ui } from '../pantallas/ui.ts';
+import type { MensajePush } from '../plataforma/push/definicion.ts';
+import { pantallaRegistrada } from './registro_pantallas.ts';
+
+/** What the push strip shows for one message. */
+export interface ContenidoAvisoPush {
+  /** A paw for a lost-pet message, a ringing bell otherwise. */
+  icono: 'pata' | 'campana';
+  titulo: string;
+  /** Empty when the message has neither a body nor a "nombre". */
+  texto: string;
+  /** The patient that "Ver" opens; null when the message names none. */
+  pacienteId: string | null;
+}
+
+/** Reads a push message the way the strip shows it. */
+export function contenidoAvisoPush(mensaje: MensajePush): ContenidoAvisoPush {
+  const { notificacion, datos } = mensaje;
+  const pacienteId = _textoOpcional(datos['pacienteId']);
+  return {
+    icono: _textoOpcional(datos['tipo']) === 'mascota_perdida' ? 'pata' : 'campana',
+    titulo: notificacion?.titulo ?? 'Aviso',
+    texto: notificacion?.cuerpo ?? _textoOpcional(datos['nombre']) ?? '',
+    pacienteId: pacienteId === null || pacienteId === '' ? null : pacienteId,
+  };
+}
+
+/** The name under which the patient detail screen registers itself. */
+export const pantallaPaciente = 'paciente';
+
+/** Whether "Ver" can open anything: the patient screen is part of this build. */
+export function puedeAbrirPaciente(disponible: (nombre: string) => boolean = hayPantalla): boolean {
+  return disponible(pantallaPaciente);
+}
+
+/** "Ver": the notice is dismissed, then the patient it concerns is pushed. */
+export async function _abrirPaciente(
+  avisos: Pick<AvisosPush, 'descartar'>,
+  ui: Ui,
+  id: string,
+): Promise<void> {
+  avisos.descartar();
+  await abrirPorNombre(ui, pantallaPaciente, { id });
+}
+
+function hayPantalla(nombre: string): boolean {
+  return pantallaRegistrada(nombre) !== undefined;
+}
+
+/**
+ * Pushes a screen by the name its module registers. The home screen links to screens that later
+ * modules add, so their names are checked by the registry at run time rather than by the compiler.
+ */
+export function abrirPorNombre(ui: Ui, nombre: string, argumentos: object): Promise<unknown> {
+  const abrir = ui.abrir.bind(ui) as (nombre: string, argumentos: object) => Promise<unknown>;
+  return abrir(nombre, argumentos);
+}
