@@ -1,0 +1,195 @@
+import type { AlmacenSesion } from '../datos/almacen_sesion.ts';
+import { ApiError, type ClienteApi } from '../datos/cliente_api.ts';
+import { Sesion, type Especie, type Perfil } from '../datos/modelos.ts';
+import { Notificador } from '../nucleo/notificador.ts';
+import { depurar } from '../plataforma/registro/registro.ts';
+import type { AvisosPush } from './avisos_push.ts';
+
+/** The server operations that the session controller uses. */
+export type ApiSesion = Pick<
+  ClienteApi,
+  'entrar' | 'salir' | 'perfil' | 'especies' | 'establecerTokens' | 'sesionPerdida'
+>;
+
+/** The session store operations that the session controller uses. */
+export type AlmacenDeSesion = Pick<AlmacenSesion, 'leer' | 'guardar' | 'ultimoCorreo'>;
+
+/** The push operations that the session controller uses. */
+export type PushDeSesion = Pick<AvisosPush, 'registrar' | 'olvidar'>;
+
+/** Runs a function once the first screen has been drawn. */
+export type DespuesDelPrimerCuadro = (fn: () => void) => void;
+
+/**
+ * Who is signed in: restores the stored session at start-up, signs users in and out, refreshes the
+ * profile, keeps the species catalogue, and signs the user out locally when the data layer reports
+ * that the session was lost. The root screen follows `cargando` and `perfil`.
+ */
+export class SesionControlador extends Notificador {
+  readonly #almacen: AlmacenDeSesion;
+  readonly #api: ApiSesion;
+  readonly #push: PushDeSesion;
+  readonly #despuesDelPrimerCuadro: DespuesDelPrimerCuadro;
+  #cargando = true;
+  #perfil: Perfil | null = null;
+  #especies: readonly Especie[] = [];
+  #cargandoCatalogos = false;
+  #errorCatalogos: string | null = null;
+  #ultimoCorreo: string | null = null;
+  /** Grows at every sign-in and sign-out, so a profile refresh that outlives its session is dropped. */
+  #turno = 0;
+
+  /**
+   * Listens to `sesionPerdida` of `api` for the life of the process. `despuesDelPrimerCuadro` runs a
+   * function after the first screen has been drawn (the shell gives one on animation frames); by
+   * default, on the next turn of the event loop.
+   */
+  constructor(
+    almacen: AlmacenDeSesion,
+    api: ApiSesion,
+    push: PushDeSesion,
+    despuesDelPrimerCuadro: DespuesDelPrimerCuadro = (fn) => setTimeout(fn, 0),
+  ) {
+    super();
+    this.#almacen = almacen;
+    this.#api = api;
+    this.#push = push;
+    this.#despuesDelPrimerCuadro = despuesDelPrimerCuadro;
+    api.sesionPerdida.escuchar(() => this.#sesionPerdida());
+  }
+
+  /** A stored session is being restored; the root shows the loading screen meanwhile. */
+  get cargando(): boolean {
+    return this.#cargando;
+  }
+
+  /** The signed-in profile; null when signed out. */
+  get perfil(): Perfil | null {
+    return this.#perfil;
+  }
+
+  /** The species catalogue. */
+  get especies(): readonly Especie[] {
+    return this.#especies;
+  }
+
+  /** The catalogue is being fetched. */
+  get cargandoCatalogos(): boolean {
+    return this.#cargandoCatalogos;
+  }
+
+  /** The message of the last failed catalogue fetch. */
+  get errorCatalogos(): string | null {
+    return this.#errorCatalogos;
+  }
+
+  /** The e-mail address to offer on the login screen. */
+  get ultimoCorreo(): string | null {
+    return this.#ultimoCorreo;
+  }
+
+  /** Restores the stored session; start-up waits for it. An unreadable store starts signed out. */
+  async iniciar(): Promise<void> {
+    this.#cargando = true;
+    this.notificar();
+    try {
+      const sesion = await this.#almacen.leer();
+      this.#ultimoCorreo = await this.#almacen.ultimoCorreo();
+      if (sesion) {
+        this.#api.establecerTokens(sesion.accessToken, sesion.tokenRefresco, sesion.perfil.id);
+        this.#perfil = sesion.perfil;
+        this.#turno++;
+        void this._refrescarPerfil();
+        void this.cargarCatalogos();
+        this.#despuesDelPrimerCuadro(() => void this.#push.registrar().catch(() => undefined));
+      }
+    } catch (error) {
+      depurar(`No se pudo leer la sesión guardada: ${describir(error)}`);
+    } finally {
+      this.#cargando = false;
+      this.notificar();
+    }
+  }
+
+  /**
+   * Signs in. Fails with the `ApiError` (or other failure) of the server call, leaving the state
+   * unchanged.
+   */
+  async entrar(correo: string, contrasena: string, tipo: string): Promise<void> {
+    const sesion = await this.#api.entrar(correo, contrasena, tipo);
+    this.#perfil = sesion.perfil;
+    this.#ultimoCorreo = correo;
+    this.#turno++;
+    this.notificar();
+    void this.cargarCatalogos(true).catch(() => undefined);
+    void this.#push.registrar().catch(() => undefined);
+  }
+
+  /** Signs out; the local session is erased even when the server cannot be reached. */
+  async salir(): Promise<void> {
+    await this.#push.olvidar();
+    await this.#api.salir();
+    if (this.#perfil) this.#ultimoCorreo = this.#perfil.correo;
+    this.#quedarFuera();
+  }
+
+  /**
+   * Fetches the species catalogue unless a fetch is running, or unless it is already loaded and
+   * `forzar` (default false) is not set. Accepts `true` or `{ forzar: true }`.
+   */
+  async cargarCatalogos(forzar: boolean | { readonly forzar?: boolean } = false): Promise<void> {
+    const forzado = typeof forzar === 'boolean' ? forzar : (forzar.forzar ?? false);
+    if (this.#cargandoCatalogos) return;
+    if (!forzado && this.#especies.length > 0) return;
+    await this._cargarCatalogos();
+  }
+
+  /** Fetches the profile again and stores it with the session's own tokens; every failure is silent. */
+  async _refrescarPerfil(): Promise<void> {
+    const turno = this.#turno;
+    try {
+      const perfil = await this.#api.perfil();
+      const guardada = await this.#almacen.leer();
+      // Signed out (or someone else signed in) while the profile was on its way.
+      if (turno !== this.#turno) return;
+      this.#perfil = perfil;
+      if (guardada)
+        await this.#almacen.guardar(new Sesion(guardada.accessToken, guardada.tokenRefresco, perfil));
+      this.notificar();
+    } catch {
+      // A refresh that fails keeps what is known.
+    }
+  }
+
+  /** Fetches the catalogue; a failure is kept in `errorCatalogos` and the previous list stays. */
+  async _cargarCatalogos(): Promise<void> {
+    this.#cargandoCatalogos = true;
+    this.#errorCatalogos = null;
+    this.notificar();
+    try {
+      this.#especies = await this.#api.especies();
+    } catch (error) {
+      this.#errorCatalogos =
+        error instanceof ApiError ? error.mensaje : 'No se pudieron cargar las especies.';
+    }
+    this.#cargandoCatalogos = false;
+    this.notificar();
+  }
+
+  #sesionPerdida(): void {
+    this.#quedarFuera();
+    void this.#push.olvidar().catch(() => undefined);
+  }
+
+  #quedarFuera(): void {
+    this.#perfil = null;
+    this.#especies = [];
+    this.#errorCatalogos = null;
+    this.#turno++;
+    this.notificar();
+  }
+}
+
+function describir(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
