@@ -11,12 +11,22 @@ import {
   _num,
   _texto,
   _textoOpcional,
+  _estadoLegible,
+  Cita,
   decodificarJson,
+  Especie,
+  EstadoPush,
+  Farmaco,
+  fechaDia,
+  FichaCollar,
   Pagina,
   Perfil,
+  ResumenPush,
   Sesion,
+  Urgencia,
   type ObjetoJson,
 } from './modelos.ts';
+import { FechaHora } from '../nucleo/fecha_hora.ts';
 
 /** The value of "v" in `{"v": fuente}`, decoded as the server's answers are. */
 function valor(fuente: string): unknown {
@@ -216,5 +226,90 @@ describe('Perfil and Sesion', () => {
       '',
     ]);
     expect(Sesion.desdeJson({ perfil: 'x' }).perfil.tipo).toBe('equipo');
+  });
+});
+
+describe('domain records', () => {
+  it('reads an appointment with its defaults', () => {
+    const antes = Date.now();
+    const cita = Cita.desdeJson({ id: 5, motivo: '', tutorNombre: 'Rosa' });
+    expect(cita.id).toBe('5');
+    expect(cita.duracionMin).toBe(20);
+    expect(cita.fechaHora.milisegundos).toBeGreaterThanOrEqual(antes - 1000);
+    expect([cita.motivo, cita.tutorNombre, cita.medicoId, cita.estado]).toEqual(['', 'Rosa', null, '']);
+    expect(Object.isFrozen(cita)).toBe(true);
+  });
+
+  it.each([
+    ['EnEspera', 'en espera'],
+    ['NoAsiste', 'no asiste'],
+    ['Cancelada', 'cancelada'],
+    ['EnAtencion', 'en atencion'],
+    ['ÉxitoTotal', 'Éxito total'],
+    ['', ''],
+  ])('reads the state %j as %j', (codigo, legible) => {
+    expect(_estadoLegible(codigo)).toBe(legible);
+  });
+
+  it('keys a day by its own calendar fields', () => {
+    expect(fechaDia(FechaHora.local(2025, 3, 7, 23, 59))).toBe('2025-03-07');
+    expect(fechaDia(FechaHora.utc(2025, 3, 7, 2))).toBe('2025-03-07');
+    expect(fechaDia(FechaHora.local(987, 12, 1))).toBe('987-12-01');
+  });
+
+  it('reads an emergency with numbers leniently', () => {
+    const u = Urgencia.desdeJson({
+      pesoKg: '4,5',
+      temperaturaC: '38.5',
+      frecuenciaCardiaca: 120.7,
+      egresoAt: 'x',
+    });
+    expect([u.pesoKg, u.temperaturaC, u.frecuenciaCardiaca, u.frecuenciaRespiratoria, u.egresoAt]).toEqual([
+      null,
+      38.5,
+      120,
+      null,
+      null,
+    ]);
+  });
+
+  it('reads a drug, active unless the server says otherwise', () => {
+    const f = Farmaco.desdeJson({ id: '12', stock: 3.9, bajoStock: 'true', precioVenta: 1990 });
+    expect([f.id, f.stock, f.stockMinimo, f.bajoStock, f.precioVenta, f.activo]).toEqual([
+      12,
+      3,
+      0,
+      true,
+      1990,
+      true,
+    ]);
+    expect(Farmaco.desdeJson({ activo: false }).activo).toBe(false);
+    expect(Farmaco.desdeJson({ activo: null }).activo).toBe(false);
+  });
+
+  it('reads a collar card and push records with their defaults', () => {
+    const ficha = FichaCollar.desdeJson({ nombre: 'Luna', modoPerdido: true, telefonoTutor: 56912345678 });
+    expect([ficha.nombre, ficha.modoPerdido, ficha.telefonoTutor, ficha.raza, ficha.encontrada]).toEqual([
+      'Luna',
+      true,
+      '56912345678',
+      null,
+      false,
+    ]);
+    const estado = EstadoPush.desdeJson({ configurado: 'true', equipos: [{ token: 't1' }, 'x'] });
+    expect(estado.configurado).toBe(false);
+    expect(estado.equipos.map((e) => [e.plataforma, e.token])).toEqual([
+      ['android', 't1'],
+      ['android', ''],
+    ]);
+    expect({ ...ResumenPush.desdeJson('no es un objeto') }).toEqual({
+      configurado: false,
+      dispositivos: 0,
+      enviados: 0,
+      invalidos: 0,
+      detalle: null,
+    });
+    expect(ResumenPush.desdeJson({ configurado: true, enviados: '2' }).enviados).toBe(2);
+    expect(Especie.desdeJson({ id: '3', nombre: 'Felino' })).toMatchObject({ id: 3, nombre: 'Felino' });
   });
 });

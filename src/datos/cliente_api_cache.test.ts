@@ -1,0 +1,204 @@
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FechaHora } from '../nucleo/fecha_hora.ts';
+import { ApiError } from './cliente_api.ts';
+import {
+  direccionSinServidor,
+  montarCliente,
+  responderJson,
+  ServidorDePrueba,
+  type ClienteDePrueba,
+  type Manejador,
+} from './servidor_de_prueba.ts';
+
+let servidor: ServidorDePrueba | null = null;
+let clientes: ClienteDePrueba[] = [];
+
+afterEach(async () => {
+  await servidor?.cerrar();
+  for (const c of clientes) await c.desmontar();
+  servidor = null;
+  clientes = [];
+});
+
+const eco: Manejador = (p, res) => responderJson(res, 200, { ruta: p.url, items: [] });
+
+async function montar(manejar: Manejador = eco, opciones: Parameters<typeof montarCliente>[1] = {}) {
+  servidor ??= await ServidorDePrueba.iniciar(manejar);
+  const cliente = await montarCliente(servidor.url, opciones);
+  clientes.push(cliente);
+  cliente.api.establecerTokens('acceso', 'refresco', 'u1');
+  return { servidor, ...cliente };
+}
+
+async function mensajeDe(promesa: Promise<unknown>): Promise<string> {
+  try {
+    await promesa;
+  } catch (error) {
+    if (error instanceof ApiError) return error.mensaje;
+    throw error;
+  }
+  throw new Error('se esperaba un ApiError');
+}
+
+describe('offline first', () => {
+  it('gives a stored copy without any network traffic when the phone has no network', async () => {
+    const { api, servidor, red, conexion } = await montar();
+    await api._enviar('GET', '/inventario', { consulta: { texto: 'amoxi', pagina: 1 } });
+    red.cambiar(['none']);
+    const peticiones = servidor.peticiones.length;
+    const copia = await api._enviar('GET', '/inventario', { consulta: { pagina: 1, texto: 'amoxi' } });
+    expect(copia).toEqual({ ruta: '/api/v1/inventario?texto=amoxi&pagina=1', items: [] });
+    expect(servidor.peticiones).toHaveLength(peticiones);
+    expect(conexion.usandoCopia).toBe(true);
+    expect(conexion.descripcion).toBe('Sin conexión con el servidor. Datos guardados ahora.');
+  });
+
+  it('without a copy tries the network anyway, and an answer proves the network', async () => {
+    const { api, servidor, conexion } = await montar(eco, { tipos: ['none'] });
+    expect(conexion.hayRed).toBe(false);
+    await api._enviar('GET', '/inventario');
+    expect(servidor.peticiones).toHaveLength(1);
+    expect(conexion.hayRed).toBe(true);
+  });
+
+  it('without a copy and without a server gives the message with the configured address', async () => {
+    const { api, servidor, configuracion } = await montar(eco, { tipos: ['none'] });
+    await servidor.cerrar();
+    expect(await mensajeDe(api._enviar('GET', '/inventario'))).toBe(
+      `No hay conexión con el servidor (${configuracion.urlBase}).`,
+    );
+  });
+});
+
+describe('fallback to copies', () => {
+  it('serves the copy when the server is down, telling the connection state once per copy', async () => {
+    const { api, servidor, conexion } = await montar();
+    await api._enviar('GET', '/agenda/citas', { consulta: { desde: '2025-03-07' } });
+    await servidor.cerrar();
+    let avisos = 0;
+    conexion.escuchar(() => avisos++);
+    const copia = await api._enviar('GET', '/agenda/citas', { consulta: { desde: '2025-03-07' } });
+    expect(copia).toMatchObject({ ruta: '/api/v1/agenda/citas?desde=2025-03-07' });
+    await api._enviar('GET', '/agenda/citas', { consulta: { desde: '2025-03-07' } });
+    expect(avisos).toBe(1);
+    expect(conexion.usandoCopia).toBe(true);
+    expect(conexion.fechaCopia).not.toBeNull();
+  });
+
+  it('a POST that times out gives its message even when a GET of the path has a copy', async () => {
+    const { api } = await montar(
+      (p, res) => {
+        if (p.metodo === 'GET') responderJson(res, 200, { items: [] });
+      },
+      { limites: { POST: 80 } },
+    );
+    await api._enviar('GET', '/agenda/urgencias');
+    expect(await mensajeDe(api._enviar('POST', '/agenda/urgencias', { cuerpo: {} }))).toBe(
+      'El servidor tardó demasiado en responder.',
+    );
+  });
+
+  it('never crosses users or servers', async () => {
+    const { api, servidor, configuracion } = await montar();
+    const consulta = { pagina: 1 };
+    await api._enviar('GET', '/pacientes', { consulta });
+    const muerto = await direccionSinServidor();
+    await configuracion.establecer(muerto);
+    expect(await mensajeDe(api._enviar('GET', '/pacientes', { consulta }))).toBe(
+      `No hay conexión con el servidor (${muerto}).`,
+    );
+    const propio = servidor.url;
+    await servidor.cerrar();
+    await configuracion.establecer(propio);
+    api.establecerTokens('otro', 'otro', 'u2');
+    expect(await mensajeDe(api._enviar('GET', '/pacientes', { consulta }))).toMatch(/^No hay conexión/);
+    api.establecerTokens('acceso', 'refresco', 'u1');
+    expect(await api._enviar('GET', '/pacientes', { consulta })).toMatchObject({
+      ruta: '/api/v1/pacientes?pagina=1',
+    });
+  });
+
+  it('deletes a copy saved 7 days and a minute ago, and then fails with the network message', async () => {
+    const { api, cache, servidor, configuracion, directorioCache } = await montar();
+    const clave = cache.claveDe(configuracion.urlBase, '/fichas/9', null, { usuario: 'u1' });
+    const guardado = FechaHora.desdeMilisegundos(Date.now() - 7 * 86_400_000 - 60_000).aIso();
+    await mkdir(directorioCache, { recursive: true });
+    const ruta = join(directorioCache, cache._nombreArchivo(clave));
+    await writeFile(ruta, JSON.stringify({ guardado, datos: { id: 9 } }));
+    await servidor.cerrar();
+    expect(await mensajeDe(api._enviar('GET', '/fichas/9'))).toMatch(/^No hay conexión con el servidor/);
+    expect(existsSync(ruta)).toBe(false);
+  });
+
+  it('serves the older copy when a newer answer was too large to store', async () => {
+    let grande = false;
+    const { api, red } = await montar((_p, res) =>
+      responderJson(res, 200, grande ? { texto: 'x'.repeat(300_000) } : { version: 1 }),
+    );
+    await api._enviar('GET', '/catalogos/especies');
+    grande = true;
+    expect(await api._enviar('GET', '/catalogos/especies')).toMatchObject({ texto: expect.any(String) });
+    red.cambiar(['none']);
+    expect(await api._enviar('GET', '/catalogos/especies')).toEqual({ version: 1 });
+  });
+});
+
+describe('what is never stored', () => {
+  it('stores no answer of /auth, of a collar lookup, of the app version, nor an empty one', async () => {
+    const { api, servidor, directorioCache } = await montar((p, res) => {
+      if (p.url.startsWith('/api/v1/pacientes/vacio')) {
+        res.writeHead(204);
+        return res.end();
+      }
+      responderJson(res, 200, { id: 'u1', nombre: 'Luna', disponible: false });
+    });
+    await api.perfil();
+    await api.collar('ZRV-123');
+    await api.versionPublicada();
+    await api._enviar('GET', '/pacientes/vacio');
+    expect(existsSync(directorioCache)).toBe(false);
+    const collar = servidor.a('/pacientes/collar/ZRV-123')[0];
+    expect(collar?.url).toBe('/api/v1/pacientes/collar/ZRV-123?emergencia=true');
+    expect(collar?.autorizacion).toBeNull();
+  });
+
+  it('does not store an answer that arrives after its user signed out', async () => {
+    let responder: (() => void) | null = null;
+    const { api, directorioCache } = await montar((p, res) => {
+      if (p.url.startsWith('/api/v1/inventario')) responder = () => responderJson(res, 200, { items: [] });
+      else responderJson(res, 200, {});
+    });
+    const pendiente = api._enviar('GET', '/inventario');
+    while (responder === null) await new Promise((r) => setTimeout(r, 5));
+    await api.salir();
+    (responder as () => void)();
+    await pendiente;
+    expect(existsSync(directorioCache)).toBe(false);
+  });
+});
+
+describe('sign-out', () => {
+  it('erases tokens, store and cache even when the server cannot be reached', async () => {
+    const { api, servidor, seguro, cache, directorioCache } = await montar();
+    seguro.valores.set('token_acceso', 'acceso');
+    seguro.valores.set('ultimo_correo', 'ana@clinica.cl');
+    await cache.guardar('k', { a: 1 });
+    await servidor.cerrar();
+    await api.salir();
+    expect([api._tokenAcceso, api._tokenRefresco, api._usuarioId]).toEqual([null, null, null]);
+    expect(seguro.valores.size).toBe(0);
+    expect(existsSync(directorioCache)).toBe(false);
+  });
+
+  it('tells the server which refresh token ends', async () => {
+    const { api, servidor } = await montar();
+    await api.salir();
+    expect(servidor.a('/auth/salir')[0]?.cuerpo).toBe(
+      '{"tokenRefresco":"refresco","todasLasSesiones":false}',
+    );
+    expect(servidor.a('/auth/salir')[0]?.autorizacion).toBe('Bearer acceso');
+  });
+});

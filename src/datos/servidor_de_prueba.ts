@@ -1,0 +1,159 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { EstadoConexion } from '../estado/conexion.ts';
+import { Configuracion } from '../nucleo/configuracion.ts';
+import { AlmacenSeguroEnMemoria } from '../plataforma/almacen_seguro/memoria.ts';
+import { ArchivosNode } from '../plataforma/archivos/node.ts';
+import type { ClienteHttp } from '../plataforma/http/definicion.ts';
+import { ClienteHttpFetch } from '../plataforma/http/fetch.ts';
+import { PreferenciasEnMemoria } from '../plataforma/preferencias/memoria.ts';
+import { RedEnMemoria } from '../plataforma/red/memoria.ts';
+import { AlmacenSesion } from './almacen_sesion.ts';
+import { CacheLocal } from './cache_local.ts';
+import { ClienteApi, LIMITES_POR_DEFECTO, type LimitesMs } from './cliente_api.ts';
+
+/** A request as the loopback server received it. */
+export interface PeticionRecibida {
+  readonly metodo: string;
+  /** Path and query exactly as sent. */
+  readonly url: string;
+  /** Header names and values in the order they arrived. */
+  readonly cabeceras: readonly (readonly [string, string])[];
+  readonly cuerpo: string;
+  readonly autorizacion: string | null;
+}
+
+/** Answers one request; it may also leave it unanswered or break the connection. */
+export type Manejador = (peticion: PeticionRecibida, res: ServerResponse, req: IncomingMessage) => unknown;
+
+/** A real HTTP server on 127.0.0.1 for tests of the network path, with a scripted handler. */
+export class ServidorDePrueba {
+  readonly peticiones: PeticionRecibida[] = [];
+  #servidor: Server;
+  manejar: Manejador;
+
+  private constructor(servidor: Server, manejar: Manejador) {
+    this.#servidor = servidor;
+    this.manejar = manejar;
+  }
+
+  static async iniciar(
+    manejar: Manejador = (_p, res) => responderJson(res, 200, {}),
+  ): Promise<ServidorDePrueba> {
+    const servidor = createServer();
+    const prueba = new ServidorDePrueba(servidor, manejar);
+    servidor.on('request', (req, res) => {
+      const trozos: Buffer[] = [];
+      req.on('data', (trozo: Buffer) => trozos.push(trozo));
+      req.on('end', () => {
+        const cabeceras: [string, string][] = [];
+        for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
+          cabeceras.push([req.rawHeaders[i] ?? '', req.rawHeaders[i + 1] ?? '']);
+        }
+        const peticion: PeticionRecibida = {
+          metodo: req.method ?? '',
+          url: req.url ?? '',
+          cabeceras,
+          cuerpo: Buffer.concat(trozos).toString('utf8'),
+          autorizacion: req.headers.authorization ?? null,
+        };
+        prueba.peticiones.push(peticion);
+        void Promise.resolve(prueba.manejar(peticion, res, req)).catch(() => res.destroy());
+      });
+    });
+    await new Promise<void>((resolver) => servidor.listen(0, '127.0.0.1', resolver));
+    return prueba;
+  }
+
+  /** The server's origin, such as http://127.0.0.1:40123. */
+  get url(): string {
+    const { port } = this.#servidor.address() as AddressInfo;
+    return `http://127.0.0.1:${port}`;
+  }
+
+  /** The requests to one path (without the "/api/v1" prefix and the query). */
+  a(ruta: string): PeticionRecibida[] {
+    return this.peticiones.filter((p) => p.url.split('?')[0] === `/api/v1${ruta}`);
+  }
+
+  async cerrar(): Promise<void> {
+    this.#servidor.closeAllConnections();
+    await new Promise<void>((resolver) => this.#servidor.close(() => resolver()));
+  }
+}
+
+/** Answers with a JSON body (UTF-8, declared). */
+export function responderJson(res: ServerResponse, estado: number, datos: unknown): void {
+  res.writeHead(estado, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(datos));
+}
+
+/** An address where nothing listens. */
+export async function direccionSinServidor(): Promise<string> {
+  const servidor = createServer();
+  await new Promise<void>((resolver) => servidor.listen(0, '127.0.0.1', resolver));
+  const { port } = servidor.address() as AddressInfo;
+  await new Promise<void>((resolver) => servidor.close(() => resolver()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** Everything a `ClienteApi` needs, built as start-up does but with test adapters. */
+export interface ClienteDePrueba {
+  readonly api: ClienteApi;
+  readonly configuracion: Configuracion;
+  readonly conexion: EstadoConexion;
+  readonly red: RedEnMemoria;
+  readonly cache: CacheLocal;
+  readonly seguro: AlmacenSeguroEnMemoria;
+  readonly almacen: AlmacenSesion;
+  /** The application-support directory (a fresh temporary one). */
+  readonly directorio: string;
+  /** The cache directory inside it. */
+  readonly directorioCache: string;
+  /** Deletes the temporary directory. */
+  desmontar(): Promise<void>;
+}
+
+/**
+ * A `ClienteApi` against `url` through the real fetch adapter, with files in a fresh temporary
+ * directory, scripted reachability (`tipos`) and in-memory secure storage.
+ */
+export async function montarCliente(
+  url: string,
+  opciones: { tipos?: string[]; limites?: Partial<LimitesMs>; http?: ClienteHttp } = {},
+): Promise<ClienteDePrueba> {
+  const directorio = await mkdtemp(join(tmpdir(), 'zorvane-'));
+  const configuracion = new Configuracion(new PreferenciasEnMemoria(), url);
+  const red = new RedEnMemoria(opciones.tipos ?? ['wifi']);
+  const conexion = new EstadoConexion(red);
+  await conexion.iniciar();
+  const cache = new CacheLocal(new ArchivosNode(directorio));
+  const seguro = new AlmacenSeguroEnMemoria();
+  const almacen = new AlmacenSesion(seguro);
+  const api = new ClienteApi(
+    configuracion,
+    almacen,
+    cache,
+    conexion,
+    opciones.http ?? new ClienteHttpFetch(),
+    {
+      ...LIMITES_POR_DEFECTO,
+      ...opciones.limites,
+    },
+  );
+  return {
+    api,
+    configuracion,
+    conexion,
+    red,
+    cache,
+    seguro,
+    almacen,
+    directorio,
+    directorioCache: join(directorio, 'cache_api'),
+    desmontar: () => rm(directorio, { recursive: true, force: true }),
+  };
+}
