@@ -1,0 +1,155 @@
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { exigir } from './acceso.ts';
+import type { Ajustes } from './ajustes.ts';
+import { Avisos } from './avisos.ts';
+import { BaseDatos } from './base_datos.ts';
+import type { Contexto } from './contexto.ts';
+import { ErrorHttp, pedidoInvalido } from './errores.ts';
+import type { EmisorPush } from './push/definicion.ts';
+import { EmisorFcm, leerCuentaDeServicio } from './push/fcm.ts';
+import { EmisorSinCredenciales } from './push/sin_credenciales.ts';
+import { rutasAgenda } from './rutas/agenda.ts';
+import { rutasCuenta } from './rutas/cuenta.ts';
+import { rutasFichas } from './rutas/fichas.ts';
+import { rutasInventario } from './rutas/inventario.ts';
+import { rutasPacientes } from './rutas/pacientes.ts';
+import { rutasPaquetes } from './rutas/paquetes.ts';
+import { leerDemo, sembrar, type CuentaDemo } from './semilla.ts';
+import { Sesiones } from './sesiones.ts';
+import type { Reloj } from './tiempo.ts';
+import { registrarWeb } from './web.ts';
+
+/** Every operation lives below this path. */
+export const PREFIJO_API = '/api/v1';
+
+/** What `construirServidor` needs besides the settings (tests replace the clock and the push channel). */
+export interface OpcionesServidor {
+  ajustes: Ajustes;
+  reloj?: Reloj;
+  emisorPush?: EmisorPush;
+}
+
+/** A built server, not yet listening. */
+export interface Servidor {
+  app: FastifyInstance;
+  bd: BaseDatos;
+  /** The demo accounts of the settings file, to announce at start. */
+  cuentasDemo: CuentaDemo[];
+  /** Whether this start created and seeded the database. */
+  sembrada: boolean;
+}
+
+function emisorDe(ajustes: Ajustes): EmisorPush {
+  return ajustes.credencialesPush
+    ? new EmisorFcm(leerCuentaDeServicio(ajustes.credencialesPush), ajustes.urlFcm)
+    : new EmisorSinCredenciales();
+}
+
+/**
+ * Builds the clinic server on the database and settings given: opens (and on first use creates and
+ * seeds) the database, and registers every operation, the web build and the error rules.
+ */
+export async function construirServidor(opciones: OpcionesServidor): Promise<Servidor> {
+  const { ajustes } = opciones;
+  const reloj = opciones.reloj ?? ((): Date => new Date());
+  const demo = leerDemo(ajustes.archivoDemo);
+  const emisor = opciones.emisorPush ?? emisorDe(ajustes);
+  const bd = new BaseDatos(ajustes.rutaBaseDatos);
+  let sembrada = false;
+  try {
+    if (bd.vacia) {
+      await sembrar(bd, demo, reloj());
+      sembrada = true;
+    }
+  } catch (error) {
+    bd.cerrar();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: { level: ajustes.nivelRegistro },
+    bodyLimit: ajustes.limiteCuerpo,
+    // One Spanish line per answer (below) instead of Fastify's own request lines.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  app.addHook('onClose', async () => bd.cerrar());
+  app.decorateRequest('cuenta', null);
+
+  app.addHook('onResponse', async (pedido, respuesta) => {
+    pedido.log.info(
+      `${pedido.method} ${pedido.url.split('?')[0] ?? ''} ${respuesta.statusCode} ${Math.round(respuesta.elapsedTime)} ms`,
+    );
+  });
+
+  // Bodies are JSON; an empty body is no body, and "__proto__" keys are dropped.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_pedido, texto, hecho) => {
+    const t = typeof texto === 'string' ? texto : texto.toString('utf8');
+    if (t.trim() === '') {
+      hecho(null, undefined);
+      return;
+    }
+    try {
+      hecho(
+        null,
+        JSON.parse(t, (clave, valor: unknown) => (clave === '__proto__' ? undefined : valor)),
+      );
+    } catch {
+      hecho(pedidoInvalido('El cuerpo del pedido no es JSON válido.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ErrorHttp, pedido, respuesta) => {
+    if (error instanceof ErrorHttp) {
+      return respuesta.code(error.estado).send({ title: error.titulo, detail: error.message });
+    }
+    const estado = error.statusCode ?? 500;
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return respuesta.code(413).send({
+        title: 'Pedido demasiado grande',
+        detail: `El cuerpo del pedido supera el máximo de ${Math.floor(ajustes.limiteCuerpo / 1024)} KB.`,
+      });
+    }
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return respuesta.code(415).send({
+        title: 'Formato no admitido',
+        detail: 'El cuerpo del pedido debe enviarse como JSON (Content-Type: application/json).',
+      });
+    }
+    if (estado >= 400 && estado < 500) {
+      return respuesta
+        .code(estado)
+        .send({ title: 'Pedido no válido', detail: 'El servidor no pudo leer el pedido.' });
+    }
+    pedido.log.error({ err: error }, 'Error inesperado al atender un pedido');
+    return respuesta.code(500).send({
+      title: 'Error del servidor',
+      detail: 'El servidor tuvo un problema al atender el pedido. Intenta de nuevo en un momento.',
+    });
+  });
+
+  const sesiones = new Sesiones(bd, reloj, ajustes.vidaTokenMin, ajustes.vidaRefrescoDias);
+  const ctx: Contexto = {
+    bd,
+    ajustes,
+    reloj,
+    sesiones,
+    avisos: new Avisos(bd, emisor, reloj, app.log),
+    registro: app.log,
+    exigir: (roles) => exigir(sesiones, roles),
+  };
+
+  await app.register(
+    async (api) => {
+      rutasCuenta(api, ctx);
+      rutasPacientes(api, ctx);
+      rutasFichas(api, ctx);
+      rutasAgenda(api, ctx);
+      rutasInventario(api, ctx);
+      rutasPaquetes(api, ctx, PREFIJO_API);
+    },
+    { prefix: PREFIJO_API },
+  );
+  await registrarWeb(app, ajustes, PREFIJO_API);
+  return { app, bd, cuentasDemo: demo.cuentas, sembrada };
+}

@@ -1,0 +1,608 @@
+// Patients (/pacientes): list and search, the full record, history, vaccination card, lost mode and
+// the public collar card.
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { cuentaDe, EQUIPO, TODOS } from '../acceso.ts';
+import { patronContiene, sinTildes } from '../base_datos.ts';
+import { bool, estadoLegible, fechaCorta, idNumerico, pagina, type Contexto } from '../contexto.ts';
+import {
+  booleano,
+  diaOpcional,
+  enteroRequerido,
+  numeroOpcional,
+  objetoJson,
+  parametroBooleano,
+  parametroEntero,
+  parametroTexto,
+  textoOpcional,
+  type Objeto,
+} from '../entrada.ts';
+import { conflicto, noEncontrado, pedidoInvalido, prohibido } from '../errores.ts';
+import type { Cuenta } from '../sesiones.ts';
+import { aniosCumplidos, diaDe, textoLocal } from '../tiempo.ts';
+
+/** A patient row with its species and tutor. */
+export interface FilaPaciente {
+  id: number;
+  clinica_id: number;
+  tutor_id: number | null;
+  nombre: string;
+  especie_id: number;
+  especie: string;
+  raza: string | null;
+  sexo: string;
+  fecha_nacimiento: string | null;
+  esterilizado: number;
+  microchip: string | null;
+  color: string | null;
+  senas_particulares: string | null;
+  alergias: string | null;
+  condiciones_cronicas: string | null;
+  agresivo: number;
+  cuidados_especiales: string | null;
+  grupo_sanguineo: string | null;
+  tipo_collar: string | null;
+  codigo_qr: string | null;
+  modo_perdido: number;
+  recompensa: string | null;
+  mensaje_perdido: string | null;
+  perdido_desde: string | null;
+  estado: string;
+  peso_actual: number | null;
+  peso_fecha: string | null;
+  fecha_registro: string;
+  tutor_nombre: string | null;
+  tutor_telefono: string | null;
+  tutor_correo: string | null;
+  tutor_direccion: string | null;
+  tutor_usuario_id: number | null;
+}
+
+/** The SELECT of `FilaPaciente`, to be followed by a WHERE on `p`. */
+export const SELECT_PACIENTE = `
+  SELECT p.*, e.nombre AS especie, t.nombre AS tutor_nombre, t.telefono AS tutor_telefono,
+         t.correo AS tutor_correo, t.direccion AS tutor_direccion, t.usuario_id AS tutor_usuario_id
+  FROM pacientes p JOIN especies e ON e.id = p.especie_id LEFT JOIN tutores t ON t.id = p.tutor_id`;
+
+/** The summary of a patient, as lists show it. */
+export function pacienteResumenJson(p: FilaPaciente, hoy: string): Record<string, unknown> {
+  return {
+    id: String(p.id),
+    nombre: p.nombre,
+    especie: p.especie,
+    raza: p.raza,
+    sexo: p.sexo,
+    pesoActual: p.peso_actual,
+    codigoQr: p.codigo_qr,
+    modoPerdido: bool(p.modo_perdido),
+    estado: p.estado,
+    edadAnios: p.fecha_nacimiento ? aniosCumplidos(p.fecha_nacimiento, hoy) : 0,
+    tutorNombre: p.tutor_nombre,
+    tutorTelefono: p.tutor_telefono,
+  };
+}
+
+/** The full record of a patient. */
+export function pacienteDetalleJson(p: FilaPaciente, hoy: string): Record<string, unknown> {
+  return {
+    ...pacienteResumenJson(p, hoy),
+    especieId: p.especie_id,
+    fechaNacimiento: p.fecha_nacimiento,
+    esterilizado: bool(p.esterilizado),
+    microchip: p.microchip,
+    color: p.color,
+    senasParticulares: p.senas_particulares,
+    alergias: p.alergias,
+    condicionesCronicas: p.condiciones_cronicas,
+    agresivo: bool(p.agresivo),
+    cuidadosEspeciales: p.cuidados_especiales,
+    grupoSanguineo: p.grupo_sanguineo,
+    tipoCollar: p.tipo_collar,
+    recompensa: p.recompensa,
+    perdidoDesde: p.perdido_desde,
+    tutorId: p.tutor_id === null ? null : String(p.tutor_id),
+    tutorCorreo: p.tutor_correo,
+    tutorDireccion: p.tutor_direccion,
+    fechaRegistro: p.fecha_registro,
+    pesoFecha: p.peso_fecha,
+  };
+}
+
+/**
+ * A patient that the account may see: its own clinic's (404 otherwise) and, for a tutor, one of
+ * their own pets (403 otherwise).
+ */
+export function pacienteVisible(ctx: Contexto, cuenta: Cuenta, id: string): FilaPaciente {
+  const n = idNumerico(id);
+  const fila =
+    n === null
+      ? undefined
+      : ctx.bd.fila<FilaPaciente>(
+          `${SELECT_PACIENTE} WHERE p.id = ? AND p.clinica_id = ?`,
+          n,
+          cuenta.clinicaId,
+        );
+  if (!fila) throw noEncontrado(`No existe el paciente ${id}.`);
+  if (cuenta.tipo === 'tutor' && fila.tutor_usuario_id !== cuenta.id) {
+    throw prohibido('Esta mascota no está asociada a tu cuenta.');
+  }
+  return fila;
+}
+
+/** The alphabet of collar codes: capitals without I and O, digits 2 to 9. */
+const ALFABETO_COLLAR = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A collar code not yet given to any patient ("QP-" and 8 characters). */
+export function nuevoCodigoCollar(
+  ctx: Pick<Contexto, 'bd'>,
+  azar: (n: number) => number = randomInt,
+): string {
+  for (;;) {
+    let codigo = 'QP-';
+    for (let i = 0; i < 8; i++) codigo += ALFABETO_COLLAR[azar(ALFABETO_COLLAR.length)] ?? 'Q';
+    if (!ctx.bd.fila('SELECT 1 FROM pacientes WHERE codigo_qr = ?', codigo)) return codigo;
+  }
+}
+
+interface DatosPaciente {
+  nombre: string;
+  especieId: number;
+  raza: string | null;
+  fechaNacimiento: string | null;
+  sexo: string;
+  esterilizado: boolean;
+  microchip: string | null;
+  color: string | null;
+  senasParticulares: string | null;
+  pesoActual: number | null;
+  alergias: string | null;
+  agresivo: boolean;
+  tutorNombre: string | null;
+  tutorCorreo: string | null;
+  tutorTelefono: string | null;
+}
+
+function leerDatosPaciente(ctx: Contexto, o: Objeto, hoy: string): DatosPaciente {
+  const nombre = textoOpcional(o, 'nombre', { max: 60 });
+  if (!nombre || nombre.length < 2)
+    throw pedidoInvalido('El nombre de la mascota es obligatorio (al menos 2 letras).');
+  const especieId = enteroRequerido(o, 'especieId');
+  if (!ctx.bd.fila('SELECT 1 FROM especies WHERE id = ?', especieId)) {
+    throw pedidoInvalido(`La especie ${especieId} no existe en el catálogo.`);
+  }
+  const fechaNacimiento = diaOpcional(o, 'fechaNacimiento');
+  if (fechaNacimiento && fechaNacimiento > hoy) {
+    throw pedidoInvalido('La fecha de nacimiento no puede ser posterior a hoy.');
+  }
+  const sexoTexto = (textoOpcional(o, 'sexo', { max: 20 }) ?? '').toLowerCase();
+  if (sexoTexto !== 'macho' && sexoTexto !== 'hembra')
+    throw pedidoInvalido('El sexo debe ser «Macho» o «Hembra».');
+  const chipTexto = textoOpcional(o, 'microchip', { max: 40 });
+  const microchip = chipTexto === null ? null : chipTexto.replace(/[\s.-]/g, '');
+  if (microchip !== null && !/^\d{9,15}$/.test(microchip)) {
+    throw pedidoInvalido('El microchip debe tener entre 9 y 15 dígitos.');
+  }
+  const pesoActual = numeroOpcional(o, 'pesoActual', { min: 0, minExclusivo: true, max: 300 });
+  const tutorNombre = textoOpcional(o, 'tutorNombre', { max: 100 });
+  const tutorCorreo = textoOpcional(o, 'tutorCorreo', { max: 200 });
+  const tutorTelefono = textoOpcional(o, 'tutorTelefono', { max: 30 });
+  if (tutorCorreo !== null && !/^[^\s@]+@[^\s@]+$/.test(tutorCorreo)) {
+    throw pedidoInvalido('El correo del tutor no es válido.');
+  }
+  if (tutorTelefono !== null && !/^\+?[\d\s()-]{6,25}$/.test(tutorTelefono)) {
+    throw pedidoInvalido('El teléfono del tutor no es válido.');
+  }
+  if (tutorNombre === null && (tutorCorreo !== null || tutorTelefono !== null)) {
+    throw pedidoInvalido('Indica el nombre del tutor junto con su correo o teléfono.');
+  }
+  return {
+    nombre,
+    especieId,
+    raza: textoOpcional(o, 'raza', { max: 60 }),
+    fechaNacimiento,
+    sexo: sexoTexto === 'macho' ? 'Macho' : 'Hembra',
+    esterilizado: booleano(o, 'esterilizado', false),
+    microchip,
+    color: textoOpcional(o, 'color', { max: 60 }),
+    senasParticulares: textoOpcional(o, 'senasParticulares', { max: 500 }),
+    pesoActual,
+    alergias: textoOpcional(o, 'alergias', { max: 500 }),
+    agresivo: booleano(o, 'agresivo', false),
+    tutorNombre,
+    tutorCorreo,
+    tutorTelefono,
+  };
+}
+
+/**
+ * The tutor a patient's record names: the clinic's tutor with that e-mail, else the patient's current
+ * tutor brought up to date, else a new one; none when no name is given.
+ */
+function resolverTutor(
+  ctx: Contexto,
+  clinicaId: number,
+  actual: number | null,
+  d: DatosPaciente,
+): number | null {
+  if (d.tutorNombre === null) return null;
+  const porCorreo = d.tutorCorreo
+    ? ctx.bd.fila<{ id: number }>(
+        'SELECT id FROM tutores WHERE clinica_id = ? AND correo = ?',
+        clinicaId,
+        d.tutorCorreo,
+      )
+    : undefined;
+  const id = porCorreo?.id ?? actual;
+  if (id !== null) {
+    ctx.bd.ejecutar(
+      'UPDATE tutores SET nombre = ?, correo = COALESCE(?, correo), telefono = COALESCE(?, telefono) WHERE id = ?',
+      d.tutorNombre,
+      d.tutorCorreo,
+      d.tutorTelefono,
+      id,
+    );
+    return id;
+  }
+  return ctx.bd.ejecutar(
+    'INSERT INTO tutores (clinica_id, nombre, correo, telefono) VALUES (?, ?, ?, ?)',
+    clinicaId,
+    d.tutorNombre,
+    d.tutorCorreo,
+    d.tutorTelefono,
+  ).id;
+}
+
+function microchipLibre(
+  ctx: Contexto,
+  clinicaId: number,
+  microchip: string | null,
+  propio: number | null,
+): void {
+  if (microchip === null) return;
+  const otro = ctx.bd.fila<{ nombre: string }>(
+    'SELECT nombre FROM pacientes WHERE clinica_id = ? AND microchip = ? AND id IS NOT ?',
+    clinicaId,
+    microchip,
+    propio,
+  );
+  if (otro) throw conflicto(`El microchip ${microchip} ya está registrado para ${otro.nombre}.`);
+}
+
+/** One past attention of a patient, newest first: records, vaccinations and emergencies. */
+export function historialDe(ctx: Contexto, pacienteId: number, limite: number): Record<string, unknown>[] {
+  const fichas = ctx.bd.filas<{
+    id: number;
+    fecha: string;
+    tipo: string;
+    motivo: string | null;
+    medico: string | null;
+    diagnostico: string | null;
+  }>(
+    `SELECT f.id, f.fecha_apertura AS fecha, f.tipo_atencion AS tipo, f.motivo_consulta AS motivo, u.nombre AS medico,
+       (SELECT d.descripcion FROM diagnosticos d WHERE d.ficha_id = f.id
+        ORDER BY d.tipo = 'Definitivo' DESC, d.id LIMIT 1) AS diagnostico
+     FROM fichas f LEFT JOIN usuarios u ON u.id = f.medico_id
+     WHERE f.paciente_id = ? ORDER BY f.fecha_apertura DESC, f.id DESC LIMIT ?`,
+    pacienteId,
+    limite,
+  );
+  const vacunas = ctx.bd.filas<{
+    id: number;
+    fecha: string;
+    producto: string;
+    proxima: string | null;
+    medico: string | null;
+  }>(
+    `SELECT v.id, v.fecha_aplicacion AS fecha, v.producto, v.proxima_dosis AS proxima, u.nombre AS medico
+     FROM vacunas v LEFT JOIN usuarios u ON u.id = v.medico_id
+     WHERE v.paciente_id = ? ORDER BY v.fecha_aplicacion DESC, v.id DESC LIMIT ?`,
+    pacienteId,
+    limite,
+  );
+  const urgencias = ctx.bd.filas<{
+    id: number;
+    fecha: string;
+    motivo: string;
+    nivel: string;
+    estado: string;
+  }>(
+    `SELECT id, ingreso_at AS fecha, motivo, nivel_triage AS nivel, estado FROM urgencias
+     WHERE paciente_id = ? ORDER BY ingreso_at DESC, id DESC LIMIT ?`,
+    pacienteId,
+    limite,
+  );
+  const entradas = [
+    ...fichas.map((f) => ({
+      id: `ficha-${f.id}`,
+      tipo: f.tipo,
+      fecha: f.fecha,
+      titulo: f.motivo ?? f.tipo,
+      detalle: f.diagnostico ? `Diagnóstico: ${f.diagnostico}` : null,
+      medico: f.medico,
+      fichaId: String(f.id),
+    })),
+    ...vacunas.map((v) => ({
+      id: `vacuna-${v.id}`,
+      tipo: 'Vacunación',
+      fecha: v.fecha,
+      titulo: `Vacuna ${v.producto}`,
+      detalle: v.proxima ? `Próxima dosis: ${fechaCorta(v.proxima)}` : null,
+      medico: v.medico,
+      fichaId: null,
+    })),
+    ...urgencias.map((u) => ({
+      id: `urgencia-${u.id}`,
+      tipo: 'Urgencia',
+      fecha: u.fecha,
+      titulo: u.motivo,
+      detalle: `Triage ${u.nivel} · ${estadoLegible(u.estado)}`,
+      medico: null,
+      fichaId: null,
+    })),
+  ];
+  // Day keys and date-times of the same day compare correctly as text.
+  entradas.sort((a, b) => (a.fecha < b.fecha ? 1 : a.fecha > b.fecha ? -1 : 0));
+  return entradas.slice(0, limite);
+}
+
+export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
+  const hoy = (): string => diaDe(ctx.reloj());
+
+  app.get('/pacientes', { onRequest: ctx.exigir(TODOS) }, async (pedido) => {
+    const cuenta = cuentaDe(pedido);
+    const texto = parametroTexto(pedido.query, 'texto');
+    const numero = parametroEntero(pedido.query, 'pagina', { defecto: 1, min: 1, max: 100_000 });
+    const tamano = parametroEntero(pedido.query, 'tamano', { defecto: 25, min: 1, max: 200 });
+    const condiciones = ['p.clinica_id = ?'];
+    const valores: (string | number)[] = [cuenta.clinicaId];
+    if (cuenta.tipo === 'tutor') {
+      condiciones.push('t.usuario_id = ?');
+      valores.push(cuenta.id);
+    }
+    // Every word must match the pet's name, the tutor's name, the microchip or the collar code.
+    for (const palabra of (texto ?? '').split(/\s+/).filter(Boolean).slice(0, 8)) {
+      const cifras = palabra.replace(/[.-]/g, '');
+      condiciones.push(
+        `(sin_tildes(p.nombre) LIKE ? ESCAPE '\\' OR sin_tildes(t.nombre) LIKE ? ESCAPE '\\'
+          OR p.microchip LIKE ? ESCAPE '\\' OR p.codigo_qr LIKE ? ESCAPE '\\')`,
+      );
+      const patron = patronContiene(sinTildes(palabra));
+      valores.push(
+        patron,
+        patron,
+        patronContiene(/^\d+$/.test(cifras) ? cifras : palabra),
+        patronContiene(palabra.toUpperCase()),
+      );
+    }
+    const donde = condiciones.join(' AND ');
+    const total =
+      ctx.bd.fila<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM pacientes p LEFT JOIN tutores t ON t.id = p.tutor_id WHERE ${donde}`,
+        ...valores,
+      )?.n ?? 0;
+    const filas = ctx.bd.filas<FilaPaciente>(
+      `${SELECT_PACIENTE} WHERE ${donde} ORDER BY p.nombre COLLATE NOCASE, p.id LIMIT ? OFFSET ?`,
+      ...valores,
+      tamano,
+      (numero - 1) * tamano,
+    );
+    const dia = hoy();
+    return pagina(
+      filas.map((f) => pacienteResumenJson(f, dia)),
+      total,
+      numero,
+      tamano,
+    );
+  });
+
+  app.post('/pacientes', { onRequest: ctx.exigir(EQUIPO) }, async (pedido, respuesta) => {
+    const cuenta = cuentaDe(pedido);
+    const d = leerDatosPaciente(ctx, objetoJson(pedido.body), hoy());
+    const id = ctx.bd.transaccion(() => {
+      microchipLibre(ctx, cuenta.clinicaId, d.microchip, null);
+      const tutorId = resolverTutor(ctx, cuenta.clinicaId, null, d);
+      const ahora = textoLocal(ctx.reloj());
+      const nuevo = ctx.bd.ejecutar(
+        `INSERT INTO pacientes (clinica_id, tutor_id, nombre, especie_id, raza, sexo, fecha_nacimiento, esterilizado,
+           microchip, color, senas_particulares, alergias, agresivo, tipo_collar, codigo_qr, peso_actual, peso_fecha,
+           fecha_registro)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Placa QR', ?, ?, ?, ?)`,
+        cuenta.clinicaId,
+        tutorId,
+        d.nombre,
+        d.especieId,
+        d.raza,
+        d.sexo,
+        d.fechaNacimiento,
+        d.esterilizado ? 1 : 0,
+        d.microchip,
+        d.color,
+        d.senasParticulares,
+        d.alergias,
+        d.agresivo ? 1 : 0,
+        nuevoCodigoCollar(ctx),
+        d.pesoActual,
+        d.pesoActual === null ? null : ahora,
+        ahora,
+      ).id;
+      if (d.pesoActual !== null) {
+        ctx.bd.ejecutar(
+          'INSERT INTO pesos (paciente_id, fecha, peso) VALUES (?, ?, ?)',
+          nuevo,
+          ahora,
+          d.pesoActual,
+        );
+      }
+      return nuevo;
+    });
+    respuesta.code(201);
+    return pacienteDetalleJson(pacienteVisible(ctx, cuenta, String(id)), hoy());
+  });
+
+  app.put<{ Params: { id: string } }>('/pacientes/:id', { onRequest: ctx.exigir(EQUIPO) }, async (pedido) => {
+    const cuenta = cuentaDe(pedido);
+    const actual = pacienteVisible(ctx, cuenta, pedido.params.id);
+    const d = leerDatosPaciente(ctx, objetoJson(pedido.body), hoy());
+    ctx.bd.transaccion(() => {
+      microchipLibre(ctx, cuenta.clinicaId, d.microchip, actual.id);
+      const tutorId = resolverTutor(ctx, cuenta.clinicaId, actual.tutor_id, d);
+      const ahora = textoLocal(ctx.reloj());
+      const pesoCambia = d.pesoActual !== actual.peso_actual;
+      ctx.bd.ejecutar(
+        `UPDATE pacientes SET tutor_id = ?, nombre = ?, especie_id = ?, raza = ?, sexo = ?, fecha_nacimiento = ?,
+           esterilizado = ?, microchip = ?, color = ?, senas_particulares = ?, alergias = ?, agresivo = ?,
+           peso_actual = ?, peso_fecha = ?
+         WHERE id = ?`,
+        tutorId,
+        d.nombre,
+        d.especieId,
+        d.raza,
+        d.sexo,
+        d.fechaNacimiento,
+        d.esterilizado ? 1 : 0,
+        d.microchip,
+        d.color,
+        d.senasParticulares,
+        d.alergias,
+        d.agresivo ? 1 : 0,
+        d.pesoActual,
+        d.pesoActual === null ? null : pesoCambia ? ahora : actual.peso_fecha,
+        actual.id,
+      );
+      if (pesoCambia && d.pesoActual !== null) {
+        ctx.bd.ejecutar(
+          'INSERT INTO pesos (paciente_id, fecha, peso) VALUES (?, ?, ?)',
+          actual.id,
+          ahora,
+          d.pesoActual,
+        );
+      }
+    });
+    return pacienteDetalleJson(pacienteVisible(ctx, cuenta, pedido.params.id), hoy());
+  });
+
+  app.get<{ Params: { codigo: string } }>('/pacientes/collar/:codigo', async (pedido) => {
+    parametroBooleano(pedido.query, 'emergencia', false);
+    const codigo = pedido.params.codigo.trim().toUpperCase();
+    const p =
+      codigo.length > 0 && codigo.length <= 40
+        ? ctx.bd.fila<FilaPaciente & { clinica_nombre: string; clinica_telefono: string | null }>(
+            `SELECT q.*, c.nombre AS clinica_nombre, c.telefono AS clinica_telefono
+             FROM (${SELECT_PACIENTE} WHERE p.codigo_qr = ?) q JOIN clinicas c ON c.id = q.clinica_id`,
+            codigo,
+          )
+        : undefined;
+    if (!p)
+      throw noEncontrado(`No hay ninguna mascota registrada con el código ${pedido.params.codigo.trim()}.`);
+    const perdida = bool(p.modo_perdido);
+    return {
+      encontrada: true,
+      nombre: p.nombre,
+      mensaje:
+        perdida && p.mensaje_perdido
+          ? p.mensaje_perdido
+          : `Hola, soy ${p.nombre}. Si me encontraste, avisa a mi familia o a mi clínica.`,
+      especie: p.especie,
+      raza: p.raza,
+      modoPerdido: perdida,
+      // What only matters while lost is not handed out otherwise.
+      recompensa: perdida ? p.recompensa : null,
+      senasParticulares: perdida ? p.senas_particulares : null,
+      contactoTutor: p.tutor_nombre,
+      telefonoTutor: p.tutor_telefono,
+      contactoClinica: p.clinica_nombre,
+      telefonoClinica: p.clinica_telefono,
+      pacienteId: String(p.id),
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/pacientes/:id', { onRequest: ctx.exigir(TODOS) }, async (pedido) =>
+    pacienteDetalleJson(pacienteVisible(ctx, cuentaDe(pedido), pedido.params.id), hoy()),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/pacientes/:id/historial',
+    { onRequest: ctx.exigir(TODOS) },
+    async (pedido) => {
+      const p = pacienteVisible(ctx, cuentaDe(pedido), pedido.params.id);
+      return historialDe(
+        ctx,
+        p.id,
+        parametroEntero(pedido.query, 'limite', { defecto: 40, min: 1, max: 200 }),
+      );
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/pacientes/:id/carnet',
+    { onRequest: ctx.exigir(TODOS) },
+    async (pedido) => {
+      const p = pacienteVisible(ctx, cuentaDe(pedido), pedido.params.id);
+      const clinica = ctx.bd.fila<{ nombre: string; telefono: string | null }>(
+        'SELECT nombre, telefono FROM clinicas WHERE id = ?',
+        p.clinica_id,
+      );
+      const vacunas = ctx.bd.filas<{
+        id: number;
+        tipo: string;
+        producto: string;
+        fecha_aplicacion: string;
+        proxima_dosis: string | null;
+        lote: string | null;
+      }>('SELECT * FROM vacunas WHERE paciente_id = ? ORDER BY fecha_aplicacion DESC, id DESC', p.id);
+      const avisos = [
+        p.alergias ? `Alergias: ${p.alergias}.` : null,
+        bool(p.agresivo) ? 'Manejo agresivo: usar bozal.' : null,
+        clinica
+          ? `En caso de emergencia llama a ${clinica.nombre}${clinica.telefono ? ` al ${clinica.telefono}` : ''}.`
+          : null,
+      ];
+      return {
+        paciente: pacienteResumenJson(p, hoy()),
+        vacunas: vacunas.map((v) => ({
+          id: String(v.id),
+          tipo: v.tipo,
+          producto: v.producto,
+          fechaAplicacion: v.fecha_aplicacion,
+          proximaDosis: v.proxima_dosis,
+          lote: v.lote,
+        })),
+        ultimasAtenciones: historialDe(ctx, p.id, 40)
+          .filter((e) => e.fichaId !== null)
+          .slice(0, 5),
+        grupoSanguineo: p.grupo_sanguineo,
+        mensajeEmergencia: avisos.filter(Boolean).join(' '),
+      };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/pacientes/:id/modo-perdido',
+    { onRequest: ctx.exigir(TODOS) },
+    async (pedido) => {
+      const cuenta = cuentaDe(pedido);
+      const p = pacienteVisible(ctx, cuenta, pedido.params.id);
+      const o = objetoJson(pedido.body);
+      const activo = booleano(o, 'activo');
+      const recompensa = textoOpcional(o, 'recompensa', { max: 200 });
+      const mensaje = textoOpcional(o, 'mensaje', { max: 500 });
+      if (activo) {
+        ctx.bd.ejecutar(
+          'UPDATE pacientes SET modo_perdido = 1, perdido_desde = COALESCE(perdido_desde, ?), recompensa = ?, mensaje_perdido = ? WHERE id = ?',
+          textoLocal(ctx.reloj()),
+          recompensa,
+          mensaje,
+          p.id,
+        );
+        if (!bool(p.modo_perdido)) ctx.avisos.avisarPerdida(p.clinica_id, p, p.tutor_usuario_id);
+      } else {
+        ctx.bd.ejecutar(
+          'UPDATE pacientes SET modo_perdido = 0, perdido_desde = NULL, recompensa = ?, mensaje_perdido = NULL WHERE id = ?',
+          recompensa,
+          p.id,
+        );
+      }
+      return pacienteDetalleJson(pacienteVisible(ctx, cuenta, pedido.params.id), hoy());
+    },
+  );
+}

@@ -1,0 +1,58 @@
+// The web build at "/" with a single-page fallback, the API's own 404, and CORS for the app's web-view.
+import { existsSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import cors from '@fastify/cors';
+import estaticos from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { ORIGENES_APP, type Ajustes } from './ajustes.ts';
+
+/** Registers CORS, the static files and the not-found rule; the API lives under `prefijoApi`. */
+export async function registrarWeb(
+  app: FastifyInstance,
+  ajustes: Ajustes,
+  prefijoApi: string,
+): Promise<void> {
+  await app.register(cors, {
+    origin: [...ORIGENES_APP, ...ajustes.origenesExtra],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  const hayWeb = existsSync(join(ajustes.carpetaWeb, 'index.html'));
+  if (hayWeb) {
+    await app.register(estaticos, {
+      root: ajustes.carpetaWeb,
+      prefix: '/',
+      dotfiles: 'ignore',
+      setHeaders: (respuesta, ruta) => {
+        // The page itself must be fetched again after a new build; hashed assets can be kept.
+        respuesta.header(
+          'Cache-Control',
+          ruta.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler((pedido, respuesta) => {
+    const ruta = pedido.url.split('?')[0] ?? '/';
+    const esApi = ruta === prefijoApi || ruta.startsWith(`${prefijoApi}/`) || ruta.startsWith('/api/');
+    const esPagina = (pedido.method === 'GET' || pedido.method === 'HEAD') && extname(ruta) === '';
+    if (!esApi && esPagina && hayWeb) {
+      return respuesta.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    if (!esApi && esPagina) {
+      return respuesta
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('La app web no está compilada: ejecuta «npm run build» y reinicia el servidor.');
+    }
+    return respuesta
+      .code(404)
+      .send({
+        title: 'No encontrado',
+        detail: `La ruta ${pedido.method} ${ruta} no existe en este servidor.`,
+      });
+  });
+}
