@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { build } from 'vite';
 
 const raiz = join(import.meta.dirname, '..');
+// The tests serve the app and its scripted API on one origin, as the demo server does.
+process.env.VITE_SERVIDOR_POR_DEFECTO ??= '';
 await build({ root: raiz, logLevel: 'warn' });
 
 const archivos = readdirSync(join(raiz, 'e2e'))

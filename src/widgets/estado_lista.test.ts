@@ -120,7 +120,7 @@ describe('cargar', () => {
   });
 
   test('a visible load clears the previous error at its start', async () => {
-    const { cargador } = cargadorGuionado(new ApiError('caído'), ['a']);
+    const { cargador } = cargadorGuionado<string[]>(new ApiError('caído'), ['a']);
     const lista = new EstadoLista(cargador);
     await lista.cargar();
     expect(lista.error).toBe('caído');

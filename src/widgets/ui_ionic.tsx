@@ -1,9 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonAlert, IonButton, IonInput, IonModal, IonToast } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as definirToast } from '@ionic/core/components/ion-toast.js';
+import { IonButton, IonInput, useIonModal } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import type { PeticionTexto } from '../pantallas/ui.ts';
 import type { BotonAtras } from '../plataforma/atras/definicion.ts';
-import { ControlUi, type DialogoAbierto, type FormularioAbierto } from './control_ui.ts';
+import { ControlUi, type AvisoVisible, type DialogoAbierto, type FormularioAbierto } from './control_ui.ts';
 import { formularioRegistrado } from './registro_pantallas.ts';
 import { useNotificador } from './use_notificador.ts';
 
@@ -44,27 +47,18 @@ export function useBotonAtras(control: ControlUi, atras: BotonAtras): void {
   }, [control, atras]);
 }
 
-/** The notice, the dialog shown and the open forms, drawn above every screen. */
+/** The notice, the dialog shown and the open forms, presented above every screen. */
 export function CapaUi(props: { control: ControlUi }) {
   const control = useNotificador(props.control);
-  const aviso = control.aviso;
   return (
     <>
-      {aviso && (
-        // A new notice is a new element: the old one goes at once instead of queueing.
-        <IonToast
-          key={aviso.id}
-          isOpen
-          message={aviso.texto}
-          icon={aviso.error ? alertCircleOutline : checkmarkCircleOutline}
-          duration={duracionAviso}
-          position="bottom"
-          className={aviso.error ? 'zv-aviso zv-aviso-error' : 'zv-aviso'}
-          role={aviso.error ? 'alert' : 'status'}
-          onDidDismiss={() => control.avisoTerminado(aviso.id)}
-        />
+      <Aviso aviso={control.aviso} control={control} />
+      {control.dialogo?.tipo === 'confirmar' && (
+        <DialogoConfirmar key={control.dialogo.id} dialogo={control.dialogo} />
       )}
-      {control.dialogo && <Dialogo key={control.dialogo.id} dialogo={control.dialogo} />}
+      {control.dialogo?.tipo === 'texto' && (
+        <DialogoTexto key={control.dialogo.id} dialogo={control.dialogo} />
+      )}
       {control.formularios.map((formulario) => (
         <Formulario key={formulario.id} control={control} formulario={formulario} />
       ))}
@@ -72,27 +66,76 @@ export function CapaUi(props: { control: ControlUi }) {
   );
 }
 
-function Dialogo(props: { dialogo: DialogoAbierto }) {
+/**
+ * Presents the notice through Ionic's toast controller. A new notice dismisses the one showing
+ * without its exit animation, so it is gone at once rather than queued.
+ */
+function Aviso(props: { aviso: AvisoVisible | null; control: ControlUi }) {
+  const { aviso, control } = props;
+  useEffect(() => {
+    if (!aviso) return;
+    definirToast();
+    let toast: HTMLIonToastElement | null = null;
+    let vigente = true;
+    void toastController
+      .create({
+        message: aviso.texto,
+        icon: aviso.error ? alertCircleOutline : checkmarkCircleOutline,
+        duration: duracionAviso,
+        position: 'bottom',
+        cssClass: aviso.error ? 'zv-aviso zv-aviso-error' : 'zv-aviso',
+        htmlAttributes: { role: aviso.error ? 'alert' : 'status' },
+      })
+      .then(async (creado) => {
+        toast = creado;
+        if (!vigente) return;
+        void creado.onDidDismiss().then(() => control.avisoTerminado(aviso.id));
+        await creado.present();
+      });
+    return () => {
+      vigente = false;
+      if (toast) {
+        toast.animated = false;
+        void toast.dismiss();
+      }
+    };
+  }, [aviso, control]);
+  return null;
+}
+
+function DialogoConfirmar(props: { dialogo: Extract<DialogoAbierto, { tipo: 'confirmar' }> }) {
   const { dialogo } = props;
-  if (dialogo.tipo === 'texto')
-    return <DialogoTexto peticion={dialogo.peticion} responder={dialogo.responder} />;
-  const { peticion } = dialogo;
-  return (
-    <IonAlert
-      isOpen
-      header={peticion.titulo}
-      message={peticion.mensaje}
-      buttons={[
-        { text: peticion.textoCancelar ?? 'Cancelar', role: 'cancel' },
-        {
-          text: peticion.textoAceptar,
-          role: 'confirm',
-          cssClass: peticion.destructiva ? 'zv-destructivo' : undefined,
-        },
-      ]}
-      onDidDismiss={(evento) => dialogo.responder(evento.detail.role === 'confirm')}
-    />
-  );
+  useEffect(() => {
+    definirAlerta();
+    const { peticion } = dialogo;
+    let alerta: HTMLIonAlertElement | null = null;
+    let vigente = true;
+    void alertController
+      .create({
+        header: peticion.titulo,
+        message: peticion.mensaje,
+        buttons: [
+          { text: peticion.textoCancelar ?? 'Cancelar', role: 'cancel' },
+          {
+            text: peticion.textoAceptar,
+            role: 'confirm',
+            cssClass: peticion.destructiva ? 'zv-destructivo' : '',
+          },
+        ],
+      })
+      .then(async (creada) => {
+        alerta = creada;
+        if (!vigente) return;
+        void creada.onDidDismiss().then(({ role }) => dialogo.responder(role === 'confirm'));
+        await creada.present();
+      });
+    // Answered elsewhere (the back action): the alert goes too.
+    return () => {
+      vigente = false;
+      void alerta?.dismiss();
+    };
+  }, [dialogo]);
+  return null;
 }
 
 const tiposTeclado = {
@@ -103,31 +146,41 @@ const tiposTeclado = {
   telefono: { type: 'tel', inputmode: 'tel' },
 } as const;
 
-/** A dialog with one text field; Enter accepts. */
-function DialogoTexto(props: { peticion: PeticionTexto; responder(valor: string | null): void }) {
-  const { peticion, responder } = props;
+/** A dialog with one text field, presented as a small centred modal; Enter accepts. */
+function DialogoTexto(props: { dialogo: Extract<DialogoAbierto, { tipo: 'texto' }> }) {
+  const { dialogo } = props;
+  const respuesta = useRef<string | null>(null);
+  const [presentar, descartar] = useIonModal(ContenidoDialogoTexto, {
+    peticion: dialogo.peticion,
+    cerrarCon: (valor: string | null) => {
+      respuesta.current = valor;
+      descartar();
+    },
+  });
+  useEffect(() => {
+    presentar({
+      cssClass: 'zv-dialogo',
+      htmlAttributes: { 'aria-label': dialogo.peticion.titulo },
+      onDidDismiss: () => dialogo.responder(respuesta.current),
+    });
+    return () => descartar();
+  }, [dialogo, presentar, descartar]);
+  return null;
+}
+
+function ContenidoDialogoTexto(props: { peticion: PeticionTexto; cerrarCon(valor: string | null): void }) {
+  const { peticion, cerrarCon } = props;
   const [texto, setTexto] = useState(peticion.valor);
   const campo = useRef<HTMLIonInputElement>(null);
-  const modal = useRef<HTMLIonModalElement>(null);
-  const respuesta = useRef<string | null>(null);
   const teclado = tiposTeclado[peticion.teclado ?? 'texto'];
-
-  const cerrarCon = (valor: string | null) => {
-    respuesta.current = valor;
-    void modal.current?.dismiss();
-  };
-
+  useEffect(() => {
+    const foco = setTimeout(() => void campo.current?.setFocus(), 150);
+    return () => clearTimeout(foco);
+  }, []);
   return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className="zv-dialogo"
-      aria-label={peticion.titulo}
-      onDidPresent={() => void campo.current?.setFocus()}
-      onDidDismiss={() => responder(respuesta.current)}
-    >
-      <div className="zv-dialogo-cuerpo" role="dialog" aria-labelledby="zv-dialogo-titulo">
-        <h2 id="zv-dialogo-titulo">{peticion.titulo}</h2>
+    <>
+      <div className="zv-dialogo-cuerpo">
+        <h2>{peticion.titulo}</h2>
         {peticion.mensaje && <p>{peticion.mensaje}</p>}
         <IonInput
           ref={campo}
@@ -155,42 +208,40 @@ function DialogoTexto(props: { peticion: PeticionTexto; responder(valor: string 
           {peticion.textoAceptar ?? 'Aceptar'}
         </IonButton>
       </div>
-    </IonModal>
+    </>
   );
 }
 
+/** A registered form in a bottom sheet or a dialog; it leaves when it has its value. */
 function Formulario(props: { control: ControlUi; formulario: FormularioAbierto }) {
   const { control, formulario } = props;
   const registrado = formularioRegistrado(formulario.nombre);
-  if (!registrado) return null;
-  const Componente = registrado.componente;
-  const hoja = registrado.forma === 'hoja';
-  return (
-    <IonModal
-      isOpen={!formulario.completado}
-      className={hoja ? 'zv-hoja' : 'zv-dialogo'}
-      initialBreakpoint={hoja ? 1 : undefined}
-      breakpoints={hoja ? [0, 1] : undefined}
-      handle={hoja}
-      onDidDismiss={() => control.retirarFormulario(formulario.id)}
-    >
-      <div className={hoja ? 'zv-hoja-cuerpo' : 'zv-dialogo-cuerpo'}>
-        <Componente
-          argumentos={formulario.argumentos}
-          ui={formulario.ui}
-          completar={(resultado: unknown) => control.completarFormulario(formulario.id, resultado)}
-        />
-      </div>
-    </IonModal>
+  const Componente = registrado?.componente ?? SinFormulario;
+  const hoja = registrado?.forma !== 'dialogo';
+  const [presentar, descartar] = useIonModal(
+    <div className={hoja ? 'zv-hoja-cuerpo' : 'zv-dialogo-cuerpo'}>
+      <Componente
+        argumentos={formulario.argumentos}
+        ui={formulario.ui}
+        completar={(resultado: unknown) => control.completarFormulario(formulario.id, resultado)}
+      />
+    </div>,
   );
+  const { id, completado } = formulario;
+  useEffect(() => {
+    presentar({
+      cssClass: hoja ? 'zv-hoja' : 'zv-dialogo',
+      ...(hoja ? { initialBreakpoint: 1, breakpoints: [0, 1], handle: true } : {}),
+      onDidDismiss: () => control.retirarFormulario(id),
+    });
+    return () => descartar();
+  }, [control, id, hoja, presentar, descartar]);
+  useEffect(() => {
+    if (completado) descartar();
+  }, [completado, descartar]);
+  return null;
 }
 
-/** Everything the Ui draws over the screens, with the screens (`children`) below. */
-export function MarcoUi(props: { control: ControlUi; children: ReactNode }) {
-  return (
-    <>
-      {props.children}
-      <CapaUi control={props.control} />
-    </>
-  );
+function SinFormulario() {
+  return null;
 }

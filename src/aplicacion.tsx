@@ -1,0 +1,113 @@
+import { createContext, useContext, useEffect, type ComponentType } from 'react';
+import { IonApp, IonPage } from '@ionic/react';
+import type { Servicios, TipoServicio } from './nucleo/servicios.ts';
+import { EstadoConexion } from './estado/conexion.ts';
+import { SesionControlador } from './estado/sesion.ts';
+import type { Ui } from './pantallas/ui.ts';
+import { LoginPantalla } from './pantallas/login_pantalla.tsx';
+import type { BotonAtras } from './plataforma/atras/definicion.ts';
+import type { ControlUi } from './widgets/control_ui.ts';
+import { PilaVista } from './widgets/pila_vista.tsx';
+import { CapaUi, useBotonAtras } from './widgets/ui_ionic.tsx';
+import { useNotificador } from './widgets/use_notificador.ts';
+import { PantallaCarga } from './widgets/visual.tsx';
+
+const ContextoServicios = createContext<Servicios | null>(null);
+
+/** All the long-lived services, for a screen's state object that takes them at construction. */
+export function useServicios(): Servicios {
+  const servicios = useContext(ContextoServicios);
+  if (!servicios) throw new Error('Los servicios solo existen dentro de AplicacionZorvane.');
+  return servicios;
+}
+
+/** The long-lived service of type `tipo`, from the shell. Reading does not subscribe. */
+export function useServicio<T>(tipo: TipoServicio<T>): T {
+  return useServicios().obtener(tipo);
+}
+
+/** Offers `servicios` to the views below (the shell does it; tests of views may too). */
+export const OfrecerServicios = ContextoServicios.Provider;
+
+/** The screen the root shows for a session state. */
+export type Raiz = 'carga' | 'login' | 'inicio';
+
+/** The root rule: loading while the session is restored, login while nobody is signed in, else home. */
+export function pantallaRaiz(sesion: Pick<SesionControlador, 'cargando' | 'perfil'>): Raiz {
+  if (sesion.cargando) return 'carga';
+  if (sesion.perfil === null) return 'login';
+  return 'inicio';
+}
+
+/** A root screen's view: it gets the root's Ui (notices, dialogs, pushing screens). */
+export type PantallaRaiz = ComponentType<{ ui: Ui }>;
+
+/**
+ * Runs functions once the first screen has been drawn (the session controller's push
+ * registration after a restore waits for it). The shell marks the first frame.
+ */
+export class PrimerCuadro {
+  #dibujado = false;
+  #pendientes: (() => void)[] = [];
+
+  /** Runs `fn` after the first frame; at once (on the next turn) when it has already been drawn. */
+  readonly despues = (fn: () => void): void => {
+    if (this.#dibujado) setTimeout(fn, 0);
+    else this.#pendientes.push(fn);
+  };
+
+  marcar(): void {
+    if (this.#dibujado) return;
+    this.#dibujado = true;
+    for (const fn of this.#pendientes.splice(0)) fn();
+  }
+}
+
+/**
+ * The application shell: offers the services by type, shows the root screen that the session
+ * calls for, keeps the offline strip above every screen and the pushed screens on a stack.
+ */
+export function AplicacionZorvane(props: {
+  servicios: Servicios;
+  control: ControlUi;
+  atras: BotonAtras;
+  primerCuadro?: PrimerCuadro;
+  /** The home screen, the root once someone is signed in. */
+  inicio?: PantallaRaiz;
+}) {
+  const { control, primerCuadro } = props;
+  useBotonAtras(control, props.atras);
+  useEffect(() => {
+    if (!primerCuadro) return;
+    const cuadro = requestAnimationFrame(() => primerCuadro.marcar());
+    return () => cancelAnimationFrame(cuadro);
+  }, [primerCuadro]);
+  return (
+    // Outside IonApp, so that dialogs and sheets (drawn by IonApp's overlay manager) reach it too.
+    <OfrecerServicios value={props.servicios}>
+      <IonApp>
+        <PilaVista
+          control={control}
+          conexion={props.servicios.obtener(EstadoConexion)}
+          raiz={<RaizSegunSesion ui={control.uiRaiz} inicio={props.inicio} />}
+        />
+        <CapaUi control={control} />
+      </IonApp>
+    </OfrecerServicios>
+  );
+}
+
+function RaizSegunSesion(props: { ui: Ui; inicio: PantallaRaiz | undefined }) {
+  const sesion = useNotificador(useServicio(SesionControlador));
+  switch (pantallaRaiz(sesion)) {
+    case 'carga':
+      return <PantallaCarga />;
+    case 'login':
+      return <LoginPantalla ui={props.ui} />;
+    case 'inicio': {
+      // The home screen plugs in here; until it does, the signed-in root is an empty page.
+      const Inicio = props.inicio;
+      return Inicio ? <Inicio ui={props.ui} /> : <IonPage data-raiz="inicio" />;
+    }
+  }
+}
