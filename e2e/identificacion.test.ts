@@ -135,7 +135,7 @@ describe('identification with the camera', () => {
     assert.equal(await pagina.getByLabel('Código del collar').inputValue(), '');
   });
 
-  test('without camera permission the scanner says how to grant it, and a retry that fails again says so', async () => {
+  test('without camera permission the scanner says how to grant it; once granted, a retry reads the collar', async () => {
     const pagina = await paginaConCamara(videoQr(directorio, 'QP-7K3MX9'), { permiso: false });
     await abrirEscanerDesdeLogin(pagina);
     await pagina
@@ -149,6 +149,11 @@ describe('identification with the camera', () => {
         'El permiso de cámara sigue bloqueado. Actívalo en Ajustes del teléfono y vuelve a intentarlo.',
       )
       .waitFor();
+
+    await pagina.context().grantPermissions(['camera'], { origin: servidor.url });
+    await pagina.getByRole('button', { name: 'Reintentar' }).click();
+    await pagina.locator('.zv-collar-ficha').getByRole('heading', { name: 'Luna' }).waitFor();
+    assert.equal(await pagina.getByLabel('Código del collar').inputValue(), 'QP-7K3MX9');
   });
 });
 

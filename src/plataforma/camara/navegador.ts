@@ -51,7 +51,11 @@ export class EscanerCamaraNavegador implements EscanerCamara {
     });
     if (video.parentElement !== elemento) elemento.appendChild(video);
     this.#video = video;
-    if (this.#flujo && video.srcObject !== this.#flujo) video.srcObject = this.#flujo;
+    if (this.#flujo) {
+      if (video.srcObject !== this.#flujo) video.srcObject = this.#flujo;
+      // Taking the video out of the page paused it (the picture was replaced for a while).
+      if (video.paused) reproducir(video);
+    }
   }
 
   async iniciar(): Promise<void> {
@@ -91,8 +95,7 @@ export class EscanerCamaraNavegador implements EscanerCamara {
     const video = this.#video;
     if (video) {
       video.srcObject = flujo;
-      // Muted inline video may always play; a refusal here only delays the first frames.
-      video.play().catch((error: unknown) => depurar(`La vista de la cámara no arrancó: ${String(error)}`));
+      reproducir(video);
     }
     void this.#buscar(arranque, detector);
   }
@@ -152,6 +155,11 @@ export class EscanerCamaraNavegador implements EscanerCamara {
     this.#flujo = null;
     this.#antorcha = false;
   }
+}
+
+// Muted inline video may always play; a refusal here only delays the first frames.
+function reproducir(video: HTMLVideoElement): void {
+  video.play().catch((error: unknown) => depurar(`La vista de la cámara no arrancó: ${String(error)}`));
 }
 
 function detenerPistas(flujo: MediaStream): void {
