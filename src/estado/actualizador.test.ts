@@ -210,7 +210,6 @@ describe('version check', () => {
       },
     });
     await expect(m.actualizador.comprobar(true)).rejects.toThrow('El servidor tardó demasiado en responder.');
-    await expect(m.actualizador.comprobar({ manual: true })).rejects.toThrow(ApiError);
     expect(m.actualizador.fase).toBe('inactivo');
   });
 

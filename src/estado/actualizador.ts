@@ -112,10 +112,9 @@ export class Actualizador extends Notificador {
 
   /**
    * Asks the server for the published version; completes with `hayNovedad`. A failure stays in
-   * `error`; with `manual` (default false) it also goes to the caller. Accepts `true` or `{ manual: true }`.
+   * `error`; with `manual` it also goes to the caller.
    */
-  async comprobar(opcion: boolean | { readonly manual?: boolean } = false): Promise<boolean> {
-    const manual = typeof opcion === 'boolean' ? opcion : (opcion.manual ?? false);
+  async comprobar(manual = false): Promise<boolean> {
     if (this.#fase === 'descargando') return this.hayNovedad;
     this.#fase = 'comprobando';
     this.#error = null;

@@ -321,7 +321,7 @@ describe('species catalogue', () => {
     await m.sesion.cargarCatalogos();
     await m.sesion.cargarCatalogos();
     expect(servidor.a('/catalogos/especies')).toHaveLength(1);
-    await m.sesion.cargarCatalogos({ forzar: true });
+    await m.sesion.cargarCatalogos(true);
     await m.sesion.cargarCatalogos(true);
     expect(servidor.a('/catalogos/especies')).toHaveLength(3);
   });

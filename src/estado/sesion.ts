@@ -135,12 +135,11 @@ export class SesionControlador extends Notificador {
 
   /**
    * Fetches the species catalogue unless a fetch is running, or unless it is already loaded and
-   * `forzar` (default false) is not set. Accepts `true` or `{ forzar: true }`.
+   * `forzar` is not set.
    */
-  async cargarCatalogos(forzar: boolean | { readonly forzar?: boolean } = false): Promise<void> {
-    const forzado = typeof forzar === 'boolean' ? forzar : (forzar.forzar ?? false);
+  async cargarCatalogos(forzar = false): Promise<void> {
     if (this.#cargandoCatalogos) return;
-    if (!forzado && this.#especies.length > 0) return;
+    if (!forzar && this.#especies.length > 0) return;
     await this._cargarCatalogos();
   }
 
