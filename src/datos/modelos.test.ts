@@ -41,6 +41,24 @@ describe('JSON decoding', () => {
     expect(_formaTexto((datos as ObjetoJson)['e'])).toBe('12');
   });
 
+  it.each([
+    '{"a":38.5,"b":[1,-2,0.25],"c":"10:30:00.000"}',
+    '{"a": 12.0}',
+    '{"a" : 1e3}',
+    '[0.50]',
+    '12.0',
+    ' -0',
+    '{"a":-0,"b":-0.0}',
+    '[1234567890123456789]',
+    '{"a":1.0000000000000001}',
+    '{"s":"dijo \\": 1.0","n":[7, 8.0]}',
+  ])('keeps every spelling in %s, with or without the slow parse', (texto) => {
+    const conFuente = JSON.parse(texto, (_k, v: unknown, c: { source?: string }) =>
+      typeof v === 'number' && c.source !== undefined && c.source !== String(v) ? JSON.rawJSON(c.source) : v,
+    );
+    expect(JSON.stringify(decodificarJson(texto))).toBe(JSON.stringify(conFuente));
+  });
+
   it('gives the text itself when it is not JSON', () => {
     expect(_jsonSeguro('<html>502</html>')).toBe('<html>502</html>');
     expect(_jsonSeguro('{"a":')).toBe('{"a":');

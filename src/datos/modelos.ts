@@ -22,9 +22,27 @@ function revivir(this: unknown, _clave: string, valor: unknown, contexto: { sour
   return valor;
 }
 
+// A number token (after the "key":, "," or "[" that must precede one) that JavaScript may spell
+// differently: one with a fraction or an exponent (checked one by one), 16 or more digits, or -0.
+const NUMERO_DUDOSO =
+  /(?:"\s*:|[,[])\s*(?:(-?(?:\d+\.\d+(?:[eE][+-]?\d+)?|\d+[eE][+-]?\d+))|-?\d{16}|-0(?![\d.eE]))/g;
+
+/** True when the plain parse of `texto` could lose a number's spelling. */
+function necesitaFuente(texto: string): boolean {
+  if (/^\s*-?\d/.test(texto)) return true;
+  NUMERO_DUDOSO.lastIndex = 0;
+  for (let m = NUMERO_DUDOSO.exec(texto); m !== null; m = NUMERO_DUDOSO.exec(texto)) {
+    const decimal = m[1];
+    if (decimal === undefined || String(Number(decimal)) !== decimal) return true;
+  }
+  return false;
+}
+
 /** Decodes JSON text, keeping number spellings (see `Json`); fails with a `SyntaxError`. */
 export function decodificarJson(texto: string): Json {
-  return JSON.parse(texto, revivir) as Json;
+  // The reviver with source text is several times slower than a plain parse; most answers have
+  // no number that JavaScript would spell differently, and for them the plain parse is exact.
+  return (necesitaFuente(texto) ? JSON.parse(texto, revivir) : JSON.parse(texto)) as Json;
 }
 
 /** Decodes JSON text like `decodificarJson`; text that is not valid JSON gives the text itself. */
