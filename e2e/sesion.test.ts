@@ -22,6 +22,8 @@ const perfil = {
   telefono: null,
 };
 
+let recuperaciones = 0;
+
 /** The clinic server's account endpoints: one user with the password "secreta1". */
 const guionClinica: GuionApi = (pedido) => {
   if (pedido.metodo === 'POST' && pedido.ruta === '/auth/login') {
@@ -30,6 +32,10 @@ const guionClinica: GuionApi = (pedido) => {
       return { estado: 401, json: { title: 'No autorizado', detail: 'Correo o contraseña incorrectos.' } };
     }
     return { estado: 200, json: { accessToken: TOKEN_ACCESO, tokenRefresco: TOKEN_REFRESCO, perfil } };
+  }
+  if (pedido.metodo === 'POST' && pedido.ruta === '/auth/recuperar') {
+    recuperaciones++;
+    return { estado: 200, json: { mensaje: `Código de recuperación ${recuperaciones} enviado.` } };
   }
   if (pedido.ruta === '/auth/perfil') return { estado: 200, json: perfil };
   if (pedido.ruta.startsWith('/catalogos/especies')) {
@@ -204,6 +210,34 @@ describe('login', () => {
       assert.ok(!texto.includes(secreto), `${secreto} is stored in plain text`);
     }
     assert.ok(!texto.includes('"correo":"ana@clinica.cl"'), 'the profile is stored in plain text');
+    await pagina.context().close();
+  });
+});
+
+describe('notices and the screen stack', () => {
+  test('a second notice replaces the first at once', async () => {
+    const pagina = await abrirApp();
+    await pagina.getByRole('textbox', { name: 'Correo electrónico' }).fill('ana@clinica.cl');
+    const olvido = pagina.getByRole('button', { name: 'Olvidé mi contraseña' });
+    await olvido.click();
+    const primero = pagina.getByText(/^Código de recuperación \d+ enviado\.$/u);
+    await primero.waitFor();
+    const textoPrimero = (await primero.textContent()) ?? '';
+    await olvido.click();
+    await pagina.getByText(textoPrimero).waitFor({ state: 'detached' });
+    await pagina.getByText(/^Código de recuperación \d+ enviado\.$/u).waitFor();
+    assert.equal(await pagina.locator('ion-toast').count(), 1);
+    await pagina.context().close();
+  });
+
+  test('"Buscar por collar QR" pushes the collar screen; the back button returns to the login screen', async () => {
+    const pagina = await abrirApp();
+    await pagina.getByRole('button', { name: 'Buscar por collar QR' }).click();
+    await pagina.getByRole('textbox', { name: 'Código del collar' }).waitFor();
+    await pagina.goBack();
+    await pagina.getByRole('textbox', { name: 'Código del collar' }).waitFor({ state: 'detached' });
+    assert.ok(await pagina.getByRole('button', { name: 'Ingresar' }).isVisible());
+    assert.equal(new URL(pagina.url()).origin, app.url);
     await pagina.context().close();
   });
 });

@@ -1,0 +1,25 @@
+import { expect, test } from 'vitest';
+import { Perfil } from './datos/modelos.ts';
+import { pantallaRaiz, PrimerCuadro } from './aplicacion.tsx';
+
+const perfil = Perfil.desdeJson({ id: 'u1', nombre: 'Ana', correo: 'ana@clinica.cl' });
+
+test.each([
+  [{ cargando: true, perfil: null }, 'carga'],
+  [{ cargando: true, perfil }, 'carga'],
+  [{ cargando: false, perfil: null }, 'login'],
+  [{ cargando: false, perfil }, 'inicio'],
+] as const)('the root for %j is %s', (sesion, raiz) => {
+  expect(pantallaRaiz(sesion)).toBe(raiz);
+});
+
+test('work queued for the first frame runs once it is drawn, in order, and only once', () => {
+  const cuadro = new PrimerCuadro();
+  const hechos: string[] = [];
+  cuadro.despues(() => hechos.push('registrar push'));
+  cuadro.despues(() => hechos.push('otro'));
+  expect(hechos).toEqual([]);
+  cuadro.marcar();
+  cuadro.marcar();
+  expect(hechos).toEqual(['registrar push', 'otro']);
+});
