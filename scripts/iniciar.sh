@@ -3,5 +3,6 @@
 set -euo pipefail
 source "$(dirname "$0")/node.sh"
 source scripts/dependencias.sh
-npx vite build
+# An empty default server address makes the build talk to the origin that serves it.
+VITE_SERVIDOR_POR_DEFECTO="${VITE_SERVIDOR_POR_DEFECTO-}" npx vite build
 exec node server/main.ts "$@"
