@@ -95,12 +95,12 @@ describe('destinations of the navigation bar', () => {
     expect(etiquetas).toEqual(['Inicio', 'Agenda', 'Pacientes', 'Inventario', 'Perfil']);
   });
 
-  it('leaves out a destination whose screen this build does not have', () => {
-    const destinos = _destinosPara(true, (clave) => clave === 'inicio' || clave === 'perfil');
-    expect(destinos).toEqual([
+  it('leaves out a destination whose screen this build does not have, never the dashboard', () => {
+    expect(_destinosPara(true, (clave) => clave === 'perfil')).toEqual([
       { clave: 'inicio', etiqueta: 'Inicio' },
       { clave: 'perfil', etiqueta: 'Perfil' },
     ]);
+    expect(_destinosPara(false, () => false)).toEqual([{ clave: 'inicio', etiqueta: 'Inicio' }]);
   });
 
   it('falls back to "Inicio" when the profile changes to a pet owner while "Perfil" is selected', () => {

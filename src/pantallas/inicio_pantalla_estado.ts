@@ -47,7 +47,8 @@ export function _destinosPara(
   const lista: _Destino[] = [];
   for (const { clave, equipo, dueno } of destinos) {
     const etiqueta = esEquipo ? equipo : dueno;
-    if (etiqueta !== null && disponible(clave)) lista.push({ clave, etiqueta });
+    // The dashboard is this screen's own part; only the other destinations are separate screens.
+    if (etiqueta !== null && (clave === 'inicio' || disponible(clave))) lista.push({ clave, etiqueta });
   }
   return lista;
 }

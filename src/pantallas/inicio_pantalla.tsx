@@ -1,0 +1,328 @@
+import type { ComponentType } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonRippleEffect,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import {
+  calendar,
+  calendarNumberOutline,
+  calendarOutline,
+  chevronForward,
+  cube,
+  cubeOutline,
+  grid,
+  gridOutline,
+  medkitOutline,
+  paw,
+  pawOutline,
+  person,
+  personOutline,
+  qrCodeOutline,
+} from 'ionicons/icons';
+import { useServicio } from '../aplicacion.tsx';
+import { ClienteApi } from '../datos/cliente_api.ts';
+import type { Cita } from '../datos/modelos.ts';
+import { SesionControlador } from '../estado/sesion.ts';
+import type { Argb } from '../nucleo/tema.ts';
+import { FranjaActualizacion } from '../widgets/aviso_actualizacion.tsx';
+import { FranjaAvisoPush } from '../widgets/aviso_push.tsx';
+import { AvatarIniciales, colores, colorCss, IconoSuave, Seccion, TarjetaHero } from '../widgets/comunes.tsx';
+import type { EstadoLista } from '../widgets/estado_lista.ts';
+import { CargaAsync, EmptyVista } from '../widgets/estado_lista_vistas.tsx';
+import { pantallaRegistrada } from '../widgets/registro_pantallas.ts';
+import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
+import { useNotificador } from '../widgets/use_notificador.ts';
+import {
+  _InicioPantallaState,
+  _metrica,
+  _PanelInicioState,
+  insigniaHora,
+  subtituloCita,
+  type _Acceso,
+  type _Destino,
+  type ClaveAcceso,
+  type ClaveDestino,
+} from './inicio_pantalla_estado.ts';
+import type { Ui } from './ui.ts';
+import './inicio_pantalla.css';
+
+const iconosDestino: Readonly<Record<ClaveDestino, { icono: string; elegido: string }>> = {
+  inicio: { icono: gridOutline, elegido: grid },
+  agenda: { icono: calendarOutline, elegido: calendar },
+  pacientes: { icono: pawOutline, elegido: paw },
+  inventario: { icono: cubeOutline, elegido: cube },
+  perfil: { icono: personOutline, elegido: person },
+};
+
+const aspectoAcceso: Readonly<Record<ClaveAcceso, { icono: string; color: Argb }>> = {
+  pacientes: { icono: pawOutline, color: colores.tealMarca },
+  collar: { icono: qrCodeOutline, color: 0xff5b4fc4 },
+  inventario: { icono: cubeOutline, color: colores.ambarEspera },
+  agenda: { icono: calendarOutline, color: 0xff1e88e5 },
+  perfil: { icono: personOutline, color: colores.grisSecundario },
+};
+
+/**
+ * The root while someone is signed in: the title bar with the user's initials and the collar
+ * shortcut, the push and update strips, and the main screens behind a bottom navigation bar.
+ * Every destination is built with the screen and kept alive while hidden.
+ */
+export function InicioPantalla(props: { ui: Ui }) {
+  const sesion = useServicio(SesionControlador);
+  const estado = useEstadoPantalla(() => new _InicioPantallaState(sesion, props.ui));
+  const perfil = estado.perfil;
+  if (perfil === null) {
+    return (
+      <IonPage className="zv-inicio">
+        <div className="zv-inicio-espera">
+          <IonSpinner name="crescent" aria-label="Cargando" />
+        </div>
+      </IonPage>
+    );
+  }
+  const destinos = estado.destinos;
+  const indice = estado.indice;
+  return (
+    <IonPage className="zv-inicio">
+      <IonHeader>
+        <IonToolbar>
+          <div slot="start" className="zv-inicio-avatar">
+            <AvatarIniciales nombre={perfil.nombre} diametro={40} />
+          </div>
+          <IonTitle>{estado.seleccionado?.etiqueta}</IonTitle>
+          {estado.hayCollar && (
+            <IonButtons slot="end">
+              <IonButton aria-label="Collar QR" title="Collar QR" onClick={() => void estado._abrirCollar()}>
+                <IonIcon slot="icon-only" icon={qrCodeOutline} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <FranjaAvisoPush ui={props.ui} />
+      <FranjaActualizacion ui={props.ui} />
+      <div className="zv-inicio-destinos">
+        {destinos.map((destino, i) => (
+          // Hidden destinations stay laid out (not display: none) so they keep their scroll position.
+          <section
+            key={destino.clave}
+            className={i === indice ? 'zv-inicio-destino' : 'zv-inicio-destino zv-inicio-oculto'}
+            inert={i !== indice}
+            aria-hidden={i !== indice || undefined}
+            aria-label={destino.etiqueta}
+          >
+            <PantallaDestino destino={destino} ui={props.ui} />
+          </section>
+        ))}
+      </div>
+      <nav className="zv-nav" aria-label="Navegación principal">
+        <div role="tablist" className="zv-nav-entradas">
+          {destinos.map((destino, i) => (
+            <EntradaNavegacion
+              key={destino.clave}
+              destino={destino}
+              elegida={i === indice}
+              alElegir={() => estado.elegir(i)}
+            />
+          ))}
+        </div>
+      </nav>
+    </IonPage>
+  );
+}
+
+function EntradaNavegacion(props: { destino: _Destino; elegida: boolean; alElegir: () => void }) {
+  const { destino, elegida } = props;
+  const iconos = iconosDestino[destino.clave];
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={elegida}
+      className={elegida ? 'zv-nav-entrada zv-nav-elegida ion-activatable' : 'zv-nav-entrada ion-activatable'}
+      onClick={props.alElegir}
+    >
+      <span className="zv-nav-icono">
+        <IonIcon icon={elegida ? iconos.elegido : iconos.icono} aria-hidden="true" />
+      </span>
+      <span className="zv-nav-etiqueta">{destino.etiqueta}</span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/** The dashboard, or the screen registered under the destination's name, drawn as part of home. */
+function PantallaDestino(props: { destino: _Destino; ui: Ui }) {
+  if (props.destino.clave === 'inicio') return <PanelInicio ui={props.ui} />;
+  const registrada = pantallaRegistrada(props.destino.clave);
+  if (!registrada) return null;
+  const Componente: ComponentType<{ argumentos: unknown; ui: Ui }> = registrada.componente;
+  return <Componente argumentos={{}} ui={props.ui} />;
+}
+
+/**
+ * The dashboard: the greeting card, the day's three figures, the next appointments and the
+ * shortcuts, in one list that reloads all three figures when pulled down.
+ */
+function PanelInicio(props: { ui: Ui }) {
+  const api = useServicio(ClienteApi);
+  const sesion = useServicio(SesionControlador);
+  const panel = useEstadoPantalla(() => new _PanelInicioState(api, sesion, props.ui));
+
+  const alRefrescar = (evento: RefresherCustomEvent) => {
+    void panel._recargar().finally(() => evento.detail.complete());
+  };
+
+  return (
+    <IonPage className="zv-panel">
+      <IonContent className="zv-panel-contenido">
+        <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="zv-panel-columna">
+          <TarjetaHero>
+            <div className="zv-panel-saludo">
+              <div className="zv-panel-saludo-textos">
+                <h2>{panel.saludo}</h2>
+                <p>{panel.lineaRol}</p>
+              </div>
+              <span className="zv-panel-saludo-pata" aria-hidden="true">
+                <IonIcon icon={paw} />
+              </span>
+            </div>
+            <p className="zv-panel-fecha">
+              <IonIcon icon={calendarOutline} aria-hidden="true" />
+              <span>{panel.hoy}</span>
+            </p>
+          </TarjetaHero>
+
+          {panel.esEquipo && (
+            <>
+              <div className="zv-panel-metricas">
+                <TarjetaMetrica
+                  lista={panel._citas}
+                  etiqueta="Citas hoy"
+                  icono={calendarNumberOutline}
+                  color={colores.tealMarca}
+                />
+                <TarjetaMetrica
+                  lista={panel._urgencias}
+                  etiqueta="Urgencias"
+                  icono={medkitOutline}
+                  color={colores.rojoError}
+                />
+                <TarjetaMetrica
+                  lista={panel._alertas}
+                  contar={(pagina) => pagina.total}
+                  etiqueta="Bajo stock"
+                  icono={cubeOutline}
+                  color={colores.ambarEspera}
+                />
+              </div>
+              <Seccion titulo="Próximas citas de hoy">
+                <CargaAsync lista={panel._citas}>{() => <ProximasCitas panel={panel} />}</CargaAsync>
+              </Seccion>
+            </>
+          )}
+
+          <Seccion titulo="Accesos rápidos">
+            <div className="zv-panel-accesos">
+              {panel.accesos.map((acceso) => (
+                <TarjetaAcceso
+                  key={acceso.clave}
+                  acceso={acceso}
+                  alPulsar={() => void panel._abrirAcceso(acceso.clave)}
+                />
+              ))}
+            </div>
+          </Seccion>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The dashboard, the home screen's first destination. */
+export { PanelInicio as _PanelInicio };
+
+/** One figure of the day; redrawn whenever its own list changes. */
+function TarjetaMetrica<T>(props: {
+  lista: EstadoLista<T>;
+  contar?: (datos: T) => number;
+  etiqueta: string;
+  icono: string;
+  color: Argb;
+}) {
+  const lista = useNotificador(props.lista);
+  return (
+    <div className="zv-metrica" role="group" aria-label={props.etiqueta}>
+      <IconoSuave icono={props.icono} color={props.color} lado={36} radio={11} tamanoIcono={19} />
+      <span className="zv-metrica-valor" style={{ color: colorCss(colores.tinta) }}>
+        {_metrica(lista, props.contar)}
+      </span>
+      <span className="zv-metrica-etiqueta">{props.etiqueta}</span>
+    </div>
+  );
+}
+
+function ProximasCitas(props: { panel: _PanelInicioState }) {
+  const { panel } = props;
+  const citas = panel.proximasCitas;
+  if (citas.length === 0) return <EmptyVista mensaje="Sin citas para hoy." icono={calendarOutline} />;
+  return (
+    <ul className="zv-panel-citas">
+      {citas.map((cita, i) => (
+        <li key={`${cita.id}-${i}`}>
+          <FilaCita
+            cita={cita}
+            alPulsar={panel.hayPaciente ? () => void panel._abrirCita(cita) : undefined}
+          />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function FilaCita(props: { cita: Cita; alPulsar: (() => void) | undefined }) {
+  const { cita, alPulsar } = props;
+  return (
+    <button
+      type="button"
+      className="zv-fila-cita ion-activatable"
+      disabled={alPulsar === undefined}
+      onClick={alPulsar}
+    >
+      <span className="zv-fila-cita-hora" aria-hidden="true">
+        {insigniaHora(cita)}
+      </span>
+      <span className="zv-fila-cita-textos">
+        <strong>{cita.pacienteNombre}</strong>
+        <span>{subtituloCita(cita)}</span>
+      </span>
+      <IonIcon className="zv-fila-cita-flecha" icon={chevronForward} aria-hidden="true" />
+      {alPulsar && <IonRippleEffect />}
+    </button>
+  );
+}
+
+function TarjetaAcceso(props: { acceso: _Acceso; alPulsar: () => void }) {
+  const { icono, color } = aspectoAcceso[props.acceso.clave];
+  return (
+    <button type="button" className="zv-acceso ion-activatable" onClick={props.alPulsar}>
+      <IconoSuave icono={icono} color={color} lado={46} radio={14} tamanoIcono={23} />
+      <span>{props.acceso.etiqueta}</span>
+      <IonRippleEffect />
+    </button>
+  );
+}
