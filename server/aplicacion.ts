@@ -33,6 +33,7 @@ export interface OpcionesServidor {
 export interface Servidor {
   app: FastifyInstance;
   bd: BaseDatos;
+  ajustes: Ajustes;
   /** The demo accounts of the settings file, to announce at start. */
   cuentasDemo: CuentaDemo[];
   /** Whether this start created and seeded the database. */
@@ -151,5 +152,5 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
     { prefix: PREFIJO_API },
   );
   await registrarWeb(app, ajustes, PREFIJO_API);
-  return { app, bd, cuentasDemo: demo.cuentas, sembrada };
+  return { app, bd, ajustes, cuentasDemo: demo.cuentas, sembrada };
 }

@@ -48,11 +48,9 @@ export async function registrarWeb(
         .type('text/plain; charset=utf-8')
         .send('La app web no está compilada: ejecuta «npm run build» y reinicia el servidor.');
     }
-    return respuesta
-      .code(404)
-      .send({
-        title: 'No encontrado',
-        detail: `La ruta ${pedido.method} ${ruta} no existe en este servidor.`,
-      });
+    return respuesta.code(404).send({
+      title: 'No encontrado',
+      detail: `La ruta ${pedido.method} ${ruta} no existe en este servidor.`,
+    });
   });
 }

@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { objeto, servidorDePrueba, type ServidorDePrueba } from './apoyo_pruebas.ts';
+
+let s: ServidorDePrueba;
+beforeAll(async () => {
+  s = await servidorDePrueba();
+});
+afterAll(() => s.cerrar());
+
+const login = (correo: string, contrasena: string, tipo: string) =>
+  s.pedir('POST', '/auth/login', { cuerpo: { correo, contrasena, tipo } });
+
+describe('sign-in', () => {
+  it('signs in every demo account with its kind, role and clinic', async () => {
+    for (const c of s.cuentasDemo) {
+      const r = await login(c.correo, c.contrasena, c.tipo);
+      expect(r.estado, c.correo).toBe(200);
+      const sesion = objeto(r);
+      expect(Object.keys(sesion)).toEqual(['accessToken', 'tokenRefresco', 'perfil']);
+      expect(sesion.perfil).toMatchObject({
+        correo: c.correo,
+        rol: c.rol,
+        tipo: c.tipo,
+        clinicaNombre: 'Vessaro Vet Providencia',
+      });
+    }
+  });
+
+  it('takes the address in any case and with the password exactly as typed', async () => {
+    const c = s.cuenta('SECRETARIA');
+    expect((await login(c.correo.toUpperCase(), c.contrasena, 'equipo')).estado).toBe(200);
+    expect((await login(c.correo, ` ${c.contrasena}`, 'equipo')).estado).toBe(401);
+  });
+
+  it('gives the same refusal for a wrong password and an unknown address', async () => {
+    const c = s.cuenta('MEDICO_VET');
+    const mala = await login(c.correo, 'no-es-la-clave', 'equipo');
+    const nadie = await login('nadie@ejemplo.cl', 'no-es-la-clave', 'equipo');
+    expect(mala.estado).toBe(401);
+    expect(nadie.estado).toBe(401);
+    expect(objeto(mala).detail).toBe('Correo o contraseña incorrectos.');
+    expect(nadie.json).toEqual(mala.json);
+  });
+
+  it('refuses a staff account signed in as a tutor and the other way round', async () => {
+    const vet = s.cuenta('MEDICO_VET');
+    const tutor = s.cuenta('TUTOR_PORTAL');
+    const a = await login(vet.correo, vet.contrasena, 'tutor');
+    const b = await login(tutor.correo, tutor.contrasena, 'equipo');
+    expect([a.estado, b.estado]).toEqual([401, 401]);
+    expect(objeto(a).detail).toBe('Esta cuenta es del equipo de la clínica: elige «Equipo» para ingresar.');
+    expect(objeto(b).detail).toBe('Esta cuenta es de tutor: elige «Tutor» para ingresar.');
+  });
+});
+
+describe('tokens', () => {
+  it('refuses token operations without a token, with a malformed one and with an unknown one', async () => {
+    for (const cabeceras of [
+      {},
+      { authorization: 'Basic abc' },
+      { authorization: 'Bearer desconocido' },
+    ] as Record<string, string>[]) {
+      const r = await s.pedir('GET', '/auth/perfil', { cabeceras });
+      expect(r.estado).toBe(401);
+      expect(typeof objeto(r).detail).toBe('string');
+    }
+  });
+
+  it('lets an access token expire after its lifetime while the refresh token renews it', async () => {
+    const { acceso, refresco } = await s.entrarComo('URGENCIAS');
+    expect((await s.pedir('GET', '/auth/perfil', { token: acceso })).estado).toBe(200);
+    const inicio = s.ahora;
+    s.ahora = new Date(inicio.getTime() + 16 * 60_000);
+    try {
+      const vencido = await s.pedir('GET', '/auth/perfil', { token: acceso });
+      expect(vencido.estado).toBe(401);
+      const renovado = await s.pedir('POST', '/auth/refrescar', { cuerpo: { tokenRefresco: refresco } });
+      expect(renovado.estado).toBe(200);
+      const nuevo = objeto(renovado);
+      expect(Object.keys(nuevo)).toEqual(['accessToken', 'tokenRefresco', 'perfil']);
+      expect((await s.pedir('GET', '/auth/perfil', { token: String(nuevo.accessToken) })).estado).toBe(200);
+    } finally {
+      s.ahora = inicio;
+    }
+  });
+
+  it('rotates the refresh token, and a replayed one revokes the whole session', async () => {
+    const { refresco } = await s.entrarComo('MEDICO_VET');
+    const primera = objeto(await s.pedir('POST', '/auth/refrescar', { cuerpo: { tokenRefresco: refresco } }));
+    expect(primera.tokenRefresco).not.toBe(refresco);
+    const segunda = objeto(
+      await s.pedir('POST', '/auth/refrescar', { cuerpo: { tokenRefresco: primera.tokenRefresco } }),
+    );
+
+    const repetido = await s.pedir('POST', '/auth/refrescar', { cuerpo: { tokenRefresco: refresco } });
+    expect(repetido.estado).toBe(401);
+    expect(typeof objeto(repetido).detail).toBe('string');
+    // The newest pair belonged to the same session and is gone too.
+    expect((await s.pedir('GET', '/auth/perfil', { token: String(segunda.accessToken) })).estado).toBe(401);
+    const tras = await s.pedir('POST', '/auth/refrescar', {
+      cuerpo: { tokenRefresco: segunda.tokenRefresco },
+    });
+    expect(tras.estado).toBe(401);
+  });
+
+  it('keeps other sessions of the same account alive when one is revoked', async () => {
+    const a = await s.entrarComo('SECRETARIA');
+    const b = await s.entrarComo('SECRETARIA');
+    await s.pedir('POST', '/auth/refrescar', { cuerpo: { tokenRefresco: a.refresco } });
+    await s.pedir('POST', '/auth/refrescar', { cuerpo: { tokenRefresco: a.refresco } });
+    expect((await s.pedir('GET', '/auth/perfil', { token: b.acceso })).estado).toBe(200);
+  });
+
+  it('signs out: the access token and the refresh token stop working', async () => {
+    const { acceso, refresco } = await s.entrarComo('ADMIN_DUENO');
+    const salir = await s.pedir('POST', '/auth/salir', {
+      token: acceso,
+      cuerpo: { tokenRefresco: refresco, todasLasSesiones: false },
+    });
+    expect(salir.estado).toBe(204);
+    expect(salir.texto).toBe('');
+    expect((await s.pedir('GET', '/auth/perfil', { token: acceso })).estado).toBe(401);
+    expect((await s.pedir('POST', '/auth/refrescar', { cuerpo: { tokenRefresco: refresco } })).estado).toBe(
+      401,
+    );
+  });
+
+  it('signs out every session of the account when asked to', async () => {
+    const a = await s.entrarComo('TUTOR_PORTAL', 1);
+    const b = await s.entrarComo('TUTOR_PORTAL', 1);
+    const r = await s.pedir('POST', '/auth/salir', {
+      token: a.acceso,
+      cuerpo: { tokenRefresco: null, todasLasSesiones: true },
+    });
+    expect(r.estado).toBe(204);
+    expect((await s.pedir('GET', '/auth/perfil', { token: b.acceso })).estado).toBe(401);
+  });
+});
+
+describe('password recovery', () => {
+  it('answers the same message whether or not the address has an account', async () => {
+    const c = s.cuenta('TUTOR_PORTAL');
+    const existe = await s.pedir('POST', '/auth/recuperar', { cuerpo: { correo: c.correo, tipo: 'tutor' } });
+    const noExiste = await s.pedir('POST', '/auth/recuperar', {
+      cuerpo: { correo: 'otra@ejemplo.cl', tipo: 'tutor' },
+    });
+    expect(existe.estado).toBe(200);
+    expect(noExiste.json).toEqual(existe.json);
+    expect(Object.keys(objeto(existe))).toEqual(['mensaje']);
+    expect(s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM solicitudes_recuperacion')?.n).toBe(1);
+  });
+});
