@@ -24,7 +24,13 @@ export interface ServidorDePrueba extends Servidor {
   pedir(
     metodo: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'OPTIONS' | 'HEAD',
     ruta: string,
-    opciones?: { token?: string; cuerpo?: unknown; cabeceras?: Record<string, string> },
+    opciones?: {
+      token?: string;
+      cuerpo?: unknown;
+      cabeceras?: Record<string, string>;
+      /** The path as given, without the API prefix (web pages, CORS). */
+      crudo?: boolean;
+    },
   ): Promise<Respuesta>;
   /** Signs in a demo account by role (the first of that role) and gives its tokens. */
   entrarComo(
@@ -78,7 +84,7 @@ export async function servidorDePrueba(
       }
       const r = await servidor.app.inject({
         method: metodo,
-        url: ruta.startsWith('/api') || !ruta.startsWith('/') ? ruta : `${PREFIJO_API}${ruta}`,
+        url: o.crudo || ruta.startsWith('/api/') ? ruta : `${PREFIJO_API}${ruta}`,
         headers: cabeceras,
         ...(payload === undefined ? {} : { payload }),
       });

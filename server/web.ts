@@ -37,7 +37,8 @@ export async function registrarWeb(
 
   app.setNotFoundHandler((pedido, respuesta) => {
     const ruta = pedido.url.split('?')[0] ?? '/';
-    const esApi = ruta === prefijoApi || ruta.startsWith(`${prefijoApi}/`) || ruta.startsWith('/api/');
+    // Every /api path, of this version or another, is the API's: it never falls back to the page.
+    const esApi = ruta === '/api' || ruta.startsWith('/api/') || ruta.startsWith(`${prefijoApi}/`);
     const esPagina = (pedido.method === 'GET' || pedido.method === 'HEAD') && extname(ruta) === '';
     if (!esApi && esPagina && hayWeb) {
       return respuesta.header('Cache-Control', 'no-cache').sendFile('index.html');

@@ -1,0 +1,220 @@
+import { generateKeyPairSync, verify } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { objeto, servidorDePrueba, type ServidorDePrueba } from './apoyo_pruebas.ts';
+import type { EmisorPush, MensajePush, ResultadoEnvio } from './push/definicion.ts';
+import { EmisorFcm, leerCuentaDeServicio } from './push/fcm.ts';
+
+/** A push channel that records what it was asked to send; tokens starting with "viejo" are unknown to it. */
+class EmisorDePrueba implements EmisorPush {
+  readonly configurado = true;
+  readonly enviados: { token: string; mensaje: MensajePush }[] = [];
+
+  async enviar(token: string, mensaje: MensajePush): Promise<ResultadoEnvio> {
+    if (token.startsWith('viejo')) return 'invalido';
+    this.enviados.push({ token, mensaje });
+    return 'enviado';
+  }
+}
+
+const registrar = (s: ServidorDePrueba, token: string, tokenPush: string) =>
+  s.pedir('POST', '/auth/dispositivo', {
+    token,
+    cuerpo: { tokenPush, plataforma: 'android', modelo: null, versionApp: '1.0.7' },
+  });
+
+describe('without push credentials', () => {
+  let s: ServidorDePrueba;
+  beforeAll(async () => {
+    s = await servidorDePrueba();
+  });
+  afterAll(() => s.cerrar());
+
+  it('keeps the registered devices and says that nothing can be sent', async () => {
+    const { acceso } = await s.entrarComo('MEDICO_VET');
+    expect((await registrar(s, acceso, 'token-push-del-telefono-de-matias')).estado).toBe(200);
+    const estado = objeto(await s.pedir('GET', '/notificaciones/estado', { token: acceso }));
+    expect(estado).toMatchObject({ configurado: false, dispositivos: 1 });
+    expect(estado.equipos).toEqual([
+      expect.objectContaining({ plataforma: 'android', versionApp: '1.0.7', token: 'token-pu…tias' }),
+    ]);
+    const prueba = objeto(await s.pedir('POST', '/notificaciones/prueba', { token: acceso }));
+    expect(prueba).toEqual({
+      configurado: false,
+      dispositivos: 1,
+      enviados: 0,
+      invalidos: 0,
+      detalle: 'El servidor no tiene credenciales de Firebase configuradas.',
+    });
+  });
+
+  it("withdraws only the caller's own token", async () => {
+    const a = await s.entrarComo('SECRETARIA');
+    const b = await s.entrarComo('URGENCIAS');
+    await registrar(s, a.acceso, 'token-de-recepcion-0000000000');
+    const ajena = await s.pedir('POST', '/notificaciones/dispositivo/baja', {
+      token: b.acceso,
+      cuerpo: { tokenPush: 'token-de-recepcion-0000000000' },
+    });
+    expect(ajena.estado).toBe(204);
+    expect(objeto(await s.pedir('GET', '/notificaciones/estado', { token: a.acceso })).dispositivos).toBe(1);
+    await s.pedir('POST', '/notificaciones/dispositivo/baja', {
+      token: a.acceso,
+      cuerpo: { tokenPush: 'token-de-recepcion-0000000000' },
+    });
+    expect(objeto(await s.pedir('GET', '/notificaciones/estado', { token: a.acceso })).dispositivos).toBe(0);
+  });
+});
+
+describe('with a push channel', () => {
+  let s: ServidorDePrueba;
+  const emisor = new EmisorDePrueba();
+  beforeAll(async () => {
+    s = await servidorDePrueba({}, { emisorPush: emisor });
+  });
+  afterAll(() => s.cerrar());
+
+  it('sends a test to every device of the account and forgets the tokens the service rejects', async () => {
+    const { acceso } = await s.entrarComo('ADMIN_DUENO');
+    await registrar(s, acceso, 'token-actual-del-telefono-1234');
+    await registrar(s, acceso, 'viejo-token-de-otro-telefono-99');
+    const r = objeto(await s.pedir('POST', '/notificaciones/prueba', { token: acceso }));
+    expect(r).toEqual({ configurado: true, dispositivos: 2, enviados: 1, invalidos: 1, detalle: null });
+    expect(objeto(await s.pedir('GET', '/notificaciones/estado', { token: acceso })).dispositivos).toBe(1);
+  });
+
+  it("tells the clinic's staff and the pet's tutor when a pet is reported lost", async () => {
+    const tutora = await s.entrarComo('TUTOR_PORTAL', 0);
+    const otro = await s.entrarComo('TUTOR_PORTAL', 1);
+    const vet = await s.entrarComo('MEDICO_VET');
+    await registrar(s, tutora.acceso, 'token-telefono-de-la-tutora-1');
+    await registrar(s, otro.acceso, 'token-telefono-del-otro-tutor');
+    await registrar(s, vet.acceso, 'token-telefono-del-veterinario');
+    const mascota = (
+      objeto(await s.pedir('GET', '/pacientes?pagina=1&tamano=1', { token: tutora.acceso })).items as {
+        id: string;
+        nombre: string;
+      }[]
+    )[0];
+    emisor.enviados.length = 0;
+    await s.pedir('POST', `/pacientes/${mascota?.id}/modo-perdido`, {
+      token: tutora.acceso,
+      cuerpo: { activo: true, recompensa: null, mensaje: null },
+    });
+    // The lost-pet notice goes out in the background, after the answer.
+    await vi.waitFor(() => expect(emisor.enviados.length).toBeGreaterThanOrEqual(2));
+    const destinos = emisor.enviados.map((e) => e.token);
+    expect(destinos).toContain('token-telefono-de-la-tutora-1');
+    expect(destinos).toContain('token-telefono-del-veterinario');
+    expect(destinos).not.toContain('token-telefono-del-otro-tutor');
+    expect(emisor.enviados[0]?.mensaje.datos).toEqual({
+      tipo: 'mascota_perdida',
+      pacienteId: mascota?.id,
+      nombre: mascota?.nombre,
+    });
+  });
+});
+
+describe('Firebase Cloud Messaging', () => {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  let fcm: Server;
+  let base: string;
+  const pedidos: { ruta: string; autorizacion: string | undefined; cuerpo: string }[] = [];
+
+  beforeAll(async () => {
+    fcm = createServer((pedido, respuesta) => {
+      let cuerpo = '';
+      pedido.on('data', (t: Buffer) => (cuerpo += t.toString()));
+      pedido.on('end', () => {
+        pedidos.push({ ruta: pedido.url ?? '', autorizacion: pedido.headers.authorization, cuerpo });
+        if (pedido.url === '/token') {
+          respuesta.writeHead(200, { 'content-type': 'application/json' });
+          respuesta.end(JSON.stringify({ access_token: 'ya29.de-prueba', expires_in: 3600 }));
+        } else if (cuerpo.includes('"token":"desaparecido"')) {
+          respuesta.writeHead(404, { 'content-type': 'application/json' });
+          respuesta.end('{"error":{"status":"NOT_FOUND","details":[{"errorCode":"UNREGISTERED"}]}}');
+        } else {
+          respuesta.writeHead(200, { 'content-type': 'application/json' });
+          respuesta.end('{"name":"projects/zorvane-demo/messages/1"}');
+        }
+      });
+    });
+    await new Promise<void>((listo) => fcm.listen(0, '127.0.0.1', listo));
+    base = `http://127.0.0.1:${(fcm.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((listo) => fcm.close(() => listo())));
+
+  const credenciales = (carpeta: string): string => {
+    const ruta = join(carpeta, 'firebase.json');
+    writeFileSync(
+      ruta,
+      JSON.stringify({
+        project_id: 'zorvane-demo',
+        client_email: 'push@zorvane-demo.iam.gserviceaccount.com',
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+        token_uri: `${base}/token`,
+      }),
+    );
+    return ruta;
+  };
+
+  it('signs in with a signed JWT once, then sends each message with that token', async () => {
+    const s = await servidorDePrueba();
+    try {
+      const emisor = new EmisorFcm(leerCuentaDeServicio(credenciales(s.carpeta)), base);
+      const mensaje = { titulo: 'Zorvane', cuerpo: 'Prueba', datos: { tipo: 'prueba' } };
+      expect(await emisor.enviar('token-vigente', mensaje)).toBe('enviado');
+      expect(await emisor.enviar('desaparecido', mensaje)).toBe('invalido');
+
+      const tokens = pedidos.filter((p) => p.ruta === '/token');
+      expect(tokens).toHaveLength(1);
+      const asercion = new URLSearchParams(tokens[0]?.cuerpo).get('assertion') ?? '';
+      const [cabecera = '', reclamos = '', firma = ''] = asercion.split('.');
+      expect(
+        verify(
+          'RSA-SHA256',
+          Buffer.from(`${cabecera}.${reclamos}`),
+          publicKey,
+          Buffer.from(firma, 'base64url'),
+        ),
+      ).toBe(true);
+      expect(JSON.parse(Buffer.from(reclamos, 'base64url').toString())).toMatchObject({
+        iss: 'push@zorvane-demo.iam.gserviceaccount.com',
+        aud: `${base}/token`,
+        scope: 'https://www.googleapis.com/auth/firebase.messaging',
+      });
+      const envio = pedidos.find((p) => p.ruta === '/v1/projects/zorvane-demo/messages:send');
+      expect(envio?.autorizacion).toBe('Bearer ya29.de-prueba');
+      expect(JSON.parse(envio?.cuerpo ?? '{}')).toEqual({
+        message: {
+          token: 'token-vigente',
+          notification: { title: 'Zorvane', body: 'Prueba' },
+          data: { tipo: 'prueba' },
+          android: { priority: 'HIGH' },
+        },
+      });
+    } finally {
+      await s.cerrar();
+    }
+  });
+
+  it('turns push on for the server when a credentials file is set, and refuses a broken one', async () => {
+    const previo = await servidorDePrueba();
+    const ruta = credenciales(previo.carpeta);
+    const s = await servidorDePrueba({ credencialesPush: ruta, urlFcm: base });
+    try {
+      const { acceso } = await s.entrarComo('MEDICO_VET');
+      expect(objeto(await s.pedir('GET', '/notificaciones/estado', { token: acceso })).configurado).toBe(
+        true,
+      );
+      writeFileSync(join(previo.carpeta, 'roto.json'), '{"project_id": "x"}');
+      expect(() => leerCuentaDeServicio(join(previo.carpeta, 'roto.json'))).toThrow(/no tienen project_id/);
+    } finally {
+      await s.cerrar();
+      await previo.cerrar();
+    }
+  });
+});
