@@ -14,6 +14,7 @@ import { rutasFichas } from './rutas/fichas.ts';
 import { rutasInventario } from './rutas/inventario.ts';
 import { rutasPacientes } from './rutas/pacientes.ts';
 import { rutasPaquetes } from './rutas/paquetes.ts';
+import { salidaLegible } from './registro.ts';
 import { leerDemo, sembrar, type CuentaDemo } from './semilla.ts';
 import { Sesiones } from './sesiones.ts';
 import type { Reloj } from './tiempo.ts';
@@ -68,7 +69,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
   }
 
   const app = Fastify({
-    logger: { level: ajustes.nivelRegistro },
+    logger: { level: ajustes.nivelRegistro, stream: salidaLegible() },
     bodyLimit: ajustes.limiteCuerpo,
     // One Spanish line per answer (below) instead of Fastify's own request lines.
     logController: new LogController({ disableRequestLogging: true }),

@@ -120,7 +120,7 @@ export class Avisos {
     );
     void this.#enviarA(equipos, {
       titulo: 'Mascota perdida',
-      cuerpo: `${paciente.nombre} fue reportada como perdida.`,
+      cuerpo: `Se reportó la pérdida de ${paciente.nombre}.`,
       datos: { tipo: 'mascota_perdida', pacienteId: String(paciente.id), nombre: paciente.nombre },
     });
   }

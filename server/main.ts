@@ -19,7 +19,11 @@ try {
   const ajustes = leerAjustes();
   const servidor = await construirServidor({ ajustes });
   const { app } = servidor;
-  await app.listen({ host: ajustes.host, port: ajustes.puerto });
+  await app.listen({
+    host: ajustes.host,
+    port: ajustes.puerto,
+    listenTextResolver: (direccion) => `Escuchando en ${direccion}`,
+  });
   const direccion = app.server.address();
   const puerto = typeof direccion === 'object' && direccion ? direccion.port : ajustes.puerto;
   const host = ajustes.host.includes(':') ? `[${ajustes.host}]` : ajustes.host;

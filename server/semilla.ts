@@ -316,7 +316,9 @@ export async function sembrar(bd: BaseDatos, demo: Demo, ahora: Date): Promise<v
         perdida && i !== 80
           ? elegir(['$50.000', '$100.000', '$30.000 y nuestro eterno agradecimiento'])
           : null,
-        perdida ? 'Se perdió cerca del Parque Bustamante. Es asustadiza: no la persigas, llámanos.' : null,
+        perdida
+          ? 'Se perdió cerca del Parque Bustamante. Se asusta con facilidad; por favor, llámanos.'
+          : null,
         perdida ? textoLocal(momento(diaMas(-entero(1, 9)), entero(8 * 60, 21 * 60))) : null,
         peso,
         textoLocal(momento(diaMas(-entero(1, 200)), entero(9 * 60, 19 * 60))),
