@@ -1,4 +1,10 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { exigir } from './acceso.ts';
 import type { Ajustes } from './ajustes.ts';
 import { Avisos } from './avisos.ts';
@@ -73,6 +79,16 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
     bodyLimit: ajustes.limiteCuerpo,
     // One Spanish line per answer (below) instead of Fastify's own request lines.
     logController: new LogController({ disableRequestLogging: true }),
+    // Addresses the router cannot read get the same Spanish error body as everything else.
+    frameworkErrors: (error: FastifyError, _pedido: FastifyRequest, respuesta: FastifyReply) => {
+      respuesta.code(error.statusCode ?? 400).send({
+        title: 'Pedido no válido',
+        detail:
+          error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+            ? 'La dirección pedida es demasiado larga.'
+            : 'La dirección pedida no es válida.',
+      });
+    },
   });
   app.addHook('onClose', async () => bd.cerrar());
   app.decorateRequest('cuenta', null);

@@ -158,6 +158,15 @@ describe('queries and paths', () => {
     }
   });
 
+  it.each([
+    ['/pacientes/%E0%A4%A', 400, 'La dirección pedida no es válida.'],
+    [`/pacientes/${'9'.repeat(300)}`, 414, 'La dirección pedida es demasiado larga.'],
+  ])('answers an address the router cannot read (%s) in Spanish', async (ruta, estado, detalle) => {
+    const r = await s.pedir('GET', ruta, { token });
+    expect(r.estado).toBe(estado);
+    expect(objeto(r)).toEqual({ title: 'Pedido no válido', detail: detalle });
+  });
+
   it('answers unknown ids of every kind with 404', async () => {
     for (const ruta of ['/fichas/424242', '/pacientes/424242/carnet', '/fichas/abc']) {
       expect((await s.pedir('GET', ruta, { token })).estado, ruta).toBe(404);

@@ -1,6 +1,6 @@
 // The web build at "/" with a single-page fallback, the API's own 404, and CORS for the app's web-view.
 import { existsSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import cors from '@fastify/cors';
 import estaticos from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -26,11 +26,10 @@ export async function registrarWeb(
       prefix: '/',
       dotfiles: 'ignore',
       setHeaders: (respuesta, ruta) => {
-        // The page itself must be fetched again after a new build; hashed assets can be kept.
-        respuesta.header(
-          'Cache-Control',
-          ruta.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
-        );
+        // Vite's assets carry a content hash in their names and can be kept; everything else (the page
+        // itself included) must be asked again after a new build.
+        const conHash = relative(ajustes.carpetaWeb, ruta).startsWith(`assets${sep}`);
+        respuesta.header('Cache-Control', conHash ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }
