@@ -75,7 +75,7 @@ describe('free slots', () => {
 
     const choque = await agendar('2025-03-10T10:15:00', 20);
     expect(choque.estado).toBe(409);
-    expect(objeto(choque).detail).toBe('Ese horario ya no está libre para Dr. Matías Soto Álvarez.');
+    expect(objeto(choque).detail).toBe('Ese horario ya no está libre para Matías Soto Álvarez.');
 
     const cancelar = await s.pedir('PATCH', `/agenda/citas/${String(objeto(cita).id)}/estado`, {
       token,
@@ -95,7 +95,7 @@ describe('free slots', () => {
   it('refuses an appointment outside the working hours or in the past', async () => {
     const tarde = await agendar('2025-03-10T13:15:00', 30);
     expect(tarde.estado).toBe(409);
-    expect(objeto(tarde).detail).toBe('Dr. Matías Soto Álvarez no atiende en ese horario.');
+    expect(objeto(tarde).detail).toBe('Matías Soto Álvarez no atiende en ese horario.');
     const pasada = await agendar('2025-03-06T10:00:00', 20);
     expect(pasada.estado).toBe(400);
     expect(objeto(pasada).detail).toBe('No se puede agendar una cita en el pasado.');
