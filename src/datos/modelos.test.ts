@@ -328,6 +328,7 @@ describe('domain records', () => {
       detalle: null,
     });
     expect(ResumenPush.desdeJson({ configurado: true, enviados: '2' }).enviados).toBe(2);
+    expect(ResumenPush.desdeJson({ configurado: 'true', enviados: 1 }).configurado).toBe(false);
     expect(Especie.desdeJson({ id: '3', nombre: 'Felino' })).toMatchObject({ id: 3, nombre: 'Felino' });
   });
 });

@@ -1,3 +1,4 @@
+import { textoDeError } from '../datos/api_error.ts';
 import { ApiError, type ClienteApi } from '../datos/cliente_api.ts';
 import { Notificador } from '../nucleo/notificador.ts';
 import { compararVersiones, type VersionPublicada } from '../nucleo/version.ts';
@@ -36,6 +37,11 @@ export interface PlataformaActualizador {
 }
 
 const MENSAJE_SIN_INSTALADOR = 'Este dispositivo no permite instalar actualizaciones.';
+
+/** True when `v` offers a version newer than this app's. */
+function _esMasNueva(v: VersionPublicada | null): boolean {
+  return v !== null && v.disponible && v.version !== null && compararVersiones(v.version) === -1;
+}
 
 /**
  * The in-app updater: asks the clinic server for the published package, downloads it into the
@@ -101,8 +107,7 @@ export class Actualizador extends Notificador {
 
   /** The server publishes a version newer than this app's. */
   get hayNovedad(): boolean {
-    const v = this.#publicada;
-    return v !== null && v.disponible && v.version !== null && compararVersiones(v.version) === -1;
+    return _esMasNueva(this.#publicada);
   }
 
   /** There is an update to offer: newer, not put off, and not downloaded yet. */
@@ -131,7 +136,7 @@ export class Actualizador extends Notificador {
         this.#error = error.mensaje;
       } else {
         // An answer of the wrong shape must not leave the check stuck in `comprobando`.
-        depurar(`No se pudo comprobar la actualización: ${describir(error)}`);
+        depurar(`No se pudo comprobar la actualización: ${textoDeError(error)}`);
       }
       this.notificar();
       if (manual) throw error;
@@ -158,7 +163,7 @@ export class Actualizador extends Notificador {
       this.#error =
         error instanceof ApiError
           ? error.mensaje
-          : `No se pudo descargar la actualización: ${describir(error)}`;
+          : `No se pudo descargar la actualización: ${error instanceof Error ? error.message : String(error)}`;
       this.#fase = 'error';
       this.notificar();
       return false;
@@ -195,7 +200,7 @@ export class Actualizador extends Notificador {
     try {
       await this.#instalador.ajustes();
     } catch (error) {
-      depurar(`No se pudieron abrir los ajustes de instalación: ${describir(error)}`);
+      depurar(`No se pudieron abrir los ajustes de instalación: ${textoDeError(error)}`);
     }
     return false;
   }
@@ -284,7 +289,7 @@ export class Actualizador extends Notificador {
       return (await this.#instalador.puedeInstalar()) === true;
     } catch (error) {
       if (error instanceof InstaladorNoDisponible) return 'sin_canal';
-      depurar(`El instalador no respondió si puede instalar: ${describir(error)}`);
+      depurar(`El instalador no respondió si puede instalar: ${textoDeError(error)}`);
       return false;
     }
   }
@@ -293,8 +298,4 @@ export class Actualizador extends Notificador {
 /** The published version as part of a file name: nothing in it may reach outside the directory. */
 function nombreSeguro(version: string): string {
   return version.replace(/[^0-9A-Za-z._+-]/g, '_');
-}
-
-function describir(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,3 +1,4 @@
+import { textoDeError } from '../datos/api_error.ts';
 import type { ClienteApi } from '../datos/cliente_api.ts';
 import type { ResumenPush } from '../datos/modelos.ts';
 import { Notificador } from '../nucleo/notificador.ts';
@@ -89,7 +90,7 @@ export class AvisosPush extends Notificador {
       await this._guardar(token);
       await this.#suscribirTokenNuevo();
     } catch (error) {
-      depurar(`No se pudo registrar el teléfono para notificaciones: ${describir(error)}`);
+      depurar(`No se pudo registrar el teléfono para notificaciones: ${textoDeError(error)}`);
       this.notificar();
     }
   }
@@ -102,7 +103,7 @@ export class AvisosPush extends Notificador {
     try {
       await this.#api.registrarDispositivo(token);
     } catch (error) {
-      depurar(`No se pudo registrar el dispositivo en el servidor: ${describir(error)}`);
+      depurar(`No se pudo registrar el dispositivo en el servidor: ${textoDeError(error)}`);
     }
     this.notificar();
   }
@@ -117,7 +118,7 @@ export class AvisosPush extends Notificador {
     try {
       await this.#api.bajaDispositivo(token);
     } catch (error) {
-      depurar(`No se pudo dar de baja el dispositivo en el servidor: ${describir(error)}`);
+      depurar(`No se pudo dar de baja el dispositivo en el servidor: ${textoDeError(error)}`);
     }
   }
 
@@ -136,7 +137,7 @@ export class AvisosPush extends Notificador {
     try {
       await this.#push.registroAutomatico(false);
     } catch (error) {
-      depurar(`No se pudo detener el registro de notificaciones: ${describir(error)}`);
+      depurar(`No se pudo detener el registro de notificaciones: ${textoDeError(error)}`);
     }
     this.notificar();
   }
@@ -169,7 +170,7 @@ export class AvisosPush extends Notificador {
       if (inicial) this.#ultimoAviso = inicial;
       this.notificar();
     } catch (error) {
-      depurar(`Notificaciones push no disponibles: ${describir(error)}`);
+      depurar(`Notificaciones push no disponibles: ${textoDeError(error)}`);
       this.#disponible = false;
       this.notificar();
     }
@@ -187,8 +188,4 @@ export class AvisosPush extends Notificador {
       throw error;
     }
   }
-}
-
-function describir(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,3 +1,4 @@
+import { textoDeError } from '../datos/api_error.ts';
 import type { AlmacenSesion } from '../datos/almacen_sesion.ts';
 import { ApiError, type ClienteApi } from '../datos/cliente_api.ts';
 import { Sesion, type Especie, type Perfil } from '../datos/modelos.ts';
@@ -104,7 +105,7 @@ export class SesionControlador extends Notificador {
         this.#despuesDelPrimerCuadro(() => void this.#push.registrar().catch(() => undefined));
       }
     } catch (error) {
-      depurar(`No se pudo leer la sesión guardada: ${describir(error)}`);
+      depurar(`No se pudo leer la sesión guardada: ${textoDeError(error)}`);
     } finally {
       this.#cargando = false;
       this.notificar();
@@ -187,8 +188,4 @@ export class SesionControlador extends Notificador {
     this.#turno++;
     this.notificar();
   }
-}
-
-function describir(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

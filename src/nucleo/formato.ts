@@ -7,7 +7,9 @@ import type { FechaHora } from './fecha_hora.ts';
 /** What an absent value shows as (U+2014, em dash). */
 export const SIN_VALOR = '\u2014';
 
-const LOCALE = 'es-CL';
+// Day and month names come from the Spanish data; amounts follow the Chilean number conventions.
+const LOCALE_FECHAS = 'es';
+const LOCALE_DINERO = 'es-CL';
 
 type Partes = Partial<Record<Intl.DateTimeFormatPartTypes, string>>;
 
@@ -21,11 +23,16 @@ function perezoso<T>(crear: () => T): () => T {
 // `camposLocales`), so a local value keeps its fields as written even across a daylight-saving gap.
 const formatoFecha = perezoso(
   () =>
-    new Intl.DateTimeFormat(LOCALE, { timeZone: 'UTC', day: '2-digit', month: '2-digit', year: 'numeric' }),
+    new Intl.DateTimeFormat(LOCALE_FECHAS, {
+      timeZone: 'UTC',
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+    }),
 );
 const formatoHora = perezoso(
   () =>
-    new Intl.DateTimeFormat(LOCALE, {
+    new Intl.DateTimeFormat(LOCALE_FECHAS, {
       timeZone: 'UTC',
       hour: '2-digit',
       minute: '2-digit',
@@ -33,10 +40,16 @@ const formatoHora = perezoso(
     }),
 );
 const formatoDiaLargo = perezoso(
-  () => new Intl.DateTimeFormat(LOCALE, { timeZone: 'UTC', weekday: 'long', day: 'numeric', month: 'long' }),
+  () =>
+    new Intl.DateTimeFormat(LOCALE_FECHAS, {
+      timeZone: 'UTC',
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+    }),
 );
 const formatoDinero = perezoso(
-  () => new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 0, useGrouping: 'always' }),
+  () => new Intl.NumberFormat(LOCALE_DINERO, { maximumFractionDigits: 0, useGrouping: 'always' }),
 );
 
 function camposLocales(t: FechaHora): Date {
@@ -82,7 +95,7 @@ export function fechaHora(t: FechaHora | null | undefined): string {
 export function diaLargo(t: FechaHora): string {
   const p = partes(formatoDiaLargo(), t);
   const texto = `${p.weekday ?? ''} ${p.day ?? ''} de ${p.month ?? ''}`;
-  return texto.charAt(0).toLocaleUpperCase(LOCALE) + texto.slice(1);
+  return texto.charAt(0).toLocaleUpperCase(LOCALE_FECHAS) + texto.slice(1);
 }
 
 /**

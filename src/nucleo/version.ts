@@ -1,4 +1,8 @@
-import { _fecha, _intODefecto, _mapa, _textoOpcional, type ObjetoJson } from '../datos/modelos.ts';
+/**
+ * The app's own version, the rule that orders version texts, and the package that the server
+ * publishes for the in-app updater.
+ */
+import { _fecha, _intODefecto, _textoOpcional, type ObjetoJson } from '../datos/modelos.ts';
 import type { FechaHora } from './fecha_hora.ts';
 
 /** The app's own version. */
@@ -63,15 +67,14 @@ export class VersionPublicada {
   }
 
   static desdeJson(json: ObjetoJson): VersionPublicada {
-    const mapa = _mapa(json);
     return new VersionPublicada({
-      disponible: mapa['disponible'] === true,
-      version: _textoOpcional(mapa['version']),
-      nombre: _textoOpcional(mapa['nombre']),
-      url: _textoOpcional(mapa['url']),
-      bytes: _intODefecto(mapa['bytes'], 0),
-      fecha: _fecha(mapa['fecha']),
-      sha256: _textoOpcional(mapa['sha256']),
+      disponible: json['disponible'] === true,
+      version: _textoOpcional(json['version']),
+      nombre: _textoOpcional(json['nombre']),
+      url: _textoOpcional(json['url']),
+      bytes: _intODefecto(json['bytes'], 0),
+      fecha: _fecha(json['fecha']),
+      sha256: _textoOpcional(json['sha256']),
     });
   }
 }
