@@ -179,6 +179,13 @@ function conPantalla(destinos: [string, string | null][]): string[] {
     .map(([etiqueta]) => etiqueta);
 }
 
+/** Lets the page settle what a tap started: two animation frames. */
+async function dosCuadros(pagina: Page): Promise<void> {
+  await pagina.evaluate(
+    () => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))),
+  );
+}
+
 /** Taps the backdrop of the open dialog once it takes taps; gives whether the dialog began to close. */
 async function tocarFuera(pagina: Page): Promise<boolean> {
   await pagina.waitForFunction(() => {
@@ -193,9 +200,7 @@ async function tocarFuera(pagina: Page): Promise<boolean> {
     });
   });
   await pagina.mouse.click(8, 8);
-  await pagina.evaluate(
-    () => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))),
-  );
+  await dosCuadros(pagina);
   return pagina.evaluate(() => (window as unknown as { cerrandose?: boolean }).cerrandose === true);
 }
 
@@ -288,13 +293,29 @@ test('the update strip offers the published version and the dialog downloads it 
   // Ready, the strip gives way; this browser has no native installer to ask.
   assert.equal(await pagina.getByText('Actualización disponible').count(), 0);
   await dialogo.getByText('Antes hay que autorizar "Instalar apps desconocidas" para Zorvane.').waitFor();
+  // The installer's answer (no native side here) leaves the dialog as it was; the updater keeps it.
   await dialogo.getByRole('button', { name: 'Autorizar e instalar' }).click();
-  await pagina.getByText('Este dispositivo no permite instalar actualizaciones.').waitFor();
+  await dosCuadros(pagina);
   await dialogo.getByText('Versión 1.0.8 lista para instalar.').waitFor();
+  assert.equal(await pagina.getByText('Este dispositivo no permite instalar actualizaciones.').count(), 0);
   await pagina.screenshot({ path: join(salida, 'inicio_actualizacion.png') });
 
   await dialogo.getByRole('button', { name: 'Más tarde' }).click();
   await dialogo.waitFor({ state: 'detached' });
   paqueteRetenido = Promise.resolve();
+  await pagina.context().close();
+});
+
+test('"Más tarde" on the update strip hides it for this run; a restart brings it back', async () => {
+  const pagina = await entrarComo('ana@clinica.cl', 'Equipo');
+  const franja = pagina.getByText('Actualización disponible');
+  await franja.waitFor();
+  await pagina.getByRole('button', { name: 'Más tarde' }).click();
+  await franja.waitFor({ state: 'detached' });
+  await pagina.getByText('Hola, Ana', { exact: true }).waitFor();
+
+  await pagina.reload();
+  await barra(pagina).waitFor();
+  await franja.waitFor();
   await pagina.context().close();
 });

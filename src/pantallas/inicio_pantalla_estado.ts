@@ -3,9 +3,13 @@ import type { Cita, Farmaco, Pagina, Perfil, Urgencia } from '../datos/modelos.t
 import type { SesionControlador } from '../estado/sesion.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { diaLargo, hora, SIN_VALOR } from '../nucleo/formato.ts';
-import { abrirPorNombre, pantallaPaciente, puedeAbrirPaciente } from '../widgets/aviso_push_estado.ts';
+import {
+  abrirPorNombre,
+  hayPantalla,
+  pantallaPaciente,
+  puedeAbrirPaciente,
+} from '../widgets/aviso_push_estado.ts';
 import { EstadoLista } from '../widgets/estado_lista.ts';
-import { pantallaRegistrada } from '../widgets/registro_pantallas.ts';
 import { EstadoPantalla } from './estado_pantalla.ts';
 import type { Ui } from './ui.ts';
 
@@ -104,10 +108,6 @@ export function _lineaRol(rol: string, clinicaNombre: string | null | undefined)
 /** Whether this build has the screen registered as `nombre`. */
 export type PantallaDisponible = (nombre: string) => boolean;
 
-function hayPantalla(nombre: string): boolean {
-  return pantallaRegistrada(nombre) !== undefined;
-}
-
 /** What the home screen reads of the session controller. */
 export type SesionDelInicio = Pick<SesionControlador, 'perfil' | 'escuchar'>;
 
@@ -168,7 +168,7 @@ export class _InicioPantallaState extends EstadoPantalla {
   /** "Collar QR": pushes the collar lookup on top of the home screen. */
   async _abrirCollar(): Promise<void> {
     if (!this.hayCollar) return;
-    await abrirPorNombre(this.ui, 'collar', {});
+    await this.ui.abrir('collar', {});
   }
 
   override liberar(): void {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
-import { checkmarkCircle, closeOutline, cloudDownloadOutline, warningOutline } from 'ionicons/icons';
+import { checkmarkCircle, cloudDownloadOutline, warningOutline } from 'ionicons/icons';
 import { useServicio } from '../aplicacion.tsx';
 import { Actualizador } from '../estado/actualizador.ts';
 import type { Ui } from '../pantallas/ui.ts';
@@ -11,6 +11,7 @@ import {
   tituloDialogo,
   type ContenidoDialogo,
 } from './aviso_actualizacion_estado.ts';
+import { FranjaInicio } from './aviso_push.tsx';
 import { registrarFormulario, type PropsFormulario } from './registro_pantallas.ts';
 import { useNotificador } from './use_notificador.ts';
 import './aviso_actualizacion.css';
@@ -23,25 +24,18 @@ export function FranjaActualizacion(props: { ui: Ui }) {
   const actualizador = useNotificador(useServicio(Actualizador));
   if (!actualizador.hayAviso) return null;
   return (
-    <div className="zv-franja-actualizacion" role="status">
-      <IonIcon className="zv-franja-actualizacion-icono" icon={cloudDownloadOutline} aria-hidden="true" />
-      <div className="zv-franja-actualizacion-textos">
-        <strong>Actualización disponible</strong>
-        <span>{lineaVersion(actualizador.publicada)}</span>
-      </div>
+    <FranjaInicio
+      clase="zv-franja-actualizacion"
+      icono={cloudDownloadOutline}
+      titulo="Actualización disponible"
+      texto={lineaVersion(actualizador.publicada)}
+      cerrar="Más tarde"
+      alCerrar={() => actualizador.descartar()}
+    >
       <IonButton fill="clear" size="small" onClick={() => void mostrarActualizacion(props.ui, actualizador)}>
         Actualizar
       </IonButton>
-      <IonButton
-        fill="clear"
-        size="small"
-        aria-label="Más tarde"
-        title="Más tarde"
-        onClick={() => actualizador.descartar()}
-      >
-        <IonIcon slot="icon-only" icon={closeOutline} />
-      </IonButton>
-    </div>
+    </FranjaInicio>
   );
 }
 
@@ -51,9 +45,9 @@ export function FranjaActualizacion(props: { ui: Ui }) {
  */
 export function DialogoActualizacion(props: PropsFormulario<'actualizacion'>) {
   const actualizador = useNotificador(useServicio(Actualizador));
-  const { ui, completar, argumentos } = props;
+  const { completar, argumentos } = props;
   const raiz = useRef<HTMLDivElement>(null);
-  const [estado] = useState(() => new _DialogoActualizacionState(actualizador, ui, () => completar(true)));
+  const [estado] = useState(() => new _DialogoActualizacionState(actualizador, () => completar(true)));
 
   useEffect(() => {
     const cuadro = requestAnimationFrame(() => estado.alPrimerCuadro());

@@ -156,10 +156,9 @@ describe('dialog content per phase', () => {
 
 describe('the dialog', () => {
   function abrir(actualizador = new ActualizadorDePrueba()) {
-    const ui = new UiDePrueba();
     const cerrar = vi.fn();
-    const dialogo = new _DialogoActualizacionState(actualizador, ui, cerrar);
-    return { actualizador, ui, cerrar, dialogo };
+    const dialogo = new _DialogoActualizacionState(actualizador, cerrar);
+    return { actualizador, cerrar, dialogo };
   }
 
   it('starts the download after its first frame when there is no package', () => {
@@ -206,15 +205,12 @@ describe('the dialog', () => {
   });
 
   it('an installer that opened closes the dialog', async () => {
-    const { cerrar, dialogo, ui } = abrir(
-      new ActualizadorDePrueba().con({ fase: 'lista', archivo: paquete }),
-    );
+    const { cerrar, dialogo } = abrir(new ActualizadorDePrueba().con({ fase: 'lista', archivo: paquete }));
     await dialogo._instalar();
     expect(cerrar).toHaveBeenCalledTimes(1);
-    expect(ui.avisos).toEqual([]);
   });
 
-  it('an installer that failed keeps the dialog open and says why in a notice', async () => {
+  it('a refused installation keeps the dialog open on the warning, without the message', async () => {
     const actualizador = new ActualizadorDePrueba().con({ fase: 'lista', archivo: paquete });
     actualizador.resultadoInstalar = false;
     actualizador.instalar.mockImplementation(async () => {
@@ -224,26 +220,30 @@ describe('the dialog', () => {
       });
       return false;
     });
-    const { cerrar, dialogo, ui } = abrir(actualizador);
+    const { cerrar, dialogo } = abrir(actualizador);
     await dialogo._instalar();
     expect(cerrar).not.toHaveBeenCalled();
-    expect(ui.avisos).toEqual([
-      { texto: 'Este dispositivo no permite instalar actualizaciones.', error: true },
-    ]);
-    expect(dialogo.contenido.botones[1]?.etiqueta).toBe('Autorizar e instalar');
+    expect(dialogo.abierto).toBe(true);
+    const contenido = dialogo.contenido;
+    expect(contenido).toMatchObject({
+      tipo: 'lista',
+      mensaje: 'Versión 1.0.8 lista para instalar.',
+      advertencia: 'Antes hay que autorizar "Instalar apps desconocidas" para Zorvane.',
+    });
+    expect(JSON.stringify(contenido)).not.toContain('Este dispositivo');
+    expect(contenido.botones[1]?.etiqueta).toBe('Autorizar e instalar');
   });
 
   it('an installation that ends after the dialog went touches nothing', async () => {
     let terminar: (abierto: boolean) => void = () => undefined;
-    const actualizador = new ActualizadorDePrueba().con({ fase: 'lista', archivo: paquete, error: 'x' });
+    const actualizador = new ActualizadorDePrueba().con({ fase: 'lista', archivo: paquete });
     actualizador.instalar.mockImplementation(() => new Promise((listo) => (terminar = listo)));
-    const { cerrar, dialogo, ui } = abrir(actualizador);
+    const { cerrar, dialogo } = abrir(actualizador);
     const instalacion = dialogo._instalar();
     dialogo.liberar();
-    terminar(false);
+    terminar(true);
     await instalacion;
     expect(cerrar).not.toHaveBeenCalled();
-    expect(ui.avisos).toEqual([]);
   });
 
   it('a tap outside may close it only when a package was ready as it opened', async () => {

@@ -105,14 +105,12 @@ export async function mostrarActualizacion(
  */
 export class _DialogoActualizacionState {
   readonly actualizador: ActualizadorDelDialogo;
-  readonly #ui: Ui;
   readonly #cerrar: () => void;
   #abierto = true;
 
   /** `cerrar` closes the dialog (completing `mostrarActualizacion`). */
-  constructor(actualizador: ActualizadorDelDialogo, ui: Ui, cerrar: () => void) {
+  constructor(actualizador: ActualizadorDelDialogo, cerrar: () => void) {
     this.actualizador = actualizador;
-    this.#ui = ui;
     this.#cerrar = cerrar;
   }
 
@@ -150,16 +148,13 @@ export class _DialogoActualizacionState {
     }
   }
 
+  /**
+   * Hands the package to the installer; the dialog closes once it opened. Otherwise it stays: a
+   * refused permission shows as the warning line, and the updater keeps the installer's message.
+   */
   async _instalar(): Promise<void> {
-    const abierto = await this.actualizador.instalar();
-    if (!this.#abierto) return;
-    if (abierto) {
-      this.cerrar();
-      return;
-    }
-    // Otherwise the tap would seem to do nothing where no installer answers at all.
-    const error = this.actualizador.error;
-    if (error) this.#ui.aviso(error, { error: true });
+    // `cerrar` does nothing once the dialog has gone by other means.
+    if (await this.actualizador.instalar()) this.cerrar();
   }
 
   cerrar(): void {

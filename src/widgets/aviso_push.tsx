@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { closeOutline, notificationsOutline, pawOutline } from 'ionicons/icons';
 import { useServicio } from '../aplicacion.tsx';
@@ -6,6 +7,40 @@ import type { Ui } from '../pantallas/ui.ts';
 import { _abrirPaciente, contenidoAvisoPush, puedeAbrirPaciente } from './aviso_push_estado.ts';
 import { useNotificador } from './use_notificador.ts';
 import './aviso_push.css';
+
+/**
+ * The shape shared by the strips across the top of the home screen: an icon, a bold title over a
+ * line of text cut at two lines, the strip's own buttons and a close button named by `cerrar`.
+ */
+export function FranjaInicio(props: {
+  clase: string;
+  icono: string;
+  titulo: string;
+  texto: string;
+  children?: ReactNode;
+  cerrar: string;
+  alCerrar: () => void;
+}) {
+  return (
+    <div className={`zv-franja ${props.clase}`} role="status">
+      <IonIcon className="zv-franja-icono" icon={props.icono} aria-hidden="true" />
+      <div className="zv-franja-textos">
+        <strong>{props.titulo}</strong>
+        {props.texto !== '' && <span className="zv-franja-texto">{props.texto}</span>}
+      </div>
+      {props.children}
+      <IonButton
+        fill="clear"
+        size="small"
+        aria-label={props.cerrar}
+        title={props.cerrar}
+        onClick={props.alCerrar}
+      >
+        <IonIcon slot="icon-only" icon={closeOutline} />
+      </IonButton>
+    </div>
+  );
+}
 
 /**
  * The last push notification received while the app runs, across the top of the home screen:
@@ -18,16 +53,14 @@ export function FranjaAvisoPush(props: { ui: Ui }) {
   if (mensaje === null) return null;
   const { icono, titulo, texto, pacienteId } = contenidoAvisoPush(mensaje);
   return (
-    <div className="zv-franja-push" role="status">
-      <IonIcon
-        className="zv-franja-push-icono"
-        icon={icono === 'pata' ? pawOutline : notificationsOutline}
-        aria-hidden="true"
-      />
-      <div className="zv-franja-push-textos">
-        <strong>{titulo}</strong>
-        {texto !== '' && <span className="zv-franja-push-texto">{texto}</span>}
-      </div>
+    <FranjaInicio
+      clase="zv-franja-push"
+      icono={icono === 'pata' ? pawOutline : notificationsOutline}
+      titulo={titulo}
+      texto={texto}
+      cerrar="Descartar"
+      alCerrar={() => avisos.descartar()}
+    >
       {pacienteId !== null && puedeAbrirPaciente() && (
         <IonButton
           fill="clear"
@@ -37,15 +70,6 @@ export function FranjaAvisoPush(props: { ui: Ui }) {
           Ver
         </IonButton>
       )}
-      <IonButton
-        fill="clear"
-        size="small"
-        aria-label="Descartar"
-        title="Descartar"
-        onClick={() => avisos.descartar()}
-      >
-        <IonIcon slot="icon-only" icon={closeOutline} />
-      </IonButton>
-    </div>
+    </FranjaInicio>
   );
 }

@@ -45,7 +45,8 @@ export async function _abrirPaciente(
   await abrirPorNombre(ui, pantallaPaciente, { id });
 }
 
-function hayPantalla(nombre: string): boolean {
+/** Whether this build has the screen registered as `nombre`. */
+export function hayPantalla(nombre: string): boolean {
   return pantallaRegistrada(nombre) !== undefined;
 }
 
