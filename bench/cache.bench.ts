@@ -1,5 +1,7 @@
 // Writes and reads back a 200 KB answer through CacheLocal with the Node adapter, against raw
 // node:fs doing the same file work (write, flush, rename, read) on the same bytes, in one run.
+// The cache is given the answer's body text, as the request pipeline gives it, and decodes the
+// whole copy on reading.
 // Run: node bench/cache.bench.ts
 import { mkdtemp, open, readFile, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -40,6 +42,7 @@ async function crudo(ruta: string, bytes: Buffer, sincronizar: boolean): Promise
 async function main(): Promise<void> {
   const raiz = await mkdtemp(join(tmpdir(), 'zorvane-bench-'));
   try {
+    // As the request pipeline does: the answer's body text and the data decoded from it.
     const texto = respuesta();
     const datos = decodificarJson(texto);
     const cache = new CacheLocal(new ArchivosNode(raiz));
@@ -51,51 +54,61 @@ async function main(): Promise<void> {
       await fn();
       return performance.now() - t;
     };
+    const guardarLeer = async (fuente?: string): Promise<void> => {
+      await cache.guardar('clave', datos, fuente);
+      const entrada = await cache.leer('clave');
+      if (entrada === null) throw new Error('la copia no se leyó');
+    };
     const tiempos = {
       cache: [] as number[],
+      cacheSinTexto: [] as number[],
       crudo: [] as number[],
       crudoSinFlush: [] as number[],
-      json: [] as number[],
+      decodificar: [] as number[],
+      parse: [] as number[],
     };
     for (let i = 0; i < 20; i++) {
-      await cache.guardar('calentamiento', datos);
-      await cache.leer('calentamiento');
+      await guardarLeer(texto);
+      await guardarLeer();
       await crudo(rutaCruda, sobre, true);
     }
     // Interleaved, so that disk and CPU drift touch both sides alike.
     for (let i = 0; i < VUELTAS; i++) {
-      tiempos.cache.push(
-        await medir(async () => {
-          await cache.guardar('clave', datos);
-          const entrada = await cache.leer('clave');
-          if (entrada === null) throw new Error('la copia no se leyó');
-        }),
-      );
+      tiempos.cache.push(await medir(() => guardarLeer(texto)));
       tiempos.crudo.push(await medir(() => crudo(rutaCruda, sobre, true)));
+      tiempos.cacheSinTexto.push(await medir(() => guardarLeer()));
       tiempos.crudoSinFlush.push(await medir(() => crudo(rutaCruda, sobre, false)));
-      tiempos.json.push(
-        await medir(async () =>
-          decodificarJson(JSON.stringify({ guardado: '2025-03-07T10:00:00.000', datos })),
-        ),
-      );
+      // A fresh string each time, as a read gives.
+      const leido = sobre.toString('utf8');
+      tiempos.decodificar.push(await medir(async () => decodificarJson(leido)));
+      const otro = sobre.toString('utf8');
+      tiempos.parse.push(await medir(async () => JSON.parse(otro) as unknown));
     }
     const mediana = (xs: number[]): number => {
       const orden = [...xs].sort((a, b) => a - b);
       return orden[Math.floor(orden.length / 2)] ?? NaN;
     };
     const c = mediana(tiempos.cache);
+    const cs = mediana(tiempos.cacheSinTexto);
     const r = mediana(tiempos.crudo);
     const s = mediana(tiempos.crudoSinFlush);
-    const j = mediana(tiempos.json);
+    const d = mediana(tiempos.decodificar);
+    const p = mediana(tiempos.parse);
     const razon = c / r;
+    const ms = (x: number): string => `${x.toFixed(3)} ms`;
     console.log(`respuesta: ${(sobre.length / 1024).toFixed(0)} KB, ${VUELTAS} vueltas (medianas)`);
-    console.log(`CacheLocal guardar+leer:                 ${c.toFixed(3)} ms`);
-    console.log(`node:fs escribir+flush+renombrar+leer:   ${r.toFixed(3)} ms`);
-    console.log(`node:fs sin flush (referencia):          ${s.toFixed(3)} ms`);
-    console.log(`de ello, solo JSON (codificar+decodificar):  ${j.toFixed(3)} ms`);
+    console.log(`CacheLocal guardar+leer (con el texto de la respuesta): ${ms(c)}`);
+    console.log(`CacheLocal guardar+leer (solo los datos):               ${ms(cs)}`);
+    console.log(`node:fs escribir+flush+renombrar+leer:                  ${ms(r)}`);
+    console.log(`node:fs sin flush (referencia):                         ${ms(s)}`);
+    console.log(`decodificar el sobre leído (decodificarJson):           ${ms(d)}`);
+    console.log(`de ello, JSON.parse solo:                               ${ms(p)}`);
     console.log(
       `razón CacheLocal / node:fs: ${razon.toFixed(2)}× (objetivo ≤ ${OBJETIVO}×) ${razon <= OBJETIVO ? 'OK' : 'NO CUMPLE'}`,
     );
+    console.log(`razón solo con los datos: ${(cs / r).toFixed(2)}×`);
+    // No copy that is fully decoded on reading can beat the file work plus one JSON.parse.
+    console.log(`piso (node:fs + JSON.parse) / node:fs: ${((r + p) / r).toFixed(2)}×`);
     console.log(`razón frente a node:fs sin flush: ${(c / s).toFixed(2)}×`);
   } finally {
     await rm(raiz, { recursive: true, force: true });

@@ -87,6 +87,34 @@ describe('writing and reading', () => {
     expect(await cache.leer('otra')).toBeNull();
   });
 
+  it("stores the answer's own text in the envelope and reads back the data decoded from it", async () => {
+    const cache = nuevaCache();
+    const fuente =
+      '{ "items": [ {"peso": 12.0, "id": 12345678901234567890, "nota": "caf\\u00e9 \\"x\\""} ],\n "a": 1, "a": 2 }';
+    const datos = decodificarJson(fuente);
+    await cache.guardar('k', datos, fuente);
+    const texto = await readFile(join(dir, cache._nombreArchivo('k')), 'utf8');
+    expect(texto).toMatch(/^\{"guardado":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}","datos":/);
+    expect(texto.endsWith(`"datos":${fuente}}`)).toBe(true);
+    expect(JSON.stringify((await cache.leer('k'))?.datos)).toBe(JSON.stringify(datos));
+  });
+
+  it.each([
+    ['an encoded envelope of exactly the limit', { s: 'x'.repeat(45) }, undefined, true],
+    ['an encoded envelope one character over', { s: 'x'.repeat(46) }, undefined, false],
+    ['a source text of exactly the limit', { n: 1 }, `{"n":1}${' '.repeat(46)}`, true],
+    ['a longer source text whose encoding fits', { n: 1 }, `{"n":1}${' '.repeat(200)}`, true],
+    ['a source text whose encoding is also over', { s: 'x'.repeat(60) }, undefined, false],
+  ])('limits the envelope text: %s', async (_caso, datos, fuente, guardada) => {
+    // With the 46-character head and the closing brace, 53 characters of data fill 100.
+    const cache = new CacheLocal(new ArchivosNode(raiz), { maxCaracteres: 100 });
+    await cache.guardar('k', { anterior: true });
+    await cache.guardar('k', datos, fuente ?? JSON.stringify(datos));
+    const texto = await readFile(join(dir, cache._nombreArchivo('k')), 'utf8');
+    expect(texto.length).toBeLessThanOrEqual(100);
+    expect((await cache.leer('k'))?.datos).toEqual(guardada ? datos : { anterior: true });
+  });
+
   it('serves a copy exactly 7 days old and deletes one a minute older', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const t0 = new Date(2025, 2, 1, 10, 0).getTime();

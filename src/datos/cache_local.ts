@@ -89,11 +89,15 @@ export class CacheLocal {
     return this.#directorio ?? unirRuta(await this.#archivos.directorioSoporte(), DIRECTORIO);
   }
 
-  /** Stores one answer (never null); too long an envelope is not stored and any older copy stays. */
-  async guardar(clave: string, datos: Json): Promise<void> {
+  /**
+   * Stores one answer (never null); too long an envelope is not stored and any older copy stays.
+   * @param texto the JSON text that `datos` was decoded from by `decodificarJson`, when at hand:
+   *   it goes into the file as it stands, which spares encoding `datos` again
+   */
+  async guardar(clave: string, datos: Json, texto?: string): Promise<void> {
     const nombre = this._nombreArchivo(clave);
     const anterior = this.#escrituras.get(nombre) ?? Promise.resolve();
-    const escritura = anterior.then(() => this.#escribir(nombre, datos));
+    const escritura = anterior.then(() => this.#escribir(nombre, datos, texto));
     this.#escrituras.set(nombre, escritura);
     try {
       await escritura;
@@ -102,13 +106,17 @@ export class CacheLocal {
     }
   }
 
-  async #escribir(nombre: string, datos: Json): Promise<void> {
+  async #escribir(nombre: string, datos: Json, texto: string | undefined): Promise<void> {
     try {
-      const texto = JSON.stringify({ guardado: FechaHora.ahora().aIso(), datos });
-      if (texto.length > this.maxCaracteres) return;
+      const guardado = FechaHora.ahora().aIso();
+      let sobre = texto === undefined ? null : `{"guardado":${JSON.stringify(guardado)},"datos":${texto}}`;
+      // Encoding `datos` never gives longer text than its source (blanks, escapes and repeated
+      // keys only shrink), so only a source text over the limit needs the encoded length.
+      if (sobre === null || sobre.length > this.maxCaracteres) sobre = JSON.stringify({ guardado, datos });
+      if (sobre.length > this.maxCaracteres) return;
       const directorio = await this._dir();
       const final = unirRuta(directorio, nombre);
-      await this.#archivos.escribirTexto(final + PARCIAL, texto);
+      await this.#archivos.escribirTexto(final + PARCIAL, sobre);
       await this.#archivos.renombrar(final + PARCIAL, final);
     } catch (error) {
       depurar(`No se pudo guardar en la caché local: ${textoDeError(error)}`);

@@ -241,9 +241,11 @@ export class ClienteApi {
       return this._enviar(metodo, ruta, { conToken, consulta, cuerpo, reintentar: false });
     }
 
-    const datos = this._interpretar(respuesta);
+    const texto = decodificarCuerpo(respuesta.cuerpo, respuesta.cabecera('Content-Type'));
+    const datos = this._interpretar(respuesta, texto);
     this.#conexion.registrarExito();
-    await this._guardarCopia(metodo, ruta, consulta, datos, usuario);
+    // Text that is not JSON comes back as itself, and is no JSON source of the copy.
+    await this._guardarCopia(metodo, ruta, consulta, datos, usuario, datos === texto ? undefined : texto);
     return datos;
   }
 
@@ -311,9 +313,14 @@ export class ClienteApi {
     });
   }
 
-  /** The answer's data, or an `ApiError` with the server's "detail" or "title" for an error status. */
-  _interpretar(respuesta: RespuestaHttp): Json {
-    const texto = decodificarCuerpo(respuesta.cuerpo, respuesta.cabecera('Content-Type'));
+  /**
+   * The answer's data, or an `ApiError` with the server's "detail" or "title" for an error status.
+   * @param texto the body as text, when already decoded
+   */
+  _interpretar(
+    respuesta: RespuestaHttp,
+    texto = decodificarCuerpo(respuesta.cuerpo, respuesta.cabecera('Content-Type')),
+  ): Json {
     const datos = texto === '' ? null : _jsonSeguro(texto);
     if (respuesta.estado >= 200 && respuesta.estado <= 299) return datos;
     if (esObjetoJson(datos)) {
@@ -398,17 +405,21 @@ export class ClienteApi {
     return entrada;
   }
 
-  /** Stores the answer of a cached GET (not null) and waits; not when the user changed meanwhile. */
+  /**
+   * Stores the answer of a cached GET (not null) and waits; not when the user changed meanwhile.
+   * @param texto the JSON text that `datos` was decoded from, stored as it stands
+   */
   async _guardarCopia(
     metodo: Metodo,
     ruta: string,
     consulta: Consulta | null,
     datos: Json,
     usuario: string | null = this.#usuarioId,
+    texto?: string,
   ): Promise<void> {
     if (metodo !== 'GET' || !this._cacheable(ruta) || datos === null) return;
     if (usuario !== this.#usuarioId) return;
-    await this.#cache.guardar(this.#clave(ruta, consulta, usuario), datos);
+    await this.#cache.guardar(this.#clave(ruta, consulta, usuario), datos, texto);
   }
 
   // -------------------------------------------------------------------------------------------

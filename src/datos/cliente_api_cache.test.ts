@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
@@ -143,6 +143,29 @@ describe('fallback to copies', () => {
     expect(await api._enviar('GET', '/catalogos/especies')).toMatchObject({ texto: expect.any(String) });
     red.cambiar(['none']);
     expect(await api._enviar('GET', '/catalogos/especies')).toEqual({ version: 1 });
+  });
+});
+
+describe('what is stored', () => {
+  it.each([
+    [
+      'JSON as the server wrote it',
+      'application/json',
+      '{\n  "items": [{"peso": 12.0, "id": 12345678901234567890}],\n  "total": 1\n}',
+      true,
+    ],
+    ['text that is not JSON, encoded as a string', 'text/plain; charset=utf-8', 'hola, 12.0', false],
+  ])('keeps %s, and serves offline what the answer gave', async (_caso, tipo, cuerpo, comoLlego) => {
+    const { api, red, directorioCache } = await montar((_p, res) => {
+      res.writeHead(200, { 'Content-Type': tipo });
+      res.end(cuerpo);
+    });
+    const datos = await api._enviar('GET', '/fichas/9');
+    const [archivo = ''] = await readdir(directorioCache);
+    const texto = await readFile(join(directorioCache, archivo), 'utf8');
+    expect(texto.endsWith(`"datos":${comoLlego ? cuerpo : JSON.stringify(cuerpo)}}`)).toBe(true);
+    red.cambiar(['none']);
+    expect(JSON.stringify(await api._enviar('GET', '/fichas/9'))).toBe(JSON.stringify(datos));
   });
 });
 

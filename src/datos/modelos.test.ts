@@ -28,6 +28,13 @@ import {
 } from './modelos.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 
+/** `texto` decoded with the source text of every number: the slow parse that must never differ. */
+function conFuente(texto: string): unknown {
+  return JSON.parse(texto, (_k, v: unknown, c: { source?: string }) =>
+    typeof v === 'number' && c.source !== undefined && c.source !== String(v) ? JSON.rawJSON(c.source) : v,
+  );
+}
+
 /** The value of "v" in `{"v": fuente}`, decoded as the server's answers are. */
 function valor(fuente: string): unknown {
   return (decodificarJson(`{"v":${fuente}}`) as ObjetoJson)['v'];
@@ -52,11 +59,46 @@ describe('JSON decoding', () => {
     '[1234567890123456789]',
     '{"a":1.0000000000000001}',
     '{"s":"dijo \\": 1.0","n":[7, 8.0]}',
+    '{"t":"10:30:05.123","d":"2026-09-15","u":"550e8400-e29b","n":"12345678901234567"}',
+    '{"t":"10:30:05.123","peso":38.50}',
+    '[1E5, 1e-05, 1.2e3]',
+    '{"a":[\n  -0\n]}',
+    '{"id":"x-0","v":-0}',
+    '["12345678901234567890",12345678901234567890]',
+    '[123456789012345, 1234567890123456, 0.1, 0.000001, 123456789012.345]',
+    '[0.0000001]',
+    '[1234567890123.4567]',
   ])('keeps every spelling in %s, with or without the slow parse', (texto) => {
-    const conFuente = JSON.parse(texto, (_k, v: unknown, c: { source?: string }) =>
-      typeof v === 'number' && c.source !== undefined && c.source !== String(v) ? JSON.rawJSON(c.source) : v,
-    );
-    expect(JSON.stringify(decodificarJson(texto))).toBe(JSON.stringify(conFuente));
+    expect(JSON.stringify(decodificarJson(texto))).toBe(JSON.stringify(conFuente(texto)));
+  });
+
+  it('decodes generated texts exactly as the slow parse does', () => {
+    // Numbers of every spelling among strings that look like numbers, times and dates.
+    let semilla = 7;
+    const azar = (n: number): number => {
+      semilla = (semilla * 1103515245 + 12345) % 2147483648;
+      return Math.floor((semilla / 2147483648) * n);
+    };
+    const uno = <T>(xs: readonly T[]): T => xs[azar(xs.length)] as T;
+    const blanco = () => uno(['', '', ' ', '\n  ']);
+    const numero = () => {
+      const entero = uno(['0', '-0', '7', '-12', '1234567890123456', '12345678901234567890']);
+      return entero + uno(['', '', '.0', '.5', '.50', '.125']) + uno(['', '', '', 'e3', 'E-2']);
+    };
+    const cadena = () =>
+      JSON.stringify(uno(['', '10:30:05.123', '2026-09-15', ', 12.0', '[1e3', 'x-0', '98765432109876543']));
+    const valor = (nivel: number): string => {
+      if (nivel > 2 || azar(3) === 0) return uno([numero, cadena, () => 'true'])();
+      const partes = Array.from({ length: azar(4) }, () =>
+        nivel % 2 === 0 ? `${cadena()}${blanco()}:${blanco()}${valor(nivel + 1)}` : valor(nivel + 1),
+      );
+      const [abre, cierra] = nivel % 2 === 0 ? ['{', '}'] : ['[', ']'];
+      return `${abre}${blanco()}${partes.join(`,${blanco()}`)}${blanco()}${cierra}`;
+    };
+    for (let i = 0; i < 3000; i++) {
+      const texto = blanco() + valor(azar(2)) + blanco();
+      expect(JSON.stringify(decodificarJson(texto)), texto).toBe(JSON.stringify(conFuente(texto)));
+    }
   });
 
   it('gives the text itself when it is not JSON', () => {

@@ -22,20 +22,97 @@ function revivir(this: unknown, _clave: string, valor: unknown, contexto: { sour
   return valor;
 }
 
-// A number token (after the "key":, "," or "[" that must precede one) that JavaScript may spell
-// differently: one with a fraction or an exponent (checked one by one), 16 or more digits, or -0.
-const NUMERO_DUDOSO =
-  /(?:"\s*:|[,[])\s*(?:(-?(?:\d+\.\d+(?:[eE][+-]?\d+)?|\d+[eE][+-]?\d+))|-?\d{16}|-0(?![\d.eE]))/g;
+// A number that JavaScript may spell otherwise has a fraction or an exponent, 16 or more digits, or
+// is -0, and each kind leaves a mark that a fast search finds: a digit before ".", "e" or "E", a run
+// of 16 digits, "-0". A mark counts only in a number token, which starts after ",", "[", the ":"
+// of a key or at the start of the text; that turns away nearly every mark inside strings (times,
+// dates, ids), and one let through only costs the slow parse.
+const EXPONENTE = /\d[eE]/g;
+const DIECISEIS_CIFRAS = /\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d/g; // unrolled: far faster than \d{16}
+
+function esCifra(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+function esBlanco(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+/** The index of the last non-blank character at or before `i`, or -1. */
+function antesDeBlancos(texto: string, i: number): number {
+  let j = i;
+  while (j >= 0 && esBlanco(texto.charCodeAt(j))) j--;
+  return j;
+}
+
+/** True when the digit at `cifra` is in a number token that JavaScript would spell otherwise. */
+function numeroDudosoEn(texto: string, cifra: number): boolean {
+  let inicio = cifra;
+  while (inicio > 0 && esCifra(texto.charCodeAt(inicio - 1))) inicio--;
+  if (texto.charCodeAt(inicio - 1) === 0x2d) inicio--;
+  const previo = antesDeBlancos(texto, inicio - 1);
+  if (previo >= 0) {
+    const c = texto.charCodeAt(previo);
+    const clave = c === 0x3a && texto.charCodeAt(antesDeBlancos(texto, previo - 1)) === 0x22;
+    if (c !== 0x2c && c !== 0x5b && !clave) return false;
+  }
+  return !mismaEscritura(texto.slice(inicio, finDeNumero(texto, cifra)));
+}
+
+// A plain decimal of at most 15 digits that ends in 1-9 and is not below 0.000001 round-trips as
+// written, and JavaScript spells it so; testing that is far cheaper than converting.
+const DECIMAL_CORRIENTE = /^-?(?:[1-9]\d*|0(?=\.0{0,5}[1-9]))\.\d*[1-9]$/;
+
+/** True when JavaScript writes the number `numero` exactly as it stands. */
+function mismaEscritura(numero: string): boolean {
+  const cifras = numero.length - (numero.startsWith('-') ? 2 : 1);
+  if (cifras <= 15 && DECIMAL_CORRIENTE.test(numero)) return true;
+  return String(Number(numero)) === numero;
+}
+
+/** The end of the number token whose integer digits include `i`: digits, fraction, exponent. */
+function finDeNumero(texto: string, i: number): number {
+  let fin = cifrasDesde(texto, i);
+  if (texto.charCodeAt(fin) === 0x2e) fin = cifrasDesde(texto, fin + 1);
+  const c = texto.charCodeAt(fin);
+  if (c === 0x65 || c === 0x45) {
+    const signo = texto.charCodeAt(fin + 1);
+    fin = cifrasDesde(texto, signo === 0x2b || signo === 0x2d ? fin + 2 : fin + 1);
+  }
+  return fin;
+}
+
+function cifrasDesde(texto: string, i: number): number {
+  let fin = i;
+  while (esCifra(texto.charCodeAt(fin))) fin++;
+  return fin;
+}
+
+function conMarca(texto: string, marca: RegExp): boolean {
+  marca.lastIndex = 0;
+  for (let m = marca.exec(texto); m !== null; m = marca.exec(texto)) {
+    if (numeroDudosoEn(texto, m.index)) return true;
+    // Past the rest of the digits, so that a long run is walked once.
+    while (esCifra(texto.charCodeAt(marca.lastIndex))) marca.lastIndex++;
+  }
+  return false;
+}
 
 /** True when the plain parse of `texto` could lose a number's spelling. */
 function necesitaFuente(texto: string): boolean {
   if (/^\s*-?\d/.test(texto)) return true;
-  NUMERO_DUDOSO.lastIndex = 0;
-  for (let m = NUMERO_DUDOSO.exec(texto); m !== null; m = NUMERO_DUDOSO.exec(texto)) {
-    const decimal = m[1];
-    if (decimal === undefined || String(Number(decimal)) !== decimal) return true;
+  // indexOf is the fastest search there is; "." is rare outside numbers and times.
+  for (let i = texto.indexOf('.'); i >= 0; i = texto.indexOf('.', i + 1)) {
+    if (esCifra(texto.charCodeAt(i - 1)) && numeroDudosoEn(texto, i - 1)) return true;
   }
-  return false;
+  // A "-0" with more after it is a fraction or an exponent, found above or below, or no number.
+  for (let i = texto.indexOf('-0'); i >= 0; i = texto.indexOf('-0', i + 2)) {
+    const siguiente = texto.charCodeAt(i + 2);
+    if (!esCifra(siguiente) && siguiente !== 0x2e && siguiente !== 0x65 && siguiente !== 0x45) {
+      if (numeroDudosoEn(texto, i + 1)) return true;
+    }
+  }
+  return conMarca(texto, EXPONENTE) || conMarca(texto, DIECISEIS_CIFRAS);
 }
 
 /** Decodes JSON text, keeping number spellings (see `Json`); fails with a `SyntaxError`. */
