@@ -73,23 +73,28 @@ export function clasificarLectura(texto: string, formato: string): LecturaEscane
 // the path as written.
 const _partesUri = /^(([^:/?#]+):)?(\/\/([^/?#]*))?([^?#]*)(\?([^#]*))?(#(.*))?/;
 const _esquema = /^[A-Za-z][A-Za-z0-9+\-.]*$/;
+const _escapeMalformado = /%(?![0-9A-Fa-f]{2})/;
+const _escapes = /(?:%[0-9A-Fa-f]{2})+/g;
 
 /**
  * The non-empty path segments, percent-decoded, of a URI with a scheme; none when the text has no
- * scheme or carries a malformed percent escape (then it is no URI reference at all).
+ * scheme or its path carries a malformed percent escape (then it is no URI reference at all).
  */
 function segmentosDeUri(texto: string): string[] {
   const partes = _partesUri.exec(texto);
   const esquema = partes?.[2];
-  if (esquema === undefined || !_esquema.test(esquema)) return [];
-  const segmentos: string[] = [];
-  for (const segmento of (partes?.[5] ?? '').split('/')) {
-    if (segmento === '') continue;
-    try {
-      segmentos.push(decodeURIComponent(segmento));
-    } catch {
-      return [];
-    }
-  }
-  return segmentos;
+  const ruta = partes?.[5] ?? '';
+  if (esquema === undefined || !_esquema.test(esquema) || _escapeMalformado.test(ruta)) return [];
+  return ruta
+    .split('/')
+    .filter((segmento) => segmento !== '')
+    .map(sinEscapes);
+}
+
+// Escapes that are no UTF-8 become U+FFFD, as a browser shows them, instead of spoiling the
+// segments around them.
+function sinEscapes(segmento: string): string {
+  return segmento.replace(_escapes, (corrida) =>
+    new TextDecoder().decode(Uint8Array.from(corrida.slice(1).split('%'), (hex) => parseInt(hex, 16))),
+  );
 }
