@@ -1,7 +1,13 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
 import { depurar } from '../registro/registro.ts';
-import { FalloCamara, nombreSimbologia, type CodigoDetectado, type EscanerCamara } from './definicion.ts';
+import {
+  FalloCamara,
+  nombreSimbologia,
+  OyentesDeteccion,
+  type CodigoDetectado,
+  type EscanerCamara,
+} from './definicion.ts';
 
 /**
  * Class set on <body> while the native picture is on: ML Kit draws the camera behind the web view,
@@ -12,10 +18,11 @@ export const claseCamaraNativa = 'barcode-scanner-active';
 /**
  * The Android camera scanner: Google ML Kit through @capacitor-mlkit/barcode-scanning, back camera,
  * every symbology. ML Kit reports "QR_CODE", "EAN_13", "UPC_A", "ITF"…, given here by the app's names
- * ("qrCode", "ean13", "upcA", "itf").
+ * ("qrCode", "ean13", "upcA", "itf"). Checked against the plugin's type definitions only: this
+ * adapter is not exercised by the browser and Node tests.
  */
 export class EscanerCamaraAndroid implements EscanerCamara {
-  #oyentes = new Set<(codigos: readonly CodigoDetectado[]) => void>();
+  readonly #oyentes = new OyentesDeteccion();
   #suscripcion: Promise<PluginListenerHandle> | null = null;
   #escaneando = false;
   #liberado = false;
@@ -28,11 +35,13 @@ export class EscanerCamaraAndroid implements EscanerCamara {
     if (this.#liberado) throw new FalloCamara('otro');
     let permiso;
     try {
+      if (!(await BarcodeScanner.isSupported()).supported) throw new FalloCamara('sinCamara');
       permiso = (await BarcodeScanner.checkPermissions()).camera;
       if (permiso === 'prompt' || permiso === 'prompt-with-rationale') {
         permiso = (await BarcodeScanner.requestPermissions()).camera;
       }
     } catch (error) {
+      if (error instanceof FalloCamara) throw error;
       depurar(`No se pudo consultar el permiso de cámara: ${String(error)}`);
       throw new FalloCamara('otro');
     }
@@ -40,13 +49,12 @@ export class EscanerCamaraAndroid implements EscanerCamara {
     if (this.#liberado) return;
 
     this.#suscripcion ??= BarcodeScanner.addListener('barcodesScanned', (evento) => {
-      const codigos = evento.barcodes.map((c) => ({
-        texto: c.rawValue ?? null,
-        formato: nombreSimbologia(c.format),
-      }));
-      for (const oyente of [...this.#oyentes]) oyente(codigos);
+      this.#oyentes.emitir(
+        evento.barcodes.map((c) => ({ texto: c.rawValue ?? null, formato: nombreSimbologia(c.format) })),
+      );
     });
     await this.#suscripcion;
+    if (this.#liberado) return;
     if (this.#escaneando) await this.#detener();
     document.body.classList.add(claseCamaraNativa);
     try {
@@ -63,18 +71,21 @@ export class EscanerCamaraAndroid implements EscanerCamara {
 
   async alternarAntorcha(): Promise<void> {
     if (!this.#escaneando) throw new Error('La cámara no está encendida.');
+    // Without a torch the plugin's toggle would quietly do nothing and the icon would lie.
+    if (!(await BarcodeScanner.isTorchAvailable()).available) {
+      throw new Error('Linterna no disponible en esta cámara.');
+    }
     await BarcodeScanner.toggleTorch();
   }
 
   alDetectar(oyente: (codigos: readonly CodigoDetectado[]) => void): () => void {
-    this.#oyentes.add(oyente);
-    return () => this.#oyentes.delete(oyente);
+    return this.#oyentes.agregar(oyente);
   }
 
   async liberar(): Promise<void> {
     if (this.#liberado) return;
     this.#liberado = true;
-    this.#oyentes.clear();
+    this.#oyentes.soltar();
     const suscripcion = this.#suscripcion;
     this.#suscripcion = null;
     try {

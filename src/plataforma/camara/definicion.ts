@@ -65,6 +65,27 @@ export interface EscanerCamara {
   liberar(): Promise<void>;
 }
 
+/** The detection listeners of a scanner adapter, for `alDetectar`. */
+export class OyentesDeteccion {
+  #oyentes = new Set<(codigos: readonly CodigoDetectado[]) => void>();
+
+  /** Adds `oyente`; gives the cancel function. */
+  agregar(oyente: (codigos: readonly CodigoDetectado[]) => void): () => void {
+    this.#oyentes.add(oyente);
+    return () => this.#oyentes.delete(oyente);
+  }
+
+  /** Hands one detection to every listener. */
+  emitir(codigos: readonly CodigoDetectado[]): void {
+    for (const oyente of [...this.#oyentes]) oyente(codigos);
+  }
+
+  /** Drops every listener. */
+  soltar(): void {
+    this.#oyentes.clear();
+  }
+}
+
 /**
  * The app's name of a symbology from a platform name: "ean_13", "EAN_13" → "ean13", "upc_a" → "upcA",
  * "qr_code" → "qrCode", "itf_14" → "itf14", the GS1 DataBar family → "dataBar…".

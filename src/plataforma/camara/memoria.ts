@@ -1,4 +1,9 @@
-import type { CodigoDetectado, EscanerCamara, FalloCamara } from './definicion.ts';
+import {
+  OyentesDeteccion,
+  type CodigoDetectado,
+  type EscanerCamara,
+  type FalloCamara,
+} from './definicion.ts';
 
 /**
  * A scripted camera scanner for tests: starts fail with the queued failures, the torch fails while
@@ -12,7 +17,7 @@ export class EscanerCamaraEnMemoria implements EscanerCamara {
   encendida = false;
   antorcha = false;
   liberado = false;
-  #oyentes = new Set<(codigos: readonly CodigoDetectado[]) => void>();
+  readonly #oyentes = new OyentesDeteccion();
 
   mostrarEn(elemento: HTMLElement): void {
     this.elemento = elemento;
@@ -31,19 +36,17 @@ export class EscanerCamaraEnMemoria implements EscanerCamara {
   }
 
   alDetectar(oyente: (codigos: readonly CodigoDetectado[]) => void): () => void {
-    this.#oyentes.add(oyente);
-    return () => this.#oyentes.delete(oyente);
+    return this.#oyentes.agregar(oyente);
   }
 
   async liberar(): Promise<void> {
     this.liberado = true;
     this.encendida = false;
-    this.#oyentes.clear();
+    this.#oyentes.soltar();
   }
 
   /** Delivers one detection: pairs of raw text (or null) and symbology name. */
   detectar(...codigos: [texto: string | null, formato: string][]): void {
-    const lista = codigos.map(([texto, formato]) => ({ texto, formato }));
-    for (const oyente of [...this.#oyentes]) oyente(lista);
+    this.#oyentes.emitir(codigos.map(([texto, formato]) => ({ texto, formato })));
   }
 }

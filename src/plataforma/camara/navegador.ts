@@ -3,6 +3,7 @@ import { depurar } from '../registro/registro.ts';
 import {
   FalloCamara,
   nombreSimbologia,
+  OyentesDeteccion,
   type CodigoDetectado,
   type EscanerCamara,
   type TipoFalloCamara,
@@ -29,7 +30,7 @@ const intervaloMs = 120;
 export class EscanerCamaraNavegador implements EscanerCamara {
   #video: HTMLVideoElement | null = null;
   #flujo: MediaStream | null = null;
-  #oyentes = new Set<(codigos: readonly CodigoDetectado[]) => void>();
+  readonly #oyentes = new OyentesDeteccion();
   #antorcha = false;
   #liberado = false;
   // Each start gets a new number; a detection loop or a late start of an older one stops by itself.
@@ -111,8 +112,7 @@ export class EscanerCamaraNavegador implements EscanerCamara {
   }
 
   alDetectar(oyente: (codigos: readonly CodigoDetectado[]) => void): () => void {
-    this.#oyentes.add(oyente);
-    return () => this.#oyentes.delete(oyente);
+    return this.#oyentes.agregar(oyente);
   }
 
   async liberar(): Promise<void> {
@@ -120,7 +120,7 @@ export class EscanerCamaraNavegador implements EscanerCamara {
     this.#liberado = true;
     this.#arranque++;
     this.#detenerFlujo();
-    this.#oyentes.clear();
+    this.#oyentes.soltar();
     if (this.#video) {
       this.#video.srcObject = null;
       this.#video.remove();
@@ -137,8 +137,9 @@ export class EscanerCamaraNavegador implements EscanerCamara {
           const hallados = await detector.detect(video);
           if (arranque !== this.#arranque) return;
           if (hallados.length > 0) {
-            const codigos = hallados.map((c) => ({ texto: c.rawValue, formato: nombreSimbologia(c.format) }));
-            for (const oyente of [...this.#oyentes]) oyente(codigos);
+            this.#oyentes.emitir(
+              hallados.map((c) => ({ texto: c.rawValue, formato: nombreSimbologia(c.format) })),
+            );
           }
         } catch (error) {
           // One line is enough: a frame that cannot be decoded now will not decode on the next try either.
