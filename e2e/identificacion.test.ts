@@ -119,6 +119,27 @@ describe('identification with the camera', () => {
     assert.deepEqual(consulta, [
       { url: '/api/v1/pacientes/collar/QP-7K3MX9?emergencia=true', autorizacion: undefined },
     ]);
+    // The code reader's .wasm, like everything else, came from the app's own origin.
+    assert.deepEqual(
+      solicitudes.filter((direccion) => !direccion.startsWith(`${servidor.url}/`)),
+      [],
+    );
+  });
+
+  test('a typed code is looked up on Enter, trimmed and in the case typed', async () => {
+    const pagina = await paginaConCamara(videoQr(directorio, 'QP-7K3MX9'));
+    await pagina.getByRole('button', { name: 'Buscar por collar QR' }).click();
+    const campo = pagina.getByRole('textbox', { name: 'Código del collar' });
+    await campo.fill('  qp-7k3mx9 ');
+    await campo.press('Enter');
+    await pagina.getByText('No hay mascota con ese collar.').waitFor();
+    await pagina.getByRole('button', { name: 'Reintentar' }).waitFor();
+
+    await campo.fill(' QP-7K3MX9');
+    await pagina.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await pagina.locator('.zv-collar-ficha').getByRole('heading', { name: 'Luna' }).waitFor();
+    const enMinusculas = pedidos.map((p) => p.url).filter((url) => url.includes('qp-7k3mx9'));
+    assert.deepEqual(enMinusculas, ['/api/v1/pacientes/collar/qp-7k3mx9?emergencia=true']);
   });
 
   test('an EAN-13 product code is named and the scanner stays open', async () => {

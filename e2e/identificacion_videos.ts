@@ -19,7 +19,11 @@ class Imagen {
   }
 }
 
-function escribirY4m(ruta: string, imagen: Imagen): string {
+let videosHechos = 0;
+
+// Each video gets its own file: a Chromium still open from an earlier test keeps reading its own.
+function escribirY4m(directorio: string, nombre: string, imagen: Imagen): string {
+  const ruta = join(directorio, `${nombre}-${++videosHechos}.y4m`);
   const cabecera = Buffer.from(`YUV4MPEG2 W${ancho} H${alto} F10:1 Ip A1:1 C420jpeg\n`, 'ascii');
   const croma = Buffer.alloc((ancho / 2) * (alto / 2) * 2, 128);
   const partes: Buffer[] = [cabecera];
@@ -43,7 +47,7 @@ export function videoQr(directorio: string, texto: string): string {
         imagen.rectangulo(x0 + columna * modulo, y0 + fila * modulo, modulo, modulo, 0);
     }
   }
-  return escribirY4m(join(directorio, 'qr.y4m'), imagen);
+  return escribirY4m(directorio, 'qr', imagen);
 }
 
 // EAN-13 digit patterns (1 = bar), left odd parity (L), left even parity (G), right (R).
@@ -119,5 +123,5 @@ export function videoEan13(directorio: string, digitos: string): string {
   [...barras].forEach((bit, i) => {
     if (bit === '1') imagen.rectangulo(x0 + i * modulo, 110, modulo, 260, 0);
   });
-  return escribirY4m(join(directorio, 'ean13.y4m'), imagen);
+  return escribirY4m(directorio, 'ean13', imagen);
 }

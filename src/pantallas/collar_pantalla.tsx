@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -48,12 +47,8 @@ import './collar_pantalla.css';
 export function CollarPantalla(props: PropsPantalla<'collar'>) {
   const api = useServicio(ClienteApi);
   const { lanzador } = useServicio(DispositivosIdentificacion);
-  const { argumentos, ui } = props;
+  const { ui } = props;
   const estado = useEstadoPantalla(() => new _CollarPantallaState(ui, api, lanzador));
-  const codigoInicial = argumentos.codigo;
-  useEffect(() => {
-    if (codigoInicial !== undefined) void estado.abrirCon(codigoInicial);
-  }, [estado, codigoInicial]);
   const consulta = estado.consulta;
   return (
     <IonPage className="zv-collar">

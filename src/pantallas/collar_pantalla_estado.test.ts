@@ -154,15 +154,6 @@ describe('search', () => {
     expect(estado.consulta?.datos?.nombre).toBe('Segunda');
   });
 
-  it('opened with a code, looks it up at once; with a blank one, waits for the user', async () => {
-    const api = new CollarDiferido();
-    const { estado } = pantallaDePrueba(api);
-    await estado.abrirCon('  ');
-    expect(estado.consulta).toBeNull();
-    void estado.abrirCon(' QP-7K3M ');
-    expect([estado.codigo, api.pedidos.map((p) => p.codigo)]).toEqual(['QP-7K3M', ['QP-7K3M']]);
-  });
-
   it('releases the current lookup when the screen closes', () => {
     const { estado } = pantallaDePrueba(new CollarDiferido());
     void estado._buscar('QP-AAAA');

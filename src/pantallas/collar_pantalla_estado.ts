@@ -10,8 +10,8 @@ import type { Ui } from './ui.ts';
 
 declare module './ui.ts' {
   interface Pantallas {
-    /** The collar lookup; with `codigo`, that code is looked up at once. */
-    collar: { argumentos: { codigo?: string }; resultado: never };
+    /** The collar lookup; it takes nothing and gives nothing back. */
+    collar: { argumentos: Record<string, never>; resultado: never };
   }
 }
 
@@ -115,13 +115,6 @@ export class _CollarPantallaState extends EstadoPantalla {
   cambiarCodigo(texto: string): void {
     this.codigo = texto;
     this.redibujar();
-  }
-
-  /** Opened with a code: it goes into the field and is looked up at once (a blank one is ignored). */
-  async abrirCon(codigo: string): Promise<void> {
-    if (codigo.trim() === '') return;
-    this.cambiarCodigo(codigo.trim());
-    await this._buscar(codigo);
   }
 
   /** Looks `texto` up, trimmed and otherwise as typed; completes when that lookup has loaded. */
