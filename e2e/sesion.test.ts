@@ -134,8 +134,14 @@ async function almacenamientoComoTexto(pagina: Page): Promise<string> {
   });
 }
 
-/** Whether the answer cache holds a finished copy (Capacitor's files live in IndexedDB "Disc"). */
+/**
+ * Whether the answer cache holds a finished copy (Capacitor keeps its files in the IndexedDB
+ * database "Disc"). It never creates that database: an empty one made here first would stop the
+ * app's own file store from setting itself up.
+ */
 async function copiaGuardada(): Promise<boolean> {
+  const bases = await indexedDB.databases();
+  if (!bases.some((base) => base.name === 'Disc')) return false;
   const db = await new Promise<IDBDatabase>((si, no) => {
     const apertura = indexedDB.open('Disc');
     apertura.onsuccess = () => si(apertura.result);
@@ -154,6 +160,23 @@ async function copiaGuardada(): Promise<boolean> {
   } finally {
     db.close();
   }
+}
+
+/**
+ * Waits until `condicion`, run in the page, gives true. waitForFunction cannot do this for an
+ * asynchronous check: it takes the returned promise itself as the truthy answer and stops at once.
+ */
+async function esperarEnPagina(pagina: Page, condicion: () => Promise<boolean>): Promise<void> {
+  const limite = Date.now() + 30_000;
+  while (!(await pagina.evaluate(condicion))) {
+    if (Date.now() > limite) throw new Error(`${condicion.name} no se cumplió en la página.`);
+    await pagina.waitForTimeout(50);
+  }
+}
+
+/** Waits for the home screen, the root once someone is signed in. */
+async function esperarInicio(pagina: Page): Promise<void> {
+  await pagina.getByRole('navigation', { name: 'Navegación principal' }).waitFor();
 }
 
 describe('login', () => {
@@ -185,11 +208,11 @@ describe('login', () => {
   test('signing in lands on the signed-in root, which a reload restores', async () => {
     const pagina = await abrirApp();
     await ingresar(pagina, '  ana@clinica.cl ', 'secreta1');
-    await pagina.locator('[data-raiz="inicio"], .zv-inicio').first().waitFor({ state: 'attached' });
+    await esperarInicio(pagina);
     assert.equal(await pagina.getByRole('button', { name: 'Ingresar' }).count(), 0);
 
     await pagina.reload();
-    await pagina.locator('[data-raiz="inicio"], .zv-inicio').first().waitFor({ state: 'attached' });
+    await esperarInicio(pagina);
     assert.equal(await pagina.getByRole('button', { name: 'Ingresar' }).count(), 0);
     // The restored session talks to the server with its token.
     assert.ok(
@@ -203,13 +226,14 @@ describe('login', () => {
   test('a stored session leaves no token in plain text in localStorage or IndexedDB', async () => {
     const pagina = await abrirApp();
     await ingresar(pagina, 'ana@clinica.cl', 'secreta1');
-    await pagina.locator('[data-raiz="inicio"], .zv-inicio').first().waitFor({ state: 'attached' });
+    await esperarInicio(pagina);
     const texto = await almacenamientoComoTexto(pagina);
     assert.ok(texto.length > 0, 'something was stored');
     for (const secreto of [TOKEN_ACCESO, TOKEN_REFRESCO]) {
       assert.ok(!texto.includes(secreto), `${secreto} is stored in plain text`);
     }
-    assert.ok(!texto.includes('"correo":"ana@clinica.cl"'), 'the profile is stored in plain text');
+    // The address is in the stored profile and in "ultimo_correo".
+    assert.ok(!texto.includes(perfil.correo), 'the e-mail address is stored in plain text');
     await pagina.context().close();
   });
 });
@@ -257,23 +281,35 @@ describe('offline strip', () => {
         .first()
         .waitFor();
       await pagina.getByText(`Servidor: ${api.url}`).waitFor();
+      await pagina
+        .getByText('Cambia la dirección: esta versión de la app solo se conecta por https://', {
+          exact: true,
+        })
+        .waitFor();
 
       const especies = pagina.waitForResponse((r) =>
         r.url().startsWith(`${api.url}/api/v1/catalogos/especies`),
       );
       await ingresar(pagina, 'ana@clinica.cl', 'secreta1');
-      await pagina.locator('[data-raiz="inicio"], .zv-inicio').first().waitFor({ state: 'attached' });
+      await esperarInicio(pagina);
       // The species catalogue fetched after signing in is kept as a copy in the answer cache.
       await especies;
-      await pagina.waitForFunction(copiaGuardada);
+      await esperarEnPagina(pagina, copiaGuardada);
 
       await api.cerrar();
       await pagina.reload();
-      const tira = pagina.locator('.zv-sin-conexion');
+      const tira = pagina.getByRole('status').filter({ hasText: 'Sin conexión con el servidor.' });
       await tira.waitFor();
       assert.match((await tira.textContent()) ?? '', /Sin conexión con el servidor\. Datos guardados .+\./u);
-      await tira.getByRole('button', { name: 'Reintentar' }).waitFor();
+      await esperarInicio(pagina);
       await pagina.screenshot({ path: join(salida, 'sin_conexion.png') });
+
+      // With the network up and the server still down, the lists try again and the strip stays.
+      const reintentoFallido = pagina.waitForEvent('requestfailed', (r) => r.url().startsWith(api.url));
+      await tira.getByRole('button', { name: 'Reintentar' }).click();
+      await reintentoFallido;
+      await tira.getByRole('button', { name: 'Reintentar' }).waitFor();
+      assert.ok(await tira.isVisible());
       await pagina.context().close();
     } finally {
       await api.cerrar();

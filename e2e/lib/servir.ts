@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 
 const tipos: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,7 +36,7 @@ export async function servirApp(api?: ManejadorApi): Promise<ServidorDePrueba> {
     const ruta = decodeURIComponent(new URL(pedido.url ?? '/', 'http://x').pathname);
     if (api && ruta.startsWith('/api/') && (await api(pedido, respuesta, cuerpo))) return;
     const archivo = normalize(join(dist, ruta));
-    const dentro = archivo.startsWith(dist) && extname(archivo) !== '';
+    const dentro = archivo.startsWith(dist + sep) && extname(archivo) !== '';
     const servido = dentro ? archivo : join(dist, 'index.html');
     try {
       const datos = await readFile(servido);
