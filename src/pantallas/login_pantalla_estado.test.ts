@@ -122,7 +122,7 @@ describe('signing in', () => {
     },
   );
 
-  test('the e-mail is trimmed, the password sent as typed, and the profile signs in', async () => {
+  test('the e-mail is trimmed, the password sent as typed, the profile signs in and no screen stays above the root', async () => {
     const { estado, http, sesion, ui } = await montar();
     http.responder('POST /auth/login', { estado: 200, json: sesionDePrueba });
     estado.escribirCorreo('  ana@clinica.cl \t');
@@ -135,6 +135,7 @@ describe('signing in', () => {
       cuerpo: { correo: 'ana@clinica.cl', contrasena: ' clave secreta ', tipo: 'equipo' },
     });
     expect(sesion.perfil?.nombre).toBe('Ana Pérez');
+    expect(ui.vueltasARaiz).toBe(1);
     expect(ui.focoQuitado).toBe(1);
     expect(busy).toEqual([true, false]);
     expect(estado._error).toBeNull();
@@ -157,7 +158,7 @@ describe('signing in', () => {
   });
 
   test("a refused sign-in shows the server's detail in the card and keeps the fields", async () => {
-    const { estado, http, sesion } = await montar();
+    const { estado, http, sesion, ui } = await montar();
     http.responder('POST /auth/login', { estado: 401, json: { detail: 'Contraseña incorrecta.' } });
     estado.escribirCorreo('ana@clinica.cl');
     estado.escribirContrasena('equivocada');
@@ -167,6 +168,7 @@ describe('signing in', () => {
     expect(estado.correo).toBe('ana@clinica.cl');
     expect(estado.contrasena).toBe('equivocada');
     expect(sesion.perfil).toBeNull();
+    expect(ui.vueltasARaiz).toBe(0);
   });
 
   test('an unreachable server shows the network message with the address', async () => {

@@ -104,6 +104,8 @@ export class _LoginPantallaState extends EstadoPantalla {
     this.redibujar();
     try {
       await this.#sesion.entrar(this.#correo.trim(), this.#contrasena, this._tipo);
+      // The root is now the home screen; nothing opened meanwhile (the collar lookup) stays above it.
+      this.ui.volverARaiz();
     } catch (error) {
       if (this.mostrada) {
         this._error =

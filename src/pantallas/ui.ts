@@ -34,6 +34,9 @@ export interface Ui {
   /** Pops the screen that owns this Ui, handing `resultado` to its opener. */
   cerrar(resultado?: unknown): void;
 
+  /** Pops every screen above the root (their openers get null), leaving the root alone on show. */
+  volverARaiz(): void;
+
   /** Takes the keyboard focus away from any field. */
   quitarFoco(): void;
 }

@@ -15,6 +15,7 @@ export class UiDePrueba implements Ui {
   readonly avisos: { texto: string; error: boolean }[] = [];
   readonly pedidos: Pedido[] = [];
   readonly cierres: unknown[] = [];
+  vueltasARaiz = 0;
   focoQuitado = 0;
   #respuestas = new Map<string, unknown[]>();
 
@@ -69,6 +70,10 @@ export class UiDePrueba implements Ui {
 
   cerrar(resultado?: unknown): void {
     this.cierres.push(resultado);
+  }
+
+  volverARaiz(): void {
+    this.vueltasARaiz++;
   }
 
   quitarFoco(): void {

@@ -60,6 +60,19 @@ describe('the screen stack', () => {
     expect(control.pila).toEqual([]);
   });
 
+  test('going back to the root pops every screen, each opener getting null', async () => {
+    const { control } = controlDePrueba();
+    const a = abrir(control.uiRaiz, 'prueba_a');
+    const uiA = control.pila[0]?.ui;
+    if (!uiA) throw new Error('sin pantalla');
+    const b = abrir(uiA, 'prueba_b');
+    control.uiRaiz.volverARaiz();
+    await expect(Promise.all([a, b])).resolves.toEqual([null, null]);
+    expect(control.pila).toEqual([]);
+    control.uiRaiz.volverARaiz();
+    expect(control.salientes.map((p) => p.nombre)).toEqual(['prueba_a', 'prueba_b']);
+  });
+
   test('an unregistered screen is refused and nothing is pushed', async () => {
     const { control } = controlDePrueba();
     await expect(abrir(control.uiRaiz, 'no_existe')).rejects.toThrow('Pantalla no registrada: no_existe');

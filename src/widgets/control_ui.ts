@@ -91,29 +91,11 @@ export class ControlUi extends Notificador {
   }
 
   pedirTexto(peticion: PeticionTexto): Promise<string | null> {
-    return new Promise((resolver) => {
-      const id = this.#siguiente++;
-      this.#dialogos.push({
-        id,
-        tipo: 'texto',
-        peticion,
-        responder: (valor) => this.#responder(id, () => resolver(valor)),
-      });
-      this.notificar();
-    });
+    return this.#abrirDialogo((id, responder) => ({ id, tipo: 'texto', peticion, responder }));
   }
 
   confirmar(peticion: PeticionConfirmacion): Promise<boolean> {
-    return new Promise((resolver) => {
-      const id = this.#siguiente++;
-      this.#dialogos.push({
-        id,
-        tipo: 'confirmar',
-        peticion,
-        responder: (valor) => this.#responder(id, () => resolver(valor)),
-      });
-      this.notificar();
-    });
+    return this.#abrirDialogo((id, responder) => ({ id, tipo: 'confirmar', peticion, responder }));
   }
 
   formulario(nombre: string, argumentos: unknown, ui: Ui): Promise<unknown> {
@@ -171,6 +153,12 @@ export class ControlUi extends Notificador {
     }
   }
 
+  /** Pops every screen above the root. */
+  volverARaiz(): void {
+    const primera = this.#pila[0];
+    if (primera) this.cerrarPantalla(primera.id, null);
+  }
+
   /** A popped screen has finished animating out. */
   retirarSaliente(id: number): void {
     this.#salientes = this.#salientes.filter((p) => p.id !== id);
@@ -205,12 +193,20 @@ export class ControlUi extends Notificador {
     this.#quitarFoco();
   }
 
-  #responder(id: number, resolver: () => void): void {
-    const antes = this.#dialogos.length;
-    this.#dialogos = this.#dialogos.filter((d) => d.id !== id);
-    if (this.#dialogos.length === antes) return;
-    this.notificar();
-    resolver();
+  /** Queues a dialog; it leaves the queue at its first answer, later ones are ignored. */
+  #abrirDialogo<R>(crear: (id: number, responder: (valor: R) => void) => DialogoAbierto): Promise<R> {
+    return new Promise((resolver) => {
+      const id = this.#siguiente++;
+      const responder = (valor: R) => {
+        const antes = this.#dialogos.length;
+        this.#dialogos = this.#dialogos.filter((d) => d.id !== id);
+        if (this.#dialogos.length === antes) return;
+        this.notificar();
+        resolver(valor);
+      };
+      this.#dialogos.push(crear(id, responder));
+      this.notificar();
+    });
   }
 }
 
@@ -258,6 +254,10 @@ class UiDeNivel implements Ui {
       return;
     }
     this.#control.cerrarPantalla(this.#id, resultado);
+  }
+
+  volverARaiz(): void {
+    this.#control.volverARaiz();
   }
 
   quitarFoco(): void {
