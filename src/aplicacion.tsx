@@ -1,9 +1,10 @@
-import { createContext, useContext, useEffect, type ComponentType } from 'react';
-import { IonApp, IonPage } from '@ionic/react';
+import { createContext, useContext, useEffect } from 'react';
+import { IonApp } from '@ionic/react';
 import type { Servicios, TipoServicio } from './nucleo/servicios.ts';
 import { EstadoConexion } from './estado/conexion.ts';
 import { SesionControlador } from './estado/sesion.ts';
 import type { Ui } from './pantallas/ui.ts';
+import { InicioPantalla } from './pantallas/inicio_pantalla.tsx';
 import { LoginPantalla } from './pantallas/login_pantalla.tsx';
 import type { BotonAtras } from './plataforma/atras/definicion.ts';
 import type { ControlUi } from './widgets/control_ui.ts';
@@ -39,9 +40,6 @@ export function pantallaRaiz(sesion: Pick<SesionControlador, 'cargando' | 'perfi
   return 'inicio';
 }
 
-/** A root screen's view: it gets the root's Ui (notices, dialogs, pushing screens). */
-export type PantallaRaiz = ComponentType<{ ui: Ui }>;
-
 /**
  * Runs functions once the first screen has been drawn (the session controller's push
  * registration after a restore waits for it). The shell marks the first frame.
@@ -71,14 +69,11 @@ export function AplicacionZorvane(props: {
   servicios: Servicios;
   control: ControlUi;
   atras: BotonAtras;
-  primerCuadro?: PrimerCuadro;
-  /** The home screen, the root once someone is signed in. */
-  inicio?: PantallaRaiz;
+  primerCuadro: PrimerCuadro;
 }) {
   const { control, primerCuadro } = props;
   useBotonAtras(control, props.atras);
   useEffect(() => {
-    if (!primerCuadro) return;
     const cuadro = requestAnimationFrame(() => primerCuadro.marcar());
     return () => cancelAnimationFrame(cuadro);
   }, [primerCuadro]);
@@ -89,7 +84,7 @@ export function AplicacionZorvane(props: {
         <PilaVista
           control={control}
           conexion={props.servicios.obtener(EstadoConexion)}
-          raiz={<RaizSegunSesion ui={control.uiRaiz} inicio={props.inicio} />}
+          raiz={<RaizSegunSesion ui={control.uiRaiz} />}
         />
         <CapaUi control={control} />
       </IonApp>
@@ -97,17 +92,14 @@ export function AplicacionZorvane(props: {
   );
 }
 
-function RaizSegunSesion(props: { ui: Ui; inicio: PantallaRaiz | undefined }) {
+function RaizSegunSesion(props: { ui: Ui }) {
   const sesion = useNotificador(useServicio(SesionControlador));
   switch (pantallaRaiz(sesion)) {
     case 'carga':
       return <PantallaCarga />;
     case 'login':
       return <LoginPantalla ui={props.ui} />;
-    case 'inicio': {
-      // The home screen plugs in here; until it does, the signed-in root is an empty page.
-      const Inicio = props.inicio;
-      return Inicio ? <Inicio ui={props.ui} /> : <IonPage data-raiz="inicio" />;
-    }
+    case 'inicio':
+      return <InicioPantalla ui={props.ui} />;
   }
 }

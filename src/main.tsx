@@ -49,7 +49,6 @@ import { aplicarTema } from './widgets/tema_css.ts';
 // Screens pushed on the stack register themselves when their module loads.
 import './pantallas/collar_pantalla.tsx';
 import './pantallas/escaner_pantalla.tsx';
-import { InicioPantalla } from './pantallas/inicio_pantalla.tsx';
 
 /** The platform facilities that differ between the Android app and the browser build. */
 interface Plataforma {
@@ -170,7 +169,6 @@ async function main(): Promise<void> {
       control={crearControlUi()}
       atras={plataforma.atras}
       primerCuadro={primerCuadro}
-      inicio={InicioPantalla}
     />,
   );
 }

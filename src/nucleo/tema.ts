@@ -53,9 +53,9 @@ export interface EsquemaColor {
   scrim: Argb;
 }
 
-/** One text style: size in px (null keeps the component's own), weight, letter spacing in px. */
+/** One text style: size, weight and letter spacing in px. */
 export interface EstiloTexto {
-  tamano: number | null;
+  tamano: number;
   peso: number;
   espaciado: number;
   color: Argb;
