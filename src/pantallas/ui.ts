@@ -66,7 +66,7 @@ export interface PeticionConfirmacion {
  * adds its own entry by interface merging:
  *
  *     declare module './ui.ts' {
- *       interface Pantallas { collar: { argumentos: { codigo?: string }; resultado: never } }
+ *       interface Pantallas { collar: { argumentos: Record<string, never>; resultado: never } }
  *     }
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by interface merging
