@@ -12,9 +12,8 @@ await build({ root: raiz, logLevel: 'warn' });
 const archivos = readdirSync(join(raiz, 'e2e'))
   .filter((nombre) => nombre.endsWith('.test.ts'))
   .map((nombre) => join('e2e', nombre));
-const resultado = spawnSync(
-  process.execPath,
-  ['--test', '--test-concurrency=4', '--test-reporter=spec', ...archivos],
-  { cwd: raiz, stdio: 'inherit' },
-);
+const resultado = spawnSync(process.execPath, ['--test', '--test-concurrency=4', ...archivos], {
+  cwd: raiz,
+  stdio: 'inherit',
+});
 process.exit(resultado.status ?? 1);
