@@ -30,7 +30,8 @@ const MS_POR_DIA = 86_400_000;
  * acts as if there were no copy. Reached only through `ClienteApi` and `SesionControlador`.
  */
 export class CacheLocal {
-  #archivos: SistemaArchivos;
+  /** The platform's files; "cache_api" lies in its application-support directory. */
+  readonly directorioBase: SistemaArchivos;
   readonly maxCaracteres: number;
   readonly diasVigencia: number;
   readonly maxArchivos: number;
@@ -43,7 +44,7 @@ export class CacheLocal {
    * @param ajustes limits; 262144 characters, 7 days and 300 files unless given
    */
   constructor(directorioBase: SistemaArchivos, ajustes: AjustesCache = {}) {
-    this.#archivos = directorioBase;
+    this.directorioBase = directorioBase;
     this.maxCaracteres = ajustes.maxCaracteres ?? 0x40000;
     this.diasVigencia = ajustes.diasVigencia ?? 7;
     this.maxArchivos = ajustes.maxArchivos ?? 300;
@@ -80,13 +81,13 @@ export class CacheLocal {
   async _dir(): Promise<string> {
     if (this.#directorio !== null) return this.#directorio;
     const directorio = await this.#ruta();
-    await this.#archivos.crearDirectorio(directorio);
+    await this.directorioBase.crearDirectorio(directorio);
     this.#directorio = directorio;
     return directorio;
   }
 
   async #ruta(): Promise<string> {
-    return this.#directorio ?? unirRuta(await this.#archivos.directorioSoporte(), DIRECTORIO);
+    return this.#directorio ?? unirRuta(await this.directorioBase.directorioSoporte(), DIRECTORIO);
   }
 
   /**
@@ -116,8 +117,8 @@ export class CacheLocal {
       if (sobre.length > this.maxCaracteres) return;
       const directorio = await this._dir();
       const final = unirRuta(directorio, nombre);
-      await this.#archivos.escribirTexto(final + PARCIAL, sobre);
-      await this.#archivos.renombrar(final + PARCIAL, final);
+      await this.directorioBase.escribirTexto(final + PARCIAL, sobre);
+      await this.directorioBase.renombrar(final + PARCIAL, final);
     } catch (error) {
       depurar(`No se pudo guardar en la caché local: ${textoDeError(error)}`);
     }
@@ -127,13 +128,13 @@ export class CacheLocal {
   async leer(clave: string): Promise<EntradaCache | null> {
     try {
       const ruta = unirRuta(await this.#ruta(), this._nombreArchivo(clave));
-      const texto = await this.#archivos.leerTexto(ruta);
+      const texto = await this.directorioBase.leerTexto(ruta);
       if (texto === null) return null;
       const sobre = decodificarJson(texto);
       if (!esObjetoJson(sobre)) return null;
       const guardado = _fecha(sobre['guardado']);
       if (guardado === null || Date.now() - guardado.milisegundos > this.diasVigencia * MS_POR_DIA) {
-        await this.#archivos.borrar(ruta);
+        await this.directorioBase.borrar(ruta);
         return null;
       }
       const datos = sobre['datos'];
@@ -150,7 +151,8 @@ export class CacheLocal {
     try {
       const directorio = await this.#ruta();
       this.#directorio = null;
-      if (await this.#archivos.existe(directorio)) await this.#archivos.borrarDirectorio(directorio);
+      if (await this.directorioBase.existe(directorio))
+        await this.directorioBase.borrarDirectorio(directorio);
     } catch (error) {
       depurar(`No se pudo limpiar la caché local: ${textoDeError(error)}`);
     }
@@ -163,13 +165,13 @@ export class CacheLocal {
   async podar(): Promise<void> {
     try {
       const directorio = await this.#ruta();
-      if (!(await this.#archivos.existe(directorio))) return;
+      if (!(await this.directorioBase.existe(directorio))) return;
       const limite = Date.now() - this.diasVigencia * MS_POR_DIA;
       const quedan = [];
-      for (const entrada of await this.#archivos.listar(directorio)) {
+      for (const entrada of await this.directorioBase.listar(directorio)) {
         if (!entrada.esArchivo) continue;
         if (entrada.nombre.endsWith(PARCIAL) || entrada.modificadoMs < limite) {
-          await this.#archivos.borrar(unirRuta(directorio, entrada.nombre));
+          await this.directorioBase.borrar(unirRuta(directorio, entrada.nombre));
         } else {
           quedan.push(entrada);
         }
@@ -177,7 +179,7 @@ export class CacheLocal {
       if (quedan.length <= this.maxArchivos) return;
       quedan.sort((a, b) => a.modificadoMs - b.modificadoMs);
       for (const entrada of quedan.slice(0, quedan.length - this.maxArchivos)) {
-        await this.#archivos.borrar(unirRuta(directorio, entrada.nombre));
+        await this.directorioBase.borrar(unirRuta(directorio, entrada.nombre));
       }
     } catch (error) {
       depurar(`No se pudo podar la caché local: ${textoDeError(error)}`);

@@ -4,6 +4,8 @@ import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { ApiError, decodificarCuerpo } from './cliente_api.ts';
 import {
   direccionSinServidor,
+  fallo,
+  mensajeDe,
   montarCliente,
   responderJson,
   ServidorDePrueba,
@@ -25,21 +27,6 @@ async function conServidor(manejar: Manejador, opciones: Parameters<typeof monta
   servidor = await ServidorDePrueba.iniciar(manejar);
   cliente = await montarCliente(servidor.url, opciones);
   return { servidor, ...cliente };
-}
-
-async function fallo(promesa: Promise<unknown>): Promise<unknown> {
-  try {
-    await promesa;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('se esperaba un fallo');
-}
-
-async function mensajeDe(promesa: Promise<unknown>): Promise<string> {
-  const error = await fallo(promesa);
-  if (!(error instanceof ApiError)) throw error;
-  return error.mensaje;
 }
 
 describe('network failures', () => {

@@ -3,9 +3,9 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
-import { ApiError } from './cliente_api.ts';
 import {
   direccionSinServidor,
+  mensajeDe,
   montarCliente,
   responderJson,
   ServidorDePrueba,
@@ -31,16 +31,6 @@ async function montar(manejar: Manejador = eco, opciones: Parameters<typeof mont
   clientes.push(cliente);
   cliente.api.establecerTokens('acceso', 'refresco', 'u1');
   return { servidor, ...cliente };
-}
-
-async function mensajeDe(promesa: Promise<unknown>): Promise<string> {
-  try {
-    await promesa;
-  } catch (error) {
-    if (error instanceof ApiError) return error.mensaje;
-    throw error;
-  }
-  throw new Error('se esperaba un ApiError');
 }
 
 describe('offline first', () => {

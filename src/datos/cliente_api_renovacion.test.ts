@@ -7,6 +7,7 @@ import { establecerRegistro, RegistroEnMemoria } from '../plataforma/registro/re
 import { ApiError } from './cliente_api.ts';
 import {
   direccionSinServidor,
+  fallo,
   montarCliente,
   responderJson,
   ServidorDePrueba,
@@ -221,12 +222,3 @@ describe('the debug log', () => {
     await rm(cliente.directorio, { force: true });
   });
 });
-
-async function fallo(promesa: Promise<unknown>): Promise<unknown> {
-  try {
-    await promesa;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('se esperaba un fallo');
-}

@@ -12,7 +12,8 @@ export const RUTA_REFRESCO = '/auth/refrescar';
 
 /**
  * Operations sent without the session's token: the sign-in family, the public catalogues, the
- * collar lookup (it works signed out) and the published app version. `{}` stands for one segment.
+ * collar lookup (it works signed out) and the published app version. `_enviar` follows this list
+ * unless its caller says otherwise.
  */
 const SIN_TOKEN: readonly (readonly [metodo: string, patron: RegExp])[] = [
   ['POST', /^\/auth\/login$/],

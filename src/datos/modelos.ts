@@ -1,4 +1,5 @@
 import { FechaHora } from '../nucleo/fecha_hora.ts';
+import { CLAVES_PAGINA } from './contrato.ts';
 
 /**
  * A decoded JSON value. Numbers whose source text differs from JavaScript's own spelling (12.0,
@@ -199,12 +200,16 @@ const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 /** An optional decimal number: a JSON number, or text that reads as one (white space allowed). */
 export function _num(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (v === null || v === undefined) return null;
-  if (JSON.isRawJSON(v)) return Number(v.rawJSON);
-  const texto = _formaTexto(v);
-  if (!DECIMAL.test(texto)) return null;
-  const n = Number(texto);
+  let n: number;
+  if (typeof v === 'number') n = v;
+  else if (JSON.isRawJSON(v)) n = Number(v.rawJSON);
+  else {
+    const texto = _formaTexto(v);
+    if (!DECIMAL.test(texto)) return null;
+    n = Number(texto);
+  }
+  // 1e400 reads as Infinity, which no field can hold.
   return Number.isFinite(n) ? n : null;
 }
 
@@ -280,10 +285,10 @@ export class Pagina<T> {
   /** Reads a page; `convertir` turns each element (an object) into one record, in order. */
   static desdeJson<T>(json: ObjetoJson, convertir: (elemento: ObjetoJson) => T): Pagina<T> {
     return new Pagina({
-      items: _lista(json['items']).map(convertir),
-      total: _intODefecto(json['total'], 0),
-      paginaActual: _intODefecto(json['paginaActual'], 1),
-      paginas: _intODefecto(json['paginas'], 1),
+      items: _lista(json[CLAVES_PAGINA.items]).map(convertir),
+      total: _intODefecto(json[CLAVES_PAGINA.total], 0),
+      paginaActual: _intODefecto(json[CLAVES_PAGINA.paginaActual], 1),
+      paginas: _intODefecto(json[CLAVES_PAGINA.paginas], 1),
     });
   }
 }

@@ -13,7 +13,7 @@ import { PreferenciasEnMemoria } from '../plataforma/preferencias/memoria.ts';
 import { RedEnMemoria } from '../plataforma/red/memoria.ts';
 import { AlmacenSesion } from './almacen_sesion.ts';
 import { CacheLocal } from './cache_local.ts';
-import { ClienteApi, LIMITES_POR_DEFECTO, type LimitesMs } from './cliente_api.ts';
+import { ApiError, ClienteApi, LIMITES_POR_DEFECTO, type LimitesMs } from './cliente_api.ts';
 
 /** A request as the loopback server received it. */
 export interface PeticionRecibida {
@@ -156,4 +156,21 @@ export async function montarCliente(
     directorioCache: join(directorio, 'cache_api'),
     desmontar: () => rm(directorio, { recursive: true, force: true }),
   };
+}
+
+/** The failure that `promesa` ends with; fails itself when it succeeds. */
+export async function fallo(promesa: Promise<unknown>): Promise<unknown> {
+  try {
+    await promesa;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('se esperaba un fallo');
+}
+
+/** The `mensaje` of the `ApiError` that `promesa` ends with; any other outcome fails. */
+export async function mensajeDe(promesa: Promise<unknown>): Promise<string> {
+  const error = await fallo(promesa);
+  if (!(error instanceof ApiError)) throw error;
+  return error.mensaje;
 }
