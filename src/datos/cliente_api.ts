@@ -60,6 +60,7 @@ export interface OpcionesEnvio {
 /** Time limits by method, in milliseconds, for the whole answer. */
 export type LimitesMs = Readonly<Record<Metodo, number>>;
 
+/** The app's own limits: 25 s for a read, 45 s for a write, 30 s for a deletion. */
 export const LIMITES_POR_DEFECTO: LimitesMs = {
   GET: 25_000,
   POST: 45_000,

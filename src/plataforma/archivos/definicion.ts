@@ -23,6 +23,7 @@ export interface SistemaArchivos {
   borrarDirectorio(ruta: string): Promise<void>;
 }
 
+/** One entry of a directory listing. */
 export interface EntradaDirectorio {
   readonly nombre: string;
   readonly esArchivo: boolean;
