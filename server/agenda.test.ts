@@ -92,13 +92,18 @@ describe('free slots', () => {
     expect(objeto(r).fechaHora).toBe('2025-03-10T16:00:00');
   });
 
-  it('refuses an appointment outside the working hours or in the past', async () => {
+  it('refuses an appointment outside the working hours, in the past or years ahead', async () => {
     const tarde = await agendar('2025-03-10T13:15:00', 30);
     expect(tarde.estado).toBe(409);
     expect(objeto(tarde).detail).toBe('Matías Soto Álvarez no atiende en ese horario.');
     const pasada = await agendar('2025-03-06T10:00:00', 20);
     expect(pasada.estado).toBe(400);
     expect(objeto(pasada).detail).toBe('No se puede agendar una cita en el pasado.');
+    for (const lejana of ['2027-03-08T10:00:00', '2200-12-31T23:59:00Z']) {
+      const r = await agendar(lejana, 20);
+      expect(r.estado, lejana).toBe(400);
+      expect(objeto(r).detail).toBe('No se puede agendar una cita a más de 2 años.');
+    }
   });
 
   it('gives no slots on a day off, a past day or a time already gone today', async () => {

@@ -2,79 +2,99 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { _fecha } from '../src/datos/modelos.ts';
 import { lista, objeto, servidorDePrueba, type Respuesta, type ServidorDePrueba } from './apoyo_pruebas.ts';
-import { leerFechaHora } from './tiempo.ts';
 
 interface Forma {
   claves: string[];
-  /** JSON types the app's readers need, for values that are not null. */
-  tipos: Record<string, 'string' | 'number' | 'boolean'>;
+  /** What the app's readers need, for values that are not null ("fecha": ISO text that `_fecha` reads). */
+  tipos: Record<string, 'string' | 'number' | 'boolean' | 'fecha'>;
+  /** The only codes a key may carry. */
+  codigos: Record<string, string[]>;
   objetos: Record<string, Forma>;
   listas: Record<string, Forma>;
 }
 
-const TIPOS = { t: 'string', n: 'number', b: 'boolean' } as const;
+const TIPOS = { t: 'string', n: 'number', b: 'boolean', f: 'fecha' } as const;
 
-/** Keys in order, each with an optional type: ":t" text, ":n" number, ":b" boolean. */
+/**
+ * Keys in order, each with an optional type: ":t" text, ":n" number, ":b" boolean, ":f" date-time;
+ * "=A|B" after a text key lists the codes it may carry.
+ */
 function forma(claves: string, anidadas: Partial<Pick<Forma, 'objetos' | 'listas'>> = {}): Forma {
-  const f: Forma = { claves: [], tipos: {}, objetos: anidadas.objetos ?? {}, listas: anidadas.listas ?? {} };
+  const f: Forma = {
+    claves: [],
+    tipos: {},
+    codigos: {},
+    objetos: anidadas.objetos ?? {},
+    listas: anidadas.listas ?? {},
+  };
   for (const parte of claves.split(/\s+/).filter(Boolean)) {
-    const [clave = '', tipo] = parte.split(':');
+    const [declaracion = '', codigos] = parte.split('=');
+    const [clave = '', tipo] = declaracion.split(':');
     f.claves.push(clave);
-    if (tipo === 't' || tipo === 'n' || tipo === 'b') f.tipos[clave] = TIPOS[tipo];
+    if (tipo === 't' || tipo === 'n' || tipo === 'b' || tipo === 'f') f.tipos[clave] = TIPOS[tipo];
+    if (codigos !== undefined) f.codigos[clave] = codigos.split('|');
   }
   return f;
 }
 
-const PERFIL = forma('id:t nombre:t correo:t rol:t tipo:t clinicaId:t clinicaNombre:t telefono:t');
+const PERFIL = forma(
+  'id:t nombre:t correo:t rol:t=ADMIN_DUENO|MEDICO_VET|SECRETARIA|URGENCIAS|TUTOR_PORTAL tipo:t=equipo|tutor clinicaId:t clinicaNombre:t telefono:t',
+);
 const SESION = forma('accessToken:t tokenRefresco:t perfil', { objetos: { perfil: PERFIL } });
-const RESUMEN = `id:t nombre:t especie:t raza:t sexo:t pesoActual:n codigoQr:t modoPerdido:b estado:t edadAnios:n
-  tutorNombre:t tutorTelefono:t`;
+const RESUMEN = `id:t nombre:t especie:t raza:t sexo:t=Macho|Hembra pesoActual:n codigoQr:t modoPerdido:b estado:t
+  edadAnios:n tutorNombre:t tutorTelefono:t`;
 const RESUMEN_PACIENTE = forma(RESUMEN);
-const DETALLE_PACIENTE = forma(`${RESUMEN} especieId:n fechaNacimiento esterilizado:b microchip:t color:t
+const DETALLE_PACIENTE = forma(`${RESUMEN} especieId:n fechaNacimiento:f esterilizado:b microchip:t color:t
   senasParticulares:t alergias:t condicionesCronicas:t agresivo:b cuidadosEspeciales:t grupoSanguineo:t tipoCollar:t
-  recompensa:t perdidoDesde tutorId:t tutorCorreo:t tutorDireccion:t fechaRegistro pesoFecha`);
+  recompensa:t perdidoDesde:f tutorId:t tutorCorreo:t tutorDireccion:t fechaRegistro:f pesoFecha:f`);
 const pagina = (items: Forma): Forma =>
   forma('items total:n paginaActual:n paginas:n', { listas: { items } });
-const HISTORIAL = forma('id:t tipo:t fecha titulo:t detalle:t medico:t fichaId:t');
+const HISTORIAL = forma('id:t tipo:t fecha:f titulo:t detalle:t medico:t fichaId:t');
 const CARNET = forma('paciente vacunas ultimasAtenciones grupoSanguineo:t mensajeEmergencia:t', {
   objetos: { paciente: RESUMEN_PACIENTE },
   listas: {
-    vacunas: forma('id:t tipo:t producto:t fechaAplicacion proximaDosis lote:t'),
+    vacunas: forma('id:t tipo:t producto:t fechaAplicacion:f proximaDosis:f lote:t'),
     ultimasAtenciones: HISTORIAL,
   },
 });
-const FICHA = `id:t pacienteId:t pacienteNombre:t fechaApertura estado:t tipoAtencion:t motivoConsulta:t
-  diagnosticoPrincipal:t medicoNombre:t fechaCierre`;
+const FICHA = `id:t pacienteId:t pacienteNombre:t fechaApertura:f estado:t=Abierta|Cerrada tipoAtencion:t
+  motivoConsulta:t diagnosticoPrincipal:t medicoNombre:t fechaCierre:f`;
 const FICHA_RESUMEN = forma(FICHA);
 const FICHA_DETALLE = forma(
   `${FICHA} modalidad:t anamnesis:t tiempoEvolucion:t planTerapeutico:t indicacionesTutor:t pronostico:t
-  planDiagnostico:t comentarioAnalisis:t pesoEntrada:n fechaControlSugerida evoluciones diagnosticos prescripciones`,
+  planDiagnostico:t comentarioAnalisis:t pesoEntrada:n fechaControlSugerida:f evoluciones diagnosticos prescripciones`,
   {
     listas: {
-      evoluciones: forma('id:n fecha tipo:t texto:t autorNombre:t'),
-      diagnosticos: forma('id:n descripcion:t codigo:t tipo:t'),
+      evoluciones: forma('id:n fecha:f tipo:t texto:t autorNombre:t'),
+      diagnosticos: forma('id:n descripcion:t codigo:t tipo:t=Presuntivo|Definitivo|Diferencial'),
       prescripciones:
         forma(`id:t principioActivo:t nombreComercial:t presentacion:t frecuencia:t duracionDias:n
-        viaAdministracion:t indicaciones:t numeroReceta:t estado:t fechaEmision`),
+        viaAdministracion:t indicaciones:t numeroReceta:t estado:t fechaEmision:f`),
     },
   },
 );
-const CITA =
-  forma(`id:t pacienteId:t pacienteNombre:t fechaHora estado:t tipoAtencion:t modalidad:t duracionMin:n
-  motivo:t medicoId:t medicoNombre:t tutorNombre:t salaBox:t`);
-const URGENCIA = forma(`id:t pacienteId:t pacienteNombre:t motivo:t ingresoAt nivelTriage:t estado:t pesoKg:n
-  temperaturaC:n frecuenciaCardiaca:n frecuenciaRespiratoria:n notas:t egresoAt`);
+// The codes the app sends, and the server's own first states.
+const CITA = forma(`id:t pacienteId:t pacienteNombre:t fechaHora:f
+  estado:t=Agendada|Confirmada|Llamando|EnEspera|Atendida|NoAsiste|Cancelada|Reagendada tipoAtencion:t modalidad:t
+  duracionMin:n motivo:t medicoId:t medicoNombre:t tutorNombre:t salaBox:t`);
+const URGENCIA = forma(`id:t pacienteId:t pacienteNombre:t motivo:t ingresoAt:f
+  nivelTriage:t=ROJO|NARANJA|AMARILLO|VERDE estado:t=EnEspera|EnAtencion|Hospitalizado|Alta|Derivado pesoKg:n
+  temperaturaC:n frecuenciaCardiaca:n frecuenciaRespiratoria:n notas:t egresoAt:f`);
 const FARMACO =
   forma(`id:n nombre:t stock:n stockMinimo:n principioActivo:t presentacion:t laboratorio:t bajoStock:b
-  precioVenta:n fechaVencimiento activo:b`);
-const DISPOSITIVO = forma('id:t plataforma:t modelo:t versionApp:t token:t fechaRegistro fechaUltimoUso');
+  precioVenta:n fechaVencimiento:f activo:b`);
+const DISPOSITIVO = forma('id:t plataforma:t modelo:t versionApp:t token:t fechaRegistro:f fechaUltimoUso:f');
 const COLLAR =
   forma(`encontrada:b nombre:t mensaje:t especie:t raza:t modoPerdido:b recompensa:t senasParticulares:t
   contactoTutor:t telefonoTutor:t contactoClinica:t telefonoClinica:t pacienteId:t`);
 
-/** Keys read as date-times: their text must be ISO 8601. */
-const FECHAS = /^(fecha|perdidoDesde$|pesoFecha$|ingresoAt$|egresoAt$|proximaDosis$)/;
+/** ISO 8601 text that the app's date reader takes. */
+function esFecha(v: unknown, donde: string): void {
+  expect(typeof v, donde).toBe('string');
+  expect(_fecha(v), `${donde} = ${String(v)}`).not.toBeNull();
+}
 
 function comprobar(valor: unknown, f: Forma, donde: string): void {
   expect(typeof valor === 'object' && valor !== null && !Array.isArray(valor), `${donde} es un objeto`).toBe(
@@ -85,9 +105,10 @@ function comprobar(valor: unknown, f: Forma, donde: string): void {
   for (const [clave, v] of Object.entries(o)) {
     if (v === null) continue;
     const tipo = f.tipos[clave];
-    if (tipo) expect(typeof v, `${donde}.${clave}`).toBe(tipo);
-    if (FECHAS.test(clave))
-      expect(leerFechaHora(String(v)), `${donde}.${clave} = ${String(v)}`).not.toBeNull();
+    if (tipo === 'fecha') esFecha(v, `${donde}.${clave}`);
+    else if (tipo) expect(typeof v, `${donde}.${clave}`).toBe(tipo);
+    const codigos = f.codigos[clave];
+    if (codigos) expect(codigos, `${donde}.${clave}`).toContain(v);
   }
   for (const [clave, hijo] of Object.entries(f.objetos)) comprobar(o[clave], hijo, `${donde}.${clave}`);
   for (const [clave, hijo] of Object.entries(f.listas)) {
@@ -116,6 +137,8 @@ let equipo: { acceso: string; refresco: string };
 let dueno: { acceso: string };
 let aparte: { acceso: string; refresco: string };
 const ids: Record<string, string> = {};
+/** The body with which the agenda opens a record for an appointment. */
+let citaDelDia: Record<string, unknown> = {};
 
 beforeAll(async () => {
   s = await servidorDePrueba();
@@ -126,8 +149,16 @@ beforeAll(async () => {
   const paciente = s.bd.fila<{ id: number; codigo_qr: string }>(
     'SELECT id, codigo_qr FROM pacientes WHERE codigo_qr IS NOT NULL AND tutor_id IS NOT NULL ORDER BY id LIMIT 1',
   );
-  const cita = s.bd.fila<{ id: number }>(
-    "SELECT id FROM citas WHERE fecha_hora >= '2025-03-07' ORDER BY fecha_hora LIMIT 1",
+  const cita = s.bd.fila<{
+    id: number;
+    paciente_id: number;
+    tipo_atencion: string;
+    modalidad: string;
+    motivo: string | null;
+  }>(
+    `SELECT id, paciente_id, tipo_atencion, modalidad, motivo FROM citas
+     WHERE fecha_hora >= '2025-03-07' AND id NOT IN (SELECT cita_id FROM fichas WHERE cita_id IS NOT NULL)
+     ORDER BY fecha_hora LIMIT 1`,
   );
   const ficha = s.bd.fila<{ id: number }>(
     "SELECT id FROM fichas WHERE estado = 'Cerrada' ORDER BY id LIMIT 1",
@@ -140,6 +171,15 @@ beforeAll(async () => {
   ids.paciente = String(paciente?.id);
   ids.collar = String(paciente?.codigo_qr);
   ids.cita = String(cita?.id);
+  if (cita) {
+    citaDelDia = {
+      pacienteId: String(cita.paciente_id),
+      tipoAtencion: cita.tipo_atencion,
+      modalidad: cita.modalidad,
+      citaId: String(cita.id),
+      motivoConsulta: cita.motivo,
+    };
+  }
   ids.ficha = String(ficha?.id);
   ids.urgencia = String(urgencia?.id);
   ids.farmaco = String(farmaco?.id);
@@ -217,7 +257,7 @@ const OPERACIONES: Operacion[] = [
     metodo: 'GET',
     ruta: () => '/catalogos/estado-servidor',
     token: 'ninguno',
-    resultado: { objeto: forma('api:t fecha') },
+    resultado: { objeto: forma('api:t fecha:f') },
   },
   {
     nombre: 'pacientes',
@@ -360,12 +400,23 @@ const OPERACIONES: Operacion[] = [
     resultado: { objeto: CITA },
   },
   {
+    nombre: 'crearFicha (desde la agenda)',
+    metodo: 'POST',
+    ruta: () => '/fichas',
+    estado: 201,
+    resultado: { objeto: FICHA_DETALLE },
+    cuerpo: () => citaDelDia,
+  },
+  {
     nombre: 'disponibilidad',
     metodo: 'GET',
     ruta: () => `/agenda/disponibilidad?medicoId=${ids.medico}&fecha=2025-03-10&duracion=20`,
     resultado: { objeto: forma('franjasLibres') },
     despues: (r) => {
-      ids.franja = String((objeto(r).franjasLibres as string[])[0]);
+      const franjas = objeto(r).franjasLibres as unknown[];
+      expect(franjas.length).toBeGreaterThan(0);
+      franjas.forEach((f, i) => esFecha(f, `franjasLibres[${i}]`));
+      ids.franja = String(franjas[0]);
     },
   },
   {
@@ -497,7 +548,7 @@ const OPERACIONES: Operacion[] = [
     metodo: 'GET',
     ruta: () => '/app/version',
     token: 'ninguno',
-    resultado: { objeto: forma('disponible:b version:t nombre:t url:t bytes:n fecha sha256:t') },
+    resultado: { objeto: forma('disponible:b version:t nombre:t url:t bytes:n fecha:f sha256:t') },
   },
   {
     nombre: 'salir',
@@ -573,5 +624,13 @@ describe('answer shapes, as the app reads them', () => {
         numeroReceta: expect.stringMatching(/^2025-\d{5}$/),
       }),
     ]);
+    // The seeded numbers of the year are not consecutive: the new one follows the highest.
+    const anterior = s.bd.fila<{ n: number }>(
+      `SELECT MAX(CAST(substr(numero_receta, 6) AS INTEGER)) AS n FROM prescripciones
+       WHERE numero_receta LIKE '2025-%' AND ficha_id <> ?`,
+      Number(ids.nuevaFicha),
+    )?.n;
+    const [receta] = ficha.prescripciones as { numeroReceta: string }[];
+    expect(receta?.numeroReceta).toBe(`2025-${String((anterior ?? 0) + 1).padStart(5, '0')}`);
   });
 });

@@ -34,7 +34,7 @@ export const ESTADOS_CITA = [
 ] as const;
 
 /** States after which an appointment does not change any more, and frees its slot. */
-const CITA_CERRADA = ['NoAsiste', 'Cancelada', 'Reagendada'];
+const CITA_CERRADA: readonly string[] = ['NoAsiste', 'Cancelada', 'Reagendada'];
 
 /** Emergency states; "EnEspera" is the state of a newly registered one. */
 export const ESTADOS_URGENCIA = ['EnEspera', 'EnAtencion', 'Hospitalizado', 'Alta', 'Derivado'] as const;
@@ -43,6 +43,9 @@ export const ESTADOS_URGENCIA = ['EnEspera', 'EnAtencion', 'Hospitalizado', 'Alt
 const URGENCIA_CERRADA = ['Alta', 'Derivado'];
 
 export const NIVELES_TRIAGE = ['ROJO', 'NARANJA', 'AMARILLO', 'VERDE'] as const;
+
+/** How far ahead an appointment may be booked. */
+const ANIOS_AGENDA = 2;
 
 /** Free slots start on this grid of minutes. */
 const PASO_MIN = 15;
@@ -147,16 +150,15 @@ function profesional(bd: BaseDatos, cuenta: Cuenta, id: string): Profesional {
 }
 
 /** Busy intervals of a professional on a day, in minutes since midnight (appointments that hold their slot). */
-function ocupados(bd: BaseDatos, medicoId: number, dia: string, sinCita: number | null): [number, number][] {
+function ocupados(bd: BaseDatos, medicoId: number, dia: string): [number, number][] {
   return bd
     .filas<{ fecha_hora: string; duracion_min: number }>(
       `SELECT fecha_hora, duracion_min FROM citas
-       WHERE medico_id = ? AND fecha_hora >= ? AND fecha_hora < ? AND estado NOT IN ('NoAsiste', 'Cancelada', 'Reagendada')
-         AND id IS NOT ?`,
+       WHERE medico_id = ? AND fecha_hora >= ? AND fecha_hora < ? AND estado NOT IN (${CITA_CERRADA.map(() => '?').join(', ')})`,
       medicoId,
       dia,
       sumarDias(dia, 1),
-      sinCita,
+      ...CITA_CERRADA,
     )
     .map((c) => {
       const inicio = minutosDe(c.fecha_hora.slice(11, 16));
@@ -185,7 +187,7 @@ export function franjasLibres(
   duracion: number,
   ahora: Date,
 ): string[] {
-  const ocupado = ocupados(bd, medicoId, dia, null);
+  const ocupado = ocupados(bd, medicoId, dia);
   const medianoche = inicioDia(dia);
   const libres: string[] = [];
   for (const [inicio, fin] of bloques(bd, medicoId, dia)) {
@@ -281,8 +283,13 @@ export function rutasAgenda(app: FastifyInstance, ctx: Contexto): void {
     const motivo = textoOpcional(o, 'motivo', { max: 500 });
     const medico = profesional(bd, cuenta, idDeCuerpo(o, 'medicoId', true));
     const duracion = enteroOpcional(o, 'duracionMin', { min: 5, max: 480 }) ?? 20;
-    if (fecha.getTime() < ctx.reloj().getTime() - 60_000)
+    const ahora = ctx.reloj();
+    if (fecha.getTime() < ahora.getTime() - 60_000)
       throw pedidoInvalido('No se puede agendar una cita en el pasado.');
+    // Also keeps the clinic's calendar day of the moment within the dates this server reads.
+    if (fecha > new Date(ahora.getFullYear() + ANIOS_AGENDA, ahora.getMonth(), ahora.getDate())) {
+      throw pedidoInvalido(`No se puede agendar una cita a más de ${ANIOS_AGENDA} años.`);
+    }
     const texto = textoLocal(
       new Date(fecha.getFullYear(), fecha.getMonth(), fecha.getDate(), fecha.getHours(), fecha.getMinutes()),
     );
@@ -293,7 +300,7 @@ export function rutasAgenda(app: FastifyInstance, ctx: Contexto): void {
       if (!bloques(bd, medico.id, dia).some(([a, b]) => a <= tramo[0] && tramo[1] <= b)) {
         throw conflicto(`${medico.nombre} no atiende en ese horario.`);
       }
-      if (ocupados(bd, medico.id, dia, null).some((o) => seCruzan(tramo, o))) {
+      if (ocupados(bd, medico.id, dia).some((o) => seCruzan(tramo, o))) {
         throw conflicto(`Ese horario ya no está libre para ${medico.nombre}.`);
       }
       return bd.ejecutar(

@@ -16,7 +16,7 @@ import {
 import { conflicto, noEncontrado, pedidoInvalido, prohibido } from '../errores.ts';
 import type { Cuenta } from '../sesiones.ts';
 import { textoLocal } from '../tiempo.ts';
-import { pacienteVisible } from './pacientes.ts';
+import { anotarPeso, pacienteVisible } from './pacientes.ts';
 
 interface FilaFicha {
   id: number;
@@ -173,7 +173,7 @@ export function idDeCuerpo(o: Objeto, clave: string, requerido: boolean): string
   throw pedidoInvalido(`El campo «${clave}» debe ser un identificador.`);
 }
 
-/** A new weight of the patient, kept in its history and, when given, as the record's weight on entry. */
+/** A weight taken in a record: the patient's current weight, and an entry of its weight history. */
 function registrarPesoPaciente(ctx: Contexto, pacienteId: number, fichaId: number, peso: number): void {
   const ahora = textoLocal(ctx.reloj());
   ctx.bd.ejecutar(
@@ -182,13 +182,7 @@ function registrarPesoPaciente(ctx: Contexto, pacienteId: number, fichaId: numbe
     ahora,
     pacienteId,
   );
-  ctx.bd.ejecutar(
-    'INSERT INTO pesos (paciente_id, fecha, peso, ficha_id) VALUES (?, ?, ?, ?)',
-    pacienteId,
-    ahora,
-    peso,
-    fichaId,
-  );
+  anotarPeso(ctx, pacienteId, ahora, peso, fichaId);
 }
 
 const TIPOS_DIAGNOSTICO = ['Presuntivo', 'Definitivo', 'Diferencial'];
@@ -367,12 +361,15 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
       const ahora = ctx.reloj();
       ctx.bd.transaccion(() => {
         const anio = String(ahora.getFullYear());
-        const emitidas =
-          ctx.bd.fila<{ n: number }>(
-            `SELECT COUNT(*) AS n FROM prescripciones r JOIN fichas x ON x.id = r.ficha_id
-           WHERE x.clinica_id = ? AND substr(r.fecha_emision, 1, 4) = ?`,
+        // Follows the highest number of the year, not the count: numbers already issued need not
+        // be consecutive, and a count would hand one of them out again.
+        const ultimo =
+          ctx.bd.fila<{ n: number | null }>(
+            `SELECT MAX(CAST(substr(r.numero_receta, 6) AS INTEGER)) AS n
+             FROM prescripciones r JOIN fichas x ON x.id = r.ficha_id
+             WHERE x.clinica_id = ? AND substr(r.numero_receta, 1, 5) = ?`,
             f.clinica_id,
-            anio,
+            `${anio}-`,
           )?.n ?? 0;
         ctx.bd.ejecutar(
           `INSERT INTO prescripciones (ficha_id, principio_activo, nombre_comercial, presentacion, frecuencia, duracion_dias,
@@ -386,7 +383,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
           valores.dias,
           valores.via,
           valores.indicaciones,
-          `${anio}-${String(emitidas + 1).padStart(5, '0')}`,
+          `${anio}-${String(ultimo + 1).padStart(5, '0')}`,
           textoLocal(ahora),
         );
       });

@@ -1,6 +1,7 @@
 // Patients (/pacientes): list and search, the full record, history, vaccination card, lost mode and
 // the public collar card.
 import { randomInt } from 'node:crypto';
+import type { SQLInputValue } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
 import { cuentaDe, EQUIPO, TODOS } from '../acceso.ts';
 import { patronContiene, sinTildes } from '../base_datos.ts';
@@ -214,6 +215,41 @@ function leerDatosPaciente(ctx: Contexto, o: Objeto, hoy: string): DatosPaciente
   };
 }
 
+/** The values of the columns `tutor_id` to `agresivo`, in the order both patient statements list them. */
+function columnasPaciente(tutorId: number | null, d: DatosPaciente): SQLInputValue[] {
+  return [
+    tutorId,
+    d.nombre,
+    d.especieId,
+    d.raza,
+    d.sexo,
+    d.fechaNacimiento,
+    d.esterilizado ? 1 : 0,
+    d.microchip,
+    d.color,
+    d.senasParticulares,
+    d.alergias,
+    d.agresivo ? 1 : 0,
+  ];
+}
+
+/** Keeps a weighing in the patient's weight history (with the record it was taken in, if any). */
+export function anotarPeso(
+  ctx: Pick<Contexto, 'bd'>,
+  pacienteId: number,
+  fecha: string,
+  peso: number,
+  fichaId: number | null = null,
+): void {
+  ctx.bd.ejecutar(
+    'INSERT INTO pesos (paciente_id, fecha, peso, ficha_id) VALUES (?, ?, ?, ?)',
+    pacienteId,
+    fecha,
+    peso,
+    fichaId,
+  );
+}
+
 /**
  * The tutor a patient's record names: the clinic's tutor with that e-mail, else the patient's current
  * tutor brought up to date, else a new one; none when no name is given.
@@ -408,31 +444,13 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
            fecha_registro)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Placa QR', ?, ?, ?, ?)`,
         cuenta.clinicaId,
-        tutorId,
-        d.nombre,
-        d.especieId,
-        d.raza,
-        d.sexo,
-        d.fechaNacimiento,
-        d.esterilizado ? 1 : 0,
-        d.microchip,
-        d.color,
-        d.senasParticulares,
-        d.alergias,
-        d.agresivo ? 1 : 0,
+        ...columnasPaciente(tutorId, d),
         nuevoCodigoCollar(ctx),
         d.pesoActual,
         d.pesoActual === null ? null : ahora,
         ahora,
       ).id;
-      if (d.pesoActual !== null) {
-        ctx.bd.ejecutar(
-          'INSERT INTO pesos (paciente_id, fecha, peso) VALUES (?, ?, ?)',
-          nuevo,
-          ahora,
-          d.pesoActual,
-        );
-      }
+      if (d.pesoActual !== null) anotarPeso(ctx, nuevo, ahora, d.pesoActual);
       return nuevo;
     });
     respuesta.code(201);
@@ -453,30 +471,12 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
            esterilizado = ?, microchip = ?, color = ?, senas_particulares = ?, alergias = ?, agresivo = ?,
            peso_actual = ?, peso_fecha = ?
          WHERE id = ?`,
-        tutorId,
-        d.nombre,
-        d.especieId,
-        d.raza,
-        d.sexo,
-        d.fechaNacimiento,
-        d.esterilizado ? 1 : 0,
-        d.microchip,
-        d.color,
-        d.senasParticulares,
-        d.alergias,
-        d.agresivo ? 1 : 0,
+        ...columnasPaciente(tutorId, d),
         d.pesoActual,
         d.pesoActual === null ? null : pesoCambia ? ahora : actual.peso_fecha,
         actual.id,
       );
-      if (pesoCambia && d.pesoActual !== null) {
-        ctx.bd.ejecutar(
-          'INSERT INTO pesos (paciente_id, fecha, peso) VALUES (?, ?, ?)',
-          actual.id,
-          ahora,
-          d.pesoActual,
-        );
-      }
+      if (pesoCambia && d.pesoActual !== null) anotarPeso(ctx, actual.id, ahora, d.pesoActual);
     });
     return pacienteDetalleJson(pacienteVisible(ctx, cuenta, pedido.params.id), hoy());
   });
