@@ -246,12 +246,13 @@ describe('emergencies', () => {
     expect((await cambiar('Hospitalizado')).estado).toBe(409);
   });
 
-  it('refuses an emergency without a motive or with an unknown level', async () => {
+  it('refuses an emergency without a patient or a motive, or with an unknown level', async () => {
     for (const [cambios, detalle] of [
       [{ motivo: 'ok' }, /«motivo» es obligatorio/],
       [{ nivelTriage: 'AZUL' }, /nivel de triage/],
       [{ temperaturaC: 60 }, /«temperaturaC»/],
       [{ pacienteId: '99999' }, /No existe el paciente/],
+      [{ pacienteId: '   ' }, /«pacienteId» es obligatorio/],
     ] as const) {
       const r = await s.pedir('POST', '/agenda/urgencias', {
         token,

@@ -163,13 +163,14 @@ function fichaAbierta(ctx: Contexto, cuenta: Cuenta, id: string): FilaFicha {
 export function idDeCuerpo(o: Objeto, clave: string, requerido: true): string;
 export function idDeCuerpo(o: Objeto, clave: string, requerido: false): string | null;
 export function idDeCuerpo(o: Objeto, clave: string, requerido: boolean): string | null {
-  const v = Object.hasOwn(o, clave) ? o[clave] : undefined;
+  const crudo = Object.hasOwn(o, clave) ? o[clave] : undefined;
+  const v = typeof crudo === 'string' ? crudo.trim() : crudo;
   if (v === undefined || v === null || v === '') {
     if (requerido) throw pedidoInvalido(`El campo «${clave}» es obligatorio.`);
     return null;
   }
   if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v);
-  if (typeof v === 'string' && v.length <= 40) return v.trim();
+  if (typeof v === 'string' && v.length <= 40) return v;
   throw pedidoInvalido(`El campo «${clave}» debe ser un identificador.`);
 }
 
