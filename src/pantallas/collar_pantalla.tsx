@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -11,7 +10,6 @@ import {
 } from '@ionic/react';
 import {
   alertCircleOutline,
-  arrowBack,
   call,
   documentTextOutline,
   pawOutline,
@@ -24,7 +22,7 @@ import {
 import { useServicio } from '../aplicacion.tsx';
 import { ClienteApi } from '../datos/cliente_api.ts';
 import type { FichaCollar } from '../datos/modelos.ts';
-import { Dato, Seccion } from '../widgets/comunes.tsx';
+import { BotonVolver, Dato, Seccion } from '../widgets/comunes.tsx';
 import { CargaAsync, EmptyVista } from '../widgets/estado_lista_vistas.tsx';
 import { registrarPantalla, type PropsPantalla } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
@@ -54,11 +52,7 @@ export function CollarPantalla(props: PropsPantalla<'collar'>) {
     <IonPage className="zv-collar">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" title="Volver" onClick={() => ui.cerrar()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BotonVolver ui={ui} />
           <IonTitle>Collar QR</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -10,9 +10,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { alertCircle, arrowBack, flash, flashOff, refresh, videocamOff } from 'ionicons/icons';
+import { alertCircle, flash, flashOff, refresh, videocamOff } from 'ionicons/icons';
 import { useServicio } from '../aplicacion.tsx';
 import { registrarPantalla, type PropsPantalla } from '../widgets/registro_pantallas.ts';
+import { BotonVolver } from '../widgets/comunes.tsx';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import {
   _EscanerPantallaState,
@@ -40,11 +41,7 @@ export function EscanerPantalla(props: PropsPantalla<'escaner'>) {
     <IonPage className="zv-escaner">
       <IonHeader className="zv-escaner-barra">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" title="Volver" onClick={() => ui.cerrar()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BotonVolver ui={ui} />
           <IonTitle>{estado.titulo}</IonTitle>
           <IonButtons slot="end">
             <IonButton

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonButton, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import { hex, rgb, type Argb } from '../nucleo/tema.ts';
 import type { Ui } from '../pantallas/ui.ts';
 import type { EstadoLista } from './estado_lista.ts';
@@ -197,5 +198,16 @@ export function BotonDegradado(props: {
       <span>{props.etiqueta}</span>
       {habilitado && <IonRippleEffect />}
     </button>
+  );
+}
+
+/** The title bar's start button of a pushed screen: pops it back to its opener. */
+export function BotonVolver(props: { ui: Ui }) {
+  return (
+    <IonButtons slot="start">
+      <IonButton aria-label="Volver" title="Volver" onClick={() => props.ui.cerrar()}>
+        <IonIcon slot="icon-only" icon={arrowBack} />
+      </IonButton>
+    </IonButtons>
   );
 }
