@@ -232,7 +232,8 @@ describe('reconnection and release', () => {
     const { red } = await conConexion();
     const { cargador, llamadas } = cargadorGuionado(['a'], ['b']);
     const lista = new EstadoLista(cargador);
-    await lista.cargar();
+    lista.iniciar();
+    await new Promise((listo) => setTimeout(listo, 0));
     const vistos = observar(lista);
     red.cambiar(['wifi']);
     await Promise.resolve();
@@ -253,6 +254,26 @@ describe('reconnection and release', () => {
     expect(llamadas.n).toBe(1);
     accion.resolver(undefined);
     await ejecucion;
+    expect(llamadas.n).toBe(2);
+  });
+
+  test('a constructor alone subscribes to nothing; iniciar, liberar, iniciar leaves one subscription and one load', async () => {
+    const { red } = await conConexion();
+    const { cargador, llamadas } = cargadorGuionado('a', 'b', 'c');
+    const lista = new EstadoLista(cargador);
+    red.cambiar(['wifi']);
+    await Promise.resolve();
+    expect(llamadas.n).toBe(0);
+    red.cambiar(['none']);
+    lista.iniciar();
+    lista.liberar();
+    lista.iniciar();
+    expect(llamadas.n).toBe(1);
+    await Promise.resolve();
+    await Promise.resolve();
+    red.cambiar(['wifi']);
+    await Promise.resolve();
+    await Promise.resolve();
     expect(llamadas.n).toBe(2);
   });
 

@@ -5,8 +5,11 @@ import { EstadoConexion } from '../estado/conexion.ts';
 /**
  * The state of one screen region that shows server data: the last value its loader gave (kept
  * through later failures), the busy flag, and the messages of the last failed load and action.
- * It reloads quietly when the connection comes back. The screen that creates it calls `cargar()`
- * right after, and `liberar()` when it goes.
+ * It reloads quietly when the connection comes back.
+ *
+ * The constructor only stores the loader. `iniciar()` subscribes to reconnection and, the first
+ * time, starts the first load; `liberar()` undoes the subscription and silences it. A later
+ * `iniciar()` (StrictMode's rehearsal) subscribes again without a second first load.
  */
 export class EstadoLista<T> extends Notificador {
   #cargador: () => Promise<T>;
@@ -16,13 +19,24 @@ export class EstadoLista<T> extends Notificador {
   #ocupado = false;
   #pedidos = 0;
   #liberada = false;
-  #cancelarReconexion: (() => void) | null;
+  #iniciada = false;
+  #cancelarReconexion: (() => void) | null = null;
 
   constructor(cargador: () => Promise<T>) {
     super();
     this.#cargador = cargador;
-    const conexion = EstadoConexion.instancia;
-    this.#cancelarReconexion = conexion ? conexion.reconectado.escuchar(() => this.#alReconectar()) : null;
+  }
+
+  /** Subscribes to reconnection; the first call also starts the first load. */
+  iniciar(): void {
+    this.#liberada = false;
+    if (this.#cancelarReconexion === null) {
+      const conexion = EstadoConexion.instancia;
+      this.#cancelarReconexion = conexion ? conexion.reconectado.escuchar(() => this.#alReconectar()) : null;
+    }
+    if (this.#iniciada) return;
+    this.#iniciada = true;
+    void this.cargar();
   }
 
   /** The last value a load produced, or null before the first one. */
@@ -113,12 +127,11 @@ export class EstadoLista<T> extends Notificador {
     this.#avisar();
   }
 
-  /** Ends the holder: no more reconnection reloads, nothing notified. */
+  /** Undoes `iniciar`: no more reconnection reloads, nothing notified until `iniciar` again. */
   liberar(): void {
     this.#liberada = true;
     this.#cancelarReconexion?.();
     this.#cancelarReconexion = null;
-    this.soltarOyentes();
   }
 
   #alReconectar(): void {
