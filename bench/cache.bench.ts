@@ -7,7 +7,7 @@ import { mkdtemp, open, readFile, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CacheLocal } from '../src/datos/cache_local.ts';
-import { decodificarJson } from '../src/datos/modelos.ts';
+import { decodificarJson } from '../src/datos/modelos/index.ts';
 import { ArchivosNode } from '../src/plataforma/archivos/node.ts';
 
 const OBJETIVO = 1.3;

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { _fecha } from '../src/datos/modelos.ts';
+import { _fecha } from '../src/datos/modelos/index.ts';
 import { lista, objeto, servidorDePrueba, type Respuesta, type ServidorDePrueba } from './apoyo_pruebas.ts';
 
 interface Forma {

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { Perfil } from './datos/modelos.ts';
+import { Perfil } from './datos/modelos/index.ts';
 import { pantallaRaiz, PrimerCuadro } from './aplicacion.tsx';
 
 const perfil = Perfil.desdeJson({ id: 'u1', nombre: 'Ana', correo: 'ana@clinica.cl' });

@@ -10,7 +10,7 @@ import './widgets/widgets.css';
 import { AplicacionZorvane, PrimerCuadro } from './aplicacion.tsx';
 import { AlmacenSesion } from './datos/almacen_sesion.ts';
 import { CacheLocal } from './datos/cache_local.ts';
-import { ClienteApi } from './datos/cliente_api.ts';
+import { ClienteApi } from './datos/cliente_api/index.ts';
 import { Actualizador } from './estado/actualizador.ts';
 import { AvisosPush } from './estado/avisos_push.ts';
 import { EstadoConexion } from './estado/conexion.ts';

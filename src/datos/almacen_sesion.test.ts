@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AlmacenSeguroEnMemoria } from '../plataforma/almacen_seguro/memoria.ts';
 import { AlmacenSesion } from './almacen_sesion.ts';
-import { Perfil, Sesion } from './modelos.ts';
+import { Perfil, Sesion } from './modelos/index.ts';
 
 const perfilDePrueba = (cambios: Partial<ConstructorParameters<typeof Perfil>[0]> = {}) =>
   new Perfil({

@@ -1,5 +1,5 @@
 import type { AlmacenSeguro } from '../plataforma/almacen_seguro/definicion.ts';
-import { _jsonSeguro, esObjetoJson, Perfil, Sesion, type ObjetoJson } from './modelos.ts';
+import { _jsonSeguro, esObjetoJson, Perfil, Sesion, type ObjetoJson } from './modelos/index.ts';
 
 /** The secure-store entries of the session. */
 export const CLAVES_SESION = {

@@ -7,7 +7,7 @@ import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { ArchivosNode } from '../plataforma/archivos/node.ts';
 import { establecerRegistro, RegistroEnMemoria } from '../plataforma/registro/registro.ts';
 import { CacheLocal } from './cache_local.ts';
-import { decodificarJson } from './modelos.ts';
+import { decodificarJson } from './modelos/index.ts';
 
 let raiz: string;
 let dir: string;

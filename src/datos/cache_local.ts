@@ -2,7 +2,7 @@ import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { unirRuta, type SistemaArchivos } from '../plataforma/archivos/definicion.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
 import { textoDeError } from './api_error.ts';
-import { _fecha, _formaTexto, decodificarJson, esObjetoJson, type Json } from './modelos.ts';
+import { _fecha, _formaTexto, decodificarJson, esObjetoJson, type Json } from './modelos/index.ts';
 
 /** A stored answer: the data as it was decoded, and when it was saved. */
 export interface EntradaCache {

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
-import { ApiError, decodificarCuerpo } from './cliente_api.ts';
+import { ApiError, decodificarCuerpo } from './cliente_api/index.ts';
 import {
   direccionSinServidor,
   fallo,

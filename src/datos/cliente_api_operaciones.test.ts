@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
-import { ApiError } from './cliente_api.ts';
+import { ApiError } from './cliente_api/index.ts';
 import {
   montarCliente,
   responderJson,

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ClienteHttp } from '../plataforma/http/definicion.ts';
 import { ClienteHttpFetch } from '../plataforma/http/fetch.ts';
 import { establecerRegistro, RegistroEnMemoria } from '../plataforma/registro/registro.ts';
-import { ApiError } from './cliente_api.ts';
+import { ApiError } from './cliente_api/index.ts';
 import {
   direccionSinServidor,
   fallo,

@@ -25,7 +25,7 @@ import {
   Sesion,
   Urgencia,
   type ObjetoJson,
-} from './modelos.ts';
+} from './modelos/index.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 
 /** `texto` decoded with the source text of every number: the slow parse that must never differ. */

@@ -13,7 +13,7 @@ import { PreferenciasEnMemoria } from '../plataforma/preferencias/memoria.ts';
 import { RedEnMemoria } from '../plataforma/red/memoria.ts';
 import { AlmacenSesion } from './almacen_sesion.ts';
 import { CacheLocal } from './cache_local.ts';
-import { ApiError, ClienteApi, LIMITES_POR_DEFECTO, type LimitesMs } from './cliente_api.ts';
+import { ApiError, ClienteApi, LIMITES_POR_DEFECTO, type LimitesMs } from './cliente_api/index.ts';
 
 /** A request as the loopback server received it. */
 export interface PeticionRecibida {

@@ -1,5 +1,5 @@
 import { textoDeError } from '../datos/api_error.ts';
-import { ApiError, type ClienteApi } from '../datos/cliente_api.ts';
+import { ApiError, type ClienteApi } from '../datos/cliente_api/index.ts';
 import { Notificador } from '../nucleo/notificador.ts';
 import { compararVersiones, type VersionPublicada } from '../nucleo/version.ts';
 import type { ClienteDescarga, DirectorioTemporal } from '../plataforma/descarga/definicion.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiError } from '../datos/cliente_api.ts';
-import { ResumenPush } from '../datos/modelos.ts';
+import { ApiError } from '../datos/cliente_api/index.ts';
+import { ResumenPush } from '../datos/modelos/index.ts';
 import type { MensajePush } from '../plataforma/push/definicion.ts';
 import { PushNoDisponible } from '../plataforma/push/definicion.ts';
 import { ServicioPushEnMemoria } from '../plataforma/push/memoria.ts';

@@ -1,6 +1,6 @@
 import { textoDeError } from '../datos/api_error.ts';
-import type { ClienteApi } from '../datos/cliente_api.ts';
-import type { ResumenPush } from '../datos/modelos.ts';
+import type { ClienteApi } from '../datos/cliente_api/index.ts';
+import type { ResumenPush } from '../datos/modelos/index.ts';
 import { Notificador } from '../nucleo/notificador.ts';
 import type { CancelarSuscripcion, MensajePush, ServicioPush } from '../plataforma/push/definicion.ts';
 import { depurar } from '../plataforma/registro/registro.ts';

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, ClienteApi } from '../datos/cliente_api.ts';
-import { Perfil, Sesion } from '../datos/modelos.ts';
+import { ApiError, ClienteApi } from '../datos/cliente_api/index.ts';
+import { Perfil, Sesion } from '../datos/modelos/index.ts';
 import {
   montarCliente,
   responderJson,

@@ -1,7 +1,7 @@
 import { textoDeError } from '../datos/api_error.ts';
 import type { AlmacenSesion } from '../datos/almacen_sesion.ts';
-import { ApiError, type ClienteApi } from '../datos/cliente_api.ts';
-import { Sesion, type Especie, type Perfil } from '../datos/modelos.ts';
+import { ApiError, type ClienteApi } from '../datos/cliente_api/index.ts';
+import { Sesion, type Especie, type Perfil } from '../datos/modelos/index.ts';
 import { Notificador } from '../nucleo/notificador.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
 import type { AvisosPush } from './avisos_push.ts';

@@ -2,7 +2,7 @@
  * The app's own version, the rule that orders version texts, and the package that the server
  * publishes for the in-app updater.
  */
-import { _fecha, _intODefecto, _textoOpcional, type ObjetoJson } from '../datos/modelos.ts';
+import { _fecha, _intODefecto, _textoOpcional, type ObjetoJson } from '../datos/modelos/index.ts';
 import type { FechaHora } from './fecha_hora.ts';
 
 /** The app's own version. */

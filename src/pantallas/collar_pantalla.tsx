@@ -20,8 +20,8 @@ import {
   giftOutline,
 } from 'ionicons/icons';
 import { useServicio } from '../aplicacion.tsx';
-import { ClienteApi } from '../datos/cliente_api.ts';
-import type { FichaCollar } from '../datos/modelos.ts';
+import { ClienteApi } from '../datos/cliente_api/index.ts';
+import type { FichaCollar } from '../datos/modelos/index.ts';
 import { BotonVolver, Dato, Seccion } from '../widgets/comunes.tsx';
 import { CargaAsync, EmptyVista } from '../widgets/estado_lista_vistas.tsx';
 import { registrarPantalla, type PropsPantalla } from '../widgets/registro_pantallas.ts';

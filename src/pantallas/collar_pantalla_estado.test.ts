@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readdir } from 'node:fs/promises';
 import { ApiError } from '../datos/api_error.ts';
-import { FichaCollar, type ObjetoJson } from '../datos/modelos.ts';
+import { FichaCollar, type ObjetoJson } from '../datos/modelos/index.ts';
 import {
   montarCliente,
   responderJson,

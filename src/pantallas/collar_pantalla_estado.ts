@@ -1,5 +1,5 @@
-import type { ClienteApi } from '../datos/cliente_api.ts';
-import type { FichaCollar } from '../datos/modelos.ts';
+import type { ClienteApi } from '../datos/cliente_api/index.ts';
+import type { FichaCollar } from '../datos/modelos/index.ts';
 import { TipoLectura } from '../nucleo/escaner.ts';
 import type { Lanzador } from '../plataforma/lanzador/definicion.ts';
 import { depurar } from '../plataforma/registro/registro.ts';

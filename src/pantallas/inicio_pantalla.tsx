@@ -31,8 +31,8 @@ import {
   qrCodeOutline,
 } from 'ionicons/icons';
 import { useServicio } from '../aplicacion.tsx';
-import { ClienteApi } from '../datos/cliente_api.ts';
-import type { Cita } from '../datos/modelos.ts';
+import { ClienteApi } from '../datos/cliente_api/index.ts';
+import type { Cita } from '../datos/modelos/index.ts';
 import { SesionControlador } from '../estado/sesion.ts';
 import type { Argb } from '../nucleo/tema.ts';
 import { FranjaActualizacion } from '../widgets/aviso_actualizacion.tsx';

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../datos/api_error.ts';
-import { Cita, Farmaco, Pagina, Perfil, Urgencia, fechaDia, type ObjetoJson } from '../datos/modelos.ts';
+import {
+  Cita,
+  Farmaco,
+  Pagina,
+  Perfil,
+  Urgencia,
+  fechaDia,
+  type ObjetoJson,
+} from '../datos/modelos/index.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { Notificador } from '../nucleo/notificador.ts';
 import {

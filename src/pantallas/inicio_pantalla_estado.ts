@@ -1,5 +1,5 @@
-import type { ClienteApi } from '../datos/cliente_api.ts';
-import type { Cita, Farmaco, Pagina, Perfil, Urgencia } from '../datos/modelos.ts';
+import type { ClienteApi } from '../datos/cliente_api/index.ts';
+import type { Cita, Farmaco, Pagina, Perfil, Urgencia } from '../datos/modelos/index.ts';
 import type { SesionControlador } from '../estado/sesion.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { diaLargo, hora, SIN_VALOR } from '../nucleo/formato.ts';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AlmacenSesion } from '../datos/almacen_sesion.ts';
 import { CacheLocal } from '../datos/cache_local.ts';
-import { ClienteApi } from '../datos/cliente_api.ts';
+import { ClienteApi } from '../datos/cliente_api/index.ts';
 import { EstadoConexion } from '../estado/conexion.ts';
 import { AvisosPush } from '../estado/avisos_push.ts';
 import { SesionControlador } from '../estado/sesion.ts';

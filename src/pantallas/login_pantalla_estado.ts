@@ -1,5 +1,5 @@
 import { ApiError, textoDeError } from '../datos/api_error.ts';
-import { ClienteApi } from '../datos/cliente_api.ts';
+import { ClienteApi } from '../datos/cliente_api/index.ts';
 import { SesionControlador } from '../estado/sesion.ts';
 import { Configuracion } from '../nucleo/configuracion.ts';
 import type { Servicios } from '../nucleo/servicios.ts';

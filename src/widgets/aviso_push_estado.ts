@@ -1,4 +1,4 @@
-import { _textoOpcional } from '../datos/modelos.ts';
+import { _textoOpcional } from '../datos/modelos/index.ts';
 import type { AvisosPush } from '../estado/avisos_push.ts';
 import type { Ui } from '../pantallas/ui.ts';
 import type { MensajePush } from '../plataforma/push/definicion.ts';

@@ -1,42 +1,31 @@
-import type { EstadoConexion } from '../estado/conexion.ts';
-import type { Configuracion } from '../nucleo/configuracion.ts';
-import { Evento } from '../nucleo/notificador.ts';
-import { VERSION_APP, VersionPublicada } from '../nucleo/version.ts';
-import type { FechaHora } from '../nucleo/fecha_hora.ts';
+import type { EstadoConexion } from '../../estado/conexion.ts';
+import type { Configuracion } from '../../nucleo/configuracion.ts';
+import { Evento } from '../../nucleo/notificador.ts';
 import {
   ErrorClienteHttp,
   ErrorConexion,
   ErrorTiempoAgotado,
   type ClienteHttp,
   type RespuestaHttp,
-} from '../plataforma/http/definicion.ts';
-import type { AlmacenSesion } from './almacen_sesion.ts';
-import { ApiError } from './api_error.ts';
-import type { CacheLocal, EntradaCache } from './cache_local.ts';
-import { CLAVES_ERROR, esCacheable, RUTA_REFRESCO, requiereToken, segmento } from './contrato.ts';
+} from '../../plataforma/http/definicion.ts';
+import type { AlmacenSesion } from '../almacen_sesion.ts';
+import { ApiError } from '../api_error.ts';
+import type { CacheLocal, EntradaCache } from '../cache_local.ts';
+import { CLAVES_ERROR, esCacheable, RUTA_REFRESCO, requiereToken } from '../contrato.ts';
 import {
-  _fecha,
   _formaTexto,
   _jsonSeguro,
   _lista,
   _textoOpcional,
-  Cita,
-  EstadoPush,
   Especie,
   esObjetoJson,
-  Farmaco,
-  fechaDia,
-  FichaCollar,
-  Pagina,
   Perfil,
-  ResumenPush,
   Sesion,
-  Urgencia,
   type Json,
   type ObjetoJson,
-} from './modelos.ts';
+} from '../modelos/index.ts';
 
-export { ApiError } from './api_error.ts';
+export { ApiError } from '../api_error.ts';
 
 /** The methods of the server's interface. */
 export type Metodo = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -74,13 +63,15 @@ export class RespuestaInesperada extends Error {
   override name = 'RespuestaInesperada';
 }
 
-function objeto(datos: Json, operacion: string): ObjetoJson {
+/** The answer as an object, or `RespuestaInesperada`; for the operation modules. */
+export function objeto(datos: Json, operacion: string): ObjetoJson {
   if (!esObjetoJson(datos))
     throw new RespuestaInesperada(`${operacion}: el servidor no respondió un objeto JSON.`);
   return datos;
 }
 
-function lista(datos: Json, operacion: string): ObjetoJson[] {
+/** The answer as a list of objects, or `RespuestaInesperada`; for the operation modules. */
+export function lista(datos: Json, operacion: string): ObjetoJson[] {
   if (!Array.isArray(datos))
     throw new RespuestaInesperada(`${operacion}: el servidor no respondió una lista JSON.`);
   return _lista(datos);
@@ -468,145 +459,16 @@ export class ClienteApi {
   async especies(): Promise<Especie[]> {
     return lista(await this._enviar('GET', '/catalogos/especies'), 'Especies').map(Especie.desdeJson);
   }
+}
 
-  // -------------------------------------------------------------------------------------------
-  // Agenda
+/** The operations of one subsystem as seen on the client, without their `this` parameter. */
+export type OperacionesDe<T> = { [K in keyof T]: OmitThisParameter<T[K]> };
 
-  /** The appointments from the day of `desde` to the day of `hasta`, in the server's order. */
-  async citas(
-    desde: FechaHora,
-    hasta: FechaHora,
-    filtros: { medicoId?: string | null; estado?: string | null } = {},
-  ): Promise<Cita[]> {
-    const datos = await this._enviar('GET', '/agenda/citas', {
-      consulta: {
-        desde: fechaDia(desde),
-        hasta: fechaDia(hasta),
-        medicoId: filtros.medicoId ?? null,
-        estado: filtros.estado ?? null,
-      },
-    });
-    return lista(datos, 'Citas').map(Cita.desdeJson);
-  }
-
-  /** Moves an appointment to the state `estado`; gives the updated appointment. */
-  async cambiarEstadoCita(id: string, estado: string): Promise<Cita> {
-    const datos = await this._enviar('PATCH', `/agenda/citas/${segmento(id)}/estado`, { cuerpo: { estado } });
-    return Cita.desdeJson(objeto(datos, 'Cambio de estado de la cita'));
-  }
-
-  /** Creates an appointment from `cuerpo` (keys in the caller's order); gives it. */
-  async crearCita(cuerpo: Cuerpo): Promise<Cita> {
-    return Cita.desdeJson(objeto(await this._enviar('POST', '/agenda/citas', { cuerpo }), 'Nueva cita'));
-  }
-
-  /** The start moments of the free slots of `duracion` minutes for the professional on that day. */
-  async disponibilidad(duracion: number, fecha: FechaHora, medicoId: string): Promise<FechaHora[]> {
-    const datos = await this._enviar('GET', '/agenda/disponibilidad', {
-      consulta: { medicoId, fecha: fechaDia(fecha), duracion },
-    });
-    const franjas = objeto(datos, 'Disponibilidad')['franjasLibres'];
-    if (!Array.isArray(franjas)) return [];
-    return franjas.map(_fecha).filter((f): f is FechaHora => f !== null);
-  }
-
-  /** The emergency queue: the active ones, or the history as well. */
-  async urgencias(opciones: { historial?: boolean } = {}): Promise<Urgencia[]> {
-    const datos = await this._enviar('GET', '/agenda/urgencias', {
-      consulta: { historial: opciones.historial ?? false },
-    });
-    return lista(datos, 'Urgencias').map(Urgencia.desdeJson);
-  }
-
-  /** Moves an emergency to the state `estado`; gives the updated emergency. */
-  async cambiarEstadoUrgencia(id: string, estado: string): Promise<Urgencia> {
-    const datos = await this._enviar('PATCH', `/agenda/urgencias/${segmento(id)}/estado`, {
-      cuerpo: { estado },
-    });
-    return Urgencia.desdeJson(objeto(datos, 'Cambio de estado de la urgencia'));
-  }
-
-  /** Registers an emergency from the form's body; gives it. */
-  async crearUrgencia(cuerpo: Cuerpo): Promise<Urgencia> {
-    return Urgencia.desdeJson(
-      objeto(await this._enviar('POST', '/agenda/urgencias', { cuerpo }), 'Nueva urgencia'),
-    );
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Inventory
-
-  /** The first page of drugs matching `texto` (null for all), optionally only those low on stock. */
-  async inventario(
-    opciones: { texto?: string | null; soloBajoStock?: boolean; tamano?: number } = {},
-  ): Promise<Pagina<Farmaco>> {
-    const datos = await this._enviar('GET', '/inventario', {
-      consulta: {
-        texto: opciones.texto ?? null,
-        soloBajoStock: opciones.soloBajoStock ?? false,
-        pagina: 1,
-        tamano: opciones.tamano ?? 100,
-      },
-    });
-    return Pagina.desdeJson(objeto(datos, 'Inventario'), Farmaco.desdeJson);
-  }
-
-  /** Records a stock entry (positive `delta`) or exit (negative); gives the updated drug. */
-  async movimientoFarmaco(id: number | string, delta: number, motivo: string | null): Promise<Farmaco> {
-    const datos = await this._enviar('POST', `/inventario/${segmento(id)}/movimiento`, {
-      cuerpo: { delta, motivo, fechaVencimiento: null, precioVenta: null },
-    });
-    return Farmaco.desdeJson(objeto(datos, 'Movimiento de stock'));
-  }
-
-  /** Deactivates a drug. */
-  async desactivarFarmaco(id: number | string): Promise<void> {
-    await this._enviar('DELETE', `/inventario/${segmento(id)}`);
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Collar lookup
-
-  /** The public card of the animal wearing the collar `codigo`; works signed out, never cached. */
-  async collar(codigo: string): Promise<FichaCollar> {
-    const limpio = codigo.trim();
-    if (limpio === '') throw new ApiError('Escanea o escribe el código del collar.');
-    const datos = await this._enviar('GET', `/pacientes/collar/${segmento(limpio)}`, {
-      conToken: false,
-      consulta: { emergencia: true },
-    });
-    return FichaCollar.desdeJson(objeto(datos, 'Collar'));
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Push notifications and updates
-
-  /** Registers this phone's push token for the signed-in user. */
-  async registrarDispositivo(token: string): Promise<void> {
-    await this._enviar('POST', '/auth/dispositivo', {
-      cuerpo: { tokenPush: token, plataforma: 'android', modelo: null, versionApp: VERSION_APP },
-    });
-  }
-
-  /** Withdraws a push token. */
-  async bajaDispositivo(token: string): Promise<void> {
-    await this._enviar('POST', '/notificaciones/dispositivo/baja', { cuerpo: { tokenPush: token } });
-  }
-
-  /** The user's push status on the server. */
-  async estadoPush(): Promise<EstadoPush> {
-    return EstadoPush.desdeJson(
-      objeto(await this._enviar('GET', '/notificaciones/estado'), 'Estado de avisos'),
-    );
-  }
-
-  /** Sends a test notification to the user's devices. */
-  async probarPush(): Promise<ResumenPush> {
-    return ResumenPush.desdeJson(await this._enviar('POST', '/notificaciones/prueba'));
-  }
-
-  /** The package of the app that the server publishes; asked without the token, never cached. */
-  async versionPublicada(): Promise<VersionPublicada> {
-    return VersionPublicada.desdeJson(objeto(await this._enviar('GET', '/app/version'), 'Versión publicada'));
-  }
+/**
+ * Adds one subsystem's operations to the client. Each module of this folder writes its operations
+ * as methods of an object with `this: ClienteApi`, declares them on `ClienteApi` with
+ * `OperacionesDe`, and passes the object here; `index.ts` loads every module.
+ */
+export function agregarOperaciones(operaciones: object): void {
+  Object.assign(ClienteApi.prototype, operaciones);
 }

@@ -1,0 +1,82 @@
+import type { FechaHora } from '../../nucleo/fecha_hora.ts';
+import { segmento } from '../contrato.ts';
+import { Cita, fechaDia, Urgencia, _fecha } from '../modelos/index.ts';
+import type { ClienteApi } from './cliente.ts';
+import { agregarOperaciones, type OperacionesDe, lista, objeto, type Cuerpo } from './cliente.ts';
+
+/** Agenda: appointments, free slots and the emergency queue. */
+const operacionesAgenda = {
+  /** The appointments from the day of `desde` to the day of `hasta`, in the server's order. */
+  async citas(
+    this: ClienteApi,
+    desde: FechaHora,
+    hasta: FechaHora,
+    filtros: { medicoId?: string | null; estado?: string | null } = {},
+  ): Promise<Cita[]> {
+    const datos = await this._enviar('GET', '/agenda/citas', {
+      consulta: {
+        desde: fechaDia(desde),
+        hasta: fechaDia(hasta),
+        medicoId: filtros.medicoId ?? null,
+        estado: filtros.estado ?? null,
+      },
+    });
+    return lista(datos, 'Citas').map(Cita.desdeJson);
+  },
+
+  /** Moves an appointment to the state `estado`; gives the updated appointment. */
+  async cambiarEstadoCita(this: ClienteApi, id: string, estado: string): Promise<Cita> {
+    const datos = await this._enviar('PATCH', `/agenda/citas/${segmento(id)}/estado`, { cuerpo: { estado } });
+    return Cita.desdeJson(objeto(datos, 'Cambio de estado de la cita'));
+  },
+
+  /** Creates an appointment from `cuerpo` (keys in the caller's order); gives it. */
+  async crearCita(this: ClienteApi, cuerpo: Cuerpo): Promise<Cita> {
+    return Cita.desdeJson(objeto(await this._enviar('POST', '/agenda/citas', { cuerpo }), 'Nueva cita'));
+  },
+
+  /** The start moments of the free slots of `duracion` minutes for the professional on that day. */
+  async disponibilidad(
+    this: ClienteApi,
+    duracion: number,
+    fecha: FechaHora,
+    medicoId: string,
+  ): Promise<FechaHora[]> {
+    const datos = await this._enviar('GET', '/agenda/disponibilidad', {
+      consulta: { medicoId, fecha: fechaDia(fecha), duracion },
+    });
+    const franjas = objeto(datos, 'Disponibilidad')['franjasLibres'];
+    if (!Array.isArray(franjas)) return [];
+    return franjas.map(_fecha).filter((f): f is FechaHora => f !== null);
+  },
+
+  /** The emergency queue: the active ones, or the history as well. */
+  async urgencias(this: ClienteApi, opciones: { historial?: boolean } = {}): Promise<Urgencia[]> {
+    const datos = await this._enviar('GET', '/agenda/urgencias', {
+      consulta: { historial: opciones.historial ?? false },
+    });
+    return lista(datos, 'Urgencias').map(Urgencia.desdeJson);
+  },
+
+  /** Moves an emergency to the state `estado`; gives the updated emergency. */
+  async cambiarEstadoUrgencia(this: ClienteApi, id: string, estado: string): Promise<Urgencia> {
+    const datos = await this._enviar('PATCH', `/agenda/urgencias/${segmento(id)}/estado`, {
+      cuerpo: { estado },
+    });
+    return Urgencia.desdeJson(objeto(datos, 'Cambio de estado de la urgencia'));
+  },
+
+  /** Registers an emergency from the form's body; gives it. */
+  async crearUrgencia(this: ClienteApi, cuerpo: Cuerpo): Promise<Urgencia> {
+    return Urgencia.desdeJson(
+      objeto(await this._enviar('POST', '/agenda/urgencias', { cuerpo }), 'Nueva urgencia'),
+    );
+  },
+};
+
+declare module './cliente.ts' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the operations merge into the class
+  interface ClienteApi extends OperacionesDe<typeof operacionesAgenda> {}
+}
+
+agregarOperaciones(operacionesAgenda);
