@@ -4,6 +4,7 @@
  * operation is in place.
  */
 export * from './cliente.ts';
+import './pacientes.ts';
 import './agenda.ts';
 import './inventario.ts';
 import './identificacion.ts';
