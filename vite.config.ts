@@ -1,10 +1,47 @@
-import { defineConfig } from 'vite';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+const comprimirBr = promisify(brotliCompress);
+const comprimirGz = promisify(gzip);
+
+/** Every text file of the build gets a brotli and a gzip copy beside it, for the demo server to pick. */
+function precomprimir(): Plugin {
+  let salida = 'dist';
+  return {
+    name: 'zorvane-precomprimir',
+    apply: 'build',
+    configResolved(config) {
+      salida = config.build.outDir;
+    },
+    async closeBundle() {
+      const archivos = (await readdir(salida, { recursive: true })).filter((a) =>
+        /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/.test(a),
+      );
+      await Promise.all(
+        archivos.map(async (archivo) => {
+          const ruta = join(salida, archivo);
+          const datos = await readFile(ruta);
+          if (datos.length < 512) return;
+          const [br, gz] = await Promise.all([
+            comprimirBr(datos, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+            comprimirGz(datos, { level: 9 }),
+          ]);
+          await Promise.all([writeFile(`${ruta}.br`, br), writeFile(`${ruta}.gz`, gz)]);
+        }),
+      );
+    },
+  };
+}
 
 // The default server address is a build setting; an empty value means "the page's own origin",
 // which is what the demo server's own web build uses.
 export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2048 },
+  plugins: [react(), precomprimir()],
+  // Maps stay beside the build for debugging but are not linked from the scripts.
+  build: { outDir: 'dist', sourcemap: 'hidden', chunkSizeWarningLimit: 2048 },
   server: { host: '127.0.0.1' },
 });

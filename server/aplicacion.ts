@@ -20,7 +20,7 @@ import { rutasFichas } from './rutas/fichas.ts';
 import { rutasInventario } from './rutas/inventario.ts';
 import { rutasPacientes } from './rutas/pacientes.ts';
 import { rutasPaquetes } from './rutas/paquetes.ts';
-import { salidaLegible } from './registro.ts';
+import { lineasDePedidos, salidaLegible } from './registro.ts';
 import { leerDemo, sembrar, type CuentaDemo } from './semilla.ts';
 import { Sesiones } from './sesiones.ts';
 import type { Reloj } from './tiempo.ts';
@@ -93,11 +93,17 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
   app.addHook('onClose', async () => bd.cerrar());
   app.decorateRequest('cuenta', null);
 
-  app.addHook('onResponse', async (pedido, respuesta) => {
-    pedido.log.info(
-      `${pedido.method} ${pedido.url.split('?')[0] ?? ''} ${respuesta.statusCode} ${Math.round(respuesta.elapsedTime)} ms`,
-    );
-  });
+  if (app.log.isLevelEnabled('info')) {
+    const lineas = lineasDePedidos();
+    app.addHook('onResponse', (pedido, respuesta, hecho) => {
+      const ruta = pedido.url;
+      const fin = ruta.indexOf('?');
+      lineas.anotar(
+        `${pedido.method} ${fin < 0 ? ruta : ruta.slice(0, fin)} ${respuesta.statusCode} ${Math.round(respuesta.elapsedTime)} ms`,
+      );
+      hecho();
+    });
+  }
 
   // Bodies are JSON; an empty body is no body, and "__proto__" keys are dropped.
   app.removeContentTypeParser('application/json');

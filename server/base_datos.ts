@@ -78,6 +78,7 @@ CREATE TABLE IF NOT EXISTS tutores (
   usuario_id INTEGER REFERENCES usuarios(id)
 );
 CREATE INDEX IF NOT EXISTS tutores_clinica ON tutores(clinica_id);
+CREATE INDEX IF NOT EXISTS tutores_usuario ON tutores(usuario_id);
 
 CREATE TABLE IF NOT EXISTS pacientes (
   id INTEGER PRIMARY KEY,
@@ -111,6 +112,30 @@ CREATE TABLE IF NOT EXISTS pacientes (
 CREATE INDEX IF NOT EXISTS pacientes_clinica ON pacientes(clinica_id, nombre);
 CREATE INDEX IF NOT EXISTS pacientes_tutor ON pacientes(tutor_id);
 CREATE UNIQUE INDEX IF NOT EXISTS pacientes_microchip ON pacientes(clinica_id, microchip) WHERE microchip IS NOT NULL;
+
+-- Patient search: the accent-folded texts a search word may match, one row per patient (rowid = id),
+-- kept by triggers so no route has to remember it; trigram FTS5 gives substring matches from an index.
+CREATE VIRTUAL TABLE IF NOT EXISTS pacientes_busqueda USING fts5(nombre, tutor, microchip, qr, tokenize = 'trigram');
+CREATE INDEX IF NOT EXISTS pacientes_orden ON pacientes(clinica_id, nombre COLLATE NOCASE, id);
+CREATE TRIGGER IF NOT EXISTS pacientes_busqueda_alta AFTER INSERT ON pacientes BEGIN
+  INSERT INTO pacientes_busqueda (rowid, nombre, tutor, microchip, qr)
+  VALUES (new.id, sin_tildes(new.nombre),
+          sin_tildes((SELECT nombre FROM tutores WHERE id = new.tutor_id)), new.microchip, new.codigo_qr);
+END;
+CREATE TRIGGER IF NOT EXISTS pacientes_busqueda_cambio
+AFTER UPDATE OF nombre, tutor_id, microchip, codigo_qr ON pacientes BEGIN
+  DELETE FROM pacientes_busqueda WHERE rowid = old.id;
+  INSERT INTO pacientes_busqueda (rowid, nombre, tutor, microchip, qr)
+  VALUES (new.id, sin_tildes(new.nombre),
+          sin_tildes((SELECT nombre FROM tutores WHERE id = new.tutor_id)), new.microchip, new.codigo_qr);
+END;
+CREATE TRIGGER IF NOT EXISTS pacientes_busqueda_baja AFTER DELETE ON pacientes BEGIN
+  DELETE FROM pacientes_busqueda WHERE rowid = old.id;
+END;
+CREATE TRIGGER IF NOT EXISTS pacientes_busqueda_tutor AFTER UPDATE OF nombre ON tutores BEGIN
+  UPDATE pacientes_busqueda SET tutor = sin_tildes(new.nombre)
+  WHERE rowid IN (SELECT id FROM pacientes WHERE tutor_id = new.id);
+END;
 
 CREATE TABLE IF NOT EXISTS pesos (
   id INTEGER PRIMARY KEY,
@@ -293,6 +318,12 @@ export class BaseDatos {
       typeof v === 'string' ? sinTildes(v) : null,
     );
     this.#bd.exec(ESQUEMA);
+    // A database made before the search index existed gets it filled once.
+    this.#bd.exec(`
+      INSERT INTO pacientes_busqueda (rowid, nombre, tutor, microchip, qr)
+      SELECT p.id, sin_tildes(p.nombre), sin_tildes(t.nombre), p.microchip, p.codigo_qr
+      FROM pacientes p LEFT JOIN tutores t ON t.id = p.tutor_id
+      WHERE NOT EXISTS (SELECT 1 FROM pacientes_busqueda LIMIT 1)`);
     this.ejecutar(
       `INSERT INTO meta (clave, valor) VALUES ('version_esquema', ?) ON CONFLICT (clave) DO NOTHING`,
       String(VERSION_ESQUEMA),

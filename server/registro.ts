@@ -30,3 +30,24 @@ export function salidaLegible(escribir: (linea: string) => void = (l) => process
     },
   };
 }
+
+/**
+ * The per-request lines, written without the logger's JSON round trip and gathered into one write
+ * per turn of the event loop, so a small answer does not pay for its own line.
+ */
+export function lineasDePedidos(escribir: (texto: string) => void = (t) => process.stdout.write(t)): {
+  anotar(linea: string): void;
+} {
+  let pendientes: string[] = [];
+  const vaciar = (): void => {
+    const texto = pendientes.join('');
+    pendientes = [];
+    escribir(texto);
+  };
+  return {
+    anotar(linea: string): void {
+      if (pendientes.length === 0) setImmediate(vaciar);
+      pendientes.push(`${textoLocal(new Date()).slice(11)} ${linea}\n`);
+    },
+  };
+}

@@ -1,10 +1,9 @@
 // The web build at "/" with a single-page fallback, the API's own 404, and CORS for the app's web-view.
-import { existsSync } from 'node:fs';
-import { extname, join, relative, sep } from 'node:path';
+import { extname } from 'node:path';
 import cors from '@fastify/cors';
-import estaticos from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { ORIGENES_APP, type Ajustes } from './ajustes.ts';
+import { registrarEstaticos } from './web_estatica.ts';
 
 /** Registers CORS, the static files and the not-found rule; the API lives under `prefijoApi`. */
 export async function registrarWeb(
@@ -19,20 +18,7 @@ export async function registrarWeb(
     maxAge: 600,
   });
 
-  const hayWeb = existsSync(join(ajustes.carpetaWeb, 'index.html'));
-  if (hayWeb) {
-    await app.register(estaticos, {
-      root: ajustes.carpetaWeb,
-      prefix: '/',
-      dotfiles: 'ignore',
-      setHeaders: (respuesta, ruta) => {
-        // Vite's assets carry a content hash in their names and can be kept; everything else (the page
-        // itself included) must be asked again after a new build.
-        const conHash = relative(ajustes.carpetaWeb, ruta).startsWith(`assets${sep}`);
-        respuesta.header('Cache-Control', conHash ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  const hayWeb = await registrarEstaticos(app, ajustes.carpetaWeb);
 
   app.setNotFoundHandler((pedido, respuesta) => {
     const ruta = pedido.url.split('?')[0] ?? '/';

@@ -381,6 +381,50 @@ export function historialDe(ctx: Contexto, pacienteId: number, limite: number): 
   return entradas.slice(0, limite);
 }
 
+/** An FTS5 phrase: the text between double quotes, its own quotes doubled. */
+function frase(texto: string): string {
+  return `"${texto.replace(/"/g, '""')}"`;
+}
+
+/**
+ * The search condition on `p.id`: every word must match the pet's name, the tutor's name (both
+ * accent-folded), the microchip or the collar code. Words of three letters or more are looked up in
+ * the trigram index; shorter ones, which a trigram cannot find, are matched with LIKE on the same
+ * folded texts.
+ */
+export function condicionBusqueda(texto: string): { sql: string; valores: string[] } | null {
+  const frases: string[] = [];
+  const cortas: string[] = [];
+  const valores: string[] = [];
+  for (const palabra of texto.split(/\s+/).filter(Boolean).slice(0, 8)) {
+    const cifras = palabra.replace(/[.-]/g, '');
+    const plegada = sinTildes(palabra);
+    const chip = /^\d+$/.test(cifras) ? cifras : palabra;
+    const codigo = palabra.toUpperCase();
+    if ([plegada, chip, codigo].every((t) => [...t].length >= 3)) {
+      frases.push(
+        `({nombre tutor} : ${frase(plegada)} OR microchip : ${frase(chip)} OR qr : ${frase(codigo)})`,
+      );
+    } else {
+      cortas.push(
+        `(nombre LIKE ? ESCAPE '\\' OR tutor LIKE ? ESCAPE '\\' OR microchip LIKE ? ESCAPE '\\' OR qr LIKE ? ESCAPE '\\')`,
+      );
+      valores.push(
+        patronContiene(plegada),
+        patronContiene(plegada),
+        patronContiene(chip),
+        patronContiene(codigo),
+      );
+    }
+  }
+  if (frases.length === 0 && cortas.length === 0) return null;
+  const filtros = frases.length > 0 ? ['pacientes_busqueda MATCH ?', ...cortas] : cortas;
+  return {
+    sql: `p.id IN (SELECT rowid FROM pacientes_busqueda WHERE ${filtros.join(' AND ')})`,
+    valores: frases.length > 0 ? [frases.join(' AND '), ...valores] : valores,
+  };
+}
+
 export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
   const hoy = (): string => diaDe(ctx.reloj());
 
@@ -392,30 +436,18 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
     const condiciones = ['p.clinica_id = ?'];
     const valores: (string | number)[] = [cuenta.clinicaId];
     if (cuenta.tipo === 'tutor') {
-      condiciones.push('t.usuario_id = ?');
+      condiciones.push('p.tutor_id IN (SELECT id FROM tutores WHERE usuario_id = ?)');
       valores.push(cuenta.id);
     }
-    // Every word must match the pet's name, the tutor's name, the microchip or the collar code.
-    for (const palabra of (texto ?? '').split(/\s+/).filter(Boolean).slice(0, 8)) {
-      const cifras = palabra.replace(/[.-]/g, '');
-      condiciones.push(
-        `(sin_tildes(p.nombre) LIKE ? ESCAPE '\\' OR sin_tildes(t.nombre) LIKE ? ESCAPE '\\'
-          OR p.microchip LIKE ? ESCAPE '\\' OR p.codigo_qr LIKE ? ESCAPE '\\')`,
-      );
-      const patron = patronContiene(sinTildes(palabra));
-      valores.push(
-        patron,
-        patron,
-        patronContiene(/^\d+$/.test(cifras) ? cifras : palabra),
-        patronContiene(palabra.toUpperCase()),
-      );
+    const busqueda = condicionBusqueda(texto ?? '');
+    if (busqueda) {
+      condiciones.push(busqueda.sql);
+      valores.push(...busqueda.valores);
     }
     const donde = condiciones.join(' AND ');
+    // The count needs no join; the page walks the index pacientes_orden in its own collation.
     const total =
-      ctx.bd.fila<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM pacientes p LEFT JOIN tutores t ON t.id = p.tutor_id WHERE ${donde}`,
-        ...valores,
-      )?.n ?? 0;
+      ctx.bd.fila<{ n: number }>(`SELECT COUNT(*) AS n FROM pacientes p WHERE ${donde}`, ...valores)?.n ?? 0;
     const filas = ctx.bd.filas<FilaPaciente>(
       `${SELECT_PACIENTE} WHERE ${donde} ORDER BY p.nombre COLLATE NOCASE, p.id LIMIT ? OFFSET ?`,
       ...valores,

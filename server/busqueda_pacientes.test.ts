@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { objeto, servidorDePrueba, type ServidorDePrueba } from './apoyo_pruebas.ts';
+
+let s: ServidorDePrueba;
+let equipo: string;
+
+beforeAll(async () => {
+  s = await servidorDePrueba();
+  equipo = (await s.entrarComo('SECRETARIA')).acceso;
+});
+afterAll(() => s.cerrar());
+
+const nombres = async (texto: string): Promise<string[]> => {
+  const r = await s.pedir('GET', `/pacientes?texto=${encodeURIComponent(texto)}&tamano=200`, {
+    token: equipo,
+  });
+  expect(r.estado, r.texto).toBe(200);
+  return (objeto(r).items as { nombre: string }[]).map((p) => p.nombre);
+};
+
+/** A patient of the clinic of the signed-in staff, with its tutor's id. */
+const unPaciente = (): { id: number; tutor_id: number; clinica_id: number } => {
+  const fila = s.bd.fila<{ id: number; tutor_id: number; clinica_id: number }>(
+    'SELECT id, tutor_id, clinica_id FROM pacientes WHERE tutor_id IS NOT NULL ORDER BY id LIMIT 1',
+  );
+  if (!fila) throw new Error('La semilla no tiene pacientes con tutor');
+  return fila;
+};
+
+describe('the patient search index', () => {
+  it('follows a renamed patient and a renamed tutor', async () => {
+    const p = unPaciente();
+    s.bd.ejecutar("UPDATE pacientes SET nombre = 'Xúñiqa Índigo' WHERE id = ?", p.id);
+    expect(await nombres('xuniqa')).toEqual(['Xúñiqa Índigo']);
+    expect(await nombres('INDIGO xú')).toEqual(['Xúñiqa Índigo']);
+    s.bd.ejecutar("UPDATE tutores SET nombre = 'Ñandú Öberg' WHERE id = ?", p.tutor_id);
+    expect(await nombres('nandu oberg')).toContain('Xúñiqa Índigo');
+    s.bd.ejecutar("UPDATE tutores SET nombre = 'Otra Persona' WHERE id = ?", p.tutor_id);
+    expect(await nombres('nandu')).toEqual([]);
+  });
+
+  it.each([
+    ['a word of three letters or more', 'xqz', true],
+    ['a short word', 'qz', true],
+    ['a word that only starts the name', 'xqzw', false],
+    ['wildcards of LIKE', 'q%z', false],
+    ['a quote of the index syntax', 'xq"z', false],
+  ])('finds substrings: %s', async (_caso, texto, encontrado) => {
+    const p = unPaciente();
+    s.bd.ejecutar("UPDATE pacientes SET nombre = 'Axqz' WHERE id = ?", p.id);
+    expect((await nombres(texto)).includes('Axqz')).toBe(encontrado);
+  });
+
+  it('keeps new patients searchable and counts them without a search', async () => {
+    const p = unPaciente();
+    const antes = s.bd.fila<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM pacientes WHERE clinica_id = ?',
+      p.clinica_id,
+    )?.n;
+    s.bd.ejecutar(
+      `INSERT INTO pacientes (clinica_id, tutor_id, nombre, especie_id, sexo, fecha_registro)
+       SELECT clinica_id, NULL, 'Sin Tutor Wéñ', especie_id, sexo, fecha_registro FROM pacientes WHERE id = ?`,
+      p.id,
+    );
+    expect(await nombres('wen')).toEqual(['Sin Tutor Wéñ']);
+    const r = await s.pedir('GET', '/pacientes?tamano=1', { token: equipo });
+    expect(objeto(r).total).toBe((antes ?? 0) + 1);
+  });
+});
