@@ -93,7 +93,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
   app.addHook('onClose', async () => bd.cerrar());
   app.decorateRequest('cuenta', null);
 
-  if (app.log.isLevelEnabled('info')) {
+  if (['trace', 'debug', 'info'].includes(app.log.level)) {
     const lineas = lineasDePedidos();
     app.addHook('onResponse', (pedido, respuesta, hecho) => {
       const ruta = pedido.url;
