@@ -23,6 +23,8 @@ import type { AlmacenSeguro } from './plataforma/almacen_seguro/definicion.ts';
 import { AlmacenSeguroAndroid } from './plataforma/almacen_seguro/android.ts';
 import { AlmacenSeguroNavegador } from './plataforma/almacen_seguro/navegador.ts';
 import { ArchivosCapacitor } from './plataforma/archivos/capacitor.ts';
+import type { SistemaArchivos } from './plataforma/archivos/definicion.ts';
+import { ArchivosIndexedDb } from './plataforma/archivos/indexeddb.ts';
 import type { BotonAtras } from './plataforma/atras/definicion.ts';
 import { BotonAtrasAndroid } from './plataforma/atras/android.ts';
 import { BotonAtrasNavegador } from './plataforma/atras/navegador.ts';
@@ -58,6 +60,7 @@ interface Plataforma {
   crearEscaner: () => EscanerCamara;
   hapticos: Hapticos;
   atras: BotonAtras;
+  archivos: SistemaArchivos;
 }
 
 /** The one place that picks adapters by platform. */
@@ -70,6 +73,7 @@ function elegirPlataforma(): Plataforma {
       crearEscaner: () => new EscanerCamaraAndroid(),
       hapticos: new HapticosAndroid(),
       atras: new BotonAtrasAndroid(),
+      archivos: new ArchivosCapacitor(),
     };
   }
   return {
@@ -79,6 +83,8 @@ function elegirPlataforma(): Plataforma {
     crearEscaner: () => new EscanerCamaraNavegador(),
     hapticos: new HapticosNavegador(),
     atras: new BotonAtrasNavegador(),
+    // Capacitor's web Filesystem takes several transactions per write; this one takes one.
+    archivos: new ArchivosIndexedDb(),
   };
 }
 
@@ -110,7 +116,7 @@ async function main(): Promise<void> {
   await configuracion.cargar();
 
   // 4.
-  const cache = new CacheLocal(new ArchivosCapacitor(), {
+  const cache = new CacheLocal(plataforma.archivos, {
     maxCaracteres: 0x40000,
     diasVigencia: 7,
     maxArchivos: 300,

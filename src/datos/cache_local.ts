@@ -117,8 +117,12 @@ export class CacheLocal {
       if (sobre.length > this.maxCaracteres) return;
       const directorio = await this._dir();
       const final = unirRuta(directorio, nombre);
-      await this.directorioBase.escribirTexto(final + PARCIAL, sobre);
-      await this.directorioBase.renombrar(final + PARCIAL, final);
+      if (this.directorioBase.escribirEntero) {
+        await this.directorioBase.escribirEntero(final, sobre);
+      } else {
+        await this.directorioBase.escribirTexto(final + PARCIAL, sobre);
+        await this.directorioBase.renombrar(final + PARCIAL, final);
+      }
     } catch (error) {
       depurar(`No se pudo guardar en la caché local: ${textoDeError(error)}`);
     }

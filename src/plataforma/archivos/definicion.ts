@@ -15,6 +15,11 @@ export interface SistemaArchivos {
   leerTexto(ruta: string): Promise<string | null>;
   /** Writes `texto` as UTF-8, replacing the file; resolves once it is flushed to storage. */
   escribirTexto(ruta: string, texto: string): Promise<void>;
+  /**
+   * Where the storage can replace a file whole in one step (a reader finds the old text or the new,
+   * never a part), writes it so; callers then need no ".parcial" file and rename.
+   */
+  escribirEntero?(ruta: string, texto: string): Promise<void>;
   /** Renames a file, replacing any file at `hacia`. */
   renombrar(desde: string, hacia: string): Promise<void>;
   /** Deletes a file; an absent file is no failure. */
