@@ -37,11 +37,35 @@ function precomprimir(): Plugin {
   };
 }
 
+/** The seed's tonal scheme is computed here, once per build, into a module the app imports. */
+function esquemaDeTema(): Plugin {
+  return {
+    name: 'zorvane-esquema-tema',
+    async buildStart() {
+      const { moduloEsquemaGenerado } = await import('./src/nucleo/tema_esquema.ts');
+      const ruta = 'src/nucleo/tema_esquema.generado.ts';
+      const texto = moduloEsquemaGenerado();
+      if ((await readFile(ruta, 'utf8').catch(() => '')) !== texto) await writeFile(ruta, texto);
+    },
+  };
+}
+
 // The default server address is a build setting; an empty value means "the page's own origin",
 // which is what the demo server's own web build uses.
 export default defineConfig({
-  plugins: [react(), precomprimir()],
+  plugins: [esquemaDeTema(), react(), precomprimir()],
   // Maps stay beside the build for debugging but are not linked from the scripts.
-  build: { outDir: 'dist', sourcemap: 'hidden', chunkSizeWarningLimit: 2048 },
+  build: {
+    outDir: 'dist',
+    sourcemap: 'hidden',
+    chunkSizeWarningLimit: 2048,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/core declares no side-effect-free modules, which keeps every component it has; its
+        // component modules only define elements when their defineCustomElement is called.
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
 });

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { construirTema, esquemaDesdeSemilla, hex, mezclar, paleta } from './tema.ts';
+import { construirTema, hex, mezclar, paleta } from './tema.ts';
+import { esquemaDesdeSemilla } from './tema_esquema.ts';
 
 test('the scheme comes from the seed, with primary, secondary and surface overridden', () => {
   const tema = construirTema();

@@ -1,4 +1,4 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { esquemaTonalSemilla } from './tema_esquema.generado.ts';
 
 /** A colour as 32-bit ARGB (0xFFRRGGBB). */
 export type Argb = number;
@@ -153,58 +153,14 @@ export const paleta: Readonly<Paleta> = Object.freeze({
   verde: 0xff2e7d32,
 });
 
-const rolesEsquema = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'onSurfaceVariant',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'scrim',
-] as const satisfies readonly (keyof EsquemaColor)[];
-
-/**
- * The Material 3 light scheme of `semilla` by the tonal-spot rule, with primary, secondary and
- * surface taken from the palette.
- */
-export function esquemaDesdeSemilla(semilla: Argb): EsquemaColor {
-  const esquema = new SchemeTonalSpot(Hct.fromInt(semilla), false, 0);
-  const roles = {} as EsquemaColor;
-  for (const rol of rolesEsquema) roles[rol] = MaterialDynamicColors[rol].getArgb(esquema) >>> 0;
-  roles.primary = paleta.acento;
-  roles.secondary = paleta.tinta;
-  roles.surface = paleta.superficie;
-  return roles;
-}
-
 /** Builds the app's one theme: light, seeded with the brand teal. */
 export function construirTema(): Tema {
   const p = paleta;
   return {
     semilla: p.acento,
     paleta: { ...p },
-    esquema: esquemaDesdeSemilla(p.acento),
+    // The seed's tonal roles come precomputed by the build (tema_esquema.ts regenerates them).
+    esquema: { ...esquemaTonalSemilla, primary: p.acento, secondary: p.tinta, surface: p.superficie },
     texto: {
       titularPequeno: { tamano: 24, peso: 800, espaciado: -0.4, color: p.tinta },
       tituloGrande: { tamano: 22, peso: 800, espaciado: -0.4, color: p.tinta },

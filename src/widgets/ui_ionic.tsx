@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as definirToast } from '@ionic/core/components/ion-toast.js';
 import { IonButton, IonInput, useIonModal } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import type { PeticionTexto } from '../pantallas/ui.ts';
 import type { BotonAtras } from '../plataforma/atras/definicion.ts';
 import { ControlUi, type AvisoVisible, type DialogoAbierto, type FormularioAbierto } from './control_ui.ts';
 import { formularioRegistrado } from './registro_pantallas.ts';
+import { definirAlerta, definirToast } from './superposiciones.ts';
 import { useNotificador } from './use_notificador.ts';
 
 /** The display time of a short notice. */
@@ -74,7 +73,7 @@ function Aviso(props: { aviso: AvisoVisible | null; control: ControlUi }) {
   const { aviso, control } = props;
   useEffect(() => {
     if (!aviso) return;
-    definirToast();
+    void definirToast();
     let toast: HTMLIonToastElement | null = null;
     let vigente = true;
     void toastController
@@ -106,7 +105,7 @@ function Aviso(props: { aviso: AvisoVisible | null; control: ControlUi }) {
 function DialogoConfirmar(props: { dialogo: Extract<DialogoAbierto, { tipo: 'confirmar' }> }) {
   const { dialogo } = props;
   useEffect(() => {
-    definirAlerta();
+    void definirAlerta();
     const { peticion } = dialogo;
     let alerta: HTMLIonAlertElement | null = null;
     let vigente = true;
