@@ -135,22 +135,22 @@ async function almacenamientoComoTexto(pagina: Page): Promise<string> {
 }
 
 /**
- * Whether the answer cache holds a finished copy (Capacitor keeps its files in the IndexedDB
- * database "Disc"). It never creates that database: an empty one made here first would stop the
- * app's own file store from setting itself up.
+ * Whether the answer cache holds a finished copy (the browser build keeps its files in the
+ * IndexedDB database "zorvane_archivos"). It never creates that database: an empty one made here
+ * first would stop the app's own file store from setting itself up.
  */
 async function copiaGuardada(): Promise<boolean> {
   const bases = await indexedDB.databases();
-  if (!bases.some((base) => base.name === 'Disc')) return false;
+  if (!bases.some((base) => base.name === 'zorvane_archivos')) return false;
   const db = await new Promise<IDBDatabase>((si, no) => {
-    const apertura = indexedDB.open('Disc');
+    const apertura = indexedDB.open('zorvane_archivos');
     apertura.onsuccess = () => si(apertura.result);
     apertura.onerror = () => no(apertura.error);
   });
   try {
-    if (!db.objectStoreNames.contains('FileStorage')) return false;
+    if (!db.objectStoreNames.contains('textos')) return false;
     const claves = await new Promise<IDBValidKey[]>((si, no) => {
-      const lectura = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+      const lectura = db.transaction('textos').objectStore('textos').getAllKeys();
       lectura.onsuccess = () => si(lectura.result);
       lectura.onerror = () => no(lectura.error);
     });

@@ -8,7 +8,7 @@ import '@ionic/react/css/typography.css';
 import './widgets/tema.css';
 import './widgets/widgets.css';
 import { AplicacionZorvane, PrimerCuadro } from './aplicacion.tsx';
-import { AlmacenSesion } from './datos/almacen_sesion.ts';
+import { AlmacenSesion, CLAVES_SESION } from './datos/almacen_sesion.ts';
 import { CacheLocal } from './datos/cache_local.ts';
 import { ClienteApi } from './datos/cliente_api/index.ts';
 import { Actualizador } from './estado/actualizador.ts';
@@ -22,6 +22,7 @@ import { DispositivosIdentificacion } from './pantallas/escaner_pantalla_estado.
 import type { AlmacenSeguro } from './plataforma/almacen_seguro/definicion.ts';
 import { AlmacenSeguroAndroid } from './plataforma/almacen_seguro/android.ts';
 import { AlmacenSeguroNavegador } from './plataforma/almacen_seguro/navegador.ts';
+import { AlmacenSeguroPrecargado } from './plataforma/almacen_seguro/precargado.ts';
 import { ArchivosCapacitor } from './plataforma/archivos/capacitor.ts';
 import type { SistemaArchivos } from './plataforma/archivos/definicion.ts';
 import { ArchivosIndexedDb } from './plataforma/archivos/indexeddb.ts';
@@ -111,22 +112,23 @@ async function main(): Promise<void> {
   // 2. Dates and numbers are formatted for es-CL (module formato); the engine's Intl data is built in.
   document.documentElement.lang = 'es-CL';
 
-  // 3.
+  // 3. to 5. The preference read, the first connectivity reading and the read of the stored session
+  // (reads only; the session is restored in step 9) run together; requests wait for all three.
   const configuracion = new Configuracion(new PreferenciasCapacitor(), servidorPorDefecto());
-  await configuracion.cargar();
+  const cargandoConfiguracion = configuracion.cargar();
 
-  // 4.
   const cache = new CacheLocal(plataforma.archivos, {
     maxCaracteres: 0x40000,
     diasVigencia: 7,
     maxArchivos: 300,
   });
 
-  // 5. The first connectivity reading is in before any request.
   const conexion = new EstadoConexion(new RedCapacitor());
   const iniciandoConexion = conexion.iniciar();
-  const almacen = new AlmacenSesion(plataforma.almacenSeguro);
-  await iniciandoConexion;
+  const almacen = new AlmacenSesion(
+    new AlmacenSeguroPrecargado(plataforma.almacenSeguro, Object.values(CLAVES_SESION)),
+  );
+  await Promise.all([cargandoConfiguracion, iniciandoConexion]);
 
   // 6.
   const cliente = new ClienteApi(configuracion, almacen, cache, conexion, new ClienteHttpFetch());
