@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const comprimirBr = promisify(brotliCompress);
 const comprimirGz = promisify(gzip);
@@ -53,7 +54,26 @@ function esquemaDeTema(): Plugin {
 // The default server address is a build setting; an empty value means "the page's own origin",
 // which is what the demo server's own web build uses.
 export default defineConfig({
-  plugins: [esquemaDeTema(), react(), precomprimir()],
+  plugins: [
+    esquemaDeTema(),
+    react(),
+    // The browser build's service worker keeps the app's files, so the app starts without the
+    // server; a new build waits until the user reloads (src/plataforma/sw/registro.ts). The app
+    // registers it itself, and only in a browser.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,wasm}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api(\/|$)/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precomprimir(),
+  ],
   // Maps stay beside the build for debugging but are not linked from the scripts.
   build: {
     outDir: 'dist',

@@ -15,6 +15,7 @@ import { Actualizador } from './estado/actualizador.ts';
 import { AvisosPush } from './estado/avisos_push.ts';
 import { EstadoConexion } from './estado/conexion.ts';
 import { SesionControlador } from './estado/sesion.ts';
+import { VersionWeb } from './estado/version_web.ts';
 import { Configuracion, normalizarUrl, URL_SERVIDOR_POR_DEFECTO } from './nucleo/configuracion.ts';
 import { Servicios } from './nucleo/servicios.ts';
 import { construirTema } from './nucleo/tema.ts';
@@ -47,6 +48,8 @@ import type { ServicioPush } from './plataforma/push/definicion.ts';
 import { ServicioPushAndroid } from './plataforma/push/android.ts';
 import { ServicioPushNavegador } from './plataforma/push/navegador.ts';
 import { RedCapacitor } from './plataforma/red/capacitor.ts';
+import { registrarServiceWorker } from './plataforma/sw/registro.ts';
+import { AvisoVersionWeb } from './widgets/aviso_version_web.tsx';
 import { crearControlUi } from './widgets/ui_ionic.tsx';
 import { aplicarTema } from './widgets/tema_css.ts';
 // Screens pushed on the stack register themselves when their module loads.
@@ -139,6 +142,8 @@ async function main(): Promise<void> {
     descargas: new ClienteDescargaFetch(),
     temporal: new DirectorioTemporalCapacitor(),
     instalador: plataforma.instalador,
+    // A browser never installs the Android package; a new web build comes from the service worker.
+    ofrecePaquetes: Capacitor.isNativePlatform(),
   });
 
   // 8.
@@ -152,6 +157,8 @@ async function main(): Promise<void> {
   // 10, 11.
   void cache.podar();
   void actualizador.comprobar();
+  const versionWeb = new VersionWeb();
+  if (!Capacitor.isNativePlatform()) void registrarServiceWorker(versionWeb);
 
   // 12.
   const servicios = new Servicios()
@@ -172,12 +179,15 @@ async function main(): Promise<void> {
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('Falta el elemento raíz de la página.');
   createRoot(raiz).render(
-    <AplicacionZorvane
-      servicios={servicios}
-      control={crearControlUi()}
-      atras={plataforma.atras}
-      primerCuadro={primerCuadro}
-    />,
+    <>
+      <AplicacionZorvane
+        servicios={servicios}
+        control={crearControlUi()}
+        atras={plataforma.atras}
+        primerCuadro={primerCuadro}
+      />
+      <AvisoVersionWeb version={versionWeb} />
+    </>,
   );
 }
 

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 /** Build settings read by the composition root (src/main.tsx). */
 interface ImportMetaEnv {

@@ -34,6 +34,11 @@ export interface PlataformaActualizador {
   readonly instalador: Instalador;
   /** Time allowed for the download's response to arrive; 40 s unless told. */
   readonly limiteRespuestaMs?: number;
+  /**
+   * Whether this build installs packages (the Android app); false in a browser, where the package
+   * is never offered and the server is not asked. True unless told.
+   */
+  readonly ofrecePaquetes?: boolean;
 }
 
 const MENSAJE_SIN_INSTALADOR = 'Este dispositivo no permite instalar actualizaciones.';
@@ -61,6 +66,7 @@ export class Actualizador extends Notificador {
   #archivo: ArchivoDescargado | null = null;
   #descartado = false;
   #permisoInstalar = true;
+  readonly #ofrecePaquetes: boolean;
 
   constructor(api: ApiActualizador, plataforma: PlataformaActualizador) {
     super();
@@ -69,6 +75,7 @@ export class Actualizador extends Notificador {
     this.#temporal = plataforma.temporal;
     this.#instalador = plataforma.instalador;
     this.#limiteRespuestaMs = plataforma.limiteRespuestaMs ?? 40_000;
+    this.#ofrecePaquetes = plataforma.ofrecePaquetes ?? true;
   }
 
   /** The server's last answer. */
@@ -120,6 +127,7 @@ export class Actualizador extends Notificador {
    * `error`; with `manual` it also goes to the caller.
    */
   async comprobar(manual = false): Promise<boolean> {
+    if (!this.#ofrecePaquetes) return false;
     if (this.#fase === 'descargando') return this.hayNovedad;
     this.#fase = 'comprobando';
     this.#error = null;
