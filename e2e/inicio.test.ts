@@ -42,7 +42,7 @@ const rutaPaquete = '/api/v1/app/paquete/zorvane-1.0.8.apk';
 
 /** Holds the second half of the package until the test has seen the progress at half way. */
 let soltarPaquete: () => void = () => undefined;
-let paqueteRetenido = new Promise<void>((listo) => (soltarPaquete = listo));
+const paqueteRetenido = new Promise<void>((listo) => (soltarPaquete = listo));
 
 function json(respuesta: ServerResponse, estado: number, cuerpo: unknown): true {
   respuesta.writeHead(estado, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -66,6 +66,7 @@ function citasDelDia(dia: string) {
 }
 
 const pedidosCitas: URLSearchParams[] = [];
+let pedidosVersion = 0;
 
 let navegador: Browser;
 let app: ServidorDePrueba;
@@ -99,6 +100,7 @@ before(async () => {
       case '/catalogos/especies':
         return json(respuesta, 200, []);
       case '/app/version':
+        pedidosVersion++;
         return json(respuesta, 200, {
           disponible: true,
           version: '1.0.8',
@@ -186,24 +188,6 @@ async function dosCuadros(pagina: Page): Promise<void> {
   );
 }
 
-/** Taps the backdrop of the open dialog once it takes taps; gives whether the dialog began to close. */
-async function tocarFuera(pagina: Page): Promise<boolean> {
-  await pagina.waitForFunction(() => {
-    const fondo = document.querySelector('ion-modal.zv-dialogo')?.shadowRoot?.querySelector('ion-backdrop');
-    return fondo !== null && fondo !== undefined && getComputedStyle(fondo).pointerEvents === 'auto';
-  });
-  await pagina.evaluate(() => {
-    const marca = window as unknown as { cerrandose?: boolean };
-    marca.cerrandose = false;
-    document.querySelector('ion-modal.zv-dialogo')?.addEventListener('ionModalWillDismiss', () => {
-      marca.cerrandose = true;
-    });
-  });
-  await pagina.mouse.click(8, 8);
-  await dosCuadros(pagina);
-  return pagina.evaluate(() => (window as unknown as { cerrandose?: boolean }).cerrandose === true);
-}
-
 test('a team user lands on the dashboard with the server figures and the next four appointments', async () => {
   const pagina = await entrarComo('ana@clinica.cl', 'Equipo');
 
@@ -273,49 +257,13 @@ test('a pet owner gets the owner destinations, no figures and no appointments', 
   await pagina.context().close();
 });
 
-test('the update strip offers the published version and the dialog downloads it up to the installer', async () => {
+test('a browser never offers the Android package, though the server publishes a newer one', async () => {
   const pagina = await entrarComo('ana@clinica.cl', 'Equipo');
-  await pagina.getByText('Actualización disponible').waitFor();
-  await pagina.getByText('Versión 1.0.8 · 1,0 MB', { exact: true }).waitFor();
-
-  await pagina.getByRole('button', { name: 'Actualizar', exact: true }).click();
-  const dialogo = pagina.locator('ion-modal.zv-dialogo');
-  await dialogo.getByText('Actualizar Zorvane').waitFor();
-  await dialogo.getByText('Descargando la versión 1.0.8 …').waitFor();
-  await dialogo.getByText('50 % de 1,0 MB', { exact: true }).waitFor();
-
-  // During the download a tap outside leaves the dialog open.
-  assert.equal(await tocarFuera(pagina), false);
-  await dialogo.getByText('50 % de 1,0 MB', { exact: true }).waitFor();
-
-  soltarPaquete();
-  await dialogo.getByText('Versión 1.0.8 lista para instalar.').waitFor();
-  // Ready, the strip gives way; this browser has no native installer to ask.
-  assert.equal(await pagina.getByText('Actualización disponible').count(), 0);
-  await dialogo.getByText('Antes hay que autorizar "Instalar apps desconocidas" para Zorvane.').waitFor();
-  // The installer's answer (no native side here) leaves the dialog as it was; the updater keeps it.
-  await dialogo.getByRole('button', { name: 'Autorizar e instalar' }).click();
-  await dosCuadros(pagina);
-  await dialogo.getByText('Versión 1.0.8 lista para instalar.').waitFor();
-  assert.equal(await pagina.getByText('Este dispositivo no permite instalar actualizaciones.').count(), 0);
-  await pagina.screenshot({ path: join(salida, 'inicio_actualizacion.png') });
-
-  await dialogo.getByRole('button', { name: 'Más tarde' }).click();
-  await dialogo.waitFor({ state: 'detached' });
-  paqueteRetenido = Promise.resolve();
-  await pagina.context().close();
-});
-
-test('"Más tarde" on the update strip hides it for this run; a restart brings it back', async () => {
-  const pagina = await entrarComo('ana@clinica.cl', 'Equipo');
-  const franja = pagina.getByText('Actualización disponible');
-  await franja.waitFor();
-  await pagina.getByRole('button', { name: 'Más tarde' }).click();
-  await franja.waitFor({ state: 'detached' });
   await pagina.getByText('Hola, Ana', { exact: true }).waitFor();
-
   await pagina.reload();
   await barra(pagina).waitFor();
-  await franja.waitFor();
+  await dosCuadros(pagina);
+  assert.equal(await pagina.getByText('Actualización disponible').count(), 0);
+  assert.equal(pedidosVersion, 0);
   await pagina.context().close();
 });

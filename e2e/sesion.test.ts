@@ -305,7 +305,10 @@ describe('offline strip', () => {
       await pagina.screenshot({ path: join(salida, 'sin_conexion.png') });
 
       // With the network up and the server still down, the lists try again and the strip stays.
-      const reintentoFallido = pagina.waitForEvent('requestfailed', (r) => r.url().startsWith(api.url));
+      // Watched on the context: with the service worker in control, the page's requests pass through it.
+      const reintentoFallido = pagina
+        .context()
+        .waitForEvent('requestfailed', (r) => r.url().startsWith(api.url));
       await tira.getByRole('button', { name: 'Reintentar' }).click();
       await reintentoFallido;
       await tira.getByRole('button', { name: 'Reintentar' }).waitFor();

@@ -1,10 +1,9 @@
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect } from 'react';
 import { IonApp } from '@ionic/react';
 import type { Servicios, TipoServicio } from './nucleo/servicios.ts';
 import { EstadoConexion } from './estado/conexion.ts';
 import { SesionControlador } from './estado/sesion.ts';
 import type { Ui } from './pantallas/ui.ts';
-import { InicioPantalla } from './pantallas/inicio_pantalla.tsx';
 import { LoginPantalla } from './pantallas/login_pantalla.tsx';
 import type { BotonAtras } from './plataforma/atras/definicion.ts';
 import type { ControlUi } from './widgets/control_ui.ts';
@@ -92,6 +91,12 @@ export function AplicacionZorvane(props: {
   );
 }
 
+// The home screen's code arrives on demand (after the login screen, or with a stored session while
+// the loading screen shows), so the first load carries only what the login screen draws.
+const InicioPantalla = lazy(() =>
+  import('./pantallas/inicio_pantalla.tsx').then((m) => ({ default: m.InicioPantalla })),
+);
+
 function RaizSegunSesion(props: { ui: Ui }) {
   const sesion = useNotificador(useServicio(SesionControlador));
   switch (pantallaRaiz(sesion)) {
@@ -100,6 +105,10 @@ function RaizSegunSesion(props: { ui: Ui }) {
     case 'login':
       return <LoginPantalla ui={props.ui} />;
     case 'inicio':
-      return <InicioPantalla ui={props.ui} />;
+      return (
+        <Suspense fallback={<PantallaCarga />}>
+          <InicioPantalla ui={props.ui} />
+        </Suspense>
+      );
   }
 }

@@ -19,7 +19,7 @@ import { VersionWeb } from './estado/version_web.ts';
 import { Configuracion, normalizarUrl, URL_SERVIDOR_POR_DEFECTO } from './nucleo/configuracion.ts';
 import { Servicios } from './nucleo/servicios.ts';
 import { construirTema } from './nucleo/tema.ts';
-import { DispositivosIdentificacion } from './pantallas/escaner_pantalla_estado.ts';
+import { DispositivosIdentificacion, tituloEscanerPorDefecto } from './pantallas/escaner_pantalla_estado.ts';
 import type { AlmacenSeguro } from './plataforma/almacen_seguro/definicion.ts';
 import { AlmacenSeguroAndroid } from './plataforma/almacen_seguro/android.ts';
 import { AlmacenSeguroNavegador } from './plataforma/almacen_seguro/navegador.ts';
@@ -52,9 +52,17 @@ import { registrarServiceWorker } from './plataforma/sw/registro.ts';
 import { AvisoVersionWeb } from './widgets/aviso_version_web.tsx';
 import { crearControlUi } from './widgets/ui_ionic.tsx';
 import { aplicarTema } from './widgets/tema_css.ts';
-// Screens pushed on the stack register themselves when their module loads.
-import './pantallas/collar_pantalla.tsx';
-import './pantallas/escaner_pantalla.tsx';
+import { registrarPantallaDiferida } from './widgets/registro_pantallas.ts';
+import './widgets/pantalla_en_camino.tsx';
+
+// Screens are known by name at once and their code loads the first time one is shown; the module
+// registers its view when it loads.
+registrarPantallaDiferida('collar', () => import('./pantallas/collar_pantalla.tsx'), 'Collar QR');
+registrarPantallaDiferida(
+  'escaner',
+  () => import('./pantallas/escaner_pantalla.tsx'),
+  (argumentos) => argumentos.titulo ?? tituloEscanerPorDefecto,
+);
 
 /** The platform facilities that differ between the Android app and the browser build. */
 interface Plataforma {

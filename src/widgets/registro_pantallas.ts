@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import type { Formularios, Pantallas, Ui } from '../pantallas/ui.ts';
 
 /** What a pushed screen's view receives: its arguments and its own Ui, whose `cerrar` pops it. */
@@ -27,16 +27,84 @@ export interface FormularioRegistrado {
   forma: FormaFormulario;
 }
 
+/** Loads a screen's or form's module, which registers its view when it loads. */
+export type CargadorModulo = () => Promise<unknown>;
+
+/** What shows while a screen's code arrives: its title bar (when it has a title) and a skeleton. */
+export interface PropsEnCamino {
+  titulo: string | null;
+  ui: Ui;
+}
+
+export type VistaEnCamino = ComponentType<PropsEnCamino>;
+
 const pantallas = new Map<string, PantallaRegistrada>();
 const formularios = new Map<string, FormularioRegistrado>();
+// The views of screens and forms registered with a loader, once their module has registered them.
+const cargadas = new Map<string, ComponentType<never>>();
+// The names registered with a loader ("pantalla:collar", "formulario:…").
+const diferidas = new Set<string>();
+let vistaEnCamino: VistaEnCamino = () => null;
+
+/** The view drawn while a screen's code arrives (src/widgets/pantalla_en_camino.tsx sets it). */
+export function establecerVistaEnCamino(vista: VistaEnCamino): void {
+  vistaEnCamino = vista;
+}
+
+/**
+ * A view that loads `cargar` the first time it is drawn and draws, meanwhile, the view in
+ * transit; the registry keeps it as the name's view, so a view already on screen is never swapped.
+ */
+function diferida<P extends { ui: Ui }>(
+  clave: string,
+  cargar: CargadorModulo,
+  titulo: ((props: P) => string) | null,
+): ComponentType<P> {
+  const Perezosa = lazy(async () => {
+    await cargar();
+    const vista = cargadas.get(clave) as ComponentType<P> | undefined;
+    if (!vista) throw new Error(`El módulo cargado no registró ${clave}`);
+    return { default: vista };
+  });
+  return function Diferida(props: P) {
+    const espera = createElement(vistaEnCamino, { titulo: titulo ? titulo(props) : null, ui: props.ui });
+    return createElement(Suspense, { fallback: espera }, createElement(Perezosa as ComponentType<P>, props));
+  };
+}
 
 /** Makes a screen available to `Ui.abrir(nombre, …)`. Screen modules call it when loaded. */
 export function registrarPantalla<K extends keyof Pantallas>(
   nombre: K,
   componente: ComponentType<PropsPantalla<K>>,
 ): void {
+  const clave = `pantalla:${String(nombre)}`;
+  if (diferidas.has(clave)) {
+    cargadas.set(clave, componente as ComponentType<never>);
+    return;
+  }
   pantallas.set(String(nombre), {
     componente: componente as unknown as PantallaRegistrada['componente'],
+  });
+}
+
+/**
+ * Makes a screen known by name (to `Ui.abrir` and the home bar) without loading its code: `cargar`
+ * imports the screen's module the first time the screen is shown, which then registers its view
+ * with `registrarPantalla`. Meanwhile the screen shows its title bar with `titulo` and a skeleton.
+ *
+ *     registrarPantallaDiferida('collar', () => import('./pantallas/collar_pantalla.tsx'), 'Collar QR');
+ */
+export function registrarPantallaDiferida<K extends keyof Pantallas>(
+  nombre: K,
+  cargar: CargadorModulo,
+  titulo: string | ((argumentos: Pantallas[K]['argumentos']) => string),
+): void {
+  const clave = `pantalla:${String(nombre)}`;
+  diferidas.add(clave);
+  const deArgumentos = (props: { argumentos: unknown }): string =>
+    typeof titulo === 'string' ? titulo : titulo(props.argumentos as Pantallas[K]['argumentos']);
+  pantallas.set(String(nombre), {
+    componente: diferida<{ argumentos: unknown; ui: Ui }>(clave, cargar, deArgumentos),
   });
 }
 
@@ -46,8 +114,34 @@ export function registrarFormulario<K extends keyof Formularios>(
   componente: ComponentType<PropsFormulario<K>>,
   opciones: { forma?: FormaFormulario } = {},
 ): void {
+  const clave = `formulario:${String(nombre)}`;
+  if (diferidas.has(clave)) {
+    cargadas.set(clave, componente as ComponentType<never>);
+    return;
+  }
   formularios.set(String(nombre), {
     componente: componente as unknown as FormularioRegistrado['componente'],
+    forma: opciones.forma ?? 'hoja',
+  });
+}
+
+/**
+ * Makes a form known by name without loading its code, as `registrarPantallaDiferida` does for
+ * screens; the sheet or dialog shows a skeleton until the form's module has registered its view.
+ */
+export function registrarFormularioDiferido<K extends keyof Formularios>(
+  nombre: K,
+  cargar: CargadorModulo,
+  opciones: { forma?: FormaFormulario } = {},
+): void {
+  const clave = `formulario:${String(nombre)}`;
+  diferidas.add(clave);
+  formularios.set(String(nombre), {
+    componente: diferida<{ argumentos: unknown; completar(resultado: unknown): void; ui: Ui }>(
+      clave,
+      cargar,
+      null,
+    ),
     forma: opciones.forma ?? 'hoja',
   });
 }
