@@ -38,6 +38,24 @@ function precomprimir(): Plugin {
   };
 }
 
+/**
+ * @ionic/react builds some of its components and contexts at module level without marking the
+ * calls pure, which keeps them (and the Ionic components they define) in every build; marks them.
+ */
+function ionicReactPuro(): Plugin {
+  return {
+    name: 'zorvane-ionic-react-puro',
+    apply: 'build',
+    transform(codigo, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return codigo.replace(
+        /^(const \w+ = )(createForwardRef|createReactComponent|React\.createContext|React\.memo)\(/gm,
+        '$1/*@__PURE__*/ $2(',
+      );
+    },
+  };
+}
+
 /** The seed's tonal scheme is computed here, once per build, into a module the app imports. */
 function esquemaDeTema(): Plugin {
   return {
@@ -56,6 +74,7 @@ function esquemaDeTema(): Plugin {
 export default defineConfig({
   plugins: [
     esquemaDeTema(),
+    ionicReactPuro(),
     react(),
     // The browser build's service worker keeps the app's files, so the app starts without the
     // server; a new build waits until the user reloads (src/plataforma/sw/registro.ts). The app
