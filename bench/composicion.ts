@@ -14,13 +14,24 @@ const mapa = new SourceMapConsumer(JSON.parse(readFileSync(join(dir, `${archivo}
 const lineas = codigo.split('\n');
 const porPaquete = new Map<string, string[]>();
 let anterior: { linea: number; columna: number; fuente: string } | null = null;
-const trozo = (desde: { linea: number; columna: number }, hasta: { linea: number; columna: number }): string => {
+const trozo = (
+  desde: { linea: number; columna: number },
+  hasta: { linea: number; columna: number },
+): string => {
   if (desde.linea === hasta.linea) return (lineas[desde.linea - 1] ?? '').slice(desde.columna, hasta.columna);
   return (lineas[desde.linea - 1] ?? '').slice(desde.columna);
 };
 const paquete = (fuente: string): string => {
   const m = /node_modules\/((?:@[^/]+\/)?[^/]+)(?:\/(components|dist\/esm|dist)\/([^/]+))?/.exec(fuente);
-  if (!m) return 'app: ' + fuente.replace(/^.*\/src\//, 'src/').split('/').slice(0, 2).join('/');
+  if (!m)
+    return (
+      'app: ' +
+      fuente
+        .replace(/^.*\/src\//, 'src/')
+        .split('/')
+        .slice(0, 2)
+        .join('/')
+    );
   return m[1] === '@ionic/core' && m[3] ? `@ionic/core/${m[3]}` : (m[1] ?? fuente);
 };
 mapa.eachMapping((m) => {
@@ -32,6 +43,9 @@ mapa.eachMapping((m) => {
   }
   anterior = aqui;
 });
-const filas = [...porPaquete].map(([p, t]) => [p, gzipSync(t.join('')).length] as const).sort((a, b) => b[1] - a[1]);
+const filas = [...porPaquete]
+  .map(([p, t]) => [p, gzipSync(t.join('')).length] as const)
+  .sort((a, b) => b[1] - a[1]);
 console.log(`${archivo}: ${(gzipSync(codigo).length / 1024).toFixed(1)} KB gzip en total`);
-for (const [p, n] of filas.slice(0, Number(process.env.FILAS ?? 40))) console.log(`${(n / 1024).toFixed(1).padStart(7)} KB  ${p}`);
+for (const [p, n] of filas.slice(0, Number(process.env.FILAS ?? 40)))
+  console.log(`${(n / 1024).toFixed(1).padStart(7)} KB  ${p}`);

@@ -65,8 +65,31 @@ export const SELECT_PACIENTE = `
          t.correo AS tutor_correo, t.direccion AS tutor_direccion, t.usuario_id AS tutor_usuario_id
   FROM pacientes p JOIN especies e ON e.id = p.especie_id LEFT JOIN tutores t ON t.id = p.tutor_id`;
 
+/** The columns of `FilaPaciente` that `pacienteResumenJson` reads, to be followed by a WHERE on `p`. */
+const SELECT_RESUMEN = `
+  SELECT p.id, p.nombre, e.nombre AS especie, p.raza, p.sexo, p.peso_actual, p.codigo_qr, p.modo_perdido,
+         p.estado, p.fecha_nacimiento, t.nombre AS tutor_nombre, t.telefono AS tutor_telefono
+  FROM pacientes p JOIN especies e ON e.id = p.especie_id LEFT JOIN tutores t ON t.id = p.tutor_id`;
+
+/** What `pacienteResumenJson` reads of a patient row. */
+type FilaResumen = Pick<
+  FilaPaciente,
+  | 'id'
+  | 'nombre'
+  | 'especie'
+  | 'raza'
+  | 'sexo'
+  | 'peso_actual'
+  | 'codigo_qr'
+  | 'modo_perdido'
+  | 'estado'
+  | 'fecha_nacimiento'
+  | 'tutor_nombre'
+  | 'tutor_telefono'
+>;
+
 /** The summary of a patient, as lists show it. */
-export function pacienteResumenJson(p: FilaPaciente, hoy: string): Record<string, unknown> {
+export function pacienteResumenJson(p: FilaResumen, hoy: string): Record<string, unknown> {
   return {
     id: String(p.id),
     nombre: p.nombre,
@@ -433,13 +456,15 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
     const texto = parametroTexto(pedido.query, 'texto');
     const numero = parametroEntero(pedido.query, 'pagina', { defecto: 1, min: 1, max: 100_000 });
     const tamano = parametroEntero(pedido.query, 'tamano', { defecto: 25, min: 1, max: 200 });
-    const condiciones = ['p.clinica_id = ?'];
+    const busqueda = condicionBusqueda(texto ?? '');
+    // With a search the few matches come from the index and are sorted; without one the page walks
+    // pacientes_orden (the unary + keeps the planner from walking it past every non-match).
+    const condiciones = [busqueda ? '+p.clinica_id = ?' : 'p.clinica_id = ?'];
     const valores: (string | number)[] = [cuenta.clinicaId];
     if (cuenta.tipo === 'tutor') {
       condiciones.push('p.tutor_id IN (SELECT id FROM tutores WHERE usuario_id = ?)');
       valores.push(cuenta.id);
     }
-    const busqueda = condicionBusqueda(texto ?? '');
     if (busqueda) {
       condiciones.push(busqueda.sql);
       valores.push(...busqueda.valores);
@@ -448,8 +473,8 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
     // The count needs no join; the page walks the index pacientes_orden in its own collation.
     const total =
       ctx.bd.fila<{ n: number }>(`SELECT COUNT(*) AS n FROM pacientes p WHERE ${donde}`, ...valores)?.n ?? 0;
-    const filas = ctx.bd.filas<FilaPaciente>(
-      `${SELECT_PACIENTE} WHERE ${donde} ORDER BY p.nombre COLLATE NOCASE, p.id LIMIT ? OFFSET ?`,
+    const filas = ctx.bd.filas<FilaResumen>(
+      `${SELECT_RESUMEN} WHERE ${donde} ORDER BY p.nombre COLLATE NOCASE, p.id LIMIT ? OFFSET ?`,
       ...valores,
       tamano,
       (numero - 1) * tamano,
