@@ -65,7 +65,10 @@ try {
       if (r.estado !== 200) throw new Error(r.texto);
       return performance.now() - t;
     };
-    for (let i = 0; i < 20; i++) (await pedir(pequeno), await pedir(grande));
+    for (let i = 0; i < 20; i++) {
+      await pedir(pequeno);
+      await pedir(grande);
+    }
     for (let i = 0; i < VUELTAS; i++) {
       tiempos.p.push(await pedir(pequeno));
       tiempos.g.push(await pedir(grande));
