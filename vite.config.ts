@@ -42,16 +42,20 @@ function precomprimir(): Plugin {
  * @ionic/react builds some of its components and contexts at module level without marking the
  * calls pure, which keeps them (and the Ionic components they define) in every build; marks them.
  */
-function ionicReactPuro(): Plugin {
+export function ionicReactPuro(): Plugin {
   return {
     name: 'zorvane-ionic-react-puro',
     apply: 'build',
     transform(codigo, id) {
       if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-      return codigo.replace(
-        /^(const \w+ = )(createForwardRef|createReactComponent|React\.createContext|React\.memo)\(/gm,
-        '$1/*@__PURE__*/ $2(',
-      );
+      // Same length per line is not kept, so the map of this one file is dropped.
+      return {
+        code: codigo.replace(
+          /^(const \w+ = )(createForwardRef|createReactComponent|React\.createContext|React\.memo)\(/gm,
+          '$1/*@__PURE__*/ $2(',
+        ),
+        map: null,
+      };
     },
   };
 }
@@ -68,6 +72,14 @@ function esquemaDeTema(): Plugin {
     },
   };
 }
+
+/**
+ * @ionic/core declares no side-effect-free modules, which keeps every component it has; its
+ * component modules only define elements when their defineCustomElement is called.
+ */
+export const arbolIonic = {
+  moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+};
 
 // The default server address is a build setting; an empty value means "the page's own origin",
 // which is what the demo server's own web build uses.
@@ -98,13 +110,7 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: 'hidden',
     chunkSizeWarningLimit: 2048,
-    rolldownOptions: {
-      treeshake: {
-        // @ionic/core declares no side-effect-free modules, which keeps every component it has; its
-        // component modules only define elements when their defineCustomElement is called.
-        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
-      },
-    },
+    rolldownOptions: { treeshake: arbolIonic },
   },
   server: { host: '127.0.0.1' },
 });

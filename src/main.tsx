@@ -114,6 +114,8 @@ function servidorPorDefecto(): string {
 
 /** Brings the app up in its fixed order; "await" marks the steps that the next one waits for. */
 async function main(): Promise<void> {
+  // Marks for bench/arranque.bench.ts: where start-up time goes.
+  performance.mark('zv-main');
   // 1. The UI platform: Ionic in Material mode; the system back action is the stack's own.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   aplicarTema(construirTema());
@@ -184,6 +186,7 @@ async function main(): Promise<void> {
         lanzador: new LanzadorNavegador(),
       }),
     );
+  performance.mark('zv-servicios');
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('Falta el elemento raíz de la página.');
   createRoot(raiz).render(
