@@ -11,6 +11,7 @@ import { decodificarJson } from '../src/datos/modelos/index.ts';
 import { ArchivosNode } from '../src/plataforma/archivos/node.ts';
 
 const OBJETIVO = 1.3;
+const OBJETIVO_PISO = 1.1;
 const VUELTAS = Number(process.env.VUELTAS ?? 200);
 
 /** A page of drugs like the inventory's, about 200 KB of JSON. */
@@ -110,6 +111,11 @@ async function main(): Promise<void> {
     // No copy that is fully decoded on reading can beat the file work plus one JSON.parse.
     console.log(`piso (node:fs + JSON.parse) / node:fs: ${((r + p) / r).toFixed(2)}×`);
     console.log(`razón frente a node:fs sin flush: ${(c / s).toFixed(2)}×`);
+    const frentePiso = c / (r + p);
+    console.log(
+      `razón CacheLocal / piso (node:fs + JSON.parse): ${frentePiso.toFixed(2)}× (objetivo ≤ ${OBJETIVO_PISO}×) ` +
+        (frentePiso <= OBJETIVO_PISO ? 'OK' : 'NO CUMPLE'),
+    );
   } finally {
     await rm(raiz, { recursive: true, force: true });
   }
