@@ -167,6 +167,8 @@ async function main(): Promise<void> {
   // 10, 11.
   void cache.podar();
   void actualizador.comprobar();
+  // The home screen's code is fetched once the first screen is drawn, ready for after signing in.
+  primerCuadro.despues(() => void import('./pantallas/inicio_pantalla.tsx'));
   const versionWeb = new VersionWeb();
   if (!Capacitor.isNativePlatform()) void registrarServiceWorker(versionWeb);
 
