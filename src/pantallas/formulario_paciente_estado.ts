@@ -21,7 +21,10 @@ declare module './ui.ts' {
 }
 
 /** Opens the patient form in a bottom sheet; true when it saved, null when dismissed. */
-export function abrirFormularioPaciente(ui: Ui, existente: PacienteDetalle | null = null): Promise<true | null> {
+export function abrirFormularioPaciente(
+  ui: Ui,
+  existente: PacienteDetalle | null = null,
+): Promise<true | null> {
   return ui.formulario('formularioPaciente', { existente });
 }
 
@@ -213,7 +216,11 @@ export class _FormularioPacienteState extends EstadoPantalla {
     let maximo = hoy;
     if (actual !== null && actual.esAntesDe(minimo)) minimo = actual.aLocal().inicioDelDia();
     if (actual !== null && actual.esDespuesDe(maximo)) maximo = actual.aLocal().inicioDelDia();
-    const inicial = actual ?? FechaHora.ahora().sumar(-365 * 24 * 60 * 60 * 1000).inicioDelDia();
+    const inicial =
+      actual ??
+      FechaHora.ahora()
+        .sumar(-365 * 24 * 60 * 60 * 1000)
+        .inicioDelDia();
     const elegida = await this.ui.formulario('selectorFecha', {
       titulo: 'Fecha de nacimiento',
       minimo,
@@ -288,7 +295,9 @@ export class _FormularioPacienteState extends EstadoPantalla {
       if (!this.mostrada) return;
       this.#completar(true);
       this.ui.aviso(
-        existente === null ? `${guardado.nombre} quedó registrado.` : `Datos de ${guardado.nombre} actualizados.`,
+        existente === null
+          ? `${guardado.nombre} quedó registrado.`
+          : `Datos de ${guardado.nombre} actualizados.`,
       );
     } catch (fallo) {
       if (!(fallo instanceof ApiError)) throw fallo;

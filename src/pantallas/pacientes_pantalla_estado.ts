@@ -71,7 +71,8 @@ export class _PacientesPantallaState extends EstadoPantalla {
   constructor(api: ApiPacientes, ui: Ui, reconectado?: Evento | null) {
     super(ui);
     this.#api = api;
-    this.#reconectado = reconectado === undefined ? (EstadoConexion.instancia?.reconectado ?? null) : reconectado;
+    this.#reconectado =
+      reconectado === undefined ? (EstadoConexion.instancia?.reconectado ?? null) : reconectado;
   }
 
   protected override alIniciar(): void {
