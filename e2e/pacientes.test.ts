@@ -98,7 +98,10 @@ test('reporting a pet lost shows the red box after the reload, and its collar ca
   await destino(pagina, 'Pacientes').click();
   const region = lista(pagina, 'Pacientes');
   await region.getByRole('textbox', { name: 'Buscar por mascota, tutor o microchip' }).fill(fila.codigo);
-  await region.getByRole('button', { name: new RegExp(`^${fila.nombre}`) }).first().click();
+  await region
+    .getByRole('button', { name: new RegExp(`^${fila.nombre}`) })
+    .first()
+    .click();
 
   await pagina.getByRole('button', { name: 'Reportar como perdida' }).click();
   const dialogo = pagina.locator('ion-modal.zv-dialogo');
@@ -106,7 +109,9 @@ test('reporting a pet lost shows the red box after the reload, and its collar ca
   await dialogo.getByRole('textbox', { name: 'Recompensa (opcional)' }).fill('$30.000');
   await dialogo.getByRole('button', { name: 'Reportar' }).click();
   await pagina.getByText('Alerta de pérdida activada.').waitFor();
-  await pagina.getByText(/^Reportada como perdida desde \d\d\/\d\d\/\d{4}\. Recompensa: \$30\.000$/).waitFor();
+  await pagina
+    .getByText(/^Reportada como perdida desde \d\d\/\d\d\/\d{4}\. Recompensa: \$30\.000$/)
+    .waitFor();
   await pagina.getByRole('button', { name: 'Marcar como encontrada' }).waitFor();
 
   await pagina.getByRole('button', { name: 'Volver' }).click();
@@ -131,9 +136,6 @@ test('a pet owner sees "Mis mascotas" with only their own pets', async () => {
   const region = lista(pagina, 'Mis mascotas');
   await region.getByRole('listitem').first().waitFor();
   const nombres = await region.locator('.zv-tarjeta-paciente-nombre').allInnerTexts();
-  assert.deepEqual(
-    nombres.map((n) => n.trim()).sort(),
-    propias.map((p) => p.nombre).sort(),
-  );
+  assert.deepEqual(nombres.map((n) => n.trim()).sort(), propias.map((p) => p.nombre).sort());
   await pagina.context().close();
 });
