@@ -123,6 +123,17 @@ test('reporting a pet lost shows the red box after the reload, and its collar ca
   await pagina.context().close();
 });
 
+test('the dashboard shortcut "Mascotas" pushes the list with its own title bar', async () => {
+  const pagina = await entrar(cuenta((c) => c.rol === 'ADMIN_DUENO'));
+  await pagina.getByRole('button', { name: 'Mascotas' }).click();
+  const encima = pagina.locator('.zv-capa-encima');
+  await encima.locator('ion-title', { hasText: 'Pacientes' }).waitFor();
+  await encima.getByRole('listitem').first().waitFor();
+  await encima.getByRole('button', { name: 'Volver' }).click();
+  await encima.waitFor({ state: 'detached' });
+  await pagina.context().close();
+});
+
 test('a pet owner sees "Mis mascotas" with only their own pets', async () => {
   const tutora = cuenta((c) => c.tipo === 'tutor');
   const propias = servidor.bd.filas<{ nombre: string }>(

@@ -19,6 +19,7 @@ import { add, chevronForward, closeCircle, paw, scanOutline, searchOutline, warn
 import { useServicio } from '../aplicacion.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { PacienteResumen } from '../datos/modelos/index.ts';
+import { SesionControlador } from '../estado/sesion.ts';
 import { BotonVolver } from '../widgets/comunes.tsx';
 import { EmptyVista, ErrorVista } from '../widgets/estado_lista_vistas.tsx';
 import { registrarPantalla, type PropsPantalla } from '../widgets/registro_pantallas.ts';
@@ -44,8 +45,11 @@ const espacioInferior = 96;
  */
 export function PacientesPantalla(props: PropsPantalla<'pacientes'>) {
   const api = useServicio(ClienteApi);
+  const sesion = useServicio(SesionControlador);
   const { ui } = props;
-  const estado = useEstadoPantalla(() => new _PacientesPantallaState(api, ui));
+  const estado = useEstadoPantalla(
+    () => new _PacientesPantallaState(api, ui, undefined, sesion.perfil?.esEquipo ?? true),
+  );
   const campo = useRef<HTMLIonInputElement>(null);
 
   const limpiar = () => {
@@ -58,7 +62,7 @@ export function PacientesPantalla(props: PropsPantalla<'pacientes'>) {
       <IonHeader className="zv-pacientes-cabecera">
         <IonToolbar>
           <BotonVolver ui={ui} />
-          <IonTitle>Pacientes</IonTitle>
+          <IonTitle>{estado.titulo}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <div className="zv-pacientes-busqueda">

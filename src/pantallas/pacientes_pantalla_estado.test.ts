@@ -257,6 +257,12 @@ describe('actions', () => {
     });
   });
 
+  it('is titled for staff or for a pet owner', () => {
+    const api = new PacientesDiferidos();
+    expect(new _PacientesPantallaState(api, new UiDePrueba(), null).titulo).toBe('Pacientes');
+    expect(new _PacientesPantallaState(api, new UiDePrueba(), null, false).titulo).toBe('Mis mascotas');
+  });
+
   it('a card pushes the patient detail for its id', async () => {
     const { ui, estado } = await pantalla();
     await estado._abrir(paciente({ id: '42' }));

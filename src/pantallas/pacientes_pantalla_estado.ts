@@ -66,11 +66,17 @@ export class _PacientesPantallaState extends EstadoPantalla {
   #primeraPedida = false;
   readonly #api: ApiPacientes;
   readonly #reconectado: Evento | null;
+  /** The title bar of the screen pushed on its own: "Pacientes", or "Mis mascotas" for a pet owner. */
+  readonly titulo: string;
 
-  /** `reconectado`: the connection's signal; by default that of the app's connection state. */
-  constructor(api: ApiPacientes, ui: Ui, reconectado?: Evento | null) {
+  /**
+   * `reconectado`: the connection's signal; by default that of the app's connection state.
+   * `esEquipo`: whether the user is clinic staff (the server decides whose patients are listed).
+   */
+  constructor(api: ApiPacientes, ui: Ui, reconectado?: Evento | null, esEquipo = true) {
     super(ui);
     this.#api = api;
+    this.titulo = esEquipo ? 'Pacientes' : 'Mis mascotas';
     this.#reconectado =
       reconectado === undefined ? (EstadoConexion.instancia?.reconectado ?? null) : reconectado;
   }
