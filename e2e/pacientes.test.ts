@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { construirServidor, type Servidor } from '../server/aplicacion.ts';
 import { ajustesPorDefecto } from '../server/ajustes.ts';
 import type { CuentaDemo } from '../server/semilla.ts';
+import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 
 let navegador: Browser;
@@ -53,8 +54,8 @@ async function entrar(c: CuentaDemo): Promise<Page> {
 const destino = (pagina: Page, etiqueta: string) =>
   pagina.getByRole('navigation', { name: 'Navegación principal' }).getByRole('tab', { name: etiqueta });
 
-/** The visible patient list (the home destination). */
-const lista = (pagina: Page, etiqueta: string) => pagina.getByRole('region', { name: etiqueta });
+/** The destination on show in the home screen (the patient list, once chosen). */
+const lista = (pagina: Page) => pagina.locator('.zv-inicio-destino:not(.zv-inicio-oculto)');
 
 test('staff search a pet, open it, edit it and see the saved notice', async () => {
   const fila = servidor.bd.fila<{ id: number; nombre: string }>(
@@ -65,8 +66,9 @@ test('staff search a pet, open it, edit it and see the saved notice', async () =
   assert.ok(fila);
   const pagina = await entrar(cuenta((c) => c.rol === 'SECRETARIA'));
   await destino(pagina, 'Pacientes').click();
-  const region = lista(pagina, 'Pacientes');
+  const region = lista(pagina);
   await region.getByRole('listitem').first().waitFor();
+  await comprobarAccesibilidad(pagina, 'la lista de pacientes');
   await region.getByRole('textbox', { name: 'Buscar por mascota, tutor o microchip' }).fill(fila.nombre);
   const tarjeta = region.getByRole('button', { name: new RegExp(`^${fila.nombre}`) }).first();
   await tarjeta.waitFor();
@@ -74,12 +76,36 @@ test('staff search a pet, open it, edit it and see the saved notice', async () =
 
   await pagina.locator('ion-title', { hasText: fila.nombre }).waitFor();
   await pagina.getByText('Identificación').waitFor();
+  await comprobarAccesibilidad(pagina, 'los datos del paciente');
+  for (const pestana of ['Fichas', 'Historial']) {
+    await pagina.locator('ion-segment-button', { hasText: pestana }).click();
+    await pagina
+      .locator('.zv-paciente-pestana [role="listitem"], .zv-paciente-pestana .zv-vista-centro')
+      .first()
+      .waitFor();
+    await comprobarAccesibilidad(pagina, `la pestaña ${pestana}`);
+  }
+  await pagina.getByRole('button', { name: 'Carnet' }).click();
+  await pagina
+    .locator('ion-modal.zv-hoja')
+    .getByText(/^Vacunas \(\d+\)$/)
+    .waitFor();
+  await comprobarAccesibilidad(pagina, 'el carnet');
+  await pagina.keyboard.press('Escape');
+  await pagina.locator('ion-modal.zv-hoja').waitFor({ state: 'detached' });
+  await pagina.getByRole('button', { name: 'Nueva ficha clínica' }).click();
+  await pagina.locator('ion-modal.zv-hoja').getByText('Tipo de atención').waitFor();
+  await comprobarAccesibilidad(pagina, 'la hoja de tipos de atención');
+  await pagina.keyboard.press('Escape');
+  await pagina.locator('ion-modal.zv-hoja').waitFor({ state: 'detached' });
   await pagina.getByRole('button', { name: 'Editar datos' }).click();
   const hoja = pagina.locator('ion-modal.zv-hoja');
   await hoja.getByText('Editar mascota').waitFor();
+  await comprobarAccesibilidad(pagina, 'el formulario del paciente');
   await hoja.getByRole('textbox', { name: 'Color / pelaje' }).fill('Atigrado');
   await hoja.getByRole('button', { name: 'Guardar cambios' }).click();
   await pagina.getByText(`Datos de ${fila.nombre} actualizados.`).waitFor();
+  await pagina.locator('ion-segment-button', { hasText: 'Datos' }).click();
   await pagina.getByText('Atigrado', { exact: true }).waitFor();
   const guardado = servidor.bd.fila<{ color: string }>('SELECT color FROM pacientes WHERE id = ?', fila.id);
   assert.equal(guardado?.color, 'Atigrado');
@@ -96,7 +122,7 @@ test('reporting a pet lost shows the red box after the reload, and its collar ca
   assert.ok(fila);
   const pagina = await entrar(cuenta((c) => c.rol === 'MEDICO_VET'));
   await destino(pagina, 'Pacientes').click();
-  const region = lista(pagina, 'Pacientes');
+  const region = lista(pagina);
   await region.getByRole('textbox', { name: 'Buscar por mascota, tutor o microchip' }).fill(fila.codigo);
   await region
     .getByRole('button', { name: new RegExp(`^${fila.nombre}`) })
@@ -106,6 +132,7 @@ test('reporting a pet lost shows the red box after the reload, and its collar ca
   await pagina.getByRole('button', { name: 'Reportar como perdida' }).click();
   const dialogo = pagina.locator('ion-modal.zv-dialogo');
   await dialogo.getByText('El collar QR mostrará los datos de contacto y la alerta de pérdida.').waitFor();
+  await comprobarAccesibilidad(pagina, 'el diálogo de pérdida');
   await dialogo.getByRole('textbox', { name: 'Recompensa (opcional)' }).fill('$30.000');
   await dialogo.getByRole('button', { name: 'Reportar' }).click();
   await pagina.getByText('Alerta de pérdida activada.').waitFor();
@@ -129,6 +156,7 @@ test('the dashboard shortcut "Mascotas" pushes the list with its own title bar',
   const encima = pagina.locator('.zv-capa-encima');
   await encima.locator('ion-title', { hasText: 'Pacientes' }).waitFor();
   await encima.getByRole('listitem').first().waitFor();
+  await comprobarAccesibilidad(pagina, 'la lista de pacientes abierta desde el panel');
   await encima.getByRole('button', { name: 'Volver' }).click();
   await encima.waitFor({ state: 'detached' });
   await pagina.context().close();
@@ -144,8 +172,9 @@ test('a pet owner sees "Mis mascotas" with only their own pets', async () => {
   assert.ok(propias.length > 0 && propias.length < 10);
   const pagina = await entrar(tutora);
   await destino(pagina, 'Mis mascotas').click();
-  const region = lista(pagina, 'Mis mascotas');
+  const region = lista(pagina);
   await region.getByRole('listitem').first().waitFor();
+  await comprobarAccesibilidad(pagina, 'Mis mascotas');
   const nombres = await region.locator('.zv-tarjeta-paciente-nombre').allInnerTexts();
   assert.deepEqual(nombres.map((n) => n.trim()).sort(), propias.map((p) => p.nombre).sort());
   await pagina.context().close();

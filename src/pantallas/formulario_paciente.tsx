@@ -142,7 +142,7 @@ export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>)
           title="Escanear microchip"
           onClick={() => void estado._escanearMicrochip()}
         >
-          <IonIcon slot="icon-only" icon={scanOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={scanOutline} />
         </IonButton>
       </div>
       {texto('color', 'Color / pelaje')}
@@ -221,5 +221,7 @@ export function SelectorFecha(props: PropsFormulario<'selectorFecha'>) {
   );
 }
 
-registrarFormulario('formularioPaciente', FormularioPaciente);
-registrarFormulario('selectorFecha', SelectorFecha, { forma: 'dialogo' });
+registrarFormulario('formularioPaciente', FormularioPaciente, {
+  etiqueta: ({ existente }) => (existente === null ? 'Nueva mascota' : 'Editar mascota'),
+});
+registrarFormulario('selectorFecha', SelectorFecha, { forma: 'dialogo', etiqueta: ({ titulo }) => titulo });

@@ -126,17 +126,17 @@ export function PacienteDetallePantalla(props: PropsPantalla<'paciente'>) {
           <IonTitle>{estado.titulo}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Editar datos" title="Editar datos" onClick={() => void estado._editar()}>
-              <IonIcon slot="icon-only" icon={createOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={createOutline} />
             </IonButton>
             <IonButton aria-label="Carnet" title="Carnet" onClick={() => void estado._verCarnet()}>
-              <IonIcon slot="icon-only" icon={idCardOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={idCardOutline} />
             </IonButton>
             <IonButton
               aria-label="Nueva ficha clínica"
               title="Nueva ficha clínica"
               onClick={() => void estado._nuevaFicha()}
             >
-              <IonIcon slot="icon-only" icon={documentTextOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={documentTextOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -219,7 +219,11 @@ function VistaDatos(props: { estado: _PacienteDetallePantallaState; paciente: Pa
           className={paciente.modoPerdido ? 'zv-paciente-encontrada' : 'zv-paciente-reportar'}
           onClick={() => void estado._modoPerdido(paciente)}
         >
-          <IonIcon slot="start" icon={paciente.modoPerdido ? checkmarkCircleOutline : warningOutline} />
+          <IonIcon
+            aria-hidden="true"
+            slot="start"
+            icon={paciente.modoPerdido ? checkmarkCircleOutline : warningOutline}
+          />
           {paciente.modoPerdido ? 'Marcar como encontrada' : 'Reportar como perdida'}
         </IonButton>
       </div>
@@ -429,6 +433,9 @@ export function HojaTipoAtencion(props: PropsFormulario<'tipoAtencion'>) {
 }
 
 registrarPantalla('paciente', PacienteDetallePantalla);
-registrarFormulario('carnet', _CarnetVista);
-registrarFormulario('modoPerdido', DialogoModoPerdido, { forma: 'dialogo' });
-registrarFormulario('tipoAtencion', HojaTipoAtencion);
+registrarFormulario('carnet', _CarnetVista, { etiqueta: 'Carnet de vacunas' });
+registrarFormulario('modoPerdido', DialogoModoPerdido, {
+  forma: 'dialogo',
+  etiqueta: ({ perdida }) => (perdida ? 'Marcar como encontrada' : 'Reportar como perdida'),
+});
+registrarFormulario('tipoAtencion', HojaTipoAtencion, { etiqueta: 'Tipo de atención' });

@@ -87,7 +87,7 @@ export function PacientesPantalla(props: PropsPantalla<'pacientes'>) {
               title="Borrar búsqueda"
               onClick={limpiar}
             >
-              <IonIcon slot="icon-only" icon={closeCircle} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircle} />
             </IonButton>
           )}
         </IonInput>
@@ -97,7 +97,7 @@ export function PacientesPantalla(props: PropsPantalla<'pacientes'>) {
           title="Escanear"
           onClick={() => void estado._escanear()}
         >
-          <IonIcon slot="icon-only" icon={scanOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={scanOutline} />
         </IonButton>
       </div>
       <CuerpoPacientes estado={estado} />
@@ -223,7 +223,7 @@ export function _TarjetaPaciente(props: { paciente: PacienteResumen; alPulsar: (
   return (
     <button type="button" className="zv-tarjeta-paciente ion-activatable" onClick={props.alPulsar}>
       <span className="zv-tarjeta-paciente-avatar" aria-hidden="true">
-        <IonIcon icon={paw} />
+        <IonIcon aria-hidden="true" icon={paw} />
       </span>
       <span className="zv-tarjeta-paciente-textos">
         <span className="zv-tarjeta-paciente-nombre">
