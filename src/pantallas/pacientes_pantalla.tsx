@@ -21,6 +21,7 @@ import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { PacienteResumen } from '../datos/modelos/index.ts';
 import { SesionControlador } from '../estado/sesion.ts';
 import { BotonVolver } from '../widgets/comunes.tsx';
+import { useEnDestinoDeInicio } from '../widgets/destino_inicio.ts';
 import { EmptyVista, ErrorVista } from '../widgets/estado_lista_vistas.tsx';
 import { registrarPantalla, type PropsPantalla } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
@@ -51,6 +52,7 @@ export function PacientesPantalla(props: PropsPantalla<'pacientes'>) {
     () => new _PacientesPantallaState(api, ui, undefined, sesion.perfil?.esEquipo ?? true),
   );
   const campo = useRef<HTMLIonInputElement>(null);
+  const enInicio = useEnDestinoDeInicio();
 
   const limpiar = () => {
     if (campo.current) campo.current.value = '';
@@ -59,12 +61,14 @@ export function PacientesPantalla(props: PropsPantalla<'pacientes'>) {
 
   return (
     <IonPage className="zv-pacientes">
-      <IonHeader className="zv-pacientes-cabecera">
-        <IonToolbar>
-          <BotonVolver ui={ui} />
-          <IonTitle>{estado.titulo}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      {!enInicio && (
+        <IonHeader>
+          <IonToolbar>
+            <BotonVolver ui={ui} />
+            <IonTitle>{estado.titulo}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+      )}
       <div className="zv-pacientes-busqueda">
         <IonInput
           ref={campo}
