@@ -121,7 +121,9 @@ async function main(): Promise<void> {
     await pagina.getByRole('button', { name: 'Ingresar' }).click();
     await pagina.getByRole('tab', { name: 'Pacientes' }).click();
     await esperarPagina(pagina, 1);
-    const campo = pagina.getByRole('region', { name: 'Pacientes' }).getByRole('textbox');
+    const campo = pagina
+      .locator('.zv-inicio-destino:not(.zv-inicio-oculto)')
+      .getByRole('textbox', { name: 'Buscar por mascota, tutor o microchip' });
 
     const costes: number[][] = Array.from({ length: PAGINAS }, () => []);
     let tarjetas = 0;
