@@ -175,6 +175,17 @@ test('a pet owner sees "Mis mascotas" with only their own pets', async () => {
   const region = lista(pagina);
   await region.getByRole('listitem').first().waitFor();
   await comprobarAccesibilidad(pagina, 'Mis mascotas');
+
+  // Pulling the virtualised list down reloads it from page 1.
+  const recarga = pagina.waitForResponse((r) => r.url().includes('/api/v1/pacientes?pagina=1&'));
+  const caja = await region.locator('ion-content.zv-pacientes-lista').boundingBox();
+  assert.ok(caja);
+  await pagina.mouse.move(caja.x + 100, caja.y + 20);
+  await pagina.mouse.down();
+  for (let paso = 1; paso <= 20; paso++) await pagina.mouse.move(caja.x + 100, caja.y + 20 + paso * 15);
+  await pagina.mouse.up();
+  await recarga;
+  await region.getByRole('listitem').first().waitFor();
   const nombres = await region.locator('.zv-tarjeta-paciente-nombre').allInnerTexts();
   assert.deepEqual(nombres.map((n) => n.trim()).sort(), propias.map((p) => p.nombre).sort());
   await pagina.context().close();
