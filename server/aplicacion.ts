@@ -21,7 +21,7 @@ import { rutasInventario } from './rutas/inventario.ts';
 import { rutasPacientes } from './rutas/pacientes.ts';
 import { rutasPaquetes } from './rutas/paquetes.ts';
 import { salidaLegible } from './registro.ts';
-import { leerDemo, sembrar, type CuentaDemo } from './semilla.ts';
+import { leerDemo, sembrar, type AzarEntero, type CuentaDemo } from './semilla.ts';
 import { Sesiones } from './sesiones.ts';
 import type { Reloj } from './tiempo.ts';
 import { registrarWeb } from './web.ts';
@@ -34,6 +34,8 @@ export interface OpcionesServidor {
   ajustes: Ajustes;
   reloj?: Reloj;
   emisorPush?: EmisorPush;
+  /** Where the seed's collar codes come from (tests give a fixed one); the secure source otherwise. */
+  azarCollar?: AzarEntero;
 }
 
 /** A built server, not yet listening. */
@@ -66,7 +68,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
   let sembrada = false;
   try {
     if (bd.vacia) {
-      await sembrar(bd, demo, reloj());
+      await sembrar(bd, demo, reloj(), opciones.azarCollar);
       sembrada = true;
     }
   } catch (error) {

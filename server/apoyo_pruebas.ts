@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ajustesPorDefecto, type Ajustes } from './ajustes.ts';
 import { construirServidor, PREFIJO_API, type Servidor } from './aplicacion.ts';
 import type { EmisorPush } from './push/definicion.ts';
-import type { CuentaDemo } from './semilla.ts';
+import { azarDePrueba, type CuentaDemo } from './semilla.ts';
 import type { Rol } from './sesiones.ts';
 
 /** What one request answered. */
@@ -62,6 +62,7 @@ export async function servidorDePrueba(
   const servidor = await construirServidor({
     ajustes,
     reloj: () => new Date(estado.ahora),
+    azarCollar: azarDePrueba(),
     ...(opciones.emisorPush ? { emisorPush: opciones.emisorPush } : {}),
   });
 
