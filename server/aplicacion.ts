@@ -11,6 +11,7 @@ import { Avisos } from './avisos.ts';
 import { BaseDatos } from './base_datos.ts';
 import type { Contexto } from './contexto.ts';
 import { ErrorHttp, pedidoInvalido } from './errores.ts';
+import { LimitesAcceso, type AjustesLimites } from './limites.ts';
 import type { EmisorPush } from './push/definicion.ts';
 import { EmisorFcm, leerCuentaDeServicio } from './push/fcm.ts';
 import { EmisorSinCredenciales } from './push/sin_credenciales.ts';
@@ -36,6 +37,8 @@ export interface OpcionesServidor {
   emisorPush?: EmisorPush;
   /** Where the seed's collar codes come from (tests give a fixed one); the secure source otherwise. */
   azarCollar?: AzarEntero;
+  /** Sign-in and recovery limits other than the defaults (tests). */
+  limites?: Partial<AjustesLimites>;
 }
 
 /** A built server, not yet listening. */
@@ -154,6 +157,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
     ajustes,
     reloj,
     sesiones,
+    limites: new LimitesAcceso(reloj, opciones.limites),
     avisos: new Avisos(bd, emisor, reloj, app.log),
     registro: app.log,
     exigir: (roles) => exigir(sesiones, roles),
