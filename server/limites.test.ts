@@ -1,3 +1,6 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { objeto, servidorDePrueba, type Respuesta, type ServidorDePrueba } from './apoyo_pruebas.ts';
 import { PREFIJO_API } from './aplicacion.ts';
@@ -83,6 +86,63 @@ describe('sign-in limits', () => {
     );
     expect(new Set(estados.map((r) => r.estado))).toEqual(new Set([401]));
     expect(cuposContrasena.maximoVisto).toBe(2);
+  });
+});
+
+describe('a flood of wrong guesses', () => {
+  it('leaves a static file and an API read answering; prints their times as ratios against rest', async () => {
+    const carpeta = join(s.carpeta, 'web');
+    mkdirSync(join(carpeta, 'assets'), { recursive: true });
+    writeFileSync(join(carpeta, 'index.html'), '<!doctype html><title>Zorvane</title>');
+    writeFileSync(join(carpeta, 'assets', 'index-abc.js'), 'x'.repeat(600_000));
+    const w = await servidorDePrueba({ carpetaWeb: carpeta });
+    await w.app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(w.app.server.address() as AddressInfo).port}`;
+    const mediana = async (url: string): Promise<number> => {
+      const tiempos = [];
+      for (let i = 0; i < 15; i++) {
+        const inicio = performance.now();
+        const r = await fetch(url);
+        await r.arrayBuffer();
+        expect(r.status).toBe(200);
+        tiempos.push(performance.now() - inicio);
+      }
+      return tiempos.sort((a, b) => a - b)[7] ?? 0;
+    };
+    const lecturas = [`${base}/assets/index-abc.js`, `${base}/api/v1/catalogos/especies`];
+    try {
+      const reposo = [await mediana(lecturas[0] ?? ''), await mediana(lecturas[1] ?? '')];
+      cuposContrasena.maximoVisto = 0;
+      let activa = true;
+      const estados = new Set<number>();
+      const inundacion = Array.from({ length: 60 }, async (_, i) => {
+        while (activa) {
+          const r = await fetch(`${base}/api/v1/auth/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({
+              correo: `nadie${i}@ejemplo.cl`,
+              contrasena: 'equivocada',
+              tipo: 'equipo',
+            }),
+          });
+          await r.arrayBuffer();
+          estados.add(r.status);
+        }
+      });
+      await new Promise((listo) => setTimeout(listo, 300));
+      const bajo = [await mediana(lecturas[0] ?? ''), await mediana(lecturas[1] ?? '')];
+      activa = false;
+      await Promise.all(inundacion);
+      const razon = (i: number): string => ((bajo[i] ?? 0) / (reposo[i] || 1)).toFixed(2);
+      console.log(
+        `Inundación de 60 conexiones: archivo estático ×${razon(0)}, lectura de la API ×${razon(1)} respecto del reposo.`,
+      );
+      expect(estados).toEqual(new Set([401, 429]));
+      expect(cuposContrasena.maximoVisto).toBeLessThanOrEqual(2);
+    } finally {
+      await w.cerrar();
+    }
   });
 });
 

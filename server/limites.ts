@@ -2,7 +2,7 @@
 // one a password hash) and password-recovery requests, per account and per address; and a bound
 // on the password hashes running at once, so a flood waits behind its own queue instead of filling
 // the thread pool that static files and reads share.
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorHttp } from './errores.ts';
 
 /** Events counted per key in fixed windows; keys whose window has passed are forgotten. */
@@ -34,6 +34,13 @@ export class Ventanas {
       return Math.max(1, Math.ceil((cuenta.desde + this.ventanaMs - ahora) / 1000));
     cuenta.n++;
     return 0;
+  }
+
+  /** Like `tomar` but takes nothing: 0 when a slot is free, else the seconds until one frees. */
+  espera(clave: string, ahora: number): number {
+    const cuenta = this.#cuentas.get(clave);
+    if (!cuenta || ahora - cuenta.desde >= this.ventanaMs || cuenta.n < this.maximo) return 0;
+    return Math.max(1, Math.ceil((cuenta.desde + this.ventanaMs - ahora) / 1000));
   }
 
   /** Gives back a slot taken by `tomar` (an attempt that turned out fine). */
@@ -109,6 +116,8 @@ export interface AjustesLimites {
   recuperacionPorCorreo: number;
   recuperacionPorDireccion: number;
   ventanaRecuperacionMs: number;
+  /** How long the refusal of an address already over its sign-in limit is held back. */
+  pausaRechazoMs: number;
 }
 
 export const LIMITES_POR_DEFECTO: AjustesLimites = {
@@ -118,6 +127,7 @@ export const LIMITES_POR_DEFECTO: AjustesLimites = {
   recuperacionPorCorreo: 3,
   recuperacionPorDireccion: 10,
   ventanaRecuperacionMs: 15 * 60_000,
+  pausaRechazoMs: 1000,
 };
 
 /** A sign-in attempt that holds its slots until it is known to have succeeded. */
@@ -131,15 +141,36 @@ export class LimitesAcceso {
   readonly #entradaDireccion: Ventanas;
   readonly #recuperacionCorreo: Ventanas;
   readonly #recuperacionDireccion: Ventanas;
+  readonly #pausaRechazoMs: number;
 
   constructor(reloj: () => Date, cambios: Partial<AjustesLimites> = {}) {
     const a = { ...LIMITES_POR_DEFECTO, ...cambios };
     this.#reloj = reloj;
+    this.#pausaRechazoMs = a.pausaRechazoMs;
     this.#entradaCuenta = new Ventanas(a.entradaPorCuenta, a.ventanaEntradaMs);
     this.#entradaDireccion = new Ventanas(a.entradaPorDireccion, a.ventanaEntradaMs);
     this.#recuperacionCorreo = new Ventanas(a.recuperacionPorCorreo, a.ventanaRecuperacionMs);
     this.#recuperacionDireccion = new Ventanas(a.recuperacionPorDireccion, a.ventanaRecuperacionMs);
   }
+
+  /**
+   * The sign-in route's first hook: an address over its limit is refused before its body is even
+   * read, so a flood costs as little as it can.
+   */
+  readonly antesDeEntrar = (pedido: FastifyRequest, respuesta: FastifyReply, listo: () => void): void => {
+    const espera = this.#entradaDireccion.espera(pedido.ip, this.#reloj().getTime());
+    if (espera === 0) return listo();
+    // The refusal is held back a moment: a flooding client then sends a few requests a second per
+    // connection instead of thousands, and waiting costs the server no work.
+    const rechazar = (): void => {
+      void respuesta
+        .code(429)
+        .header('Retry-After', String(espera))
+        .send({ title: 'Demasiados intentos', detail: detalleEntrada(espera) });
+    };
+    if (this.#pausaRechazoMs <= 0) rechazar();
+    else setTimeout(rechazar, this.#pausaRechazoMs).unref();
+  };
 
   /**
    * Admits a sign-in attempt before its password is checked, or refuses it with 429. Failed
@@ -153,7 +184,7 @@ export class LimitesAcceso {
         [this.#entradaDireccion, direccion],
       ],
       respuesta,
-      (s) => `Demasiados intentos de inicio de sesión. Espera ${s} segundos e intenta de nuevo.`,
+      detalleEntrada,
     );
     return {
       exito: () => {
@@ -193,6 +224,10 @@ export class LimitesAcceso {
       tomados.push([ventanas, clave]);
     }
   }
+}
+
+function detalleEntrada(segundos: number): string {
+  return `Demasiados intentos de inicio de sesión. Espera ${segundos} segundos e intenta de nuevo.`;
 }
 
 function minutos(segundos: number): string {

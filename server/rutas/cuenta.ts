@@ -25,7 +25,7 @@ function correo(o: Record<string, unknown>): string {
 }
 
 export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
-  app.post('/auth/login', async (pedido, respuesta) => {
+  app.post('/auth/login', { onRequest: ctx.limites.antesDeEntrar }, async (pedido, respuesta) => {
     const o = objetoJson(pedido.body);
     const direccion = correo(o);
     const contrasena = o.contrasena;
