@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { exigir } from './acceso.ts';
+import { registrarCabeceras } from './cabeceras.ts';
 import type { Ajustes } from './ajustes.ts';
 import { Avisos } from './avisos.ts';
 import { BaseDatos } from './base_datos.ts';
@@ -97,6 +98,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
   });
   app.addHook('onClose', async () => bd.cerrar());
   app.decorateRequest('cuenta', null);
+  registrarCabeceras(app);
 
   app.addHook('onResponse', async (pedido, respuesta) => {
     pedido.log.info(
