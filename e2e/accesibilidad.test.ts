@@ -44,6 +44,11 @@ async function entrar(pagina: Page, correo: string): Promise<void> {
 test('the login screen, the collar card and the scanner', async () => {
   const pagina = await paginaNueva();
   await comprobarAccesibilidad(pagina, 'el inicio de sesión');
+  await pagina.getByRole('button', { name: /^Servidor:/u }).click();
+  await pagina.getByRole('textbox', { name: 'URL' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'el diálogo del servidor');
+  await pagina.getByRole('button', { name: 'Cancelar' }).click();
+  await pagina.getByRole('textbox', { name: 'URL' }).waitFor({ state: 'detached' });
 
   await pagina.getByRole('button', { name: 'Buscar por collar QR' }).click();
   const campo = pagina.getByLabel('Código del collar');
@@ -64,6 +69,9 @@ test('the home screen of a team user, with the update strip', async () => {
   await pagina.getByText('Toby', { exact: true }).waitFor();
   await pagina.getByText('Actualización disponible').waitFor();
   await comprobarAccesibilidad(pagina, 'el inicio del equipo');
+  await pagina.getByRole('button', { name: 'Actualizar', exact: true }).click();
+  await pagina.getByRole('heading', { name: 'Actualizar Zorvane' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'el diálogo de actualización');
 });
 
 test('the home screen of a pet owner', async () => {

@@ -149,6 +149,21 @@ for (const compilacion of ['dist', 'dist-desarrollo'] satisfies Compilacion[]) {
       await pagina.context().close();
     });
 
+    test('the update dialog opens once and closes with its button, leaving no modal behind', async () => {
+      const pagina = await paginaNueva();
+      await pagina.getByRole('textbox', { name: 'Correo electrónico' }).fill('ana@clinica.cl');
+      await pagina.getByRole('textbox', { name: 'Contraseña' }).fill('secreta1');
+      await pagina.getByRole('button', { name: 'Ingresar' }).click();
+      await pagina.getByRole('button', { name: 'Actualizar', exact: true }).click();
+      await pagina.getByRole('heading', { name: 'Actualizar Zorvane' }).waitFor();
+      assert.equal(await pagina.locator('ion-modal').count(), 1);
+      // The package cannot be fetched here: the dialog ends on its error and its "Cerrar".
+      await pagina.getByRole('button', { name: 'Cerrar', exact: true }).click();
+      await pagina.getByRole('heading', { name: 'Actualizar Zorvane' }).waitFor({ state: 'detached' });
+      await pagina.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
+      await pagina.context().close();
+    });
+
     test('back with a screen over a screen pops one at a time', async () => {
       const pagina = await paginaNueva();
       await abrirCollarConFicha(pagina);

@@ -111,4 +111,4 @@ function CuerpoDialogo(props: { contenido: ContenidoDialogo }) {
   }
 }
 
-registrarFormulario('actualizacion', DialogoActualizacion, { forma: 'dialogo' });
+registrarFormulario('actualizacion', DialogoActualizacion, { forma: 'dialogo', titulo: tituloDialogo });
