@@ -59,7 +59,10 @@ test('the login screen, the collar card and the scanner', async () => {
 
   await pagina.getByRole('button', { name: 'Escanear', exact: true }).click();
   await pagina.getByText('Apunta la cámara al QR de la placa del collar.').waitFor();
+  // Scanned while the camera starts (its spinner) and once it runs.
+  await comprobarAccesibilidad(pagina, 'el escáner mientras inicia la cámara');
   await pagina.locator('.zv-escaner-imagen video').waitFor();
+  await pagina.locator('.zv-escaner-espera').waitFor({ state: 'detached' });
   await comprobarAccesibilidad(pagina, 'el escáner');
 });
 

@@ -49,7 +49,9 @@ export function EscanerPantalla(props: PropsPantalla<'escaner'>) {
           ) : (
             <>
               <div className="zv-escaner-imagen" ref={imagen} />
-              {estado.camara === 'iniciando' && <IonSpinner className="zv-escaner-espera" name="crescent" />}
+              {estado.camara === 'iniciando' && (
+                <IonSpinner className="zv-escaner-espera" name="crescent" aria-label="Iniciando la cámara" />
+              )}
               <_GuiaVentana />
             </>
           )}
