@@ -82,7 +82,8 @@ export const arbolIonic = {
 };
 
 // The default server address is a build setting; an empty value means "the page's own origin",
-// which is what the demo server's own web build uses.
+// which is what the demo server's own web build uses. Source maps are built only on request
+// (ZORVANE_MAPAS=1, local debugging): they never ship in the APK nor on the demo server.
 export default defineConfig({
   plugins: [
     esquemaDeTema(),
@@ -105,10 +106,9 @@ export default defineConfig({
     }),
     precomprimir(),
   ],
-  // Maps stay beside the build for debugging but are not linked from the scripts.
   build: {
     outDir: 'dist',
-    sourcemap: 'hidden',
+    sourcemap: process.env.ZORVANE_MAPAS === '1',
     chunkSizeWarningLimit: 2048,
     rolldownOptions: { treeshake: arbolIonic },
   },

@@ -1,5 +1,5 @@
 // Which packages fill the first script of the build: bytes of the minified index chunk by source
-// package, read from its source map (build first: npx vite build).
+// package, read from its source map (build first with maps: ZORVANE_MAPAS=1 npx vite build).
 // Run: node bench/composicion.ts
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import { SourceMapConsumer } from 'source-map-js';
 
 const dir = 'dist/assets';
 const archivo = readdirSync(dir).find((a) => /^index-.*\.js$/.test(a));
-if (!archivo) throw new Error('No hay build: ejecuta npx vite build');
+if (!archivo) throw new Error('No hay build: ejecuta ZORVANE_MAPAS=1 npx vite build');
 const codigo = readFileSync(join(dir, archivo), 'utf8');
 const mapa = new SourceMapConsumer(JSON.parse(readFileSync(join(dir, `${archivo}.map`), 'utf8')));
 const lineas = codigo.split('\n');

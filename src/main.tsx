@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
@@ -63,6 +64,10 @@ registrarPantallaDiferida(
   () => import('./pantallas/escaner_pantalla.tsx'),
   (argumentos) => argumentos.titulo ?? tituloEscanerPorDefecto,
 );
+// Screens pushed on the stack register themselves when their module loads.
+import './pantallas/pacientes_pantalla.tsx';
+import './pantallas/paciente_detalle_pantalla.tsx';
+import './pantallas/formulario_paciente.tsx';
 
 /** The platform facilities that differ between the Android app and the browser build. */
 interface Plataforma {
@@ -192,7 +197,7 @@ async function main(): Promise<void> {
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('Falta el elemento raíz de la página.');
   createRoot(raiz).render(
-    <>
+    <StrictMode>
       <AplicacionZorvane
         servicios={servicios}
         control={crearControlUi()}
@@ -200,7 +205,7 @@ async function main(): Promise<void> {
         primerCuadro={primerCuadro}
       />
       <AvisoVersionWeb version={versionWeb} />
-    </>,
+    </StrictMode>,
   );
 }
 

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { checkmarkCircle, cloudDownloadOutline, warningOutline } from 'ionicons/icons';
-import { useServicio } from '../aplicacion.tsx';
+import { useServicio } from './servicios.tsx';
 import { Actualizador } from '../estado/actualizador.ts';
 import type { Ui } from '../pantallas/ui.ts';
 import {
@@ -45,11 +45,11 @@ export function FranjaActualizacion(props: { ui: Ui }) {
  */
 export function DialogoActualizacion(props: PropsFormulario<'actualizacion'>) {
   const actualizador = useNotificador(useServicio(Actualizador));
-  const { completar, argumentos } = props;
-  const raiz = useRef<HTMLDivElement>(null);
+  const { completar } = props;
   const [estado] = useState(() => new _DialogoActualizacionState(actualizador, () => completar(true)));
 
   useEffect(() => {
+    estado.iniciar();
     const cuadro = requestAnimationFrame(() => estado.alPrimerCuadro());
     return () => {
       cancelAnimationFrame(cuadro);
@@ -57,15 +57,9 @@ export function DialogoActualizacion(props: PropsFormulario<'actualizacion'>) {
     };
   }, [estado]);
 
-  useEffect(() => {
-    // The form host is an Ionic modal; whether a tap outside closes it was decided as it opened.
-    const modal = raiz.current?.closest('ion-modal');
-    if (modal) modal.backdropDismiss = argumentos.cerrableFuera;
-  }, [argumentos.cerrableFuera]);
-
   const contenido = estado.contenido;
   return (
-    <div ref={raiz} className="zv-dialogo-actualizacion">
+    <div className="zv-dialogo-actualizacion">
       <h2>{tituloDialogo}</h2>
       <CuerpoDialogo contenido={contenido} />
       <div className="zv-dialogo-botones">
@@ -117,4 +111,4 @@ function CuerpoDialogo(props: { contenido: ContenidoDialogo }) {
   }
 }
 
-registrarFormulario('actualizacion', DialogoActualizacion, { forma: 'dialogo' });
+registrarFormulario('actualizacion', DialogoActualizacion, { forma: 'dialogo', titulo: tituloDialogo });

@@ -25,6 +25,8 @@ export interface PantallaRegistrada {
 export interface FormularioRegistrado {
   componente: ComponentType<{ argumentos: unknown; completar(resultado: unknown): void; ui: Ui }>;
   forma: FormaFormulario;
+  /** The sheet's or dialog's accessible name, from its arguments. */
+  titulo?: (argumentos: unknown) => string;
 }
 
 /** Loads a screen's or form's module, which registers its view when it loads. */
@@ -108,11 +110,21 @@ export function registrarPantallaDiferida<K extends keyof Pantallas>(
   });
 }
 
-/** Makes a form available to `Ui.formulario(nombre, …)`, as a bottom sheet unless told otherwise. */
+/** How a form is registered: its shape ('hoja' unless given) and the name of its sheet or dialog. */
+export interface OpcionesFormulario<K extends keyof Formularios> {
+  forma?: FormaFormulario;
+  titulo?: string | ((argumentos: Formularios[K]['argumentos']) => string);
+}
+
+/**
+ * Makes a form available to `Ui.formulario(nombre, …)`, as a bottom sheet unless told otherwise.
+ * `titulo` names the sheet or dialog for assistive technology (its visible title, usually); give
+ * a function when the title depends on the arguments.
+ */
 export function registrarFormulario<K extends keyof Formularios>(
   nombre: K,
   componente: ComponentType<PropsFormulario<K>>,
-  opciones: { forma?: FormaFormulario } = {},
+  opciones: OpcionesFormulario<K> = {},
 ): void {
   const clave = `formulario:${String(nombre)}`;
   if (diferidas.has(clave)) {
@@ -121,18 +133,19 @@ export function registrarFormulario<K extends keyof Formularios>(
   }
   formularios.set(String(nombre), {
     componente: componente as unknown as FormularioRegistrado['componente'],
-    forma: opciones.forma ?? 'hoja',
+    ...opcionesDeFormulario(opciones),
   });
 }
 
 /**
  * Makes a form known by name without loading its code, as `registrarPantallaDiferida` does for
  * screens; the sheet or dialog shows a skeleton until the form's module has registered its view.
+ * Its shape and title are given here, since the sheet or dialog is named before its code arrives.
  */
 export function registrarFormularioDiferido<K extends keyof Formularios>(
   nombre: K,
   cargar: CargadorModulo,
-  opciones: { forma?: FormaFormulario } = {},
+  opciones: OpcionesFormulario<K> = {},
 ): void {
   const clave = `formulario:${String(nombre)}`;
   diferidas.add(clave);
@@ -142,8 +155,25 @@ export function registrarFormularioDiferido<K extends keyof Formularios>(
       cargar,
       null,
     ),
-    forma: opciones.forma ?? 'hoja',
+    ...opcionesDeFormulario(opciones),
   });
+}
+
+function opcionesDeFormulario<K extends keyof Formularios>(
+  opciones: OpcionesFormulario<K>,
+): Omit<FormularioRegistrado, 'componente'> {
+  const { titulo } = opciones;
+  return {
+    forma: opciones.forma ?? 'hoja',
+    ...(titulo === undefined
+      ? {}
+      : {
+          titulo:
+            typeof titulo === 'string'
+              ? () => titulo
+              : (argumentos: unknown) => titulo(argumentos as Formularios[K]['argumentos']),
+        }),
+  };
 }
 
 export function pantallaRegistrada(nombre: string): PantallaRegistrada | undefined {

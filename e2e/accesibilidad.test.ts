@@ -1,0 +1,86 @@
+// Every screen of the app scanned in Chromium (axe-core, tap targets of 48×48) against a scripted
+// clinic server: the login screen, the home screen of a team user and of a pet owner (with the
+// update strip), the collar card and the scanner. A new screen joins this list.
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
+import { clinicaDePrueba } from './lib/clinica_de_prueba.ts';
+import { abrirNavegador } from './lib/navegador.ts';
+import { servirApp, type ServidorDePrueba } from './lib/servir.ts';
+
+let navegador: Browser;
+let app: ServidorDePrueba;
+
+before(async () => {
+  app = await servirApp(clinicaDePrueba().manejador);
+  // A fake camera (Chromium's own test picture): the scanner shows a running camera.
+  navegador = await abrirNavegador(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+});
+after(async () => {
+  await navegador?.close();
+  await app?.cerrar();
+});
+
+async function paginaNueva(): Promise<Page> {
+  const contexto = await navegador.newContext({
+    viewport: { width: 412, height: 900 },
+    locale: 'es-CL',
+    timezoneId: 'America/Santiago',
+  });
+  await contexto.grantPermissions(['camera'], { origin: app.url });
+  const pagina = await contexto.newPage();
+  await pagina.goto(app.url);
+  await pagina.getByRole('button', { name: 'Ingresar' }).waitFor();
+  return pagina;
+}
+
+async function entrar(pagina: Page, correo: string): Promise<void> {
+  await pagina.getByRole('textbox', { name: 'Correo electrónico' }).fill(correo);
+  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill('secreta1');
+  await pagina.getByRole('button', { name: 'Ingresar' }).click();
+  await pagina.getByRole('navigation', { name: 'Navegación principal' }).waitFor();
+}
+
+test('the login screen, the collar card and the scanner', async () => {
+  const pagina = await paginaNueva();
+  await comprobarAccesibilidad(pagina, 'el inicio de sesión');
+  await pagina.getByRole('button', { name: /^Servidor:/u }).click();
+  await pagina.getByRole('textbox', { name: 'URL' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'el diálogo del servidor');
+  await pagina.getByRole('button', { name: 'Cancelar' }).click();
+  await pagina.getByRole('textbox', { name: 'URL' }).waitFor({ state: 'detached' });
+
+  await pagina.getByRole('button', { name: 'Buscar por collar QR' }).click();
+  const campo = pagina.getByLabel('Código del collar');
+  await campo.fill('QP-7K3MX9');
+  await campo.press('Enter');
+  await pagina.locator('.zv-collar-ficha').getByRole('heading', { name: 'Luna' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'la ficha del collar');
+
+  await pagina.getByRole('button', { name: 'Escanear', exact: true }).click();
+  await pagina.getByText('Apunta la cámara al QR de la placa del collar.').waitFor();
+  // Scanned while the camera starts (its spinner) and once it runs.
+  await comprobarAccesibilidad(pagina, 'el escáner mientras inicia la cámara');
+  await pagina.locator('.zv-escaner-imagen video').waitFor();
+  await pagina.locator('.zv-escaner-espera').waitFor({ state: 'detached' });
+  await comprobarAccesibilidad(pagina, 'el escáner');
+});
+
+test('the home screen of a team user, with the update strip', async () => {
+  const pagina = await paginaNueva();
+  await entrar(pagina, 'ana@clinica.cl');
+  await pagina.getByText('Toby', { exact: true }).waitFor();
+  await pagina.getByText('Actualización disponible').waitFor();
+  await comprobarAccesibilidad(pagina, 'el inicio del equipo');
+  await pagina.getByRole('button', { name: 'Actualizar', exact: true }).click();
+  await pagina.getByRole('heading', { name: 'Actualizar Zorvane' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'el diálogo de actualización');
+});
+
+test('the home screen of a pet owner', async () => {
+  const pagina = await paginaNueva();
+  await pagina.locator('ion-segment-button', { hasText: 'Tutor' }).click();
+  await entrar(pagina, 'pedro@casa.cl');
+  await pagina.getByText('Hola, Pedro').waitFor();
+  await comprobarAccesibilidad(pagina, 'el inicio del tutor');
+});
