@@ -60,19 +60,19 @@ after(async () => {
   await app?.cerrar();
 });
 
-/** The answer cache's files (Capacitor keeps them in the IndexedDB database "Disc"). */
+/** The answer cache's files (the browser build keeps them in the IndexedDB database "zorvane_archivos"). */
 function archivosDeCache(pagina: Page): Promise<number> {
   return pagina.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((base) => base.name === 'Disc')) return 0;
+    if (!(await indexedDB.databases()).some((base) => base.name === 'zorvane_archivos')) return 0;
     const db = await new Promise<IDBDatabase>((si, no) => {
-      const apertura = indexedDB.open('Disc');
+      const apertura = indexedDB.open('zorvane_archivos');
       apertura.onsuccess = () => si(apertura.result);
       apertura.onerror = () => no(apertura.error);
     });
     try {
-      if (!db.objectStoreNames.contains('FileStorage')) return 0;
+      if (!db.objectStoreNames.contains('textos')) return 0;
       const claves = await new Promise<IDBValidKey[]>((si, no) => {
-        const lectura = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+        const lectura = db.transaction('textos').objectStore('textos').getAllKeys();
         lectura.onsuccess = () => si(lectura.result);
         lectura.onerror = () => no(lectura.error);
       });

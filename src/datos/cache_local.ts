@@ -87,9 +87,12 @@ export class CacheLocal {
   /** The cache directory, created with its parents when missing, then remembered. */
   async _dir(): Promise<string> {
     if (this.#directorio !== null) return this.#directorio;
+    const generacion = this.#generacion;
     const directorio = await this.#ruta();
     await this.directorioBase.crearDirectorio(directorio);
-    this.#directorio = directorio;
+    // A wipe begun meanwhile deletes it again: remembered, later writes would go to a directory
+    // that no longer exists, which a file store without directories takes and the wipe then misses.
+    if (generacion === this.#generacion) this.#directorio = directorio;
     return directorio;
   }
 

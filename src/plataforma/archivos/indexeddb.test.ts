@@ -55,6 +55,16 @@ describe('IndexedDB files', () => {
     expect(await a.leerTexto('cache_api2.json')).toBe('vecino');
   });
 
+  it('takes a path with entries below it for an existing directory, so its deletion reaches them', async () => {
+    const a = nuevo();
+    await a.escribirTexto('cache_api/huerfano.json', '1');
+    expect(await a.existe('cache_api')).toBe(true);
+    expect(await a.existe('cache')).toBe(false);
+    await a.borrarDirectorio('cache_api');
+    expect(await a.existe('cache_api')).toBe(false);
+    expect(await a.listar('')).toEqual([]);
+  });
+
   it('keeps its files for the next instance on the same database', async () => {
     await nuevo().escribirEntero('a.json', 'persiste');
     expect(await nuevo().leerTexto('a.json')).toBe('persiste');
@@ -73,5 +83,32 @@ describe('the answer cache on IndexedDB', () => {
     await cache.limpiar();
     expect(await archivos.existe('cache_api')).toBe(false);
     expect(await cache.leer('k')).toBeNull();
+  });
+
+  it('leaves no file after a wipe that came while the cache directory was being created', async () => {
+    const archivos = nuevo();
+    let soltar = (): void => undefined;
+    const retenida = new Promise<void>((listo) => (soltar = listo));
+    const crear = archivos.crearDirectorio.bind(archivos);
+    let primera = true;
+    archivos.crearDirectorio = async (ruta) => {
+      if (primera) {
+        primera = false;
+        await retenida;
+      }
+      await crear(ruta);
+    };
+    const cache = new CacheLocal(archivos);
+    const escritura = cache.guardar('antes', { n: 1 });
+    await vi.waitFor(() => expect(primera).toBe(false));
+    const limpieza = cache.limpiar();
+    soltar();
+    await Promise.all([escritura, limpieza]);
+    // A later write under the new generation, then the next wipe (a lost session): none is left.
+    await cache.guardar('despues', { n: 2 });
+    expect(await cache.leer('despues')).not.toBeNull();
+    await cache.limpiar();
+    expect(await archivos.listar('')).toEqual([]);
+    expect(await cache.leer('despues')).toBeNull();
   });
 });

@@ -77,7 +77,13 @@ export class ArchivosIndexedDb implements SistemaArchivos {
   async existe(ruta: string): Promise<boolean> {
     if (ruta === '') return true;
     const t = await this.#transaccion('readonly');
-    return (await esperar(t.objectStore(FICHAS).count(ruta))) > 0;
+    const fichas = t.objectStore(FICHAS);
+    // Entries below a path make it a directory, as in a file system, even with no entry of its own.
+    const [propia, debajo] = await Promise.all([
+      esperar(fichas.count(ruta)),
+      esperar(fichas.count(debajoDe(ruta))),
+    ]);
+    return propia + debajo > 0;
   }
 
   async crearDirectorio(ruta: string): Promise<void> {
