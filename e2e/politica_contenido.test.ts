@@ -1,5 +1,6 @@
-// The built app under the demo server's Content-Security-Policy: scanning a collar with the
-// (fake-device) camera and signing in must not trip a single violation.
+// The built app under the demo server's Content-Security-Policy: drawing the loading look of
+// index.html, scanning a collar with the (fake-device) camera, signing in and starting the service
+// worker must not trip a single violation.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -83,6 +84,8 @@ test('the app scans a collar and signs in under the policy without a violation',
   await pagina.getByRole('button', { name: 'Ingresar' }).click();
   await pagina.getByText(`Hola, ${cuenta.nombre.split(/\s+/u)[0] ?? ''}`).waitFor();
   await pagina.getByText('Próximas citas de hoy').waitFor();
+  // The service worker runs under the policy too (it keeps the app for starting offline).
+  assert.ok(await pagina.evaluate(async () => (await navigator.serviceWorker.ready).active !== null));
 
   const violaciones = await pagina.evaluate(
     () => (window as unknown as { violacionesCsp: string[] }).violacionesCsp,

@@ -38,6 +38,9 @@ describe('security headers', () => {
     expect(directivas.get('connect-src')).toEqual(["'self'", 'https:']);
     expect(directivas.get('frame-ancestors')).toEqual(["'none'"]);
     expect(directivas.get('default-src')).toEqual(["'self'"]);
+    // index.html's loading look and Ionic style inline; the web build's service worker is its own.
+    expect(directivas.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(directivas.get('worker-src')).toEqual(["'self'"]);
     expect(directivas.get('object-src')).toEqual(["'none'"]);
     expect(politica).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
   });

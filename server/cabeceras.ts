@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * The policy the web build runs under: its own scripts only (none inline), WebAssembly for the
- * barcode reader, Ionic's inline styles, and connections to this origin or any https server (a
- * clinic server configured in the app lives elsewhere).
+ * barcode reader, inline styles (Ionic's, and index.html's look of the loading screen drawn before
+ * the script), the build's own service worker, and connections to this origin or any https server
+ * (a clinic server configured in the app lives elsewhere).
  */
 export const POLITICA_CONTENIDO = [
   "default-src 'self'",
