@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
 import { clinicaDePrueba } from './lib/clinica_de_prueba.ts';
-import { abrirNavegador } from './lib/navegador.ts';
+import { abrirNavegador, ofrecerPaquetes } from './lib/navegador.ts';
 import { servirApp, type ServidorDePrueba } from './lib/servir.ts';
 
 let navegador: Browser;
@@ -21,13 +21,15 @@ after(async () => {
   await app?.cerrar();
 });
 
-async function paginaNueva(): Promise<Page> {
+/** `paquetes`: the page offers the Android package as the app does (a browser does not otherwise). */
+async function paginaNueva(opciones: { paquetes?: boolean } = {}): Promise<Page> {
   const contexto = await navegador.newContext({
     viewport: { width: 412, height: 900 },
     locale: 'es-CL',
     timezoneId: 'America/Santiago',
   });
   await contexto.grantPermissions(['camera'], { origin: app.url });
+  if (opciones.paquetes) await contexto.addInitScript(ofrecerPaquetes);
   const pagina = await contexto.newPage();
   await pagina.goto(app.url);
   await pagina.getByRole('button', { name: 'Ingresar' }).waitFor();
@@ -67,7 +69,7 @@ test('the login screen, the collar card and the scanner', async () => {
 });
 
 test('the home screen of a team user, with the update strip', async () => {
-  const pagina = await paginaNueva();
+  const pagina = await paginaNueva({ paquetes: true });
   await entrar(pagina, 'ana@clinica.cl');
   await pagina.getByText('Toby', { exact: true }).waitFor();
   await pagina.getByText('Actualización disponible').waitFor();

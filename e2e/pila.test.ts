@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { clinicaDePrueba, type ClinicaDePrueba } from './lib/clinica_de_prueba.ts';
-import { abrirNavegador } from './lib/navegador.ts';
+import { abrirNavegador, ofrecerPaquetes } from './lib/navegador.ts';
 import { servirApp, type Compilacion, type ServidorDePrueba } from './lib/servir.ts';
 
 let navegador: Browser;
@@ -28,14 +28,18 @@ for (const compilacion of ['dist', 'dist-desarrollo'] satisfies Compilacion[]) {
       await app?.cerrar();
     });
 
-    /** A fresh phone-sized page on the login screen; every camera start and stream is counted. */
-    async function paginaNueva(alto = 880): Promise<Page> {
+    /**
+     * A fresh phone-sized page on the login screen; every camera start and stream is counted.
+     * `paquetes`: the app offers the Android package there, as on the phone.
+     */
+    async function paginaNueva(alto = 880, opciones: { paquetes?: boolean } = {}): Promise<Page> {
       const contexto = await navegador.newContext({
         viewport: { width: 412, height: alto },
         locale: 'es-CL',
         timezoneId: 'America/Santiago',
       });
       await contexto.grantPermissions(['camera'], { origin: app.url });
+      if (opciones.paquetes) await contexto.addInitScript(ofrecerPaquetes);
       await contexto.addInitScript(() => {
         const medios = navigator.mediaDevices;
         const original = medios.getUserMedia.bind(medios);
@@ -150,7 +154,7 @@ for (const compilacion of ['dist', 'dist-desarrollo'] satisfies Compilacion[]) {
     });
 
     test('the update dialog opens once and closes with its button, leaving no modal behind', async () => {
-      const pagina = await paginaNueva();
+      const pagina = await paginaNueva(880, { paquetes: true });
       await pagina.getByRole('textbox', { name: 'Correo electrónico' }).fill('ana@clinica.cl');
       await pagina.getByRole('textbox', { name: 'Contraseña' }).fill('secreta1');
       await pagina.getByRole('button', { name: 'Ingresar' }).click();

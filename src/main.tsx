@@ -53,21 +53,40 @@ import { registrarServiceWorker } from './plataforma/sw/registro.ts';
 import { AvisoVersionWeb } from './widgets/aviso_version_web.tsx';
 import { crearControlUi } from './widgets/ui_ionic.tsx';
 import { aplicarTema } from './widgets/tema_css.ts';
-import { registrarPantallaDiferida } from './widgets/registro_pantallas.ts';
+import { registrarFormularioDiferido, registrarPantallaDiferida } from './widgets/registro_pantallas.ts';
+import {
+  tituloCarnet,
+  tituloFormularioPaciente,
+  tituloListaPacientes,
+  tituloModoPerdido,
+  tituloPacientePorDefecto,
+  tituloTipoAtencion,
+} from './pantallas/titulos.ts';
 import './widgets/pantalla_en_camino.tsx';
 
-// Screens are known by name at once and their code loads the first time one is shown; the module
-// registers its view when it loads.
+// Screens and forms are known by name at once and their code loads the first time one is shown;
+// the module registers its views when it loads. The titles name them before that.
 registrarPantallaDiferida('collar', () => import('./pantallas/collar_pantalla.tsx'), 'Collar QR');
 registrarPantallaDiferida(
   'escaner',
   () => import('./pantallas/escaner_pantalla.tsx'),
   (argumentos) => argumentos.titulo ?? tituloEscanerPorDefecto,
 );
-// Screens pushed on the stack register themselves when their module loads.
-import './pantallas/pacientes_pantalla.tsx';
-import './pantallas/paciente_detalle_pantalla.tsx';
-import './pantallas/formulario_paciente.tsx';
+const pacientes = () => import('./pantallas/pacientes_pantalla.tsx');
+registrarPantallaDiferida('pacientes', pacientes, (_, servicios) =>
+  tituloListaPacientes(servicios?.obtener(SesionControlador).perfil?.esEquipo ?? true),
+);
+const paciente = () => import('./pantallas/paciente_detalle_pantalla.tsx');
+registrarPantallaDiferida('paciente', paciente, tituloPacientePorDefecto);
+registrarFormularioDiferido('carnet', paciente, { titulo: tituloCarnet });
+registrarFormularioDiferido('modoPerdido', paciente, { forma: 'dialogo', titulo: tituloModoPerdido });
+registrarFormularioDiferido('tipoAtencion', paciente, { titulo: tituloTipoAtencion });
+const formularioPaciente = () => import('./pantallas/formulario_paciente.tsx');
+registrarFormularioDiferido('formularioPaciente', formularioPaciente, { titulo: tituloFormularioPaciente });
+registrarFormularioDiferido('selectorFecha', formularioPaciente, {
+  forma: 'dialogo',
+  titulo: ({ titulo }) => titulo,
+});
 
 /** The platform facilities that differ between the Android app and the browser build. */
 interface Plataforma {
@@ -158,7 +177,10 @@ async function main(): Promise<void> {
     temporal: new DirectorioTemporalCapacitor(),
     instalador: plataforma.instalador,
     // A browser never installs the Android package; a new web build comes from the service worker.
-    ofrecePaquetes: Capacitor.isNativePlatform(),
+    // Browser tests of the package's strip and dialog mark their page before the app starts.
+    ofrecePaquetes:
+      Capacitor.isNativePlatform() ||
+      (globalThis as { zvPruebaOfrecePaquetes?: unknown }).zvPruebaOfrecePaquetes === true,
   });
 
   // 8.

@@ -25,3 +25,11 @@ export async function abrirNavegador(argumentos: string[] = []): Promise<Browser
     ],
   });
 }
+
+/**
+ * An init script for a page whose app offers the Android package as on the phone: a browser never
+ * does otherwise, so the tests of the update strip and dialog mark their page with it.
+ */
+export function ofrecerPaquetes(): void {
+  (window as unknown as { zvPruebaOfrecePaquetes: boolean }).zvPruebaOfrecePaquetes = true;
+}

@@ -18,6 +18,7 @@ import { fecha } from '../nucleo/formato.ts';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import { _FormularioPacienteState, type CampoEditable } from './formulario_paciente_estado.ts';
+import { tituloFormularioPaciente } from './titulos.ts';
 import './formulario_paciente.css';
 
 type CampoTexto = Extract<
@@ -221,7 +222,5 @@ export function SelectorFecha(props: PropsFormulario<'selectorFecha'>) {
   );
 }
 
-registrarFormulario('formularioPaciente', FormularioPaciente, {
-  titulo: ({ existente }) => (existente === null ? 'Nueva mascota' : 'Editar mascota'),
-});
+registrarFormulario('formularioPaciente', FormularioPaciente, { titulo: tituloFormularioPaciente });
 registrarFormulario('selectorFecha', SelectorFecha, { forma: 'dialogo', titulo: ({ titulo }) => titulo });

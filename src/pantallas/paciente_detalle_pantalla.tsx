@@ -78,6 +78,7 @@ import {
   type FilaDato,
   type PestanaDetalle,
 } from './paciente_detalle_pantalla_estado.ts';
+import { tituloCarnet, tituloModoPerdido, tituloTipoAtencion } from './titulos.ts';
 import './paciente_detalle_pantalla.css';
 
 const iconosDato: Readonly<Record<string, string>> = {
@@ -433,9 +434,6 @@ export function HojaTipoAtencion(props: PropsFormulario<'tipoAtencion'>) {
 }
 
 registrarPantalla('paciente', PacienteDetallePantalla);
-registrarFormulario('carnet', _CarnetVista, { titulo: 'Carnet de vacunas' });
-registrarFormulario('modoPerdido', DialogoModoPerdido, {
-  forma: 'dialogo',
-  titulo: ({ perdida }) => (perdida ? 'Marcar como encontrada' : 'Reportar como perdida'),
-});
-registrarFormulario('tipoAtencion', HojaTipoAtencion, { titulo: 'Tipo de atención' });
+registrarFormulario('carnet', _CarnetVista, { titulo: tituloCarnet });
+registrarFormulario('modoPerdido', DialogoModoPerdido, { forma: 'dialogo', titulo: tituloModoPerdido });
+registrarFormulario('tipoAtencion', HojaTipoAtencion, { titulo: tituloTipoAtencion });

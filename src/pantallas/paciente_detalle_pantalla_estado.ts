@@ -12,6 +12,7 @@ import { avisoResultado } from '../widgets/comunes.tsx';
 import { EstadoLista } from '../widgets/estado_lista.ts';
 import { EstadoPantalla } from './estado_pantalla.ts';
 import { abrirFormularioPaciente } from './formulario_paciente_estado.ts';
+import { tituloPacientePorDefecto } from './titulos.ts';
 import type { Ui } from './ui.ts';
 
 declare module './ui.ts' {
@@ -216,7 +217,7 @@ export class _PacienteDetallePantallaState extends EstadoPantalla {
 
   /** The title bar: the patient's name once loaded, "Paciente" until then. */
   get titulo(): string {
-    return this._paciente.datos?.nombre ?? 'Paciente';
+    return this._paciente.datos?.nombre ?? tituloPacientePorDefecto;
   }
 
   /** The "Fichas" tab's note about the last 50 records shows. */

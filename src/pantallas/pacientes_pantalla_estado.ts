@@ -7,6 +7,7 @@ import { edadResumen } from '../nucleo/formato.ts';
 import { EscanerPantalla } from './escaner_pantalla_estado.ts';
 import { EstadoPantalla } from './estado_pantalla.ts';
 import { abrirFormularioPaciente } from './formulario_paciente_estado.ts';
+import { tituloListaPacientes } from './titulos.ts';
 import type { Ui } from './ui.ts';
 
 declare module './ui.ts' {
@@ -76,7 +77,7 @@ export class _PacientesPantallaState extends EstadoPantalla {
   constructor(api: ApiPacientes, ui: Ui, reconectado?: Evento | null, esEquipo = true) {
     super(ui);
     this.#api = api;
-    this.titulo = esEquipo ? 'Pacientes' : 'Mis mascotas';
+    this.titulo = tituloListaPacientes(esEquipo);
     this.#reconectado =
       reconectado === undefined ? (EstadoConexion.instancia?.reconectado ?? null) : reconectado;
   }

@@ -1,11 +1,16 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { BotonVolver } from './comunes.tsx';
+import { IonContent, IonPage } from '@ionic/react';
+import { BarraTitulo } from './barra_titulo.tsx';
+import { useEnDestinoDeInicio } from './destino_inicio.ts';
 import { EsqueletoLista } from './estado_lista_vistas.tsx';
 import { establecerVistaEnCamino, type PropsEnCamino } from './registro_pantallas.ts';
 
-/** A screen whose code is still arriving: its title bar, with the way back, over a skeleton. */
+/**
+ * A screen whose code is still arriving: its title bar, with the way back, over a skeleton. A form,
+ * or a screen drawn as a home destination (under the home screen's own bar), shows the skeleton only.
+ */
 export function PantallaEnCamino(props: PropsEnCamino) {
-  if (props.titulo === null) {
+  const enInicio = useEnDestinoDeInicio();
+  if (props.titulo === null || enInicio) {
     return (
       <div className="zv-en-camino">
         <EsqueletoLista />
@@ -14,12 +19,7 @@ export function PantallaEnCamino(props: PropsEnCamino) {
   }
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <BotonVolver ui={props.ui} />
-          <IonTitle>{props.titulo}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BarraTitulo ui={props.ui} titulo={props.titulo} />
       <IonContent>
         <div className="zv-en-camino">
           <EsqueletoLista />

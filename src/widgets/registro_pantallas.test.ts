@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { prerender } from 'react-dom/static';
 import { describe, expect, it, vi } from 'vitest';
+import { Servicios } from '../nucleo/servicios.ts';
 import type { Ui } from '../pantallas/ui.ts';
 import {
   establecerVistaEnCamino,
@@ -12,6 +13,7 @@ import {
   registrarPantalla,
   registrarPantallaDiferida,
 } from './registro_pantallas.ts';
+import { OfrecerServicios } from './servicios.tsx';
 
 // Test names, outside the app's own screens and forms.
 const registrarDiferida = registrarPantallaDiferida as (
@@ -82,5 +84,61 @@ describe('screens registered with a loader', () => {
     const props = { argumentos: {}, completar: () => undefined, ui };
     expect(renderToString(createElement(registrado.componente, props))).toContain('en camino: formulario');
     expect(await html(createElement(registrado.componente, props))).toContain('listo');
+  });
+
+  it("name a form before its code loads with the title given to the loader, or the module's own", async () => {
+    const registrarForm = registrarFormulario as (
+      nombre: string,
+      vista: () => unknown,
+      opciones?: { titulo?: string | ((a: { n: number }) => string) },
+    ) => void;
+    const diferido = registrarFormularioDiferido as (
+      n: string,
+      c: () => Promise<unknown>,
+      o: { titulo?: string | ((a: { n: number }) => string) },
+    ) => void;
+    diferido('diferido_d', async () => registrarForm('diferido_d', () => 'd', { titulo: 'Del módulo' }), {
+      titulo: (a) => `Ficha ${a.n}`,
+    });
+    diferido('diferido_e', async () => registrarForm('diferido_e', () => 'e', { titulo: 'Del módulo' }), {});
+    expect(formularioRegistrado('diferido_d')?.titulo?.({ n: 3 })).toBe('Ficha 3');
+    expect(formularioRegistrado('diferido_e')?.titulo).toBeUndefined();
+
+    for (const nombre of ['diferido_d', 'diferido_e']) {
+      const registrado = formularioRegistrado(nombre);
+      if (!registrado) throw new Error('sin registrar');
+      await html(createElement(registrado.componente, { argumentos: {}, completar: () => undefined, ui }));
+    }
+    expect(formularioRegistrado('diferido_d')?.titulo?.({ n: 3 })).toBe('Ficha 3');
+    expect(formularioRegistrado('diferido_e')?.titulo?.({ n: 3 })).toBe('Del módulo');
+  });
+
+  it('give a title function the services when drawn inside the shell, null outside', () => {
+    const titulos: (Servicios | null)[] = [];
+    (
+      registrarPantallaDiferida as (
+        n: string,
+        c: () => Promise<unknown>,
+        t: (a: unknown, s: Servicios | null) => string,
+      ) => void
+    )(
+      'diferida_f',
+      () => new Promise(() => undefined),
+      (_, servicios) => {
+        titulos.push(servicios);
+        return servicios === null ? 'Sin servicios' : 'Con servicios';
+      },
+    );
+    const Vista = pantallaRegistrada('diferida_f')?.componente ?? (() => null);
+    const servicios = new Servicios();
+    expect(renderToString(createElement(Vista, { argumentos: {}, ui }))).toContain(
+      'en camino: Sin servicios',
+    );
+    expect(
+      renderToString(
+        createElement(OfrecerServicios, { value: servicios }, createElement(Vista, { argumentos: {}, ui })),
+      ),
+    ).toContain('en camino: Con servicios');
+    expect(titulos).toEqual([null, servicios]);
   });
 });

@@ -1,5 +1,7 @@
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import type { Servicios } from '../nucleo/servicios.ts';
 import type { Formularios, Pantallas, Ui } from '../pantallas/ui.ts';
+import { useServiciosSiLosHay } from './servicios.tsx';
 
 /** What a pushed screen's view receives: its arguments and its own Ui, whose `cerrar` pops it. */
 export interface PropsPantalla<K extends keyof Pantallas> {
@@ -60,7 +62,7 @@ export function establecerVistaEnCamino(vista: VistaEnCamino): void {
 function diferida<P extends { ui: Ui }>(
   clave: string,
   cargar: CargadorModulo,
-  titulo: ((props: P) => string) | null,
+  titulo: ((props: P, servicios: Servicios | null) => string) | null,
 ): ComponentType<P> {
   const Perezosa = lazy(async () => {
     await cargar();
@@ -69,7 +71,11 @@ function diferida<P extends { ui: Ui }>(
     return { default: vista };
   });
   return function Diferida(props: P) {
-    const espera = createElement(vistaEnCamino, { titulo: titulo ? titulo(props) : null, ui: props.ui });
+    const servicios = useServiciosSiLosHay();
+    const espera = createElement(vistaEnCamino, {
+      titulo: titulo ? titulo(props, servicios) : null,
+      ui: props.ui,
+    });
     return createElement(Suspense, { fallback: espera }, createElement(Perezosa as ComponentType<P>, props));
   };
 }
@@ -89,22 +95,28 @@ export function registrarPantalla<K extends keyof Pantallas>(
   });
 }
 
+/** The title a screen shows while its code arrives: a text, or one from its arguments and the services. */
+export type TituloEnCamino<K extends keyof Pantallas> =
+  string | ((argumentos: Pantallas[K]['argumentos'], servicios: Servicios | null) => string);
+
 /**
  * Makes a screen known by name (to `Ui.abrir` and the home bar) without loading its code: `cargar`
  * imports the screen's module the first time the screen is shown, which then registers its view
  * with `registrarPantalla`. Meanwhile the screen shows its title bar with `titulo` and a skeleton.
+ * A title function gets the services (null outside the app, in tests of views) for a title that
+ * depends on the signed-in user.
  *
  *     registrarPantallaDiferida('collar', () => import('./pantallas/collar_pantalla.tsx'), 'Collar QR');
  */
 export function registrarPantallaDiferida<K extends keyof Pantallas>(
   nombre: K,
   cargar: CargadorModulo,
-  titulo: string | ((argumentos: Pantallas[K]['argumentos']) => string),
+  titulo: TituloEnCamino<K>,
 ): void {
   const clave = `pantalla:${String(nombre)}`;
   diferidas.add(clave);
-  const deArgumentos = (props: { argumentos: unknown }): string =>
-    typeof titulo === 'string' ? titulo : titulo(props.argumentos as Pantallas[K]['argumentos']);
+  const deArgumentos = (props: { argumentos: unknown }, servicios: Servicios | null): string =>
+    typeof titulo === 'string' ? titulo : titulo(props.argumentos as Pantallas[K]['argumentos'], servicios);
   pantallas.set(String(nombre), {
     componente: diferida<{ argumentos: unknown; ui: Ui }>(clave, cargar, deArgumentos),
   });
@@ -127,8 +139,11 @@ export function registrarFormulario<K extends keyof Formularios>(
   opciones: OpcionesFormulario<K> = {},
 ): void {
   const clave = `formulario:${String(nombre)}`;
-  if (diferidas.has(clave)) {
+  const registrado = formularios.get(String(nombre));
+  if (diferidas.has(clave) && registrado) {
     cargadas.set(clave, componente as ComponentType<never>);
+    // Named by the loader's registration; the module's own title serves when that gave none.
+    registrado.titulo ??= opcionesDeFormulario(opciones).titulo;
     return;
   }
   formularios.set(String(nombre), {

@@ -14,6 +14,11 @@ export function useServicios(): Servicios {
   return servicios;
 }
 
+/** The services when drawn inside the shell, else null (views drawn on their own, in tests). */
+export function useServiciosSiLosHay(): Servicios | null {
+  return useContext(ContextoServicios);
+}
+
 /** The long-lived service of type `tipo`. Reading does not subscribe (`useNotificador` does). */
 export function useServicio<T>(tipo: TipoServicio<T>): T {
   return useServicios().obtener(tipo);

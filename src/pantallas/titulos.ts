@@ -1,0 +1,23 @@
+// Titles of screens whose code loads on demand: their title bar shows them while the code arrives,
+// and the screens themselves use them, so both say the same.
+
+/** The patient list pushed on its own: "Pacientes" for clinic staff, "Mis mascotas" for a pet owner. */
+export function tituloListaPacientes(esEquipo: boolean): string {
+  return esEquipo ? 'Pacientes' : 'Mis mascotas';
+}
+
+/** A patient's detail until the patient is loaded. */
+export const tituloPacientePorDefecto = 'Paciente';
+
+/** The patient form's sheet: a new pet, or the one being edited. */
+export function tituloFormularioPaciente(argumentos: { existente: unknown }): string {
+  return argumentos.existente === null ? 'Nueva mascota' : 'Editar mascota';
+}
+
+/** The lost-pet dialog: reporting the pet lost, or found again. */
+export function tituloModoPerdido(argumentos: { perdida: boolean }): string {
+  return argumentos.perdida ? 'Marcar como encontrada' : 'Reportar como perdida';
+}
+
+export const tituloCarnet = 'Carnet de vacunas';
+export const tituloTipoAtencion = 'Tipo de atención';
