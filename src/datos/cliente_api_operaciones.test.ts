@@ -137,6 +137,37 @@ describe('inventory', () => {
     expect([pagina.items[0]?.nombre, pagina.hayMas]).toEqual(['Amoxicilina', true]);
   });
 
+  it('adds a drug with the body keys in order', async () => {
+    const { api, servidor } = await montar({ '/inventario': { id: 7, nombre: 'Cefalexina' } });
+    const creado = await api.crearFarmaco({
+      nombre: 'Cefalexina',
+      principioActivo: null,
+      presentacion: 'Comprimidos',
+      laboratorio: null,
+      stock: 0,
+      stockMinimo: null,
+      precioVenta: 12.5,
+    });
+    expect([servidor.peticiones[0]?.metodo, servidor.peticiones[0]?.url]).toEqual([
+      'POST',
+      '/api/v1/inventario',
+    ]);
+    expect(servidor.peticiones[0]?.cuerpo).toBe(
+      '{"nombre":"Cefalexina","principioActivo":null,"presentacion":"Comprimidos","laboratorio":null,' +
+        '"stock":0,"stockMinimo":null,"precioVenta":12.5}',
+    );
+    expect(creado.id).toBe(7);
+  });
+
+  it('asks the alerts within the window and reads both lists', async () => {
+    const { api, servidor } = await montar({
+      '/inventario/alertas': { bajoStock: [{ id: 1, nombre: 'Tramadol' }] },
+    });
+    const alertas = await api.alertasInventario(60);
+    expect(servidor.peticiones[0]?.url).toBe('/api/v1/inventario/alertas?diasVencimiento=60');
+    expect([alertas.bajoStock.map((f) => f.nombre), alertas.porVencer]).toEqual([['Tramadol'], []]);
+  });
+
   it('deactivates a drug with DELETE and no body', async () => {
     const { api, servidor } = await montar();
     await api.desactivarFarmaco(12);

@@ -1,5 +1,14 @@
 import type { FechaHora } from '../../nucleo/fecha_hora.ts';
-import { _fecha, _num, _intODefecto, _bool, _texto, _textoOpcional, type ObjetoJson } from './lectores.ts';
+import {
+  _bool,
+  _fecha,
+  _intODefecto,
+  _num,
+  _texto,
+  _textoOpcional,
+  esObjetoJson,
+  type ObjetoJson,
+} from './lectores.ts';
 
 /** A drug of the clinic's inventory. */
 export class Farmaco {
@@ -39,4 +48,39 @@ export class Farmaco {
       activo: Object.hasOwn(json, 'activo') ? _bool(json['activo']) : true,
     });
   }
+}
+
+/** The alert summary: drugs below their minimum and drugs expiring within the asked window. */
+export class AlertasInventario {
+  readonly bajoStock: readonly Farmaco[];
+  readonly porVencer: readonly Farmaco[];
+
+  constructor(campos: { bajoStock: readonly Farmaco[]; porVencer: readonly Farmaco[] }) {
+    this.bajoStock = Object.freeze([...campos.bajoStock]);
+    this.porVencer = Object.freeze([...campos.porVencer]);
+    Object.freeze(this);
+  }
+
+  /**
+   * A missing list is empty; a list of another shape fails the whole answer, since showing it as
+   * "nothing to report" would hide real alerts.
+   */
+  static desdeJson(json: ObjetoJson): AlertasInventario {
+    return new AlertasInventario({
+      bajoStock: farmacosEstrictos(json, 'bajoStock'),
+      porVencer: farmacosEstrictos(json, 'porVencer'),
+    });
+  }
+}
+
+function farmacosEstrictos(json: ObjetoJson, clave: string): Farmaco[] {
+  const v = json[clave];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new TypeError(`Alertas de inventario: «${clave}» no es una lista.`);
+  return v.map((elemento) => {
+    if (!esObjetoJson(elemento)) {
+      throw new TypeError(`Alertas de inventario: un elemento de «${clave}» no es un objeto.`);
+    }
+    return Farmaco.desdeJson(elemento);
+  });
 }
