@@ -354,13 +354,14 @@ describe('domain records', () => {
     expect(alertas.bajoStock.map((f) => [f.id, f.nombre, f.stock])).toEqual([[3, 'Tramadol', 2]]);
     expect(alertas.porVencer).toEqual([]);
     expect(AlertasInventario.desdeJson({ bajoStock: null }).bajoStock).toEqual([]);
-    for (const json of [
+    const malas: ObjetoJson[] = [
       { bajoStock: {} },
       { porVencer: 'nada' },
       { porVencer: [{ id: 1 }, 7] },
       { bajoStock: [[]] },
-    ]) {
-      expect(() => AlertasInventario.desdeJson(json as ObjetoJson)).toThrow(TypeError);
+    ];
+    for (const json of malas) {
+      expect(() => AlertasInventario.desdeJson(json)).toThrow(TypeError);
     }
   });
 

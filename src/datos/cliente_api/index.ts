@@ -7,5 +7,6 @@ export * from './cliente.ts';
 import './pacientes.ts';
 import './agenda.ts';
 import './inventario.ts';
+export type { NuevoFarmaco } from './inventario.ts';
 import './identificacion.ts';
 import './avisos.ts';
