@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { EstadoConexion } from '../estado/conexion.ts';
 import { AvisoSinConexion } from './aviso_conexion.tsx';
 import type { ControlUi, PantallaApilada } from './control_ui.ts';
+import { ContextoApilada } from './pila_contexto.ts';
 import { pantallaRegistrada } from './registro_pantallas.ts';
 import { useNotificador } from './use_notificador.ts';
 
@@ -38,7 +39,11 @@ function PantallaDeLaPila(props: { pantalla: PantallaApilada }) {
   const registrada = pantallaRegistrada(props.pantalla.nombre);
   if (!registrada) return null;
   const Componente = registrada.componente;
-  return <Componente argumentos={props.pantalla.argumentos} ui={props.pantalla.ui} />;
+  return (
+    <ContextoApilada.Provider value>
+      <Componente argumentos={props.pantalla.argumentos} ui={props.pantalla.ui} />
+    </ContextoApilada.Provider>
+  );
 }
 
 /**

@@ -1,0 +1,286 @@
+import { useState } from 'react';
+import {
+  IonButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  add,
+  addCircleOutline,
+  closeCircle,
+  cubeOutline,
+  filterOutline,
+  medkitOutline,
+  notificationsOutline,
+  removeCircleOutline,
+  searchOutline,
+  trashOutline,
+  warning,
+  warningOutline,
+} from 'ionicons/icons';
+import { useServicio } from '../aplicacion.tsx';
+import { ClienteApi } from '../datos/cliente_api/index.ts';
+import type { AlertasInventario, Farmaco } from '../datos/modelos/index.ts';
+import { BotonVolver, Insignia } from '../widgets/comunes.tsx';
+import { EmptyVista, ListaVista } from '../widgets/estado_lista_vistas.tsx';
+import { useApilada } from '../widgets/pila_contexto.ts';
+import {
+  registrarFormulario,
+  registrarPantalla,
+  type PropsFormulario,
+  type PropsPantalla,
+} from '../widgets/registro_pantallas.ts';
+import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
+import './formulario_farmaco.tsx';
+import {
+  _InventarioPantallaState,
+  diasVencimiento,
+  lineaAlerta,
+  lineaPrincipio,
+  lineaStock,
+  lineaStockActual,
+  textoBannerAlertas,
+  textoMasResultados,
+} from './inventario_pantalla_estado.ts';
+import './inventario_pantalla.css';
+
+/**
+ * The drug inventory: search, the alert strip, the low-stock chip, the list and "Nuevo fármaco".
+ * A destination of the home screen's bar; pushed from the dashboard it gets its own title bar.
+ */
+export function InventarioPantalla(props: PropsPantalla<'inventario'>) {
+  const api = useServicio(ClienteApi);
+  const { ui, argumentos } = props;
+  const apilada = useApilada();
+  const estado = useEstadoPantalla(() => new _InventarioPantallaState(api, ui, argumentos));
+  return (
+    <IonPage className="zv-inventario">
+      {apilada && (
+        <IonHeader>
+          <IonToolbar>
+            <BotonVolver ui={ui} />
+            <IonTitle>Inventario</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+      )}
+      <div className="zv-inventario-cabeza">
+        <div className="zv-inventario-busqueda">
+          <IonInput
+            className="zv-inventario-campo"
+            aria-label="Buscar fármaco o principio activo"
+            placeholder="Buscar fármaco o principio activo"
+            value={estado.busqueda}
+            enterkeyhint="search"
+            onIonInput={(evento) => estado._buscar(String(evento.detail.value ?? ''))}
+          >
+            <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+            {estado.busqueda !== '' && (
+              <IonButton
+                slot="end"
+                fill="clear"
+                className="zv-inventario-limpiar"
+                aria-label="Limpiar búsqueda"
+                title="Limpiar búsqueda"
+                onClick={() => estado._limpiarBusqueda()}
+              >
+                <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+              </IonButton>
+            )}
+          </IonInput>
+        </div>
+        <_BannerAlertas
+          alertas={estado._alertas.datos}
+          dias={diasVencimiento}
+          alAbrir={() => void estado._verAlertas()}
+        />
+        <button
+          type="button"
+          className={estado.soloBajoStock ? 'zv-inventario-chip zv-elegido' : 'zv-inventario-chip'}
+          aria-pressed={estado.soloBajoStock}
+          onClick={() => estado._cambiarFiltro(!estado.soloBajoStock)}
+        >
+          <span className="zv-inventario-chip-pildora">
+            <IonIcon icon={warningOutline} aria-hidden="true" />
+            Solo bajo stock
+          </span>
+        </button>
+        {estado.mostrarMasResultados && (
+          <p className="zv-inventario-mas">
+            <IonIcon icon={filterOutline} aria-hidden="true" />
+            <span>{textoMasResultados}</span>
+          </p>
+        )}
+      </div>
+      <ListaVista
+        lista={estado._estado}
+        clave={(farmaco) => farmaco.id}
+        fila={(farmaco) => <_FilaFarmaco farmaco={farmaco} alPulsar={() => void estado._acciones(farmaco)} />}
+        vacia={<EmptyVista mensaje="No hay fármacos que coincidan." icono={cubeOutline} />}
+        espacioInferior={96}
+      />
+      <div className="zv-inventario-pie">
+        <IonButton expand="block" onClick={() => void estado._nuevoFarmaco()}>
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          Nuevo fármaco
+        </IonButton>
+      </div>
+    </IonPage>
+  );
+}
+
+/** One drug: the marker, the name, the two lines and the low-stock badge. */
+function _FilaFarmaco(props: { farmaco: Farmaco; alPulsar: () => void }) {
+  const { farmaco } = props;
+  return (
+    <button type="button" className="zv-farmaco ion-activatable" onClick={props.alPulsar}>
+      <span
+        className={farmaco.bajoStock ? 'zv-farmaco-marca zv-farmaco-bajo' : 'zv-farmaco-marca'}
+        aria-hidden="true"
+      >
+        <IonIcon icon={farmaco.bajoStock ? warning : medkitOutline} />
+      </span>
+      <span className="zv-farmaco-textos">
+        <strong>{farmaco.nombre}</strong>
+        <span>{lineaPrincipio(farmaco)}</span>
+        <span>{lineaStock(farmaco)}</span>
+      </span>
+      {farmaco.bajoStock && <Insignia texto="Bajo stock" />}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/** The alert strip: no room without data or with nothing to report. */
+export function _BannerAlertas(props: {
+  alertas: AlertasInventario | null;
+  dias: number;
+  alAbrir: () => void;
+}) {
+  const texto = textoBannerAlertas(props.alertas, props.dias);
+  if (texto === null) return null;
+  return (
+    <div className="zv-inventario-alertas">
+      <button type="button" className="zv-inventario-alertas-texto ion-activatable" onClick={props.alAbrir}>
+        <IonIcon icon={notificationsOutline} aria-hidden="true" />
+        <span>{texto}</span>
+        <IonRippleEffect />
+      </button>
+      <IonButton fill="clear" className="zv-inventario-alertas-ver" onClick={props.alAbrir}>
+        Ver
+      </IonButton>
+    </div>
+  );
+}
+
+/** A drug's action sheet. */
+function HojaAcciones(props: PropsFormulario<'acciones_farmaco'>) {
+  const { farmaco } = props.argumentos;
+  const opciones = [
+    { accion: 'entrada', etiqueta: 'Registrar entrada', icono: addCircleOutline },
+    { accion: 'salida', etiqueta: 'Registrar salida', icono: removeCircleOutline },
+    { accion: 'desactivar', etiqueta: 'Desactivar del inventario', icono: trashOutline },
+  ] as const;
+  return (
+    <div className="zv-inventario-hoja">
+      <h2>{farmaco.nombre}</h2>
+      <p>{lineaStockActual(farmaco)}</p>
+      <hr />
+      {opciones.map((opcion) => (
+        <button
+          key={opcion.accion}
+          type="button"
+          className="zv-inventario-opcion ion-activatable"
+          onClick={() => props.completar(opcion.accion)}
+        >
+          <IonIcon icon={opcion.icono} aria-hidden="true" />
+          <span>{opcion.etiqueta}</span>
+          <IonRippleEffect />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The entry or exit dialog: the two texts exist only while it is open and go back as typed. */
+function DialogoMovimiento(props: PropsFormulario<'movimiento_farmaco'>) {
+  const [cantidad, setCantidad] = useState('');
+  const [motivo, setMotivo] = useState('');
+  const registrar = () => props.completar({ cantidad, motivo });
+  return (
+    <div className="zv-inventario-movimiento">
+      <h2>{props.argumentos.tipo === 'entrada' ? 'Entrada de stock' : 'Salida de stock'}</h2>
+      <IonInput
+        label="Cantidad (unidades)"
+        labelPlacement="floating"
+        inputmode="numeric"
+        value={cantidad}
+        onIonInput={(evento) => setCantidad(String(evento.detail.value ?? ''))}
+      />
+      <IonInput
+        label="Motivo"
+        labelPlacement="floating"
+        placeholder="Compra, uso en consulta…"
+        value={motivo}
+        onIonInput={(evento) => setMotivo(String(evento.detail.value ?? ''))}
+        onKeyDown={(evento) => {
+          if (evento.key === 'Enter') registrar();
+        }}
+      />
+      <div className="zv-dialogo-botones">
+        <IonButton fill="clear" onClick={() => props.completar(null)}>
+          Cancelar
+        </IonButton>
+        <IonButton fill="clear" onClick={registrar}>
+          Registrar
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** The alert sheet: both lists; rows only show. */
+function HojaAlertas(props: PropsFormulario<'alertas_inventario'>) {
+  const { alertas, dias } = props.argumentos;
+  return (
+    <div className="zv-inventario-hoja">
+      <h2>Alertas de inventario</h2>
+      <p>{`Bajo stock y vencimientos dentro de ${dias} días.`}</p>
+      <_GrupoAlertas titulo="Bajo stock" farmacos={alertas.bajoStock} vacio="Sin fármacos bajo stock." />
+      <_GrupoAlertas titulo="Por vencer" farmacos={alertas.porVencer} vacio="Sin vencimientos próximos." />
+    </div>
+  );
+}
+
+/** One group of the alert sheet. */
+export function _GrupoAlertas(props: { titulo: string; farmacos: readonly Farmaco[]; vacio: string }) {
+  return (
+    <section className="zv-inventario-grupo">
+      <h3>{props.titulo}</h3>
+      {props.farmacos.length === 0 ? (
+        <p className="zv-inventario-grupo-vacio">{props.vacio}</p>
+      ) : (
+        <ul>
+          {props.farmacos.map((farmaco, i) => (
+            <li key={`${farmaco.id}-${i}`}>
+              <IonIcon icon={medkitOutline} aria-hidden="true" />
+              <span className="zv-farmaco-textos">
+                <strong>{farmaco.nombre}</strong>
+                <span>{lineaAlerta(farmaco)}</span>
+              </span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+registrarPantalla('inventario', InventarioPantalla);
+registrarFormulario('acciones_farmaco', HojaAcciones);
+registrarFormulario('movimiento_farmaco', DialogoMovimiento, { forma: 'dialogo' });
+registrarFormulario('alertas_inventario', HojaAlertas);
