@@ -228,6 +228,7 @@ function PanelInicio(props: { ui: Ui }) {
                   etiqueta="Bajo stock"
                   icono={cubeOutline}
                   color={colores.ambarEspera}
+                  alPulsar={panel.hayInventario ? () => void panel._abrirBajoStock() : undefined}
                 />
               </div>
               <Seccion titulo="Próximas citas de hoy">
@@ -263,15 +264,30 @@ function TarjetaMetrica<T>(props: {
   etiqueta: string;
   icono: string;
   color: Argb;
+  /** Makes the tile a button that opens the screen behind the figure. */
+  alPulsar?: (() => void) | undefined;
 }) {
   const lista = useNotificador(props.lista);
-  return (
-    <div className="zv-metrica" role="group" aria-label={props.etiqueta}>
+  const contenido = (
+    <>
       <IconoSuave icono={props.icono} color={props.color} lado={36} radio={11} tamanoIcono={19} />
       <span className="zv-metrica-valor" style={{ color: colorCss(colores.tinta) }}>
         {_metrica(lista, props.contar)}
       </span>
       <span className="zv-metrica-etiqueta">{props.etiqueta}</span>
+    </>
+  );
+  if (props.alPulsar) {
+    return (
+      <button type="button" className="zv-metrica zv-metrica-boton ion-activatable" onClick={props.alPulsar}>
+        {contenido}
+        <IonRippleEffect />
+      </button>
+    );
+  }
+  return (
+    <div className="zv-metrica" role="group" aria-label={props.etiqueta}>
+      {contenido}
     </div>
   );
 }

@@ -205,6 +205,33 @@ describe('shortcuts', () => {
   });
 });
 
+describe('the "Bajo stock" tile', () => {
+  it('pushes the inventory with the low-stock filter chosen, for a team user only', async () => {
+    const ui = new UiDePrueba();
+    const panel = new _PanelInicioState(apiDePrueba().api, new SesionDePrueba(perfil()), ui, todas);
+    await panel._abrirBajoStock();
+    expect(ui.pedidos).toEqual([
+      { tipo: 'abrir', nombre: 'inventario', argumentos: { soloBajoStock: true } },
+    ]);
+    panel.liberar();
+    const tutor = new _PanelInicioState(
+      apiDePrueba().api,
+      new SesionDePrueba(perfil({ tipo: 'tutor' })),
+      ui,
+      todas,
+    );
+    const sinPantalla = new _PanelInicioState(
+      apiDePrueba().api,
+      new SesionDePrueba(perfil()),
+      ui,
+      () => false,
+    );
+    expect([tutor.hayInventario, sinPantalla.hayInventario]).toEqual([false, false]);
+    tutor.liberar();
+    sinPantalla.liberar();
+  });
+});
+
 describe('dashboard', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });

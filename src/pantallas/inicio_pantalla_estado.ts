@@ -288,6 +288,17 @@ export class _PanelInicioState extends EstadoPantalla {
     await abrirPorNombre(this.ui, clave, {});
   }
 
+  /** Whether the "Bajo stock" tile has a screen to open. */
+  get hayInventario(): boolean {
+    return this.esEquipo && this.#disponible('inventario');
+  }
+
+  /** The "Bajo stock" tile: pushes the inventory with the low-stock filter chosen. */
+  async _abrirBajoStock(): Promise<void> {
+    if (!this.hayInventario) return;
+    await abrirPorNombre(this.ui, 'inventario', { soloBajoStock: true });
+  }
+
   override liberar(): void {
     this.#dejarSesion();
     this._citas.liberar();
