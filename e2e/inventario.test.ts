@@ -1,5 +1,5 @@
 // The inventory against the real demo clinic server: the low-stock filter, a stock exit, a new drug
-// found by search, the alert sheet, and the dashboard's "Bajo stock" tile.
+// found by search and deactivated, the alert sheet, and the dashboard's "Bajo stock" tile.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
@@ -105,7 +105,7 @@ test('an exit of 5 lowers the stock shown in the row', async () => {
   await pagina.context().close();
 });
 
-test('a new drug is added from the form and found by search', async () => {
+test('a new drug is added from the form, found by search and deactivated', async () => {
   const pagina = await entrarComoDuena();
   const pantalla = await abrirInventario(pagina);
   await pantalla.getByRole('button', { name: 'Nuevo fármaco' }).click();
@@ -124,6 +124,13 @@ test('a new drug is added from the form and found by search', async () => {
   await nueva.getByText('Zorvanilo').waitFor();
   await nueva.getByText('Stock 8 / mínimo 10 · $1.500').waitFor();
   await nueva.getByText('Bajo stock').waitFor();
+
+  await nueva.click();
+  await pagina.getByRole('button', { name: 'Desactivar del inventario' }).click();
+  await pagina.getByText('Zorvanol 20 mg dejará de aparecer en las listas y alertas de stock.').waitFor();
+  await pagina.getByRole('button', { name: 'Desactivar', exact: true }).click();
+  await pagina.getByText('Zorvanol 20 mg fue desactivado.').waitFor();
+  await pantalla.getByText('No hay fármacos que coincidan.').waitFor();
   await pagina.context().close();
 });
 
