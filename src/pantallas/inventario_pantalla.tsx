@@ -26,7 +26,7 @@ import {
 import { useServicio } from '../aplicacion.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { AlertasInventario, Farmaco } from '../datos/modelos/index.ts';
-import { BotonVolver, Insignia } from '../widgets/comunes.tsx';
+import { BotonVolver, colores, Insignia } from '../widgets/comunes.tsx';
 import { EmptyVista, ListaVista } from '../widgets/estado_lista_vistas.tsx';
 import { useApilada } from '../widgets/pila_contexto.ts';
 import {
@@ -149,7 +149,8 @@ function _FilaFarmaco(props: { farmaco: Farmaco; alPulsar: () => void }) {
         <span>{lineaPrincipio(farmaco)}</span>
         <span>{lineaStock(farmaco)}</span>
       </span>
-      {farmaco.bajoStock && <Insignia texto="Bajo stock" />}
+      {/* Red like the marker; the brand teal is too light for small text on its own tint. */}
+      {farmaco.bajoStock && <Insignia texto="Bajo stock" color={colores.rojoError} />}
       <IonRippleEffect />
     </button>
   );
