@@ -48,7 +48,7 @@ async function entrarComoDuena(): Promise<Page> {
 /** The inventory destination of the home screen, once chosen in the bar. */
 async function abrirInventario(pagina: Page): Promise<Locator> {
   await pagina.getByRole('tab', { name: 'Inventario' }).click();
-  const pantalla = pagina.locator('section[aria-label="Inventario"]');
+  const pantalla = pagina.locator('.zv-inicio-destino .zv-inventario');
   await pantalla.locator('.zv-farmaco').first().waitFor();
   return pantalla;
 }
@@ -74,8 +74,8 @@ test('the low-stock chip narrows the list to what the server counts as low', asy
   assert.equal(await chip.getAttribute('aria-pressed'), 'true');
   await pagina.waitForFunction(
     (n) =>
-      document.querySelectorAll('section[aria-label="Inventario"] .zv-farmaco').length === n &&
-      [...document.querySelectorAll('section[aria-label="Inventario"] .zv-farmaco')].every((f) =>
+      document.querySelectorAll('.zv-inicio-destino .zv-inventario .zv-farmaco').length === n &&
+      [...document.querySelectorAll('.zv-inicio-destino .zv-inventario .zv-farmaco')].every((f) =>
         f.textContent?.includes('Bajo stock'),
       ),
     bajos,
@@ -118,7 +118,8 @@ test('a new drug is added from the form, found by search and deactivated', async
   await pagina.getByText('Escribe el precio sin puntos: por ejemplo 1500 o 1500,50.').waitFor();
   await pagina.getByLabel('Precio de venta', { exact: true }).fill('1500');
   await pagina.getByRole('button', { name: 'Agregar al inventario' }).click();
-  await pagina.getByRole('button', { name: 'Agregar al inventario' }).waitFor({ state: 'detached' });
+  // The screen below takes typing again once the sheet has gone.
+  await pagina.locator('ion-modal').waitFor({ state: 'detached' });
   await buscar(pantalla, 'zorvanilo');
   const nueva = fila(pantalla, 'Zorvanol 20 mg');
   await nueva.getByText('Zorvanilo').waitFor();

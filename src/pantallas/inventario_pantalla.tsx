@@ -282,6 +282,9 @@ export function _GrupoAlertas(props: { titulo: string; farmacos: readonly Farmac
 }
 
 registrarPantalla('inventario', InventarioPantalla);
-registrarFormulario('acciones_farmaco', HojaAcciones);
-registrarFormulario('movimiento_farmaco', DialogoMovimiento, { forma: 'dialogo' });
-registrarFormulario('alertas_inventario', HojaAlertas);
+registrarFormulario('acciones_farmaco', HojaAcciones, { titulo: ({ farmaco }) => farmaco.nombre });
+registrarFormulario('movimiento_farmaco', DialogoMovimiento, {
+  forma: 'dialogo',
+  titulo: ({ tipo }) => (tipo === 'entrada' ? 'Entrada de stock' : 'Salida de stock'),
+});
+registrarFormulario('alertas_inventario', HojaAlertas, { titulo: 'Alertas de inventario' });

@@ -25,6 +25,8 @@ export interface PantallaRegistrada {
 export interface FormularioRegistrado {
   componente: ComponentType<{ argumentos: unknown; completar(resultado: unknown): void; ui: Ui }>;
   forma: FormaFormulario;
+  /** The accessible name of the sheet or dialog, from the arguments it was opened with. */
+  titulo: ((argumentos: unknown) => string) | null;
 }
 
 const pantallas = new Map<string, PantallaRegistrada>();
@@ -40,15 +42,28 @@ export function registrarPantalla<K extends keyof Pantallas>(
   });
 }
 
-/** Makes a form available to `Ui.formulario(nombre, …)`, as a bottom sheet unless told otherwise. */
+/**
+ * Makes a form available to `Ui.formulario(nombre, …)`, as a bottom sheet unless told otherwise.
+ * `titulo` names the sheet or dialog for assistive technology (usually the heading it shows).
+ */
 export function registrarFormulario<K extends keyof Formularios>(
   nombre: K,
   componente: ComponentType<PropsFormulario<K>>,
-  opciones: { forma?: FormaFormulario } = {},
+  opciones: {
+    forma?: FormaFormulario;
+    titulo?: string | ((argumentos: Formularios[K]['argumentos']) => string);
+  } = {},
 ): void {
+  const { titulo } = opciones;
   formularios.set(String(nombre), {
     componente: componente as unknown as FormularioRegistrado['componente'],
     forma: opciones.forma ?? 'hoja',
+    titulo:
+      titulo === undefined
+        ? null
+        : typeof titulo === 'string'
+          ? () => titulo
+          : (argumentos) => titulo(argumentos as Formularios[K]['argumentos']),
   });
 }
 
