@@ -40,12 +40,14 @@ import './formulario_farmaco.tsx';
 import {
   _InventarioPantallaState,
   diasVencimiento,
+  gruposAlertas,
   lineaAlerta,
   lineaPrincipio,
   lineaStock,
   lineaStockActual,
   textoBannerAlertas,
   textoMasResultados,
+  type GrupoAlertas,
 } from './inventario_pantalla_estado.ts';
 import './inventario_pantalla.css';
 
@@ -251,22 +253,24 @@ function HojaAlertas(props: PropsFormulario<'alertas_inventario'>) {
     <div className="zv-inventario-hoja">
       <h2>Alertas de inventario</h2>
       <p>{`Bajo stock y vencimientos dentro de ${dias} días.`}</p>
-      <_GrupoAlertas titulo="Bajo stock" farmacos={alertas.bajoStock} vacio="Sin fármacos bajo stock." />
-      <_GrupoAlertas titulo="Por vencer" farmacos={alertas.porVencer} vacio="Sin vencimientos próximos." />
+      {gruposAlertas(alertas).map((grupo) => (
+        <_GrupoAlertas key={grupo.titulo} grupo={grupo} />
+      ))}
     </div>
   );
 }
 
 /** One group of the alert sheet. */
-export function _GrupoAlertas(props: { titulo: string; farmacos: readonly Farmaco[]; vacio: string }) {
+export function _GrupoAlertas(props: { grupo: GrupoAlertas }) {
+  const { titulo, farmacos, vacio } = props.grupo;
   return (
     <section className="zv-inventario-grupo">
-      <h3>{props.titulo}</h3>
-      {props.farmacos.length === 0 ? (
-        <p className="zv-inventario-grupo-vacio">{props.vacio}</p>
+      <h3>{titulo}</h3>
+      {farmacos.length === 0 ? (
+        <p className="zv-inventario-grupo-vacio">{vacio}</p>
       ) : (
         <ul>
-          {props.farmacos.map((farmaco, i) => (
+          {farmacos.map((farmaco, i) => (
             <li key={`${farmaco.id}-${i}`}>
               <IonIcon icon={medkitOutline} aria-hidden="true" />
               <span className="zv-farmaco-textos">

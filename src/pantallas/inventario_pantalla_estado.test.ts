@@ -11,6 +11,7 @@ import { EstadoConexion } from '../estado/conexion.ts';
 import {
   _InventarioPantallaState,
   cantidadMovimiento,
+  gruposAlertas,
   lineaAlerta,
   lineaPrincipio,
   lineaStock,
@@ -110,6 +111,16 @@ describe('the drug row', () => {
       'Stock 12 / mínimo 20 · vence 01/05/2025',
     );
     expect(lineaAlerta(farmaco())).toBe('Stock 12 / mínimo 20');
+  });
+});
+
+describe('the alert sheet', () => {
+  it('shows an answer without "porVencer" as an empty "Por vencer" group', () => {
+    const grupos = gruposAlertas(AlertasInventario.desdeJson({ bajoStock: [{ id: 1, nombre: 'Tramadol' }] }));
+    expect(grupos.map((g) => [g.titulo, g.farmacos.map((f) => f.nombre), g.vacio])).toEqual([
+      ['Bajo stock', ['Tramadol'], 'Sin fármacos bajo stock.'],
+      ['Por vencer', [], 'Sin vencimientos próximos.'],
+    ]);
   });
 });
 

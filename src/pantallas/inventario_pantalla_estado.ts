@@ -79,6 +79,21 @@ export function textoBannerAlertas(alertas: AlertasInventario | null, dias: numb
   return partes.length === 0 ? null : partes.join(' · ');
 }
 
+/** One group of the alert sheet: its title, its drugs and the text shown when it has none. */
+export interface GrupoAlertas {
+  titulo: string;
+  farmacos: readonly Farmaco[];
+  vacio: string;
+}
+
+/** The alert sheet's two groups, low stock first. */
+export function gruposAlertas(alertas: AlertasInventario): GrupoAlertas[] {
+  return [
+    { titulo: 'Bajo stock', farmacos: alertas.bajoStock, vacio: 'Sin fármacos bajo stock.' },
+    { titulo: 'Por vencer', farmacos: alertas.porVencer, vacio: 'Sin vencimientos próximos.' },
+  ];
+}
+
 /** The quantity of a movement: a whole number above 0, or null. */
 export function cantidadMovimiento(texto: string): number | null {
   const n = _int(texto.trim());
