@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
-import { ApiError } from './cliente_api/index.ts';
+import { ApiError, RespuestaInesperada } from './cliente_api/index.ts';
 import {
   montarCliente,
   responderJson,
@@ -166,6 +166,15 @@ describe('inventory', () => {
     const alertas = await api.alertasInventario(60);
     expect(servidor.peticiones[0]?.url).toBe('/api/v1/inventario/alertas?diasVencimiento=60');
     expect([alertas.bajoStock.map((f) => f.nombre), alertas.porVencer]).toEqual([['Tramadol'], []]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a list that is an object', { bajoStock: {} }],
+    ['a list that is text', { porVencer: 'nada' }],
+    ['an element that is not an object', { porVencer: [{ id: 1 }, 7] }],
+  ])('fails the alerts load on %s', async (_caso, respuesta) => {
+    const { api } = await montar({ '/inventario/alertas': respuesta });
+    await expect(api.alertasInventario(60)).rejects.toThrow(RespuestaInesperada);
   });
 
   it('deactivates a drug with DELETE and no body', async () => {

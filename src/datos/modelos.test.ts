@@ -349,20 +349,11 @@ describe('domain records', () => {
     expect(Farmaco.desdeJson({ activo: null }).activo).toBe(false);
   });
 
-  it('reads the inventory alerts: missing lists are empty, a list of another shape fails', () => {
+  it('reads the inventory alerts: missing lists are empty', () => {
     const alertas = AlertasInventario.desdeJson({ bajoStock: [{ id: 3, nombre: 'Tramadol', stock: '2' }] });
     expect(alertas.bajoStock.map((f) => [f.id, f.nombre, f.stock])).toEqual([[3, 'Tramadol', 2]]);
     expect(alertas.porVencer).toEqual([]);
     expect(AlertasInventario.desdeJson({ bajoStock: null }).bajoStock).toEqual([]);
-    const malas: ObjetoJson[] = [
-      { bajoStock: {} },
-      { porVencer: 'nada' },
-      { porVencer: [{ id: 1 }, 7] },
-      { bajoStock: [[]] },
-    ];
-    for (const json of malas) {
-      expect(() => AlertasInventario.desdeJson(json)).toThrow(TypeError);
-    }
   });
 
   it('reads a collar card and push records with their defaults', () => {

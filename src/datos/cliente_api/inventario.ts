@@ -1,7 +1,7 @@
 import { segmento } from '../contrato.ts';
-import { AlertasInventario, Farmaco, Pagina } from '../modelos/index.ts';
+import { AlertasInventario, esObjetoJson, Farmaco, Pagina, type ObjetoJson } from '../modelos/index.ts';
 import type { ClienteApi } from './cliente.ts';
-import { agregarOperaciones, type OperacionesDe, objeto } from './cliente.ts';
+import { agregarOperaciones, type OperacionesDe, objeto, RespuestaInesperada } from './cliente.ts';
 
 /** A new drug as the form sends it; the keys go in this order. */
 export interface NuevoFarmaco {
@@ -13,6 +13,21 @@ export interface NuevoFarmaco {
   stockMinimo: number | null;
   /** Pesos. */
   precioVenta: number | null;
+}
+
+/**
+ * The alert answer, when each list present is a list of objects. Read leniently, a list of another
+ * shape would show as "nothing to report" and hide real alerts, so it fails the load instead.
+ */
+function alertasValidas(json: ObjetoJson): ObjetoJson {
+  for (const clave of ['bajoStock', 'porVencer']) {
+    const v = json[clave];
+    if (v === undefined || v === null) continue;
+    if (!Array.isArray(v) || !v.every(esObjetoJson)) {
+      throw new RespuestaInesperada(`Alertas de inventario: «${clave}» no es una lista de fármacos.`);
+    }
+  }
+  return json;
 }
 
 /** Inventory: drugs, stock movements, new drugs, deactivation and the alert summary. */
@@ -65,7 +80,7 @@ const operacionesInventario = {
   /** Drugs below their minimum, and those expiring within `diasVencimiento` days. */
   async alertasInventario(this: ClienteApi, diasVencimiento: number): Promise<AlertasInventario> {
     const datos = await this._enviar('GET', '/inventario/alertas', { consulta: { diasVencimiento } });
-    return AlertasInventario.desdeJson(objeto(datos, 'Alertas de inventario'));
+    return AlertasInventario.desdeJson(alertasValidas(objeto(datos, 'Alertas de inventario')));
   },
 
   /** Deactivates a drug. */

@@ -6,7 +6,7 @@ import {
   _num,
   _texto,
   _textoOpcional,
-  esObjetoJson,
+  _lista,
   type ObjetoJson,
 } from './lectores.ts';
 
@@ -61,26 +61,11 @@ export class AlertasInventario {
     Object.freeze(this);
   }
 
-  /**
-   * A missing list is empty; a list of another shape fails the whole answer, since showing it as
-   * "nothing to report" would hide real alerts.
-   */
+  /** Leniently, like every record; the operation refuses an answer whose lists have another shape. */
   static desdeJson(json: ObjetoJson): AlertasInventario {
     return new AlertasInventario({
-      bajoStock: farmacosEstrictos(json, 'bajoStock'),
-      porVencer: farmacosEstrictos(json, 'porVencer'),
+      bajoStock: _lista(json['bajoStock']).map(Farmaco.desdeJson),
+      porVencer: _lista(json['porVencer']).map(Farmaco.desdeJson),
     });
   }
-}
-
-function farmacosEstrictos(json: ObjetoJson, clave: string): Farmaco[] {
-  const v = json[clave];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`Alertas de inventario: «${clave}» no es una lista.`);
-  return v.map((elemento) => {
-    if (!esObjetoJson(elemento)) {
-      throw new TypeError(`Alertas de inventario: un elemento de «${clave}» no es un objeto.`);
-    }
-    return Farmaco.desdeJson(elemento);
-  });
 }
