@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonHeader,
@@ -213,11 +213,18 @@ function HojaAcciones(props: PropsFormulario<'acciones_farmaco'>) {
 function DialogoMovimiento(props: PropsFormulario<'movimiento_farmaco'>) {
   const [cantidad, setCantidad] = useState('');
   const [motivo, setMotivo] = useState('');
+  const campo = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    // After the dialog's entering animation, or the keyboard would not follow the focus.
+    const foco = setTimeout(() => void campo.current?.setFocus(), 150);
+    return () => clearTimeout(foco);
+  }, []);
   const registrar = () => props.completar({ cantidad, motivo });
   return (
     <div className="zv-inventario-movimiento">
       <h2>{props.argumentos.tipo === 'entrada' ? 'Entrada de stock' : 'Salida de stock'}</h2>
       <IonInput
+        ref={campo}
         label="Cantidad (unidades)"
         labelPlacement="floating"
         inputmode="numeric"
