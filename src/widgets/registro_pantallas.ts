@@ -25,8 +25,8 @@ export interface PantallaRegistrada {
 export interface FormularioRegistrado {
   componente: ComponentType<{ argumentos: unknown; completar(resultado: unknown): void; ui: Ui }>;
   forma: FormaFormulario;
-  /** The accessible name of the sheet or dialog, from the arguments it was opened with. */
-  titulo: ((argumentos: unknown) => string) | null;
+  /** The name assistive technology gives the sheet or dialog, from its arguments. */
+  etiqueta?: (argumentos: unknown) => string;
 }
 
 const pantallas = new Map<string, PantallaRegistrada>();
@@ -43,27 +43,27 @@ export function registrarPantalla<K extends keyof Pantallas>(
 }
 
 /**
- * Makes a form available to `Ui.formulario(nombre, …)`, as a bottom sheet unless told otherwise.
- * `titulo` names the sheet or dialog for assistive technology (usually the heading it shows).
+ * Makes a form available to `Ui.formulario(nombre, …)`, as a bottom sheet unless told otherwise;
+ * `etiqueta` names the sheet or dialog for assistive technology.
  */
 export function registrarFormulario<K extends keyof Formularios>(
   nombre: K,
   componente: ComponentType<PropsFormulario<K>>,
   opciones: {
     forma?: FormaFormulario;
-    titulo?: string | ((argumentos: Formularios[K]['argumentos']) => string);
+    etiqueta?: string | ((argumentos: Formularios[K]['argumentos']) => string);
   } = {},
 ): void {
-  const { titulo } = opciones;
+  const { etiqueta } = opciones;
   formularios.set(String(nombre), {
     componente: componente as unknown as FormularioRegistrado['componente'],
     forma: opciones.forma ?? 'hoja',
-    titulo:
-      titulo === undefined
-        ? null
-        : typeof titulo === 'string'
-          ? () => titulo
-          : (argumentos) => titulo(argumentos as Formularios[K]['argumentos']),
+    ...(etiqueta === undefined
+      ? {}
+      : {
+          etiqueta: (argumentos: unknown) =>
+            typeof etiqueta === 'string' ? etiqueta : etiqueta(argumentos as Formularios[K]['argumentos']),
+        }),
   });
 }
 
