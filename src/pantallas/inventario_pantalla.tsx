@@ -28,7 +28,7 @@ import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { AlertasInventario, Farmaco } from '../datos/modelos/index.ts';
 import { BotonVolver, colores, Insignia } from '../widgets/comunes.tsx';
 import { EmptyVista, ListaVista } from '../widgets/estado_lista_vistas.tsx';
-import { useApilada } from '../widgets/pila_contexto.ts';
+import { useEnDestinoDeInicio } from '../widgets/destino_inicio.ts';
 import {
   registrarFormulario,
   registrarPantalla,
@@ -58,11 +58,11 @@ import './inventario_pantalla.css';
 export function InventarioPantalla(props: PropsPantalla<'inventario'>) {
   const api = useServicio(ClienteApi);
   const { ui, argumentos } = props;
-  const apilada = useApilada();
+  const enInicio = useEnDestinoDeInicio();
   const estado = useEstadoPantalla(() => new _InventarioPantallaState(api, ui, argumentos));
   return (
     <IonPage className="zv-inventario">
-      {apilada && (
+      {!enInicio && (
         <IonHeader>
           <IonToolbar>
             <BotonVolver ui={ui} />

@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useRef, type ReactNode, type RefObject } 
 import type { EstadoConexion } from '../estado/conexion.ts';
 import { AvisoSinConexion } from './aviso_conexion.tsx';
 import type { ControlUi, PantallaApilada } from './control_ui.ts';
-import { ContextoApilada } from './pila_contexto.ts';
 import { pantallaRegistrada } from './registro_pantallas.ts';
 import { useNotificador } from './use_notificador.ts';
 
@@ -63,11 +62,7 @@ const PantallaDeLaPila = memo(function PantallaDeLaPila(props: { pantalla: Panta
   const registrada = pantallaRegistrada(props.pantalla.nombre);
   if (!registrada) return null;
   const Componente = registrada.componente;
-  return (
-    <ContextoApilada.Provider value>
-      <Componente argumentos={props.pantalla.argumentos} ui={props.pantalla.ui} />
-    </ContextoApilada.Provider>
-  );
+  return <Componente argumentos={props.pantalla.argumentos} ui={props.pantalla.ui} />;
 });
 
 /** Longest a leaving layer stays when its exit animation never reports its end. */
