@@ -69,4 +69,4 @@ function FormularioFarmaco(props: PropsFormulario<'farmaco'>) {
 /** The drug form, registered as `farmaco`. */
 export { FormularioFarmaco as _FormularioFarmaco };
 
-registrarFormulario('farmaco', FormularioFarmaco, { etiqueta: 'Nuevo fármaco' });
+registrarFormulario('farmaco', FormularioFarmaco, { titulo: 'Nuevo fármaco' });

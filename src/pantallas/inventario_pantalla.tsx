@@ -293,9 +293,9 @@ export function _GrupoAlertas(props: { grupo: GrupoAlertas }) {
 }
 
 registrarPantalla('inventario', InventarioPantalla);
-registrarFormulario('acciones_farmaco', HojaAcciones, { etiqueta: ({ farmaco }) => farmaco.nombre });
+registrarFormulario('acciones_farmaco', HojaAcciones, { titulo: ({ farmaco }) => farmaco.nombre });
 registrarFormulario('movimiento_farmaco', DialogoMovimiento, {
   forma: 'dialogo',
-  etiqueta: ({ tipo }) => (tipo === 'entrada' ? 'Entrada de stock' : 'Salida de stock'),
+  titulo: ({ tipo }) => (tipo === 'entrada' ? 'Entrada de stock' : 'Salida de stock'),
 });
-registrarFormulario('alertas_inventario', HojaAlertas, { etiqueta: 'Alertas de inventario' });
+registrarFormulario('alertas_inventario', HojaAlertas, { titulo: 'Alertas de inventario' });
