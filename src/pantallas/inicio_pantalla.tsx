@@ -287,10 +287,9 @@ function TarjetaMetrica<T>(props: {
       aria-label={props.etiqueta}
     >
       {props.alPulsar ? (
-        <button type="button" className="zv-metrica-boton ion-activatable" onClick={props.alPulsar}>
+        <Tocable forma="libre" clase="zv-metrica-boton" alPulsar={props.alPulsar}>
           {contenido}
-          <IonRippleEffect />
-        </button>
+        </Tocable>
       ) : (
         contenido
       )}

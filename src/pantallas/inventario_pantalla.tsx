@@ -1,14 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonPage } from '@ionic/react';
 import {
   add,
   addCircleOutline,
@@ -26,7 +17,8 @@ import {
 import { useServicio } from '../aplicacion.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { AlertasInventario, Farmaco } from '../datos/modelos/index.ts';
-import { BotonVolver, colores, Insignia } from '../widgets/comunes.tsx';
+import { BarraTitulo } from '../widgets/barra_titulo.tsx';
+import { colores, Insignia } from '../widgets/comunes.tsx';
 import { EmptyVista, ListaVista } from '../widgets/estado_lista_vistas.tsx';
 import { useEnDestinoDeInicio } from '../widgets/destino_inicio.ts';
 import {
@@ -35,6 +27,7 @@ import {
   type PropsFormulario,
   type PropsPantalla,
 } from '../widgets/registro_pantallas.ts';
+import { Tocable } from '../widgets/tocable.tsx';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import './formulario_farmaco.tsx';
 import {
@@ -62,14 +55,7 @@ export function InventarioPantalla(props: PropsPantalla<'inventario'>) {
   const estado = useEstadoPantalla(() => new _InventarioPantallaState(api, ui, argumentos));
   return (
     <IonPage className="zv-inventario">
-      {!enInicio && (
-        <IonHeader>
-          <IonToolbar>
-            <BotonVolver ui={ui} />
-            <IonTitle>Inventario</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-      )}
+      {!enInicio && <BarraTitulo ui={ui} titulo="Inventario" />}
       <div className="zv-inventario-cabeza">
         <div className="zv-inventario-busqueda">
           <IonInput
@@ -139,7 +125,7 @@ export function InventarioPantalla(props: PropsPantalla<'inventario'>) {
 function _FilaFarmaco(props: { farmaco: Farmaco; alPulsar: () => void }) {
   const { farmaco } = props;
   return (
-    <button type="button" className="zv-farmaco ion-activatable" onClick={props.alPulsar}>
+    <Tocable forma="fila" clase="zv-farmaco" alPulsar={props.alPulsar}>
       <span
         className={farmaco.bajoStock ? 'zv-farmaco-marca zv-farmaco-bajo' : 'zv-farmaco-marca'}
         aria-hidden="true"
@@ -153,8 +139,7 @@ function _FilaFarmaco(props: { farmaco: Farmaco; alPulsar: () => void }) {
       </span>
       {/* Red like the marker; the brand teal is too light for small text on its own tint. */}
       {farmaco.bajoStock && <Insignia texto="Bajo stock" color={colores.rojoError} />}
-      <IonRippleEffect />
-    </button>
+    </Tocable>
   );
 }
 
@@ -168,11 +153,10 @@ export function _BannerAlertas(props: {
   if (texto === null) return null;
   return (
     <div className="zv-inventario-alertas">
-      <button type="button" className="zv-inventario-alertas-texto ion-activatable" onClick={props.alAbrir}>
+      <Tocable forma="libre" clase="zv-inventario-alertas-texto" alPulsar={props.alAbrir}>
         <IonIcon icon={notificationsOutline} aria-hidden="true" />
         <span>{texto}</span>
-        <IonRippleEffect />
-      </button>
+      </Tocable>
       <IonButton fill="clear" className="zv-inventario-alertas-ver" onClick={props.alAbrir}>
         Ver
       </IonButton>
@@ -194,16 +178,15 @@ function HojaAcciones(props: PropsFormulario<'acciones_farmaco'>) {
       <p>{lineaStockActual(farmaco)}</p>
       <hr />
       {opciones.map((opcion) => (
-        <button
+        <Tocable
           key={opcion.accion}
-          type="button"
-          className="zv-inventario-opcion ion-activatable"
-          onClick={() => props.completar(opcion.accion)}
+          forma="fila"
+          clase="zv-inventario-opcion"
+          alPulsar={() => props.completar(opcion.accion)}
         >
           <IonIcon icon={opcion.icono} aria-hidden="true" />
           <span>{opcion.etiqueta}</span>
-          <IonRippleEffect />
-        </button>
+        </Tocable>
       ))}
     </div>
   );
