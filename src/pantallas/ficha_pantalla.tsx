@@ -37,6 +37,7 @@ import {
   lineaReceta,
   textoPeso,
   textosClinicos,
+  titulosSecciones,
   valorDiagnostico,
 } from './ficha_pantalla_estado.ts';
 import './ficha_pantalla.css';
@@ -107,6 +108,7 @@ export function FichaPantalla(props: PropsPantalla<'ficha'>) {
 function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; cerrada: boolean }) {
   const { ficha, estado, cerrada } = props;
   const notas = evolucionesRecientes(ficha);
+  const titulos = titulosSecciones(ficha);
   const accion = (texto: string, alPulsar: () => Promise<void>) =>
     cerrada ? undefined : { texto, alPulsar: () => void alPulsar() };
   return (
@@ -128,10 +130,7 @@ function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; c
           <_TextoClinico key={t.etiqueta} etiqueta={t.etiqueta} texto={t.texto} />
         ))}
       </Seccion>
-      <Seccion
-        titulo={`Evoluciones (${notas.length})`}
-        accion={accion('Agregar', () => estado._agregarEvolucion())}
-      >
+      <Seccion titulo={titulos.evoluciones} accion={accion('Agregar', () => estado._agregarEvolucion())}>
         {notas.length === 0 && <_SinDatos texto="Aún no hay evoluciones registradas." />}
         {notas.map((nota, indice) => (
           <article className="zv-ficha-nota" key={`${nota.id}-${indice}`}>
@@ -143,10 +142,7 @@ function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; c
           </article>
         ))}
       </Seccion>
-      <Seccion
-        titulo={`Diagnósticos (${ficha.diagnosticos.length})`}
-        accion={accion('Agregar', () => estado._agregarDiagnostico())}
-      >
+      <Seccion titulo={titulos.diagnosticos} accion={accion('Agregar', () => estado._agregarDiagnostico())}>
         {ficha.diagnosticos.length === 0 && <_SinDatos texto="Sin diagnósticos registrados." />}
         {ficha.diagnosticos.map((d, indice) => (
           <Dato
@@ -157,10 +153,7 @@ function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; c
           />
         ))}
       </Seccion>
-      <Seccion
-        titulo={`Recetas (${ficha.prescripciones.length})`}
-        accion={accion('Recetar', () => estado._agregarPrescripcion())}
-      >
+      <Seccion titulo={titulos.recetas} accion={accion('Recetar', () => estado._agregarPrescripcion())}>
         {ficha.prescripciones.length === 0 && <_SinDatos texto="Sin recetas emitidas." />}
         {ficha.prescripciones.map((receta, indice) => (
           <_TarjetaReceta key={`${receta.id}-${indice}`} receta={receta} />

@@ -11,6 +11,7 @@ import {
   textoPesoInvalido,
   textosClinicos,
   tituloFicha,
+  titulosSecciones,
   valorDiagnostico,
   type ApiFicha,
 } from './ficha_pantalla_estado.ts';
@@ -94,6 +95,11 @@ describe('the record', () => {
       ],
     });
     expect(evolucionesRecientes(ficha).map((n) => n.texto)).toEqual(['tercera', 'segunda', 'primera']);
+    expect(titulosSecciones(ficha)).toEqual({
+      evoluciones: 'Evoluciones (3)',
+      diagnosticos: 'Diagnósticos (0)',
+      recetas: 'Recetas (0)',
+    });
     expect(ficha.evoluciones.map((n) => n.texto)).toEqual(['primera', 'segunda', 'tercera']);
   });
 

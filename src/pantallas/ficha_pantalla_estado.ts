@@ -69,6 +69,19 @@ export function textosClinicos(ficha: FichaDetalle): TextoClinico[] {
   return textos;
 }
 
+/** The titles of the three entry sections, each with its count. */
+export function titulosSecciones(ficha: FichaDetalle): {
+  evoluciones: string;
+  diagnosticos: string;
+  recetas: string;
+} {
+  return {
+    evoluciones: `Evoluciones (${ficha.evoluciones.length})`,
+    diagnosticos: `Diagnósticos (${ficha.diagnosticos.length})`,
+    recetas: `Recetas (${ficha.prescripciones.length})`,
+  };
+}
+
 /** The progress notes, the last one received first. */
 export function evolucionesRecientes(ficha: FichaDetalle): Evolucion[] {
   return [...ficha.evoluciones].reverse();
