@@ -194,6 +194,6 @@ function _Campo(props: {
   );
 }
 
-registrarFormulario('diagnostico', _FormularioDiagnostico);
-registrarFormulario('prescripcion', _FormularioPrescripcion);
-registrarFormulario('evolucion', _FormularioEvolucion);
+registrarFormulario('diagnostico', _FormularioDiagnostico, { titulo: 'Agregar diagnóstico' });
+registrarFormulario('prescripcion', _FormularioPrescripcion, { titulo: 'Emitir receta' });
+registrarFormulario('evolucion', _FormularioEvolucion, { titulo: 'Nueva evolución (SOAP)' });

@@ -112,7 +112,8 @@ function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; c
   const accion = (texto: string, alPulsar: () => Promise<void>) =>
     cerrada ? undefined : { texto, alPulsar: () => void alPulsar() };
   return (
-    <div className="zv-ficha-cuerpo">
+    // Focusable so that a keyboard can scroll a closed record, which has no control of its own.
+    <div className="zv-ficha-cuerpo" tabIndex={0} role="region" aria-label="Ficha clínica">
       <div className="zv-ficha-insignias">
         <Insignia texto={ficha.estado} />
         <Insignia texto={ficha.tipoAtencion} color={colores.tealMarca} />

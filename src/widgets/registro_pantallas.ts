@@ -25,6 +25,8 @@ export interface PantallaRegistrada {
 export interface FormularioRegistrado {
   componente: ComponentType<{ argumentos: unknown; completar(resultado: unknown): void; ui: Ui }>;
   forma: FormaFormulario;
+  /** The name its sheet or dialog is announced by; forms that title themselves give it. */
+  titulo: string | null;
 }
 
 const pantallas = new Map<string, PantallaRegistrada>();
@@ -44,11 +46,12 @@ export function registrarPantalla<K extends keyof Pantallas>(
 export function registrarFormulario<K extends keyof Formularios>(
   nombre: K,
   componente: ComponentType<PropsFormulario<K>>,
-  opciones: { forma?: FormaFormulario } = {},
+  opciones: { forma?: FormaFormulario; titulo?: string } = {},
 ): void {
   formularios.set(String(nombre), {
     componente: componente as unknown as FormularioRegistrado['componente'],
     forma: opciones.forma ?? 'hoja',
+    titulo: opciones.titulo ?? null,
   });
 }
 
