@@ -51,6 +51,9 @@ import { aplicarTema } from './widgets/tema_css.ts';
 import './pantallas/collar_pantalla.tsx';
 import './pantallas/escaner_pantalla.tsx';
 import './pantallas/ficha_pantalla.tsx';
+import './pantallas/pacientes_pantalla.tsx';
+import './pantallas/paciente_detalle_pantalla.tsx';
+import './pantallas/formulario_paciente.tsx';
 
 /** The platform facilities that differ between the Android app and the browser build. */
 interface Plataforma {

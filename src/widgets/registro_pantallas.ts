@@ -25,8 +25,8 @@ export interface PantallaRegistrada {
 export interface FormularioRegistrado {
   componente: ComponentType<{ argumentos: unknown; completar(resultado: unknown): void; ui: Ui }>;
   forma: FormaFormulario;
-  /** The name its sheet or dialog is announced by; forms that title themselves give it. */
-  titulo: string | null;
+  /** The name assistive technology gives the sheet or dialog, from its arguments. */
+  etiqueta?: (argumentos: unknown) => string;
 }
 
 const pantallas = new Map<string, PantallaRegistrada>();
@@ -42,16 +42,28 @@ export function registrarPantalla<K extends keyof Pantallas>(
   });
 }
 
-/** Makes a form available to `Ui.formulario(nombre, …)`, as a bottom sheet unless told otherwise. */
+/**
+ * Makes a form available to `Ui.formulario(nombre, …)`, as a bottom sheet unless told otherwise;
+ * `etiqueta` names the sheet or dialog for assistive technology.
+ */
 export function registrarFormulario<K extends keyof Formularios>(
   nombre: K,
   componente: ComponentType<PropsFormulario<K>>,
-  opciones: { forma?: FormaFormulario; titulo?: string } = {},
+  opciones: {
+    forma?: FormaFormulario;
+    etiqueta?: string | ((argumentos: Formularios[K]['argumentos']) => string);
+  } = {},
 ): void {
+  const { etiqueta } = opciones;
   formularios.set(String(nombre), {
     componente: componente as unknown as FormularioRegistrado['componente'],
     forma: opciones.forma ?? 'hoja',
-    titulo: opciones.titulo ?? null,
+    ...(etiqueta === undefined
+      ? {}
+      : {
+          etiqueta: (argumentos: unknown) =>
+            typeof etiqueta === 'string' ? etiqueta : etiqueta(argumentos as Formularios[K]['argumentos']),
+        }),
   });
 }
 

@@ -252,15 +252,15 @@ function Formulario(props: { control: ControlUi; formulario: FormularioAbierto }
   const hoja = registrado?.forma !== 'dialogo';
   const { id, completado } = formulario;
   const cerrableFuera = formulario.opciones.cerrableFuera ?? true;
-  const titulo = registrado?.titulo ?? null;
+  const etiqueta = registrado?.etiqueta?.(formulario.argumentos);
   const opciones = useMemo(
     () => ({
       cssClass: hoja ? 'zv-hoja' : 'zv-dialogo',
       backdropDismiss: cerrableFuera,
-      ...(titulo === null ? {} : { htmlAttributes: { 'aria-label': titulo } }),
+      ...(etiqueta === undefined ? {} : { htmlAttributes: { 'aria-label': etiqueta } }),
       ...(hoja ? { initialBreakpoint: 1, breakpoints: [0, 1], handle: true } : {}),
     }),
-    [hoja, cerrableFuera, titulo],
+    [hoja, cerrableFuera, etiqueta],
   );
   const alCerrar = useCallback(() => control.retirarFormulario(id), [control, id]);
   const completar = useCallback(
