@@ -194,6 +194,6 @@ function _Campo(props: {
   );
 }
 
-registrarFormulario('diagnostico', _FormularioDiagnostico, { etiqueta: 'Agregar diagnóstico' });
-registrarFormulario('prescripcion', _FormularioPrescripcion, { etiqueta: 'Emitir receta' });
-registrarFormulario('evolucion', _FormularioEvolucion, { etiqueta: 'Nueva evolución (SOAP)' });
+registrarFormulario('diagnostico', _FormularioDiagnostico, { titulo: 'Agregar diagnóstico' });
+registrarFormulario('prescripcion', _FormularioPrescripcion, { titulo: 'Emitir receta' });
+registrarFormulario('evolucion', _FormularioEvolucion, { titulo: 'Nueva evolución (SOAP)' });

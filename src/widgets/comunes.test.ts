@@ -3,6 +3,7 @@ import { UiDePrueba } from '../pantallas/ui_de_prueba.ts';
 import {
   aviso,
   botonHabilitado,
+  colorCss,
   colores,
   colorInsignia,
   colorTextoInsignia,
@@ -80,5 +81,17 @@ describe('colorTextoInsignia', () => {
 
   test('keeps a colour that already reads', () => {
     expect(colorTextoInsignia(0xff1e3a8a)).toBe(0xff1e3a8a);
+  });
+});
+
+describe('colorCss', () => {
+  test.each([
+    [colores.rojoError, 1, 'var(--zv-rojo)'],
+    [colores.verdeExito, 0.13, 'rgba(var(--zv-verde-rgb), 0.13)'],
+    [colores.tealMarca, 1, 'var(--zv-acento)'],
+    [0xff5b4fc4, 1, '#5B4FC4'],
+    [0xff5b4fc4, 0.5, 'rgba(91, 79, 196, 0.5)'],
+  ])('%s at %s is %s: a palette colour through its theme variable', (color, opacidad, css) => {
+    expect(colorCss(color, opacidad).toLowerCase()).toBe(css.toLowerCase());
   });
 });
