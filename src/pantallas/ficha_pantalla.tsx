@@ -1,15 +1,11 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import {
@@ -21,14 +17,15 @@ import {
   personOutline,
   scaleOutline,
 } from 'ionicons/icons';
-import { useServicio } from '../aplicacion.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { FichaDetalle, Prescripcion } from '../datos/modelos/index.ts';
 import { fecha, fechaHora } from '../nucleo/formato.ts';
-import { BotonVolver, colores, Dato, Insignia, Seccion } from '../widgets/comunes.tsx';
+import { BarraTitulo, BotonIcono } from '../widgets/barra_titulo.tsx';
+import { colores, Dato, Insignia, Seccion } from '../widgets/comunes.tsx';
 import { CargaAsync } from '../widgets/estado_lista_vistas.tsx';
 import { registrarPantalla, type PropsPantalla } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
+import { useServicio } from '../widgets/servicios.tsx';
 import './ficha_formularios.tsx';
 import {
   _FichaPantallaState,
@@ -61,30 +58,26 @@ export function FichaPantalla(props: PropsPantalla<'ficha'>) {
 
   return (
     <IonPage className="zv-ficha">
-      <IonHeader>
-        <IonToolbar>
-          <BotonVolver ui={ui} />
-          <IonTitle>{estado.titulo}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Registrar peso"
-              title="Registrar peso"
-              disabled={cerrada}
-              onClick={() => void estado._registrarPeso()}
-            >
-              <IonIcon slot="icon-only" icon={scaleOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              aria-label="Cerrar ficha"
-              title="Cerrar ficha"
-              disabled={cerrada}
-              onClick={() => void estado._cerrar()}
-            >
-              <IonIcon slot="icon-only" icon={lockClosedOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BarraTitulo
+        ui={ui}
+        titulo={estado.titulo}
+        acciones={
+          <>
+            <BotonIcono
+              etiqueta="Registrar peso"
+              icono={scaleOutline}
+              deshabilitado={cerrada}
+              alPulsar={() => void estado._registrarPeso()}
+            />
+            <BotonIcono
+              etiqueta="Cerrar ficha"
+              icono={lockClosedOutline}
+              deshabilitado={cerrada}
+              alPulsar={() => void estado._cerrar()}
+            />
+          </>
+        }
+      />
       <IonContent scrollEvents className="zv-ficha-contenido">
         <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
           <IonRefresherContent />
