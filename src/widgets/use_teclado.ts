@@ -9,8 +9,13 @@ export function useAlturaTeclado(): number {
   useEffect(() => {
     const vista = window.visualViewport;
     if (!vista) return;
+    // A pinch zoom shrinks the visual viewport too; only an unzoomed one tells the keyboard.
     const medir = () =>
-      setAltura(Math.max(0, Math.round(window.innerHeight - vista.height - vista.offsetTop)));
+      setAltura(
+        Math.abs(vista.scale - 1) > 0.01
+          ? 0
+          : Math.max(0, Math.round(window.innerHeight - vista.height - vista.offsetTop)),
+      );
     medir();
     vista.addEventListener('resize', medir);
     vista.addEventListener('scroll', medir);
