@@ -9,3 +9,4 @@ import './agenda.ts';
 import './inventario.ts';
 import './identificacion.ts';
 import './avisos.ts';
+import './servidor.ts';
