@@ -189,6 +189,22 @@ describe('version check', () => {
     expect(m.actualizador.permisoInstalar).toBe(false);
   });
 
+  it('tells when no native installer answers, from a check or from asking the channel alone', async () => {
+    const m = montar();
+    expect(m.actualizador.sinInstalador).toBe(false);
+    m.instalador.sinCanal = true;
+    await m.actualizador.comprobar();
+    expect(m.actualizador.sinInstalador).toBe(true);
+
+    const otro = montar();
+    otro.instalador.sinCanal = true;
+    await expect(otro.actualizador.comprobarInstalador()).resolves.toBe(true);
+    expect(otro.fases).toEqual(['inactivo']);
+    otro.instalador.sinCanal = false;
+    await expect(otro.actualizador.comprobarInstalador()).resolves.toBe(false);
+    expect(otro.actualizador.sinInstalador).toBe(false);
+  });
+
   it('a failed automatic check keeps its message, shows no update and completes with false', async () => {
     const mensaje = 'No hay conexión con el servidor (https://clinica.example).';
     const m = montar({
