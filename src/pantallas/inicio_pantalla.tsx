@@ -37,6 +37,7 @@ import { SesionControlador } from '../estado/sesion.ts';
 import type { Argb } from '../nucleo/tema.ts';
 import { FranjaActualizacion } from '../widgets/aviso_actualizacion.tsx';
 import { FranjaAvisoPush } from '../widgets/aviso_push.tsx';
+import { DestinoDeInicio } from '../widgets/destino_inicio.ts';
 import { AvatarIniciales, colores, colorCss, IconoSuave, Seccion, TarjetaHero } from '../widgets/comunes.tsx';
 import type { EstadoLista } from '../widgets/estado_lista.ts';
 import { CargaAsync, EmptyVista } from '../widgets/estado_lista_vistas.tsx';
@@ -97,9 +98,22 @@ export function InicioPantalla(props: { ui: Ui }) {
     <IonPage className="zv-inicio">
       <IonHeader>
         <IonToolbar>
-          <div slot="start" className="zv-inicio-avatar">
-            <AvatarIniciales nombre={perfil.nombre} diametro={40} />
-          </div>
+          {estado.hayPerfil ? (
+            <IonButtons slot="start" className="zv-inicio-avatar">
+              <IonButton
+                className="zv-inicio-avatar-boton"
+                aria-label="Perfil"
+                title="Perfil"
+                onClick={() => void estado._abrirPerfil()}
+              >
+                <AvatarIniciales nombre={perfil.nombre} diametro={40} />
+              </IonButton>
+            </IonButtons>
+          ) : (
+            <div slot="start" className="zv-inicio-avatar">
+              <AvatarIniciales nombre={perfil.nombre} diametro={40} />
+            </div>
+          )}
           <IonTitle>{estado.seleccionado?.etiqueta}</IonTitle>
           {estado.hayCollar && (
             <IonButtons slot="end">
@@ -168,7 +182,11 @@ function PantallaDestino(props: { destino: _Destino; ui: Ui }) {
   const registrada = pantallaRegistrada(props.destino.clave);
   if (!registrada) return null;
   const Componente: ComponentType<{ argumentos: unknown; ui: Ui }> = registrada.componente;
-  return <Componente argumentos={{}} ui={props.ui} />;
+  return (
+    <DestinoDeInicio.Provider value={true}>
+      <Componente argumentos={{}} ui={props.ui} />
+    </DestinoDeInicio.Provider>
+  );
 }
 
 /**
