@@ -108,7 +108,7 @@ export function PerfilPantalla(props: PropsPantalla<'perfil'>) {
                 icono={qrCodeOutline}
                 titulo="Collar QR"
                 linea="Consultar una mascota por su código"
-                alPulsar={() => void ui.abrir('collar', {})}
+                alPulsar={() => void estado._abrirCollar()}
               />
               <Fila
                 icono={serverOutline}

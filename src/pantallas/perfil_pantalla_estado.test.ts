@@ -326,6 +326,22 @@ describe('lifecycle', () => {
   });
 });
 
+describe('accesses', () => {
+  test('"Collar QR" pushes the collar lookup', async () => {
+    const { estado, ui } = await montar();
+    estado.iniciar();
+    await estado._abrirCollar();
+    expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'collar', argumentos: {} }]);
+  });
+
+  test('the "Servidor" row shows the address, with the http warning only for http', async () => {
+    const seguro = await montar();
+    expect([seguro.estado.urlBase, seguro.estado.esInsegura]).toEqual(['https://clinica.example', false]);
+    const inseguro = await montar({ servidor: 'http://10.0.0.5:8080' });
+    expect(inseguro.estado.esInsegura).toBe(true);
+  });
+});
+
 describe('test notification', () => {
   test.each([
     [

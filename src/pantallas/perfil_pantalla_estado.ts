@@ -266,6 +266,11 @@ export class _PerfilPantallaState extends EstadoPantalla {
     return this.#s.actualizador.sinInstalador;
   }
 
+  /** "Collar QR": pushes the collar lookup on top. */
+  async _abrirCollar(): Promise<void> {
+    await this.ui.abrir('collar', {});
+  }
+
   /** The push switch: on runs `activar`, off `desactivar`; it does not move without a push service. */
   async _cambiarAvisos(encender: boolean): Promise<void> {
     const avisos = this.#s.avisos;
