@@ -420,7 +420,7 @@ describe('updates', () => {
     estado.iniciar();
     await estado._buscarActualizaciones();
     expect(ui.pedidos).toEqual([
-      { tipo: 'formulario', nombre: 'actualizacion', argumentos: { cerrableFuera: false } },
+      { tipo: 'formulario', nombre: 'actualizacion', argumentos: {}, opciones: { cerrableFuera: false } },
     ]);
     expect(ui.avisos).toEqual([]);
   });
