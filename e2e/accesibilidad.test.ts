@@ -1,6 +1,6 @@
 // Every screen of the app scanned in Chromium (axe-core, tap targets of 48×48) against a scripted
 // clinic server: the login screen, the home screen of a team user and of a pet owner (with the
-// update strip), the collar card and the scanner. A new screen joins this list.
+// update strip), the collar card, the scanner and the profile. A new screen joins this list.
 import { after, before, test } from 'node:test';
 import type { ServerResponse } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
@@ -77,6 +77,8 @@ before(async () => {
       }
       case '/auth/perfil':
         return cuenta ? json(respuesta, 200, cuenta) : json(respuesta, 401, { detail: 'Sesión vencida.' });
+      case '/catalogos/estado-servidor':
+        return json(respuesta, 200, { api: '1.0', fecha: '2026-03-02T10:30:00' });
       case '/app/version':
         return json(respuesta, 200, {
           disponible: true,
@@ -88,6 +90,8 @@ before(async () => {
     }
     if (!cuenta) return json(respuesta, 401, { detail: 'Sesión vencida.' });
     switch (ruta) {
+      case '/notificaciones/estado':
+        return json(respuesta, 200, { configurado: false, dispositivos: 0, equipos: [] });
       case '/agenda/citas':
         return json(
           respuesta,
@@ -174,4 +178,18 @@ test('the home screen of a pet owner', async () => {
   await entrar(pagina, 'pedro@casa.cl');
   await pagina.getByText('Hola, Pedro').waitFor();
   await comprobarAccesibilidad(pagina, 'el inicio del tutor');
+});
+
+test('the profile, as a home destination and pushed on top', async () => {
+  const pagina = await paginaNueva();
+  await entrar(pagina, 'ana@clinica.cl');
+  await pagina.getByRole('tab', { name: 'Perfil' }).click();
+  const perfil = pagina.locator('.zv-inicio-destino .zv-perfil');
+  await perfil.getByText('API 1.0 · hora del servidor 10:30').waitFor();
+  await perfil.getByText('nueva 1.0.8').waitFor();
+  await comprobarAccesibilidad(pagina, 'el perfil');
+
+  await pagina.locator('ion-header').getByRole('button', { name: 'Perfil' }).first().click();
+  await pagina.getByRole('button', { name: 'Volver' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'el perfil encima del inicio');
 });

@@ -61,7 +61,7 @@ async function ingresar(url: string, cuenta: { correo: string; contrasena: strin
 /** The "Perfil" destination of the home screen. */
 async function abrirPerfil(pagina: Page) {
   await pagina.getByRole('tab', { name: 'Perfil' }).click();
-  const perfil = pagina.getByRole('region', { name: 'Perfil' });
+  const perfil = pagina.locator('.zv-inicio-destino .zv-perfil');
   await perfil.getByText('Estado del servidor').waitFor();
   return perfil;
 }

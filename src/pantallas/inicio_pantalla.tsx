@@ -100,13 +100,14 @@ export function InicioPantalla(props: { ui: Ui }) {
         <IonToolbar>
           {estado.hayPerfil ? (
             <IonButtons slot="start" className="zv-inicio-avatar">
+              {/* Named by hidden text, not aria-label: the initials on show are no part of the name. */}
               <IonButton
                 className="zv-inicio-avatar-boton"
-                aria-label="Perfil"
                 title="Perfil"
                 onClick={() => void estado._abrirPerfil()}
               >
                 <AvatarIniciales nombre={perfil.nombre} diametro={40} />
+                <span className="zv-inicio-avatar-nombre">Perfil</span>
               </IonButton>
             </IonButtons>
           ) : (

@@ -85,7 +85,7 @@ export function PerfilPantalla(props: PropsPantalla<'perfil'>) {
           <EmptyVista mensaje={textoSesionFinalizada} icono={lockClosedOutline} />
         ) : (
           <div className="zv-perfil-columna">
-            <header className="zv-perfil-cabecera">
+            <div className="zv-perfil-cabecera">
               <span
                 className="zv-avatar zv-perfil-avatar"
                 style={{ background: degradadoMarca }}
@@ -101,7 +101,7 @@ export function PerfilPantalla(props: PropsPantalla<'perfil'>) {
                   <span className="zv-insignia zv-perfil-clinica">{perfil.clinicaNombre}</span>
                 )}
               </div>
-            </header>
+            </div>
 
             <Seccion titulo="Accesos">
               <Fila
@@ -138,10 +138,10 @@ export function PerfilPantalla(props: PropsPantalla<'perfil'>) {
               />
             </Seccion>
 
-            <footer className="zv-perfil-pie">
+            <div className="zv-perfil-pie">
               <p>{pieDePerfil[0]}</p>
               <p>{pieDePerfil[1]}</p>
-            </footer>
+            </div>
           </div>
         )}
       </IonContent>
