@@ -461,6 +461,68 @@ describe('updates', () => {
   });
 });
 
+describe('the application section', () => {
+  /** The updater's readings, set by hand. */
+  function conActualizador(campos: Partial<ServiciosPerfil['actualizador']>) {
+    return montar().then((m) => {
+      const servicios: ServiciosPerfil = {
+        sesion: m.sesion,
+        avisos: m.avisos,
+        configuracion: m.configuracion,
+        api: {
+          estadoPush: async () => EstadoPush.desdeJson({}),
+          estadoServidor: async () => EstadoServidor.desdeJson({}),
+        },
+        actualizador: {
+          fase: 'inactivo',
+          error: null,
+          archivo: null,
+          publicada: null,
+          hayNovedad: false,
+          sinInstalador: false,
+          comprobar: async () => false,
+          instalar: async () => false,
+          comprobarInstalador: async () => false,
+          escuchar: () => () => undefined,
+          ...campos,
+        },
+      };
+      return { estado: new _PerfilPantallaState(servicios, m.ui), ui: m.ui };
+    });
+  }
+  const publicada = VersionPublicada.desdeJson({ disponible: true, version: '1.0.8' });
+  const archivo = { nombre: 'zorvane-1.0.8.apk', ruta: '/tmp/zorvane-1.0.8.apk' };
+
+  test('a ready package offers "Instalar la versión 1.0.8", with the amber badge of the version', async () => {
+    const { estado } = await conActualizador({ archivo, publicada, hayNovedad: true, fase: 'lista' });
+    expect([estado.filaInstalar, estado.versionNueva, estado.estadoActualizacion]).toEqual([
+      'Instalar la versión 1.0.8',
+      '1.0.8',
+      'Lista para instalar',
+    ]);
+  });
+
+  test('no install row without a package or where nothing can install; the spinner only while checking', async () => {
+    expect((await conActualizador({ publicada, hayNovedad: true })).estado.filaInstalar).toBeNull();
+    const web = (await conActualizador({ archivo, publicada, sinInstalador: true })).estado;
+    expect([web.filaInstalar, web.esWeb]).toEqual([null, true]);
+    expect((await conActualizador({ fase: 'comprobando' })).estado.comprobando).toBe(true);
+    expect((await conActualizador({})).estado.versionNueva).toBeNull();
+  });
+
+  test('an install that could not start shows the updater’s own message', async () => {
+    const { estado, ui } = await conActualizador({
+      archivo,
+      error: 'Autoriza a Zorvane a instalar apps desconocidas y vuelve a intentarlo.',
+    });
+    estado.iniciar();
+    await estado._instalar();
+    expect(ui.avisos).toEqual([
+      { texto: 'Autoriza a Zorvane a instalar apps desconocidas y vuelve a intentarlo.', error: true },
+    ]);
+  });
+});
+
 describe('signing out', () => {
   test('"Salir" signs out; "Cancelar" does nothing', async () => {
     const { estado, ui, bitacora } = await montar();
