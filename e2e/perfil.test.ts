@@ -112,6 +112,7 @@ test('the profile shows who is signed in, the server status and the web build’
   await pagina.locator('ion-header').getByRole('button', { name: 'Perfil' }).click();
   const encima = pagina.locator('.zv-perfil').filter({ has: pagina.getByRole('button', { name: 'Volver' }) });
   await encima.getByText(cuenta.nombre, { exact: true }).waitFor();
+  await pagina.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await pagina.screenshot({ path: join(salida, 'perfil_encima.png') });
   await encima.getByRole('button', { name: 'Volver' }).click();
   await encima.waitFor({ state: 'detached' });
