@@ -318,7 +318,7 @@ function SeccionAplicacion(props: { estado: _PerfilPantallaState }) {
         alPulsar={() => void estado._buscarActualizaciones()}
         final={
           estado.comprobando ? (
-            <IonSpinner name="crescent" className="zv-perfil-espera" aria-label="Comprobando" />
+            <IonSpinner name="crescent" className="zv-perfil-espera" aria-hidden="true" />
           ) : undefined
         }
       />
