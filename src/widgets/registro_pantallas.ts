@@ -25,6 +25,8 @@ export interface PantallaRegistrada {
 export interface FormularioRegistrado {
   componente: ComponentType<{ argumentos: unknown; completar(resultado: unknown): void; ui: Ui }>;
   forma: FormaFormulario;
+  /** The name assistive technology gives the sheet or dialog, from its arguments. */
+  etiqueta?: (argumentos: unknown) => string;
 }
 
 const pantallas = new Map<string, PantallaRegistrada>();
@@ -40,15 +42,28 @@ export function registrarPantalla<K extends keyof Pantallas>(
   });
 }
 
-/** Makes a form available to `Ui.formulario(nombre, …)`, as a bottom sheet unless told otherwise. */
+/**
+ * Makes a form available to `Ui.formulario(nombre, …)`, as a bottom sheet unless told otherwise;
+ * `etiqueta` names the sheet or dialog for assistive technology.
+ */
 export function registrarFormulario<K extends keyof Formularios>(
   nombre: K,
   componente: ComponentType<PropsFormulario<K>>,
-  opciones: { forma?: FormaFormulario } = {},
+  opciones: {
+    forma?: FormaFormulario;
+    etiqueta?: string | ((argumentos: Formularios[K]['argumentos']) => string);
+  } = {},
 ): void {
+  const { etiqueta } = opciones;
   formularios.set(String(nombre), {
     componente: componente as unknown as FormularioRegistrado['componente'],
     forma: opciones.forma ?? 'hoja',
+    ...(etiqueta === undefined
+      ? {}
+      : {
+          etiqueta: (argumentos: unknown) =>
+            typeof etiqueta === 'string' ? etiqueta : etiqueta(argumentos as Formularios[K]['argumentos']),
+        }),
   });
 }
 
