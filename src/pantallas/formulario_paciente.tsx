@@ -222,6 +222,6 @@ export function SelectorFecha(props: PropsFormulario<'selectorFecha'>) {
 }
 
 registrarFormulario('formularioPaciente', FormularioPaciente, {
-  etiqueta: ({ existente }) => (existente === null ? 'Nueva mascota' : 'Editar mascota'),
+  titulo: ({ existente }) => (existente === null ? 'Nueva mascota' : 'Editar mascota'),
 });
-registrarFormulario('selectorFecha', SelectorFecha, { forma: 'dialogo', etiqueta: ({ titulo }) => titulo });
+registrarFormulario('selectorFecha', SelectorFecha, { forma: 'dialogo', titulo: ({ titulo }) => titulo });

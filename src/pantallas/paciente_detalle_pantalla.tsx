@@ -433,9 +433,9 @@ export function HojaTipoAtencion(props: PropsFormulario<'tipoAtencion'>) {
 }
 
 registrarPantalla('paciente', PacienteDetallePantalla);
-registrarFormulario('carnet', _CarnetVista, { etiqueta: 'Carnet de vacunas' });
+registrarFormulario('carnet', _CarnetVista, { titulo: 'Carnet de vacunas' });
 registrarFormulario('modoPerdido', DialogoModoPerdido, {
   forma: 'dialogo',
-  etiqueta: ({ perdida }) => (perdida ? 'Marcar como encontrada' : 'Reportar como perdida'),
+  titulo: ({ perdida }) => (perdida ? 'Marcar como encontrada' : 'Reportar como perdida'),
 });
-registrarFormulario('tipoAtencion', HojaTipoAtencion, { etiqueta: 'Tipo de atención' });
+registrarFormulario('tipoAtencion', HojaTipoAtencion, { titulo: 'Tipo de atención' });

@@ -25,8 +25,8 @@ export interface PantallaRegistrada {
 export interface FormularioRegistrado {
   componente: ComponentType<{ argumentos: unknown; completar(resultado: unknown): void; ui: Ui }>;
   forma: FormaFormulario;
-  /** The name assistive technology gives the sheet or dialog, from its arguments. */
-  etiqueta?: (argumentos: unknown) => string;
+  /** The sheet's or dialog's accessible name, from its arguments. */
+  titulo?: (argumentos: unknown) => string;
 }
 
 const pantallas = new Map<string, PantallaRegistrada>();
@@ -43,26 +43,29 @@ export function registrarPantalla<K extends keyof Pantallas>(
 }
 
 /**
- * Makes a form available to `Ui.formulario(nombre, …)`, as a bottom sheet unless told otherwise;
- * `etiqueta` names the sheet or dialog for assistive technology.
+ * Makes a form available to `Ui.formulario(nombre, …)`, as a bottom sheet unless told otherwise.
+ * `titulo` names the sheet or dialog for assistive technology (its visible title, usually); give
+ * a function when the title depends on the arguments.
  */
 export function registrarFormulario<K extends keyof Formularios>(
   nombre: K,
   componente: ComponentType<PropsFormulario<K>>,
   opciones: {
     forma?: FormaFormulario;
-    etiqueta?: string | ((argumentos: Formularios[K]['argumentos']) => string);
+    titulo?: string | ((argumentos: Formularios[K]['argumentos']) => string);
   } = {},
 ): void {
-  const { etiqueta } = opciones;
+  const { titulo } = opciones;
   formularios.set(String(nombre), {
     componente: componente as unknown as FormularioRegistrado['componente'],
     forma: opciones.forma ?? 'hoja',
-    ...(etiqueta === undefined
+    ...(titulo === undefined
       ? {}
       : {
-          etiqueta: (argumentos: unknown) =>
-            typeof etiqueta === 'string' ? etiqueta : etiqueta(argumentos as Formularios[K]['argumentos']),
+          titulo:
+            typeof titulo === 'string'
+              ? () => titulo
+              : (argumentos: unknown) => titulo(argumentos as Formularios[K]['argumentos']),
         }),
   });
 }
