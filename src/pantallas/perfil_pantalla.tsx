@@ -1,16 +1,5 @@
 import type { ReactNode } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRippleEffect,
-  IonSpinner,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
 import {
   callOutline,
   chevronForward,
@@ -26,7 +15,6 @@ import {
   serverOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { useServicio } from '../aplicacion.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { EstadoPush } from '../datos/modelos/index.ts';
 import { Actualizador } from '../estado/actualizador.ts';
@@ -34,10 +22,13 @@ import { AvisosPush } from '../estado/avisos_push.ts';
 import { SesionControlador } from '../estado/sesion.ts';
 import { Configuracion } from '../nucleo/configuracion.ts';
 import type { Argb } from '../nucleo/tema.ts';
-import { BotonVolver, colores, degradadoMarca, Dato, IconoSuave, Seccion } from '../widgets/comunes.tsx';
+import { BarraTitulo, BotonIcono } from '../widgets/barra_titulo.tsx';
+import { colores, degradadoMarca, Dato, IconoSuave, Seccion } from '../widgets/comunes.tsx';
 import { useEnDestinoDeInicio } from '../widgets/destino_inicio.ts';
 import { CargaAsync, EmptyVista } from '../widgets/estado_lista_vistas.tsx';
 import { registrarPantalla, type PropsPantalla } from '../widgets/registro_pantallas.ts';
+import { useServicio } from '../widgets/servicios.tsx';
+import { Tocable } from '../widgets/tocable.tsx';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import { useNotificador } from '../widgets/use_notificador.ts';
 import {
@@ -72,14 +63,7 @@ export function PerfilPantalla(props: PropsPantalla<'perfil'>) {
   const perfil = estado.perfil;
   return (
     <IonPage className="zv-perfil">
-      {!enInicio && (
-        <IonHeader>
-          <IonToolbar>
-            <BotonVolver ui={ui} />
-            <IonTitle>Perfil</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-      )}
+      {!enInicio && <BarraTitulo ui={ui} titulo="Perfil" />}
       <IonContent className="zv-perfil-contenido" scrollEvents>
         {perfil === null ? (
           <EmptyVista mensaje={textoSesionFinalizada} icono={lockClosedOutline} />
@@ -171,11 +155,9 @@ function Fila(props: {
         radio={12}
         tamanoIcono={20}
       />
-      <span className="zv-perfil-fila-textos">
-        <span className={props.peligro ? 'zv-perfil-fila-titulo zv-perfil-error' : 'zv-perfil-fila-titulo'}>
-          {props.titulo}
-        </span>
-        {props.linea !== undefined && <span className="zv-perfil-fila-linea">{props.linea}</span>}
+      <span className="zv-tocable-textos">
+        <strong className={props.peligro ? 'zv-perfil-error' : undefined}>{props.titulo}</strong>
+        {props.linea !== undefined && <span>{props.linea}</span>}
       </span>
       {props.final !== undefined
         ? props.final
@@ -186,10 +168,9 @@ function Fila(props: {
   );
   if (!props.alPulsar) return <div className="zv-perfil-fila">{contenido}</div>;
   return (
-    <button type="button" className="zv-perfil-fila ion-activatable" onClick={props.alPulsar}>
+    <Tocable forma="fila" clase="zv-perfil-fila" alPulsar={props.alPulsar}>
       {contenido}
-      <IonRippleEffect />
-    </button>
+    </Tocable>
   );
 }
 
@@ -206,9 +187,9 @@ function SeccionAvisos(props: { estado: _PerfilPantallaState }) {
           radio={12}
           tamanoIcono={20}
         />
-        <span className="zv-perfil-fila-textos">
-          <span className="zv-perfil-fila-titulo">{fila.titulo}</span>
-          <span className="zv-perfil-fila-linea">{fila.descripcion}</span>
+        <span className="zv-tocable-textos">
+          <strong>{fila.titulo}</strong>
+          <span>{fila.descripcion}</span>
         </span>
         <IonToggle
           className="zv-perfil-interruptor"
@@ -283,15 +264,13 @@ function FilaServidor(props: { estado: _PerfilPantallaState }) {
         alPulsar={() => void estado._consultarServidor()}
         final={null}
       />
-      <IonButton
-        fill="clear"
-        className="zv-perfil-refrescar"
-        aria-label="Consultar de nuevo"
-        title="Consultar de nuevo"
-        onClick={() => void estado._consultarServidor()}
-      >
-        <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-      </IonButton>
+      <BotonIcono
+        clase="zv-perfil-refrescar"
+        relleno="clear"
+        etiqueta="Consultar de nuevo"
+        icono={refreshOutline}
+        alPulsar={() => void estado._consultarServidor()}
+      />
     </div>
   );
 }
