@@ -242,16 +242,21 @@ describe('version check', () => {
 
   it('a check during a download asks nothing and leaves the download alone', async () => {
     let soltar: () => void = () => undefined;
+    let pedido: () => void = () => undefined;
+    const enCurso = new Promise<void>((listo) => (pedido = listo));
     const retenido: ClienteDescarga = {
       pedir: async () => {
-        await new Promise<void>((listo) => (soltar = listo));
+        const retencion = new Promise<void>((listo) => (soltar = listo));
+        pedido();
+        await retencion;
         return descargasGuionadas([PAQUETE], PAQUETE.length).cliente.pedir('', 0);
       },
     };
     const m = montar({ descargas: retenido });
     await m.actualizador.comprobar();
     const descarga = m.actualizador.descargar();
-    await new Promise((listo) => setTimeout(listo, 10));
+    // The download is under way once the package has been asked for (a busy machine may take a while).
+    await enCurso;
     await expect(m.actualizador.comprobar()).resolves.toBe(true);
     expect(m.pedidosDeVersion()).toBe(1);
     expect(m.actualizador.fase).toBe('descargando');
