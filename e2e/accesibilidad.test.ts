@@ -1,7 +1,7 @@
 // Every screen of the app scanned in Chromium (axe-core, tap targets of 48×48) against a scripted
 // clinic server: the login screen, the home screen of a team user and of a pet owner (with the
-// update strip), the collar card, the scanner and the inventory with its sheets and form. A new
-// screen joins this list.
+// update strip), the collar card, the scanner, the inventory with its sheets and form, and the
+// profile. A new screen joins this list.
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
@@ -123,4 +123,18 @@ test('the inventory, its sheets, the movement dialog, the drug form, and the inv
   await pagina.getByRole('group', { name: 'Bajo stock' }).getByRole('button').click();
   await pagina.locator('.zv-capa-encima').getByRole('button', { name: 'Volver' }).waitFor();
   await comprobarAccesibilidad(pagina, 'el inventario abierto desde el panel');
+});
+
+test('the profile, as a home destination and pushed on top', async () => {
+  const pagina = await paginaNueva();
+  await entrar(pagina, 'ana@clinica.cl');
+  await pagina.getByRole('tab', { name: 'Perfil' }).click();
+  const perfil = pagina.locator('.zv-inicio-destino .zv-perfil');
+  await perfil.getByText('API 1.0 · hora del servidor 10:30').waitFor();
+  await perfil.getByText('nueva 1.0.8').waitFor();
+  await comprobarAccesibilidad(pagina, 'el perfil');
+
+  await pagina.locator('ion-header').getByRole('button', { name: 'Perfil' }).first().click();
+  await pagina.getByRole('button', { name: 'Volver' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'el perfil encima del inicio');
 });

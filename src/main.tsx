@@ -55,6 +55,7 @@ import './pantallas/pacientes_pantalla.tsx';
 import './pantallas/paciente_detalle_pantalla.tsx';
 import './pantallas/formulario_paciente.tsx';
 import './pantallas/inventario_pantalla.tsx';
+import './pantallas/perfil_pantalla.tsx';
 
 /** The platform facilities that differ between the Android app and the browser build. */
 interface Plataforma {

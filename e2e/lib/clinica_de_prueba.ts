@@ -88,6 +88,8 @@ export function clinicaDePrueba(opciones: { citas?: number } = {}): ClinicaDePru
         return json(respuesta, 200, { mensaje: `Código de recuperación ${pedidos.get(ruta) ?? 0} enviado.` });
       case '/auth/perfil':
         return cuenta ? json(respuesta, 200, cuenta) : json(respuesta, 401, { detail: 'Sesión vencida.' });
+      case '/catalogos/estado-servidor':
+        return json(respuesta, 200, { api: '1.0', fecha: '2026-03-02T10:30:00' });
       case '/app/version':
         return json(respuesta, 200, {
           disponible: true,
@@ -99,6 +101,8 @@ export function clinicaDePrueba(opciones: { citas?: number } = {}): ClinicaDePru
     }
     if (!cuenta) return json(respuesta, 401, { detail: 'Sesión vencida.' });
     switch (ruta) {
+      case '/notificaciones/estado':
+        return json(respuesta, 200, { configurado: false, dispositivos: 0, equipos: [] });
       case '/agenda/citas': {
         const dia = direccion.searchParams.get('desde')?.slice(0, 10) ?? '';
         const nombres = ['Toby', 'Luna', 'Max', 'Kira', 'Rocky', 'Nala', 'Simba', 'Coco', 'Milo'];

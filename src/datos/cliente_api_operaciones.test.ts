@@ -229,3 +229,31 @@ describe('push and updates', () => {
     expect(servidor.peticiones[1]?.metodo).toBe('POST');
   });
 });
+
+describe('server status', () => {
+  it('asks without the token, reads "api" and "fecha", and gives the cached status once the server is down', async () => {
+    const { api, servidor, conexion } = await montar({
+      '/catalogos/estado-servidor': { api: 1.5, fecha: '2026-03-02T10:30:00Z', extra: true },
+    });
+    api.establecerTokens('acceso', 'refresco', 'u1');
+    const estado = await api.estadoServidor();
+    expect([estado.api, estado.fecha?.aIso(), estado.datos]).toEqual([
+      '1.5',
+      '2026-03-02T10:30:00.000Z',
+      { api: 1.5, fecha: '2026-03-02T10:30:00Z', extra: true },
+    ]);
+    expect(servidor.peticiones[0]?.autorizacion).toBeNull();
+    await servidor.cerrar();
+    expect((await api.estadoServidor()).api).toBe('1.5');
+    expect(conexion.usandoCopia).toBe(true);
+  });
+
+  it.each<[unknown, string]>([
+    [[], '?'],
+    [{ api: null, fecha: 'ayer' }, '?'],
+  ])('reads %j as an empty status', async (respuesta, version) => {
+    const { api } = await montar({ '/catalogos/estado-servidor': respuesta });
+    const estado = await api.estadoServidor();
+    expect([estado.api, estado.fecha]).toEqual([version, null]);
+  });
+});

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -98,9 +99,23 @@ export function InicioPantalla(props: { ui: Ui }) {
     <IonPage className="zv-inicio">
       <IonHeader>
         <IonToolbar>
-          <div slot="start" className="zv-inicio-avatar">
-            <AvatarIniciales nombre={perfil.nombre} diametro={40} />
-          </div>
+          {estado.hayPerfil ? (
+            <IonButtons slot="start" className="zv-inicio-avatar">
+              {/* Named by hidden text, not aria-label: the initials on show are no part of the name. */}
+              <IonButton
+                className="zv-inicio-avatar-boton"
+                title="Perfil"
+                onClick={() => void estado._abrirPerfil()}
+              >
+                <AvatarIniciales nombre={perfil.nombre} diametro={40} />
+                <span className="zv-inicio-avatar-nombre">Perfil</span>
+              </IonButton>
+            </IonButtons>
+          ) : (
+            <div slot="start" className="zv-inicio-avatar">
+              <AvatarIniciales nombre={perfil.nombre} diametro={40} />
+            </div>
+          )}
           <IonTitle>{estado.seleccionado?.etiqueta}</IonTitle>
           {estado.hayCollar && (
             <IonButtons slot="end">

@@ -148,6 +148,16 @@ describe('destinations of the navigation bar', () => {
     expect(sinCollar.pedidos).toEqual([]);
   });
 
+  it('the title-bar avatar pushes the profile; nothing when the build has no such screen', async () => {
+    const ui = new UiDePrueba();
+    await new _InicioPantallaState(new SesionDePrueba(perfil()), ui, todas)._abrirPerfil();
+    expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'perfil', argumentos: {} }]);
+
+    const sinPerfil = new UiDePrueba();
+    await new _InicioPantallaState(new SesionDePrueba(perfil()), sinPerfil, () => false)._abrirPerfil();
+    expect(sinPerfil.pedidos).toEqual([]);
+  });
+
   it('stops following the session once released', () => {
     const sesion = new SesionDePrueba(perfil());
     const estado = iniciado(new _InicioPantallaState(sesion, new UiDePrueba(), todas));

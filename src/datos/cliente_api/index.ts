@@ -11,3 +11,4 @@ import './inventario.ts';
 export type { NuevoFarmaco } from './inventario.ts';
 import './identificacion.ts';
 import './avisos.ts';
+import './servidor.ts';
