@@ -1,6 +1,7 @@
 // Every screen of the app scanned in Chromium (axe-core, tap targets of 48×48) against a scripted
 // clinic server: the login screen, the home screen of a team user and of a pet owner (with the
-// update strip), the collar card and the scanner. A new screen joins this list.
+// update strip), the collar card, the scanner, the inventory with its sheets and form, and the
+// profile. A new screen joins this list.
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
@@ -85,4 +86,57 @@ test('the home screen of a pet owner', async () => {
   await entrar(pagina, 'pedro@casa.cl');
   await pagina.getByText('Hola, Pedro').waitFor();
   await comprobarAccesibilidad(pagina, 'el inicio del tutor');
+});
+
+test('the inventory, its sheets, the movement dialog, the drug form, and the inventory pushed', async () => {
+  const pagina = await paginaNueva();
+  await entrar(pagina, 'ana@clinica.cl');
+  await pagina.getByRole('tab', { name: 'Inventario' }).click();
+  const pantalla = pagina.locator('.zv-inicio-destino .zv-inventario');
+  await pantalla.getByText('1 bajo stock · 1 vencen en 60 días').waitFor();
+  await pantalla.getByText('Se muestran las primeras 100 coincidencias', { exact: false }).waitFor();
+  await pantalla.getByPlaceholder('Buscar fármaco o principio activo').fill('fár');
+  await pantalla.getByRole('button', { name: 'Limpiar búsqueda' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'el inventario');
+
+  await pantalla.locator('.zv-farmaco').first().click();
+  const salida = pagina.getByRole('button', { name: 'Registrar salida' });
+  await salida.waitFor();
+  await comprobarAccesibilidad(pagina, 'las acciones de un fármaco');
+  await salida.click();
+  await pagina.getByText('Salida de stock').waitFor();
+  await comprobarAccesibilidad(pagina, 'el movimiento de stock');
+  await pagina.getByRole('button', { name: 'Cancelar' }).click();
+  await pagina.locator('ion-modal').waitFor({ state: 'detached' });
+
+  await pantalla.getByRole('button', { name: 'Nuevo fármaco' }).click();
+  await pagina.getByRole('button', { name: 'Agregar al inventario' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'el formulario de fármaco');
+  await pagina.keyboard.press('Escape');
+  await pagina.locator('ion-modal').waitFor({ state: 'detached' });
+
+  await pantalla.getByRole('button', { name: 'Ver', exact: true }).click();
+  await pagina.getByRole('heading', { name: 'Alertas de inventario' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'las alertas de inventario');
+  await pagina.keyboard.press('Escape');
+  await pagina.locator('ion-modal').waitFor({ state: 'detached' });
+
+  await pagina.getByRole('tab', { name: 'Inicio' }).click();
+  await pagina.getByRole('group', { name: 'Bajo stock' }).getByRole('button').click();
+  await pagina.locator('.zv-capa-encima').getByRole('button', { name: 'Volver' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'el inventario abierto desde el panel');
+});
+
+test('the profile, as a home destination and pushed on top', async () => {
+  const pagina = await paginaNueva();
+  await entrar(pagina, 'ana@clinica.cl');
+  await pagina.getByRole('tab', { name: 'Perfil' }).click();
+  const perfil = pagina.locator('.zv-inicio-destino .zv-perfil');
+  await perfil.getByText('API 1.0 · hora del servidor 10:30').waitFor();
+  await perfil.getByText('nueva 1.0.8').waitFor();
+  await comprobarAccesibilidad(pagina, 'el perfil');
+
+  await pagina.locator('ion-header').getByRole('button', { name: 'Perfil' }).first().click();
+  await pagina.getByRole('button', { name: 'Volver' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'el perfil encima del inicio');
 });

@@ -183,10 +183,16 @@ for (const compilacion of ['dist', 'dist-desarrollo'] satisfies Compilacion[]) {
     });
 
     test('the dashboard loads each list once, and its title bar gains its shadow when scrolled', async () => {
+      // The dashboard's three lists, then the inventory destination's drug list and alerts.
+      const listasDelInicio = [
+        '/agenda/citas',
+        '/agenda/urgencias',
+        '/inventario?soloBajoStock=true&pagina=1&tamano=5',
+        '/inventario?soloBajoStock=false&pagina=1&tamano=100',
+        '/inventario/alertas?diasVencimiento=60',
+      ];
       const pagina = await paginaNueva(640);
-      const antes = ['/agenda/citas', '/agenda/urgencias', '/inventario'].map(
-        (r) => clinica.pedidos.get(r) ?? 0,
-      );
+      const antes = listasDelInicio.map((r) => clinica.pedidos.get(r) ?? 0);
       await pagina.getByRole('textbox', { name: 'Correo electrónico' }).fill('ana@clinica.cl');
       await pagina.getByRole('textbox', { name: 'Contraseña' }).fill('secreta1');
       await pagina.getByRole('button', { name: 'Ingresar' }).click();
@@ -202,12 +208,10 @@ for (const compilacion of ['dist', 'dist-desarrollo'] satisfies Compilacion[]) {
       await pagina.waitForFunction(() =>
         document.querySelector('.zv-inicio > ion-header')?.classList.contains('zv-desplazado'),
       );
-      const despues = ['/agenda/citas', '/agenda/urgencias', '/inventario'].map(
-        (r) => clinica.pedidos.get(r) ?? 0,
-      );
+      const despues = listasDelInicio.map((r) => clinica.pedidos.get(r) ?? 0);
       assert.deepEqual(
         despues.map((n, i) => n - (antes[i] ?? 0)),
-        [1, 1, 1],
+        listasDelInicio.map(() => 1),
       );
       await pagina.context().close();
     });

@@ -55,11 +55,21 @@ import { crearControlUi } from './widgets/ui_ionic.tsx';
 import { aplicarTema } from './widgets/tema_css.ts';
 import { registrarFormularioDiferido, registrarPantallaDiferida } from './widgets/registro_pantallas.ts';
 import {
+  tituloAccionesFarmaco,
+  tituloAlertasInventario,
   tituloCarnet,
+  tituloDiagnostico,
+  tituloEvolucion,
+  tituloFarmaco,
+  tituloFichaPorDefecto,
   tituloFormularioPaciente,
+  tituloInventario,
   tituloListaPacientes,
   tituloModoPerdido,
+  tituloMovimientoFarmaco,
   tituloPacientePorDefecto,
+  tituloPerfil,
+  tituloPrescripcion,
   tituloTipoAtencion,
 } from './pantallas/titulos.ts';
 import './widgets/pantalla_en_camino.tsx';
@@ -87,6 +97,24 @@ registrarFormularioDiferido('selectorFecha', formularioPaciente, {
   forma: 'dialogo',
   titulo: ({ titulo }) => titulo,
 });
+const ficha = () => import('./pantallas/ficha_pantalla.tsx');
+registrarPantallaDiferida('ficha', ficha, tituloFichaPorDefecto);
+const formulariosFicha = () => import('./pantallas/ficha_formularios.tsx');
+registrarFormularioDiferido('diagnostico', formulariosFicha, { titulo: tituloDiagnostico });
+registrarFormularioDiferido('prescripcion', formulariosFicha, { titulo: tituloPrescripcion });
+registrarFormularioDiferido('evolucion', formulariosFicha, { titulo: tituloEvolucion });
+const inventario = () => import('./pantallas/inventario_pantalla.tsx');
+registrarPantallaDiferida('inventario', inventario, tituloInventario);
+registrarFormularioDiferido('acciones_farmaco', inventario, { titulo: tituloAccionesFarmaco });
+registrarFormularioDiferido('movimiento_farmaco', inventario, {
+  forma: 'dialogo',
+  titulo: tituloMovimientoFarmaco,
+});
+registrarFormularioDiferido('alertas_inventario', inventario, { titulo: tituloAlertasInventario });
+registrarFormularioDiferido('farmaco', () => import('./pantallas/formulario_farmaco.tsx'), {
+  titulo: tituloFarmaco,
+});
+registrarPantallaDiferida('perfil', () => import('./pantallas/perfil_pantalla.tsx'), tituloPerfil);
 
 /** The platform facilities that differ between the Android app and the browser build. */
 interface Plataforma {

@@ -57,7 +57,10 @@ function json(respuesta: ServerResponse, estado: number, cuerpo: unknown): true 
 
 export interface ClinicaDePrueba {
   manejador: ManejadorApi;
-  /** How many requests each path (below /api/v1, without its query) has had. */
+  /**
+   * How many requests each path (below /api/v1) has had, counted both without its query and, when
+   * it has one, with it ("/inventario?soloBajoStock=true&pagina=1&tamano=5").
+   */
   pedidos: Map<string, number>;
 }
 
@@ -68,6 +71,10 @@ export function clinicaDePrueba(opciones: { citas?: number } = {}): ClinicaDePru
     const direccion = new URL(pedido.url ?? '/', 'http://x');
     const ruta = direccion.pathname.replace(/^\/api\/v1/u, '');
     pedidos.set(ruta, (pedidos.get(ruta) ?? 0) + 1);
+    if (direccion.search !== '') {
+      const conConsulta = ruta + direccion.search;
+      pedidos.set(conConsulta, (pedidos.get(conConsulta) ?? 0) + 1);
+    }
     const cuenta = cuentasDePrueba.get((pedido.headers.authorization ?? '').replace(/^Bearer /u, ''));
     if (ruta.startsWith('/pacientes/collar/')) return json(respuesta, 200, fichaDePrueba);
     switch (ruta) {
@@ -81,6 +88,8 @@ export function clinicaDePrueba(opciones: { citas?: number } = {}): ClinicaDePru
         return json(respuesta, 200, { mensaje: `Código de recuperación ${pedidos.get(ruta) ?? 0} enviado.` });
       case '/auth/perfil':
         return cuenta ? json(respuesta, 200, cuenta) : json(respuesta, 401, { detail: 'Sesión vencida.' });
+      case '/catalogos/estado-servidor':
+        return json(respuesta, 200, { api: '1.0', fecha: '2026-03-02T10:30:00' });
       case '/app/version':
         return json(respuesta, 200, {
           disponible: true,
@@ -92,6 +101,8 @@ export function clinicaDePrueba(opciones: { citas?: number } = {}): ClinicaDePru
     }
     if (!cuenta) return json(respuesta, 401, { detail: 'Sesión vencida.' });
     switch (ruta) {
+      case '/notificaciones/estado':
+        return json(respuesta, 200, { configurado: false, dispositivos: 0, equipos: [] });
       case '/agenda/citas': {
         const dia = direccion.searchParams.get('desde')?.slice(0, 10) ?? '';
         const nombres = ['Toby', 'Luna', 'Max', 'Kira', 'Rocky', 'Nala', 'Simba', 'Coco', 'Milo'];
@@ -113,11 +124,31 @@ export function clinicaDePrueba(opciones: { citas?: number } = {}): ClinicaDePru
       case '/agenda/urgencias':
         return json(respuesta, 200, [{ id: 'u-1' }]);
       case '/inventario':
+        // Three pages: the inventory tells that more drugs match than it shows.
         return json(respuesta, 200, {
-          items: [{ id: 1, nombre: 'Fármaco 1', stock: 1, stockMinimo: 5, bajoStock: true }],
+          items: [
+            { id: 1, nombre: 'Fármaco 1', stock: 1, stockMinimo: 5, bajoStock: true },
+            {
+              id: 2,
+              nombre: 'Fármaco 2',
+              principioActivo: 'Principio 2',
+              presentacion: 'Caja',
+              stock: 8,
+              stockMinimo: 2,
+              precioVenta: 12990,
+              bajoStock: false,
+            },
+          ],
           total: 1,
           paginaActual: 1,
-          paginas: 1,
+          paginas: 3,
+        });
+      case '/inventario/alertas':
+        return json(respuesta, 200, {
+          bajoStock: [{ id: 1, nombre: 'Fármaco 1', stock: 1, stockMinimo: 5, bajoStock: true }],
+          porVencer: [
+            { id: 2, nombre: 'Fármaco 2', stock: 8, stockMinimo: 2, fechaVencimiento: '2030-01-01' },
+          ],
         });
     }
     return json(respuesta, 404, { detail: 'No encontrado.' });

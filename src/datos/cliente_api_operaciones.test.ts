@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
-import { ApiError } from './cliente_api/index.ts';
+import { ApiError, RespuestaInesperada } from './cliente_api/index.ts';
 import {
   montarCliente,
   responderJson,
@@ -137,6 +137,46 @@ describe('inventory', () => {
     expect([pagina.items[0]?.nombre, pagina.hayMas]).toEqual(['Amoxicilina', true]);
   });
 
+  it('adds a drug with the body keys in order', async () => {
+    const { api, servidor } = await montar({ '/inventario': { id: 7, nombre: 'Cefalexina' } });
+    const creado = await api.crearFarmaco({
+      nombre: 'Cefalexina',
+      principioActivo: null,
+      presentacion: 'Comprimidos',
+      laboratorio: null,
+      stock: 0,
+      stockMinimo: null,
+      precioVenta: 12.5,
+    });
+    expect([servidor.peticiones[0]?.metodo, servidor.peticiones[0]?.url]).toEqual([
+      'POST',
+      '/api/v1/inventario',
+    ]);
+    expect(servidor.peticiones[0]?.cuerpo).toBe(
+      '{"nombre":"Cefalexina","principioActivo":null,"presentacion":"Comprimidos","laboratorio":null,' +
+        '"stock":0,"stockMinimo":null,"precioVenta":12.5}',
+    );
+    expect(creado.id).toBe(7);
+  });
+
+  it('asks the alerts within the window and reads both lists', async () => {
+    const { api, servidor } = await montar({
+      '/inventario/alertas': { bajoStock: [{ id: 1, nombre: 'Tramadol' }] },
+    });
+    const alertas = await api.alertasInventario(60);
+    expect(servidor.peticiones[0]?.url).toBe('/api/v1/inventario/alertas?diasVencimiento=60');
+    expect([alertas.bajoStock.map((f) => f.nombre), alertas.porVencer]).toEqual([['Tramadol'], []]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a list that is an object', { bajoStock: {} }],
+    ['a list that is text', { porVencer: 'nada' }],
+    ['an element that is not an object', { porVencer: [{ id: 1 }, 7] }],
+  ])('fails the alerts load on %s', async (_caso, respuesta) => {
+    const { api } = await montar({ '/inventario/alertas': respuesta });
+    await expect(api.alertasInventario(60)).rejects.toThrow(RespuestaInesperada);
+  });
+
   it('deactivates a drug with DELETE and no body', async () => {
     const { api, servidor } = await montar();
     await api.desactivarFarmaco(12);
@@ -187,5 +227,33 @@ describe('push and updates', () => {
     expect((await api.probarPush()).configurado).toBe(false);
     expect((await api.versionPublicada()).tamanoLegible).toBe('1,0 MB');
     expect(servidor.peticiones[1]?.metodo).toBe('POST');
+  });
+});
+
+describe('server status', () => {
+  it('asks without the token, reads "api" and "fecha", and gives the cached status once the server is down', async () => {
+    const { api, servidor, conexion } = await montar({
+      '/catalogos/estado-servidor': { api: 1.5, fecha: '2026-03-02T10:30:00Z', extra: true },
+    });
+    api.establecerTokens('acceso', 'refresco', 'u1');
+    const estado = await api.estadoServidor();
+    expect([estado.api, estado.fecha?.aIso(), estado.datos]).toEqual([
+      '1.5',
+      '2026-03-02T10:30:00.000Z',
+      { api: 1.5, fecha: '2026-03-02T10:30:00Z', extra: true },
+    ]);
+    expect(servidor.peticiones[0]?.autorizacion).toBeNull();
+    await servidor.cerrar();
+    expect((await api.estadoServidor()).api).toBe('1.5');
+    expect(conexion.usandoCopia).toBe(true);
+  });
+
+  it.each<[unknown, string]>([
+    [[], '?'],
+    [{ api: null, fecha: 'ayer' }, '?'],
+  ])('reads %j as an empty status', async (respuesta, version) => {
+    const { api } = await montar({ '/catalogos/estado-servidor': respuesta });
+    const estado = await api.estadoServidor();
+    expect([estado.api, estado.fecha]).toEqual([version, null]);
   });
 });

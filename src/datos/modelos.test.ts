@@ -12,6 +12,7 @@ import {
   _texto,
   _textoOpcional,
   _estadoLegible,
+  AlertasInventario,
   Cita,
   decodificarJson,
   Especie,
@@ -346,6 +347,13 @@ describe('domain records', () => {
     ]);
     expect(Farmaco.desdeJson({ activo: false }).activo).toBe(false);
     expect(Farmaco.desdeJson({ activo: null }).activo).toBe(false);
+  });
+
+  it('reads the inventory alerts: missing lists are empty', () => {
+    const alertas = AlertasInventario.desdeJson({ bajoStock: [{ id: 3, nombre: 'Tramadol', stock: '2' }] });
+    expect(alertas.bajoStock.map((f) => [f.id, f.nombre, f.stock])).toEqual([[3, 'Tramadol', 2]]);
+    expect(alertas.porVencer).toEqual([]);
+    expect(AlertasInventario.desdeJson({ bajoStock: null }).bajoStock).toEqual([]);
   });
 
   it('reads a collar card and push records with their defaults', () => {

@@ -189,6 +189,22 @@ describe('version check', () => {
     expect(m.actualizador.permisoInstalar).toBe(false);
   });
 
+  it('tells when no native installer answers, from a check or from asking the channel alone', async () => {
+    const m = montar();
+    expect(m.actualizador.sinInstalador).toBe(false);
+    m.instalador.sinCanal = true;
+    await m.actualizador.comprobar();
+    expect(m.actualizador.sinInstalador).toBe(true);
+
+    const otro = montar();
+    otro.instalador.sinCanal = true;
+    await expect(otro.actualizador.comprobarInstalador()).resolves.toBe(true);
+    expect(otro.fases).toEqual(['inactivo']);
+    otro.instalador.sinCanal = false;
+    await expect(otro.actualizador.comprobarInstalador()).resolves.toBe(false);
+    expect(otro.actualizador.sinInstalador).toBe(false);
+  });
+
   it('a failed automatic check keeps its message, shows no update and completes with false', async () => {
     const mensaje = 'No hay conexión con el servidor (https://clinica.example).';
     const m = montar({
@@ -226,16 +242,21 @@ describe('version check', () => {
 
   it('a check during a download asks nothing and leaves the download alone', async () => {
     let soltar: () => void = () => undefined;
+    let pedido: () => void = () => undefined;
+    const enCurso = new Promise<void>((listo) => (pedido = listo));
     const retenido: ClienteDescarga = {
       pedir: async () => {
-        await new Promise<void>((listo) => (soltar = listo));
+        const retencion = new Promise<void>((listo) => (soltar = listo));
+        pedido();
+        await retencion;
         return descargasGuionadas([PAQUETE], PAQUETE.length).cliente.pedir('', 0);
       },
     };
     const m = montar({ descargas: retenido });
     await m.actualizador.comprobar();
     const descarga = m.actualizador.descargar();
-    await new Promise((listo) => setTimeout(listo, 10));
+    // The download is under way once the package has been asked for (a busy machine may take a while).
+    await enCurso;
     await expect(m.actualizador.comprobar()).resolves.toBe(true);
     expect(m.pedidosDeVersion()).toBe(1);
     expect(m.actualizador.fase).toBe('descargando');

@@ -67,6 +67,7 @@ export class Actualizador extends Notificador {
   #descartado = false;
   #permisoInstalar = true;
   readonly #ofrecePaquetes: boolean;
+  #sinInstalador = false;
 
   constructor(api: ApiActualizador, plataforma: PlataformaActualizador) {
     super();
@@ -110,6 +111,22 @@ export class Actualizador extends Notificador {
   /** The phone lets this app install packages, as last seen. */
   get permisoInstalar(): boolean {
     return this.#permisoInstalar;
+  }
+
+  /**
+   * No native installer answers on this device (a browser), as last seen: no package downloaded
+   * here could ever be installed.
+   */
+  get sinInstalador(): boolean {
+    return this.#sinInstalador;
+  }
+
+  /** Asks the installer channel whether a native side answers; completes with `sinInstalador`. */
+  async comprobarInstalador(): Promise<boolean> {
+    const antes = this.#sinInstalador;
+    await this.#preguntarPermiso();
+    if (this.#sinInstalador !== antes) this.notificar();
+    return this.#sinInstalador;
   }
 
   /** The server publishes a version newer than this app's. */
@@ -294,9 +311,15 @@ export class Actualizador extends Notificador {
   /** "puedeInstalar": the channel's answer, false when absent or failed; 'sin_canal' when no native side answers. */
   async #preguntarPermiso(): Promise<boolean | 'sin_canal'> {
     try {
-      return (await this.#instalador.puedeInstalar()) === true;
+      const respuesta = (await this.#instalador.puedeInstalar()) === true;
+      this.#sinInstalador = false;
+      return respuesta;
     } catch (error) {
-      if (error instanceof InstaladorNoDisponible) return 'sin_canal';
+      if (error instanceof InstaladorNoDisponible) {
+        this.#sinInstalador = true;
+        return 'sin_canal';
+      }
+      this.#sinInstalador = false;
       depurar(`El instalador no respondió si puede instalar: ${textoDeError(error)}`);
       return false;
     }

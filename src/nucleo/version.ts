@@ -8,6 +8,9 @@ import type { FechaHora } from './fecha_hora.ts';
 /** The app's own version. */
 export const VERSION_APP = '1.0.7';
 
+/** The build number of this version, quoted beside it on the profile screen. */
+export const COMPILACION_APP = 8;
+
 /**
  * The numeric parts of a version text: the text before the first "+", then before the first "-",
  * split at ".", each piece trimmed and read as a whole number (0 when it is none).

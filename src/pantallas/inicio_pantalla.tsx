@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -98,9 +99,23 @@ export function InicioPantalla(props: { ui: Ui }) {
     <IonPage className="zv-inicio">
       <IonHeader>
         <IonToolbar>
-          <div slot="start" className="zv-inicio-avatar">
-            <AvatarIniciales nombre={perfil.nombre} diametro={40} />
-          </div>
+          {estado.hayPerfil ? (
+            <IonButtons slot="start" className="zv-inicio-avatar">
+              {/* Named by hidden text, not aria-label: the initials on show are no part of the name. */}
+              <IonButton
+                className="zv-inicio-avatar-boton"
+                title="Perfil"
+                onClick={() => void estado._abrirPerfil()}
+              >
+                <AvatarIniciales nombre={perfil.nombre} diametro={40} />
+                <span className="zv-inicio-avatar-nombre">Perfil</span>
+              </IonButton>
+            </IonButtons>
+          ) : (
+            <div slot="start" className="zv-inicio-avatar">
+              <AvatarIniciales nombre={perfil.nombre} diametro={40} />
+            </div>
+          )}
           <IonTitle>{estado.seleccionado?.etiqueta}</IonTitle>
           {estado.hayCollar && (
             <IonButtons slot="end">
@@ -233,6 +248,7 @@ function PanelInicio(props: { ui: Ui }) {
                   etiqueta="Bajo stock"
                   icono={cubeOutline}
                   color={colores.ambarEspera}
+                  alPulsar={panel.hayInventario ? () => void panel._abrirBajoStock() : undefined}
                 />
               </div>
               <Seccion titulo="Próximas citas de hoy">
@@ -268,13 +284,30 @@ function TarjetaMetrica<T>(props: {
   etiqueta: string;
   icono: string;
   color: Argb;
+  /** Makes the tile a button that opens the screen behind the figure. */
+  alPulsar?: (() => void) | undefined;
 }) {
   const lista = useNotificador(props.lista);
-  return (
-    <div className="zv-metrica" role="group" aria-label={props.etiqueta}>
+  const contenido = (
+    <>
       <IconoSuave icono={props.icono} color={props.color} lado={36} radio={11} tamanoIcono={19} />
       <span className="zv-metrica-valor">{_metrica(lista, props.contar)}</span>
       <span className="zv-metrica-etiqueta">{props.etiqueta}</span>
+    </>
+  );
+  return (
+    <div
+      className={props.alPulsar ? 'zv-metrica zv-metrica-pulsable' : 'zv-metrica'}
+      role="group"
+      aria-label={props.etiqueta}
+    >
+      {props.alPulsar ? (
+        <Tocable forma="libre" clase="zv-metrica-boton" alPulsar={props.alPulsar}>
+          {contenido}
+        </Tocable>
+      ) : (
+        contenido
+      )}
     </div>
   );
 }

@@ -148,6 +148,16 @@ describe('destinations of the navigation bar', () => {
     expect(sinCollar.pedidos).toEqual([]);
   });
 
+  it('the title-bar avatar pushes the profile; nothing when the build has no such screen', async () => {
+    const ui = new UiDePrueba();
+    await new _InicioPantallaState(new SesionDePrueba(perfil()), ui, todas)._abrirPerfil();
+    expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'perfil', argumentos: {} }]);
+
+    const sinPerfil = new UiDePrueba();
+    await new _InicioPantallaState(new SesionDePrueba(perfil()), sinPerfil, () => false)._abrirPerfil();
+    expect(sinPerfil.pedidos).toEqual([]);
+  });
+
   it('stops following the session once released', () => {
     const sesion = new SesionDePrueba(perfil());
     const estado = iniciado(new _InicioPantallaState(sesion, new UiDePrueba(), todas));
@@ -204,6 +214,31 @@ describe('shortcuts', () => {
     await panel._abrirAcceso('inventario');
     expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'inventario', argumentos: {} }]);
     panel.liberar();
+  });
+});
+
+describe('the "Bajo stock" tile', () => {
+  it('pushes the inventory with the low-stock filter chosen, for a team user only', async () => {
+    const ui = new UiDePrueba();
+    const panel = iniciado(new _PanelInicioState(apiDePrueba().api, new SesionDePrueba(perfil()), ui, todas));
+    await panel._abrirBajoStock();
+    expect(ui.pedidos).toEqual([
+      { tipo: 'abrir', nombre: 'inventario', argumentos: { soloBajoStock: true } },
+    ]);
+    panel.liberar();
+    const tutor = new _PanelInicioState(
+      apiDePrueba().api,
+      new SesionDePrueba(perfil({ tipo: 'tutor' })),
+      ui,
+      todas,
+    );
+    const sinPantalla = new _PanelInicioState(
+      apiDePrueba().api,
+      new SesionDePrueba(perfil()),
+      ui,
+      () => false,
+    );
+    expect([tutor.hayInventario, sinPantalla.hayInventario]).toEqual([false, false]);
   });
 });
 

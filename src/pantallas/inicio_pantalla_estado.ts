@@ -178,6 +178,17 @@ export class _InicioPantallaState extends EstadoPantalla {
     if (!this.hayCollar) return;
     await this.ui.abrir('collar', {});
   }
+
+  /** Whether the title bar's avatar has a profile screen to open. */
+  get hayPerfil(): boolean {
+    return this.#disponible('perfil');
+  }
+
+  /** The title bar's avatar: pushes the profile on top of the home screen, as the dashboard's shortcut does. */
+  async _abrirPerfil(): Promise<void> {
+    if (!this.hayPerfil) return;
+    await abrirPorNombre(this.ui, 'perfil', {});
+  }
 }
 
 /** What the dashboard asks of the server. */
@@ -300,5 +311,16 @@ export class _PanelInicioState extends EstadoPantalla {
   async _abrirAcceso(clave: ClaveAcceso): Promise<void> {
     if (!this.#disponible(clave)) return;
     await abrirPorNombre(this.ui, clave, {});
+  }
+
+  /** Whether the "Bajo stock" tile has a screen to open. */
+  get hayInventario(): boolean {
+    return this.esEquipo && this.#disponible('inventario');
+  }
+
+  /** The "Bajo stock" tile: pushes the inventory with the low-stock filter chosen. */
+  async _abrirBajoStock(): Promise<void> {
+    if (!this.hayInventario) return;
+    await abrirPorNombre(this.ui, 'inventario', { soloBajoStock: true });
   }
 }

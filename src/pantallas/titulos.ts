@@ -21,3 +21,25 @@ export function tituloModoPerdido(argumentos: { perdida: boolean }): string {
 
 export const tituloCarnet = 'Carnet de vacunas';
 export const tituloTipoAtencion = 'Tipo de atención';
+
+/** A clinical record until it is loaded. */
+export const tituloFichaPorDefecto = 'Ficha clínica';
+export const tituloDiagnostico = 'Agregar diagnóstico';
+export const tituloPrescripcion = 'Emitir receta';
+export const tituloEvolucion = 'Nueva evolución (SOAP)';
+
+export const tituloInventario = 'Inventario';
+export const tituloFarmaco = 'Nuevo fármaco';
+export const tituloAlertasInventario = 'Alertas de inventario';
+
+/** A drug's action sheet: the drug's name. */
+export function tituloAccionesFarmaco(argumentos: { farmaco: { nombre: string } }): string {
+  return argumentos.farmaco.nombre;
+}
+
+/** The stock movement dialog: in or out. */
+export function tituloMovimientoFarmaco(argumentos: { tipo: 'entrada' | 'salida' }): string {
+  return argumentos.tipo === 'entrada' ? 'Entrada de stock' : 'Salida de stock';
+}
+
+export const tituloPerfil = 'Perfil';

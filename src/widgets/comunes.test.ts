@@ -1,6 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import { UiDePrueba } from '../pantallas/ui_de_prueba.ts';
-import { aviso, botonHabilitado, colorCss, colores, colorInsignia, inicialesDe } from './comunes.tsx';
+import {
+  aviso,
+  botonHabilitado,
+  colorCss,
+  colores,
+  colorInsignia,
+  colorTextoInsignia,
+  contraste,
+  inicialesDe,
+} from './comunes.tsx';
+import { mezclar } from '../nucleo/tema.ts';
 
 describe('inicialesDe', () => {
   test.each([
@@ -55,6 +65,23 @@ test('aviso reaches the Ui with the error flag', () => {
     { texto: 'Guardado.', error: false },
     { texto: 'Falló.', error: true },
   ]);
+});
+
+describe('colorTextoInsignia', () => {
+  test.each([
+    ['error red', colores.rojoError],
+    ['success green', colores.verdeExito],
+    ['waiting amber', colores.ambarEspera],
+    ['brand teal', colores.tealMarca],
+    ['dark blue', 0xff1e3a8a],
+  ])('%s reads at 4.5:1 or more on its own tint', (_nombre, color) => {
+    const fondo = mezclar(0xffffffff, color, 0.13);
+    expect(contraste(colorTextoInsignia(color), fondo)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('keeps a colour that already reads', () => {
+    expect(colorTextoInsignia(0xff1e3a8a)).toBe(0xff1e3a8a);
+  });
 });
 
 describe('colorCss', () => {

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonButton, IonButtons, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { hex, rgb, type Argb } from '../nucleo/tema.ts';
+import { hex, mezclar, rgb, type Argb } from '../nucleo/tema.ts';
 import type { Ui } from '../pantallas/ui.ts';
 import type { EstadoLista } from './estado_lista.ts';
 import { Tocable } from './tocable.tsx';
@@ -122,11 +122,45 @@ export function Dato(props: { etiqueta: string; valor: string; icono: string }) 
   );
 }
 
-/** A status badge: a pill tinted with its colour, the text in bold in that colour. */
+/** WCAG relative luminance. */
+function luminancia(color: Argb): number {
+  const canal = (desplazamiento: number) => {
+    const c = ((color >>> desplazamiento) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * canal(16) + 0.7152 * canal(8) + 0.0722 * canal(0);
+}
+
+/** WCAG contrast ratio of two colours. */
+export function contraste(a: Argb, b: Argb): number {
+  const [claro, oscuro] = [luminancia(a), luminancia(b)].sort((x, y) => y - x) as [number, number];
+  return (claro + 0.05) / (oscuro + 0.05);
+}
+
+const opacidadInsignia = 0.13;
+
+/**
+ * The text colour of a badge: its colour, darkened just enough to read at 4.5:1 on its own tint
+ * (teal, green and amber are too light for small bold text on a light pill). The margin covers a
+ * pill that sits on the grey page rather than on a white card.
+ */
+export function colorTextoInsignia(color: Argb): Argb {
+  const fondo = mezclar(0xffffffff, color, opacidadInsignia);
+  for (let paso = 0; paso < 20; paso++) {
+    const texto = mezclar(color, 0xff000000, paso / 20);
+    if (contraste(texto, fondo) >= 4.8) return texto;
+  }
+  return 0xff000000;
+}
+
+/** A status badge: a pill tinted with its colour, the text in bold in that colour (darkened to read). */
 export function Insignia(props: { texto: string; color?: Argb | null }) {
   const color = colorInsignia(props.texto, props.color);
   return (
-    <span className="zv-insignia" style={{ background: colorCss(color, 0.13), color: colorCss(color) }}>
+    <span
+      className="zv-insignia"
+      style={{ background: colorCss(color, opacidadInsignia), color: colorCss(colorTextoInsignia(color)) }}
+    >
       {props.texto}
     </span>
   );

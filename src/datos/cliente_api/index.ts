@@ -5,7 +5,10 @@
  */
 export * from './cliente.ts';
 import './pacientes.ts';
+import './fichas.ts';
 import './agenda.ts';
 import './inventario.ts';
+export type { NuevoFarmaco } from './inventario.ts';
 import './identificacion.ts';
 import './avisos.ts';
+import './servidor.ts';

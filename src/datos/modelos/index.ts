@@ -11,3 +11,4 @@ export * from './agenda.ts';
 export * from './inventario.ts';
 export * from './identificacion.ts';
 export * from './push.ts';
+export * from './servidor.ts';

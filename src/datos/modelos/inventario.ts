@@ -1,5 +1,14 @@
 import type { FechaHora } from '../../nucleo/fecha_hora.ts';
-import { _fecha, _num, _intODefecto, _bool, _texto, _textoOpcional, type ObjetoJson } from './lectores.ts';
+import {
+  _bool,
+  _fecha,
+  _intODefecto,
+  _num,
+  _texto,
+  _textoOpcional,
+  _lista,
+  type ObjetoJson,
+} from './lectores.ts';
 
 /** A drug of the clinic's inventory. */
 export class Farmaco {
@@ -37,6 +46,26 @@ export class Farmaco {
       precioVenta: _num(json['precioVenta']),
       fechaVencimiento: _fecha(json['fechaVencimiento']),
       activo: Object.hasOwn(json, 'activo') ? _bool(json['activo']) : true,
+    });
+  }
+}
+
+/** The alert summary: drugs below their minimum and drugs expiring within the asked window. */
+export class AlertasInventario {
+  readonly bajoStock: readonly Farmaco[];
+  readonly porVencer: readonly Farmaco[];
+
+  constructor(campos: { bajoStock: readonly Farmaco[]; porVencer: readonly Farmaco[] }) {
+    this.bajoStock = Object.freeze([...campos.bajoStock]);
+    this.porVencer = Object.freeze([...campos.porVencer]);
+    Object.freeze(this);
+  }
+
+  /** Leniently, like every record; the operation refuses an answer whose lists have another shape. */
+  static desdeJson(json: ObjetoJson): AlertasInventario {
+    return new AlertasInventario({
+      bajoStock: _lista(json['bajoStock']).map(Farmaco.desdeJson),
+      porVencer: _lista(json['porVencer']).map(Farmaco.desdeJson),
     });
   }
 }

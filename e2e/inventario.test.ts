@@ -1,0 +1,163 @@
+// The inventory against the real demo clinic server: the low-stock filter, a stock exit, a new drug
+// found by search and deactivated, the alert sheet, and the dashboard's "Bajo stock" tile.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { construirServidor, type Servidor } from '../server/aplicacion.ts';
+import { ajustesPorDefecto } from '../server/ajustes.ts';
+import { abrirNavegador } from './lib/navegador.ts';
+
+let navegador: Browser;
+let servidor: Servidor;
+let url: string;
+
+before(async () => {
+  servidor = await construirServidor({
+    ajustes: ajustesPorDefecto({
+      rutaBaseDatos: ':memory:',
+      puerto: 0,
+      carpetaWeb: join(import.meta.dirname, '..', 'dist'),
+      nivelRegistro: 'silent',
+    }),
+  });
+  await servidor.app.listen({ host: '127.0.0.1', port: 0 });
+  url = `http://127.0.0.1:${(servidor.app.server.address() as AddressInfo).port}`;
+  navegador = await abrirNavegador();
+});
+after(async () => {
+  await navegador?.close();
+  await servidor?.app.close();
+});
+
+/** Signs in as the clinic's owner, who may also deactivate drugs, and waits for the dashboard. */
+async function entrarComoDuena(): Promise<Page> {
+  const cuenta = servidor.cuentasDemo.find((c) => c.rol === 'ADMIN_DUENO');
+  assert.ok(cuenta, 'the demo clinic has an owner account');
+  const contexto = await navegador.newContext({ locale: 'es-CL' });
+  const pagina = await contexto.newPage();
+  await pagina.goto(url);
+  await pagina.getByLabel('Correo electrónico', { exact: true }).fill(cuenta.correo);
+  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(cuenta.contrasena);
+  await pagina.getByRole('button', { name: 'Ingresar' }).click();
+  await pagina.getByText(`Hola, ${cuenta.nombre.split(/\s+/)[0] ?? ''}`).waitFor();
+  return pagina;
+}
+
+/** The inventory destination of the home screen, once chosen in the bar. */
+async function abrirInventario(pagina: Page): Promise<Locator> {
+  await pagina.getByRole('tab', { name: 'Inventario' }).click();
+  const pantalla = pagina.locator('.zv-inicio-destino .zv-inventario');
+  await pantalla.locator('.zv-farmaco').first().waitFor();
+  return pantalla;
+}
+
+function fila(pantalla: Locator, nombre: string): Locator {
+  return pantalla.locator('.zv-farmaco', { has: pantalla.page().getByText(nombre, { exact: true }) });
+}
+
+async function buscar(pantalla: Locator, texto: string): Promise<void> {
+  await pantalla.getByPlaceholder('Buscar fármaco o principio activo').fill(texto);
+}
+
+test('the low-stock chip narrows the list to what the server counts as low', async () => {
+  const bajos =
+    servidor.bd.fila<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM farmacos WHERE activo = 1 AND stock < stock_minimo',
+    )?.n ?? 0;
+  assert.ok(bajos > 0);
+  const pagina = await entrarComoDuena();
+  const pantalla = await abrirInventario(pagina);
+  const chip = pantalla.getByRole('button', { name: 'Solo bajo stock' });
+  await chip.click();
+  assert.equal(await chip.getAttribute('aria-pressed'), 'true');
+  await pagina.waitForFunction(
+    (n) =>
+      document.querySelectorAll('.zv-inicio-destino .zv-inventario .zv-farmaco').length === n &&
+      [...document.querySelectorAll('.zv-inicio-destino .zv-inventario .zv-farmaco')].every((f) =>
+        f.textContent?.includes('Bajo stock'),
+      ),
+    bajos,
+  );
+  await pagina.context().close();
+});
+
+test('an exit of 5 lowers the stock shown in the row', async () => {
+  const farmaco = servidor.bd.fila<{ nombre: string; stock: number; stock_minimo: number }>(
+    "SELECT nombre, stock, stock_minimo FROM farmacos WHERE activo = 1 AND stock >= 5 AND nombre LIKE 'Tramadol%'",
+  );
+  assert.ok(farmaco);
+  const pagina = await entrarComoDuena();
+  const pantalla = await abrirInventario(pagina);
+  await buscar(pantalla, farmaco.nombre);
+  await fila(pantalla, farmaco.nombre).getByText(`Stock ${farmaco.stock} / mínimo`).waitFor();
+  await fila(pantalla, farmaco.nombre).click();
+  await pagina.getByRole('button', { name: 'Registrar salida' }).click();
+  await pagina.getByText('Salida de stock').waitFor();
+  await pagina.getByLabel('Cantidad (unidades)', { exact: true }).fill('5');
+  await pagina.getByLabel('Motivo', { exact: true }).fill('Uso en consulta');
+  await pagina.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await pagina.getByText('Stock actualizado.').waitFor();
+  await fila(pantalla, farmaco.nombre)
+    .getByText(`Stock ${farmaco.stock - 5} / mínimo ${farmaco.stock_minimo}`)
+    .waitFor();
+  await pagina.context().close();
+});
+
+test('a new drug is added from the form, found by search and deactivated', async () => {
+  const pagina = await entrarComoDuena();
+  const pantalla = await abrirInventario(pagina);
+  await pantalla.getByRole('button', { name: 'Nuevo fármaco' }).click();
+  await pagina.getByLabel('Nombre *', { exact: true }).fill('Zorvanol 20 mg');
+  await pagina.getByLabel('Principio activo', { exact: true }).fill('Zorvanilo');
+  await pagina.getByLabel('Stock inicial', { exact: true }).fill('8');
+  await pagina.getByLabel('Stock mínimo', { exact: true }).fill('10');
+  await pagina.getByLabel('Precio de venta', { exact: true }).fill('1.500');
+  await pagina.getByRole('button', { name: 'Agregar al inventario' }).click();
+  await pagina.getByText('Escribe el precio sin puntos: por ejemplo 1500 o 1500,50.').waitFor();
+  await pagina.getByLabel('Precio de venta', { exact: true }).fill('1500');
+  await pagina.getByRole('button', { name: 'Agregar al inventario' }).click();
+  // The screen below takes typing again once the sheet has gone.
+  await pagina.locator('ion-modal').waitFor({ state: 'detached' });
+  await buscar(pantalla, 'zorvanilo');
+  const nueva = fila(pantalla, 'Zorvanol 20 mg');
+  await nueva.getByText('Zorvanilo').waitFor();
+  await nueva.getByText('Stock 8 / mínimo 10 · $1.500').waitFor();
+  await nueva.getByText('Bajo stock').waitFor();
+
+  await nueva.click();
+  await pagina.getByRole('button', { name: 'Desactivar del inventario' }).click();
+  await pagina.getByText('Zorvanol 20 mg dejará de aparecer en las listas y alertas de stock.').waitFor();
+  await pagina.getByRole('button', { name: 'Desactivar', exact: true }).click();
+  await pagina.getByText('Zorvanol 20 mg fue desactivado.').waitFor();
+  await pantalla.getByText('No hay fármacos que coincidan.').waitFor();
+  await pagina.context().close();
+});
+
+test('the alert strip opens the sheet with both groups', async () => {
+  const pagina = await entrarComoDuena();
+  const pantalla = await abrirInventario(pagina);
+  const franja = pantalla.locator('.zv-inventario-alertas');
+  await franja.getByText(/bajo stock · \d+ vencen en 60 días/).waitFor();
+  await franja.getByRole('button', { name: 'Ver' }).click();
+  await pagina.getByRole('heading', { name: 'Alertas de inventario' }).waitFor();
+  await pagina.getByText('Bajo stock y vencimientos dentro de 60 días.').waitFor();
+  await pagina.getByRole('heading', { name: 'Por vencer' }).waitFor();
+  await pagina
+    .getByText(/ · vence \d\d\/\d\d\/\d{4}/)
+    .first()
+    .waitFor();
+  await pagina.context().close();
+});
+
+test('the dashboard tile "Bajo stock" pushes the inventory with the filter chosen', async () => {
+  const pagina = await entrarComoDuena();
+  await pagina.getByRole('button', { name: /Bajo stock/ }).click();
+  const chip = pagina.locator('.zv-capa-encima').getByRole('button', { name: 'Solo bajo stock' });
+  await chip.waitFor();
+  assert.equal(await chip.getAttribute('aria-pressed'), 'true');
+  await pagina.locator('.zv-capa-encima').getByRole('button', { name: 'Volver' }).click();
+  await chip.waitFor({ state: 'detached' });
+  await pagina.context().close();
+});

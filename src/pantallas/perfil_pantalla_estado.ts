@@ -1,0 +1,397 @@
+import { ApiError, textoDeError } from '../datos/api_error.ts';
+import type { ClienteApi } from '../datos/cliente_api/index.ts';
+import type { EstadoPush, EstadoServidor, Perfil, ResumenPush } from '../datos/modelos/index.ts';
+import type { Actualizador } from '../estado/actualizador.ts';
+import type { AvisosPush } from '../estado/avisos_push.ts';
+import type { SesionControlador } from '../estado/sesion.ts';
+import type { Configuracion } from '../nucleo/configuracion.ts';
+import { hora } from '../nucleo/formato.ts';
+import { COMPILACION_APP, VERSION_APP } from '../nucleo/version.ts';
+import { depurar } from '../plataforma/registro/registro.ts';
+import { mostrarActualizacion } from '../widgets/aviso_actualizacion_estado.ts';
+import { EstadoLista } from '../widgets/estado_lista.ts';
+import { EstadoPantalla } from './estado_pantalla.ts';
+import { textoHttpsSolo } from './login_pantalla_estado.ts';
+import type { Ui } from './ui.ts';
+
+declare module './ui.ts' {
+  interface Pantallas {
+    /** The profile; it takes nothing and gives nothing back. */
+    perfil: { argumentos: Record<string, never>; resultado: never };
+  }
+}
+
+export const textoSesionFinalizada = 'Sesión finalizada.';
+export const textoVersionInstalada = `${VERSION_APP} (compilación ${COMPILACION_APP})`;
+export const textoHttpGuardado =
+  'La dirección guardada no está cifrada (http://) y esta versión de la app solo admite https://.';
+export const textoSinEquipos = 'Todavía no hay equipos registrados para esta cuenta.';
+export const textoSinFirebase =
+  'El servidor todavía no tiene las credenciales de Firebase: los avisos no se enviarán.';
+export const textoWebSeActualiza = 'Esta versión web se actualiza sola al recargar la página.';
+export const pieDePerfil = ['Zorvane · Vessaro Vet', `Versión ${VERSION_APP}`] as const;
+
+/**
+ * Up to two initials: the first character of the first and of the last word, in upper case; one
+ * word gives one initial; no word gives "?".
+ */
+export function _iniciales(nombre: string): string {
+  const palabras = nombre.trim().split(/\s+/u);
+  const primera = palabras[0] ?? '';
+  if (primera === '') return '?';
+  const inicial = (palabra: string) => (Array.from(palabra)[0] ?? '').toUpperCase();
+  if (palabras.length === 1) return inicial(primera);
+  return inicial(primera) + inicial(palabras[palabras.length - 1] ?? '');
+}
+
+const titulosRol: Readonly<Record<string, string>> = {
+  ADMIN_DUENO: 'Dueño',
+  MEDICO_VET: 'Veterinario',
+  SECRETARIA: 'Secretaría',
+  URGENCIAS: 'Urgencias',
+  TUTOR_PORTAL: 'Tutor',
+};
+
+/** The role's title, matched in any case; an unknown code is shown as it came. */
+export function _tituloRol(rol: string): string {
+  return titulosRol[rol.toUpperCase()] ?? rol;
+}
+
+/** A device's title when it has no model: by its platform in any case, else the platform as it came. */
+export function _tituloPlataforma(plataforma: string): string {
+  switch (plataforma.toLowerCase()) {
+    case 'android':
+      return 'Teléfono Android';
+    case 'ios':
+      return 'iPhone';
+    default:
+      return plataforma;
+  }
+}
+
+/** The label of a registered device: its model, or its platform's title when it has none. */
+export function etiquetaEquipo(equipo: { modelo: string | null; plataforma: string }): string {
+  return equipo.modelo !== null && equipo.modelo !== ''
+    ? equipo.modelo
+    : _tituloPlataforma(equipo.plataforma);
+}
+
+/** The second line of "Estado del servidor". */
+export function _estadoDelServidor(
+  servidor: Pick<EstadoLista<EstadoServidor>, 'ocupado' | 'datos' | 'error'>,
+): string {
+  const datos = servidor.datos;
+  if (datos === null) {
+    if (servidor.ocupado) return 'Consultando…';
+    return servidor.error ?? 'Sin respuesta del servidor.';
+  }
+  const api = `API ${datos.api}`;
+  return datos.fecha === null ? api : `${api} · hora del servidor ${hora(datos.fecha)}`;
+}
+
+/** What the application section reads of the updater. */
+export type VistaActualizadorPerfil = Pick<
+  Actualizador,
+  'fase' | 'error' | 'archivo' | 'publicada' | 'hayNovedad' | 'sinInstalador'
+>;
+
+/** The second line of "Buscar actualizaciones". */
+export function _estadoActualizacion(
+  actualizador: Pick<Actualizador, 'fase' | 'error' | 'archivo' | 'publicada' | 'hayNovedad'>,
+): string {
+  if (actualizador.archivo !== null) return 'Lista para instalar';
+  switch (actualizador.fase) {
+    case 'comprobando':
+      return 'Comprobando…';
+    case 'descargando':
+      return 'Descargando…';
+    case 'error':
+      return actualizador.error ?? 'No se pudo comprobar';
+  }
+  if (actualizador.hayNovedad) return `Versión ${actualizador.publicada?.version ?? ''} disponible`;
+  return 'Al día';
+}
+
+/** What the push row reads of the push service. */
+export type VistaAvisosPerfil = Pick<AvisosPush, 'disponible' | 'permitido' | 'activo' | 'token'>;
+
+/** The second line of the push row: the first case that applies. */
+export function _descripcionAvisos(avisos: VistaAvisosPerfil): string {
+  if (!avisos.disponible)
+    return 'Esta compilación no tiene Firebase configurado; la app funciona igual, sin avisos.';
+  if (!avisos.permitido) return 'El teléfono no dio permiso para mostrar avisos.';
+  if (!avisos.activo) return 'Los avisos están apagados en este teléfono.';
+  if (avisos.token === null || avisos.token === '') return 'Registrando este teléfono…';
+  return 'Este teléfono recibe los avisos de la clínica y de tus mascotas.';
+}
+
+/** What the push row shows; the view gives the bell its shape and colour by `encendido`. */
+export interface FilaAvisos {
+  /** Push is available, allowed and switched on: the switch shows on and the status block shows. */
+  readonly encendido: boolean;
+  readonly titulo: string;
+  readonly descripcion: string;
+  /** The switch can be moved only where a push service exists. */
+  readonly movible: boolean;
+}
+
+export function _filaAvisos(avisos: VistaAvisosPerfil): FilaAvisos {
+  const encendido = avisos.disponible && avisos.permitido && avisos.activo;
+  return {
+    encendido,
+    titulo: encendido ? 'Avisos activados' : 'Avisos desactivados',
+    descripcion: _descripcionAvisos(avisos),
+    movible: avisos.disponible,
+  };
+}
+
+/** The notice that reports a test send. */
+export function avisoDePrueba(resumen: Pick<ResumenPush, 'configurado' | 'enviados' | 'detalle'>): {
+  texto: string;
+  error: boolean;
+} {
+  if (!resumen.configurado) {
+    return { texto: 'El servidor aún no tiene configurado Firebase: no se envió nada.', error: true };
+  }
+  if (resumen.enviados < 1) {
+    return { texto: `No se envió: ${resumen.detalle ?? 'sin equipos registrados'}.`, error: true };
+  }
+  return { texto: `Notificación enviada a ${resumen.enviados} equipo(s).`, error: false };
+}
+
+/** The services the profile screen reads and drives. */
+export interface ServiciosPerfil {
+  readonly sesion: Pick<SesionControlador, 'perfil' | 'salir' | 'escuchar'>;
+  readonly avisos: VistaAvisosPerfil & Pick<AvisosPush, 'activar' | 'desactivar' | 'probar' | 'escuchar'>;
+  readonly actualizador: VistaActualizadorPerfil &
+    Pick<Actualizador, 'comprobar' | 'instalar' | 'comprobarInstalador' | 'escuchar'>;
+  readonly configuracion: Pick<Configuracion, 'urlBase' | 'esInsegura' | 'establecer' | 'escuchar'>;
+  readonly api: Pick<ClienteApi, 'estadoPush' | 'estadoServidor'>;
+}
+
+/**
+ * The profile screen's state: who is signed in, push on this phone with its status on the server,
+ * the server's own status, the app's updates, the server address and signing out.
+ */
+export class _PerfilPantallaState extends EstadoPantalla {
+  readonly _pushEstado: EstadoLista<EstadoPush>;
+  readonly _servidor: EstadoLista<EstadoServidor>;
+  /** A test notification is being sent. */
+  _probando = false;
+  readonly #s: ServiciosPerfil;
+  #dejar: (() => void)[] = [];
+
+  constructor(servicios: ServiciosPerfil, ui: Ui) {
+    super(ui);
+    this.#s = servicios;
+    this._pushEstado = new EstadoLista(() => servicios.api.estadoPush());
+    this._servidor = new EstadoLista(() => servicios.api.estadoServidor());
+  }
+
+  protected override alIniciar(): void {
+    const redibujar = () => this.redibujar();
+    this.#dejar = [
+      this.#s.sesion.escuchar(redibujar),
+      this.#s.avisos.escuchar(redibujar),
+      this.#s.configuracion.escuchar(redibujar),
+    ];
+    this._pushEstado.iniciar();
+    this._servidor.iniciar();
+    // Whether this device can install a package at all decides what the application section offers.
+    void this.#s.actualizador.comprobarInstalador();
+  }
+
+  protected override alLiberar(): void {
+    for (const dejar of this.#dejar) dejar();
+    this.#dejar = [];
+    this._pushEstado.liberar();
+    this._servidor.liberar();
+  }
+
+  /** The signed-in profile; null once signed out ("Sesión finalizada."). */
+  get perfil(): Perfil | null {
+    return this.#s.sesion.perfil;
+  }
+
+  get iniciales(): string {
+    return _iniciales(this.perfil?.nombre ?? '');
+  }
+
+  get tituloRol(): string {
+    return _tituloRol(this.perfil?.rol ?? '');
+  }
+
+  get urlBase(): string {
+    return this.#s.configuracion.urlBase;
+  }
+
+  /** The address is plain http: the red line under the "Servidor" row. */
+  get esInsegura(): boolean {
+    return this.#s.configuracion.esInsegura;
+  }
+
+  get filaAvisos(): FilaAvisos {
+    return _filaAvisos(this.#s.avisos);
+  }
+
+  get estadoDelServidor(): string {
+    return _estadoDelServidor(this._servidor);
+  }
+
+  get estadoActualizacion(): string {
+    return _estadoActualizacion(this.#s.actualizador);
+  }
+
+  /** The published version when it is newer than this one: the amber "nueva {version}" badge. */
+  get versionNueva(): string | null {
+    const actualizador = this.#s.actualizador;
+    return actualizador.hayNovedad ? (actualizador.publicada?.version ?? null) : null;
+  }
+
+  /** The updater is asking the server: a spinner instead of the chevron. */
+  get comprobando(): boolean {
+    return this.#s.actualizador.fase === 'comprobando';
+  }
+
+  /** "Instalar la versión {version}" when a verified package waits; null otherwise. */
+  get filaInstalar(): string | null {
+    const actualizador = this.#s.actualizador;
+    if (actualizador.archivo === null || actualizador.sinInstalador) return null;
+    const version = actualizador.publicada?.version;
+    return version ? `Instalar la versión ${version}` : 'Instalar la versión';
+  }
+
+  /** Nothing here can install a package (a browser): the section says the page updates itself. */
+  get esWeb(): boolean {
+    return this.#s.actualizador.sinInstalador;
+  }
+
+  /** "Collar QR": pushes the collar lookup on top. */
+  async _abrirCollar(): Promise<void> {
+    await this.ui.abrir('collar', {});
+  }
+
+  /** The push switch: on runs `activar`, off `desactivar`; it does not move without a push service. */
+  async _cambiarAvisos(encender: boolean): Promise<void> {
+    const avisos = this.#s.avisos;
+    if (!avisos.disponible) return;
+    if (encender) await avisos.activar();
+    else await avisos.desactivar();
+  }
+
+  /** "Enviar notificación de prueba": the server's summary as a notice, then the status again. */
+  async _probarAvisos(): Promise<void> {
+    if (this._probando) return;
+    this._probando = true;
+    this.redibujar();
+    try {
+      const resumen = await this.#s.avisos.probar();
+      if (!this.mostrada) return;
+      const { texto, error } = avisoDePrueba(resumen);
+      this.ui.aviso(texto, { error });
+      await this._pushEstado.cargar();
+    } catch (error) {
+      if (error instanceof ApiError) {
+        if (this.mostrada) this.ui.aviso(error.mensaje, { error: true });
+      } else {
+        depurar(`No se pudo enviar la notificación de prueba: ${textoDeError(error)}`);
+      }
+    } finally {
+      if (this.mostrada) {
+        this._probando = false;
+        this.redibujar();
+      }
+    }
+  }
+
+  /** The "Estado del servidor" row and its button: a visible reload of the status. */
+  async _consultarServidor(): Promise<void> {
+    await this._servidor.recargar();
+  }
+
+  /**
+   * "Buscar actualizaciones": says when this is the latest version, otherwise opens the update
+   * dialog (which downloads the package). Also for an update that was put off: the user asked.
+   * Where nothing can install a package, no dialog opens, so nothing is downloaded.
+   */
+  async _buscarActualizaciones(): Promise<void> {
+    const actualizador = this.#s.actualizador;
+    let hayNovedad: boolean;
+    try {
+      hayNovedad = await actualizador.comprobar(true);
+    } catch (error) {
+      if (error instanceof ApiError) {
+        if (this.mostrada) this.ui.aviso(error.mensaje, { error: true });
+      } else {
+        depurar(`No se pudo buscar actualizaciones: ${textoDeError(error)}`);
+      }
+      return;
+    }
+    if (!this.mostrada) return;
+    if (!hayNovedad) {
+      this.ui.aviso(`Ya tienes la última versión (${VERSION_APP}).`);
+      return;
+    }
+    if (actualizador.sinInstalador) {
+      const version = actualizador.publicada?.version ?? '';
+      this.ui.aviso(`La versión ${version} ya está publicada. ${textoWebSeActualiza}`);
+      return;
+    }
+    await mostrarActualizacion(this.ui, actualizador);
+  }
+
+  /** "Instalar la versión …": hands the package to the installer; says why when it could not. */
+  async _instalar(): Promise<void> {
+    const actualizador = this.#s.actualizador;
+    const abierto = await actualizador.instalar();
+    if (abierto || !this.mostrada) return;
+    this.ui.aviso(actualizador.error ?? 'No se pudo abrir el instalador.', { error: true });
+  }
+
+  /** "Cerrar sesión", after the user confirms. */
+  async _salir(): Promise<void> {
+    const salir = await this.ui.confirmar({
+      titulo: 'Cerrar sesión',
+      mensaje: '¿Quieres salir de la aplicación?',
+      textoAceptar: 'Salir',
+      textoCancelar: 'Cancelar',
+      destructiva: true,
+    });
+    if (!salir || !this.mostrada) return;
+    await this.#s.sesion.salir();
+  }
+
+  /**
+   * The "Servidor" row: asks for the new address and, once confirmed, signs out at the old server
+   * before storing the new one. The sign-out takes this screen away when it is part of the home
+   * screen, so the last two steps go on regardless and the notice shows over the login screen.
+   */
+  async _cambiarServidor(): Promise<void> {
+    const configuracion = this.#s.configuracion;
+    const anterior = configuracion.urlBase;
+    const texto = await this.ui.pedirTexto({
+      titulo: 'Servidor',
+      etiqueta: 'URL de la API',
+      valor: anterior,
+      teclado: 'url',
+      textoAceptar: 'Guardar',
+      textoCancelar: 'Cancelar',
+    });
+    if (!this.mostrada || texto === null) return;
+    const nueva = texto.trim();
+    if (nueva === '' || nueva === anterior) return;
+    const cambiar = await this.ui.confirmar({
+      titulo: 'Cambiar de servidor',
+      mensaje: `Se cerrará la sesión actual y se borrarán del teléfono los datos guardados de ${anterior}. Tendrás que ingresar de nuevo en el servidor nuevo.`,
+      textoAceptar: 'Cambiar',
+      textoCancelar: 'Cancelar',
+      destructiva: true,
+    });
+    if (!cambiar || !this.mostrada) return;
+    await this.#s.sesion.salir();
+    await configuracion.establecer(nueva);
+    // The notice follows the address now held, also when the typed text was no address.
+    if (configuracion.esInsegura) this.ui.aviso(textoHttpsSolo, { error: true });
+    else this.ui.aviso('Servidor actualizado. Vuelve a ingresar.');
+  }
+}
