@@ -128,7 +128,7 @@ test('the inventory, its sheets, the movement dialog, the drug form, and the inv
 });
 
 test('the profile, as a home destination and pushed on top', async () => {
-  const pagina = await paginaNueva();
+  const pagina = await paginaNueva({ paquetes: true });
   await entrar(pagina, 'ana@clinica.cl');
   await pagina.getByRole('tab', { name: 'Perfil' }).click();
   const perfil = pagina.locator('.zv-inicio-destino .zv-perfil');

@@ -70,26 +70,33 @@ async function abrirPerfil(pagina: Page) {
 async function copiaCon(pagina: Page, texto: string): Promise<boolean> {
   return pagina.evaluate(async (buscado) => {
     const bases = await indexedDB.databases();
-    if (!bases.some((base) => base.name === 'Disc')) return false;
+    if (!bases.some((base) => base.name === 'zorvane_archivos')) return false;
     const db = await new Promise<IDBDatabase>((si, no) => {
-      const apertura = indexedDB.open('Disc');
+      const apertura = indexedDB.open('zorvane_archivos');
       apertura.onsuccess = () => si(apertura.result);
       apertura.onerror = () => no(apertura.error);
     });
     try {
-      if (!db.objectStoreNames.contains('FileStorage')) return false;
-      const filas = await new Promise<{ path?: string; content?: unknown }[]>((si, no) => {
-        const lectura = db.transaction('FileStorage').objectStore('FileStorage').getAll();
-        lectura.onsuccess = () => si(lectura.result as { path?: string; content?: unknown }[]);
-        lectura.onerror = () => no(lectura.error);
-      });
-      return filas.some(
-        (fila) =>
-          String(fila.path).includes('cache_api/') &&
-          !String(fila.path).endsWith('.parcial') &&
-          typeof fila.content === 'string' &&
-          fila.content.includes(buscado),
+      if (!db.objectStoreNames.contains('textos')) return false;
+      const almacen = db.transaction('textos').objectStore('textos');
+      const [claves, textos] = await Promise.all(
+        [almacen.getAllKeys(), almacen.getAll()].map(
+          (lectura) =>
+            new Promise<unknown[]>((si, no) => {
+              lectura.onsuccess = () => si(lectura.result as unknown[]);
+              lectura.onerror = () => no(lectura.error);
+            }),
+        ),
       );
+      return (claves ?? []).some((clave, i) => {
+        const contenido = textos?.[i];
+        return (
+          String(clave).includes('cache_api/') &&
+          !String(clave).endsWith('.parcial') &&
+          typeof contenido === 'string' &&
+          contenido.includes(buscado)
+        );
+      });
     } finally {
       db.close();
     }

@@ -208,6 +208,13 @@ for (const compilacion of ['dist', 'dist-desarrollo'] satisfies Compilacion[]) {
       await pagina.waitForFunction(() =>
         document.querySelector('.zv-inicio > ion-header')?.classList.contains('zv-desplazado'),
       );
+      // The inventory destination's code arrives on demand: its lists come once it has loaded.
+      const pedidas = () => listasDelInicio.every((r, i) => (clinica.pedidos.get(r) ?? 0) > (antes[i] ?? 0));
+      for (const limite = Date.now() + 10_000; !pedidas() && Date.now() < limite;) {
+        await pagina.waitForTimeout(50);
+      }
+      // Time for a second load, had there been one.
+      await pagina.waitForTimeout(300);
       const despues = listasDelInicio.map((r) => clinica.pedidos.get(r) ?? 0);
       assert.deepEqual(
         despues.map((n, i) => n - (antes[i] ?? 0)),

@@ -51,6 +51,7 @@ import { ServicioPushNavegador } from './plataforma/push/navegador.ts';
 import { RedCapacitor } from './plataforma/red/capacitor.ts';
 import { registrarServiceWorker } from './plataforma/sw/registro.ts';
 import { AvisoVersionWeb } from './widgets/aviso_version_web.tsx';
+import { definirAlerta, definirModal, definirToast } from './widgets/superposiciones.ts';
 import { crearControlUi } from './widgets/ui_ionic.tsx';
 import { aplicarTema } from './widgets/tema_css.ts';
 import { registrarFormularioDiferido, registrarPantallaDiferida } from './widgets/registro_pantallas.ts';
@@ -224,6 +225,11 @@ async function main(): Promise<void> {
   void actualizador.comprobar();
   // The home screen's code is fetched once the first screen is drawn, ready for after signing in.
   primerCuadro.despues(() => void import('./pantallas/inicio_pantalla.tsx'));
+  // Notices, dialogs and sheets are defined after the first frame too, out of the first load but
+  // before they are needed: one asked for after the server has gone (a web build) still shows.
+  primerCuadro.despues(
+    () => void Promise.all([definirToast(), definirAlerta(), definirModal()]).catch(() => undefined),
+  );
   const versionWeb = new VersionWeb();
   if (!Capacitor.isNativePlatform()) void registrarServiceWorker(versionWeb);
 
