@@ -56,6 +56,10 @@ describe('screens registered with a loader', () => {
     expect(cargar).toHaveBeenCalledTimes(1);
     // The registry keeps the same view for the name, so one already on screen is not swapped.
     expect(pantallaRegistrada('diferida_a')?.componente).toBe(Vista);
+    // Once the code is there, a new mount draws the view at once, without the view in transit.
+    expect(renderToString(createElement(Vista, { argumentos: { n: 2 }, ui }))).toContain(
+      'lista {&quot;n&quot;:2}',
+    );
   });
 
   it('fails with a plain message when the module registers nothing', async () => {

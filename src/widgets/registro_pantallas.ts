@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 import type { Servicios } from '../nucleo/servicios.ts';
 import type { Formularios, Pantallas, Ui } from '../pantallas/ui.ts';
 import { useServiciosSiLosHay } from './servicios.tsx';
@@ -71,7 +71,11 @@ function diferida<P extends { ui: Ui }>(
     return { default: vista };
   });
   return function Diferida(props: P) {
+    // Drawn once its code is there (a form of a screen already shown): the view itself, without a
+    // frame of skeleton. Decided once per mount, so a view is never swapped under its state.
+    const [yaCargada] = useState(() => cargadas.get(clave) as ComponentType<P> | undefined);
     const servicios = useServiciosSiLosHay();
+    if (yaCargada) return createElement(yaCargada, props);
     const espera = createElement(vistaEnCamino, {
       titulo: titulo ? titulo(props, servicios) : null,
       ui: props.ui,
