@@ -1,5 +1,5 @@
-import { PacienteResumen, Pagina } from '../modelos/index.ts';
-import { agregarOperaciones, objeto, type ClienteApi, type OperacionesDe } from './cliente.ts';
+import { FichaResumen, PacienteResumen, Pagina } from '../modelos/index.ts';
+import { agregarOperaciones, objeto, type ClienteApi, type Cuerpo, type OperacionesDe } from './cliente.ts';
 
 /** Patients: the list, the form, the detail with its records, history, card and lost mode. */
 const operacionesPacientes = {
@@ -12,6 +12,11 @@ const operacionesPacientes = {
   ): Promise<Pagina<PacienteResumen>> {
     const datos = await this._enviar('GET', '/pacientes', { consulta: { texto, pagina, tamano } });
     return Pagina.desdeJson(objeto(datos, 'Pacientes'), PacienteResumen.desdeJson);
+  },
+
+  /** Opens a clinical record from `cuerpo` (keys in the caller's order); gives the new record. */
+  async crearFicha(this: ClienteApi, cuerpo: Cuerpo): Promise<FichaResumen> {
+    return FichaResumen.desdeJson(objeto(await this._enviar('POST', '/fichas', { cuerpo }), 'Nueva ficha'));
   },
 };
 
