@@ -131,7 +131,13 @@ export function confirmacionDe(
 /** What the agenda asks of the server. */
 export type ApiAgenda = Pick<
   ClienteApi,
-  'citas' | 'cambiarEstadoCita' | 'crearCita' | 'disponibilidad' | 'urgencias' | 'cambiarEstadoUrgencia' | 'crearFicha'
+  | 'citas'
+  | 'cambiarEstadoCita'
+  | 'crearCita'
+  | 'disponibilidad'
+  | 'urgencias'
+  | 'cambiarEstadoUrgencia'
+  | 'crearFicha'
 >;
 
 const horaMs = 60 * 60 * 1000;
@@ -299,7 +305,9 @@ export class _AgendaPantallaState extends EstadoPantalla {
   async _reagendar(cita: Cita): Promise<void> {
     const medicoId = cita.medicoId;
     if (medicoId === null || medicoId === '') {
-      this.ui.aviso('La cita no tiene profesional asignado; usa el portal para reagendarla.', { error: true });
+      this.ui.aviso('La cita no tiene profesional asignado; usa el portal para reagendarla.', {
+        error: true,
+      });
       return;
     }
     const ahora = FechaHora.ahora();
