@@ -49,6 +49,7 @@ import { aplicarTema } from './widgets/tema_css.ts';
 // Screens pushed on the stack register themselves when their module loads.
 import './pantallas/collar_pantalla.tsx';
 import './pantallas/escaner_pantalla.tsx';
+import './pantallas/agenda_pantalla.tsx';
 
 /** The platform facilities that differ between the Android app and the browser build. */
 interface Plataforma {
