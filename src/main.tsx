@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
@@ -165,12 +166,14 @@ async function main(): Promise<void> {
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('Falta el elemento raíz de la página.');
   createRoot(raiz).render(
-    <AplicacionZorvane
-      servicios={servicios}
-      control={crearControlUi()}
-      atras={plataforma.atras}
-      primerCuadro={primerCuadro}
-    />,
+    <StrictMode>
+      <AplicacionZorvane
+        servicios={servicios}
+        control={crearControlUi()}
+        atras={plataforma.atras}
+        primerCuadro={primerCuadro}
+      />
+    </StrictMode>,
   );
 }
 

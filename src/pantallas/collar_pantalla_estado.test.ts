@@ -18,7 +18,7 @@ import {
   lineaEspecie,
   uriTelefono,
 } from './collar_pantalla_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { iniciado, UiDePrueba } from './ui_de_prueba.ts';
 
 function fichaDePrueba(cambios: ObjetoJson = {}): FichaCollar {
   return FichaCollar.desdeJson({
@@ -49,7 +49,7 @@ class CollarDiferido {
 function pantallaDePrueba(api: { collar(codigo: string): Promise<FichaCollar> }) {
   const ui = new UiDePrueba();
   const lanzador = new LanzadorEnMemoria();
-  return { ui, lanzador, estado: new _CollarPantallaState(ui, api, lanzador) };
+  return { ui, lanzador, estado: iniciado(new _CollarPantallaState(ui, api, lanzador)) };
 }
 
 let registro: RegistroEnMemoria;
@@ -159,6 +159,35 @@ describe('search', () => {
     void estado._buscar('QP-AAAA');
     estado.liberar();
     expect(estado.consulta?.liberada).toBe(true);
+  });
+});
+
+describe('lifecycle', () => {
+  it('built and released without being shown it looks nothing up', async () => {
+    const api = new CollarDiferido();
+    const ui = new UiDePrueba();
+    const estado = new _CollarPantallaState(ui, api, new LanzadorEnMemoria());
+    await estado._buscar('QP-7K3M');
+    await estado._escanear();
+    estado.liberar();
+    expect([api.pedidos, ui.pedidos, estado.consulta]).toEqual([[], [], null]);
+  });
+
+  it("StrictMode's rehearsal (iniciar, liberar, iniciar) leaves one lookup per search", async () => {
+    const api = new CollarDiferido();
+    const { estado } = pantallaDePrueba(api);
+    estado.liberar();
+    estado.iniciar();
+    const busqueda = estado._buscar('QP-7K3M');
+    estado.liberar();
+    estado.iniciar();
+    api.pedidos[0]?.responder(fichaDePrueba());
+    await busqueda;
+    expect(api.pedidos).toHaveLength(1);
+    expect([estado.consulta?.liberada, estado.consulta?.datos?.nombre]).toEqual([
+      false,
+      fichaDePrueba().nombre,
+    ]);
   });
 });
 

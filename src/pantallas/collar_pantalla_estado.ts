@@ -130,7 +130,10 @@ export class _CollarPantallaState extends EstadoPantalla {
     this.consulta = consulta;
     this.redibujar();
     anterior?.liberar();
-    await consulta.cargar();
+    // The load counts as the first one: `iniciar` then only subscribes to reconnection.
+    const carga = consulta.cargar();
+    consulta.iniciar();
+    await carga;
   }
 
   /** Opens the scanner; a collar code goes into the field and is looked up. */
@@ -165,9 +168,13 @@ export class _CollarPantallaState extends EstadoPantalla {
     }
   }
 
+  /** Shown again (StrictMode's rehearsal): the kept lookup listens to reconnection again. */
+  protected override alIniciar(): void {
+    this.consulta?.iniciar();
+  }
+
   /** The screen goes: the current lookup is released with it. */
-  override liberar(): void {
-    super.liberar();
+  protected override alLiberar(): void {
     this.consulta?.liberar();
   }
 }

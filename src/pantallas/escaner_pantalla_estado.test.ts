@@ -11,7 +11,7 @@ import {
   EscanerPantalla,
   type ParametrosEscaner,
 } from './escaner_pantalla_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { iniciado, UiDePrueba } from './ui_de_prueba.ts';
 
 const elemento = {} as HTMLElement;
 const aviso = (texto: string) => `Leído «${texto}», pero no parece un collar ni un microchip.`;
@@ -25,7 +25,9 @@ function pantallaDePrueba(parametros: Partial<ParametrosEscaner> = {}) {
     hapticos,
     lanzador: new LanzadorEnMemoria(),
   });
-  const estado = new _EscanerPantallaState(ui, dispositivos, { instruccion: 'Apunta.', ...parametros });
+  const estado = iniciado(
+    new _EscanerPantallaState(ui, dispositivos, { instruccion: 'Apunta.', ...parametros }),
+  );
   return { ui, escaner, hapticos, estado };
 }
 
@@ -238,6 +240,48 @@ describe('camera start and retry', () => {
       null,
       3,
     ]);
+  });
+});
+
+describe('lifecycle', () => {
+  it('built and released without being shown it creates no scanner and opens no camera', async () => {
+    const crearEscaner = vi.fn(() => new EscanerCamaraEnMemoria());
+    const dispositivos = new DispositivosIdentificacion({
+      crearEscaner,
+      hapticos: new HapticosEnMemoria(),
+      lanzador: new LanzadorEnMemoria(),
+    });
+    const estado = new _EscanerPantallaState(new UiDePrueba(), dispositivos, { instruccion: 'Apunta.' });
+    await estado.mostrarImagen(elemento);
+    estado.liberar();
+    expect([crearEscaner.mock.calls.length, estado.camara]).toEqual([0, null]);
+  });
+
+  it("StrictMode's rehearsal (picture, iniciar, liberar, iniciar) starts the camera once, in the last scanner", async () => {
+    const escaneres: EscanerCamaraEnMemoria[] = [];
+    const dispositivos = new DispositivosIdentificacion({
+      crearEscaner: () => {
+        const escaner = new EscanerCamaraEnMemoria();
+        escaneres.push(escaner);
+        return escaner;
+      },
+      hapticos: new HapticosEnMemoria(),
+      lanzador: new LanzadorEnMemoria(),
+    });
+    const ui = new UiDePrueba();
+    const estado = new _EscanerPantallaState(ui, dispositivos, { instruccion: 'Apunta.' });
+    // The view hands the element in its commit, before its effect shows the screen.
+    void estado.mostrarImagen(elemento);
+    estado.iniciar();
+    estado.liberar();
+    estado.iniciar();
+    await vi.waitFor(() => expect(estado.camara).toBe('encendida'));
+    expect(escaneres.map((e) => [e.inicios, e.liberado])).toEqual([
+      [0, true],
+      [1, false],
+    ]);
+    escaneres[1]?.detectar(['QP-7K3M', 'qrCode']);
+    expect(ui.cierres).toEqual([{ tipo: 'collar', valor: 'QP-7K3M' }]);
   });
 });
 

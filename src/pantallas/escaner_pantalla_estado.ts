@@ -77,30 +77,62 @@ export class _EscanerPantallaState extends EstadoPantalla {
   avisoTexto: string | null = null;
   pausa = false;
   antorcha = false;
-  readonly #escaner: EscanerCamara;
-  readonly #hapticos: Hapticos;
+  readonly #dispositivos: DispositivosIdentificacion;
+  #escaner: EscanerCamara | null = null;
+  #elemento: HTMLElement | null = null;
   #temporizador: ReturnType<typeof setTimeout> | null = null;
   #aceptada = false;
-  readonly #dejarDeEscuchar: () => void;
+  #dejarDeEscuchar: (() => void) | null = null;
 
   constructor(ui: Ui, dispositivos: DispositivosIdentificacion, parametros: ParametrosEscaner) {
     super(ui);
     this.titulo = parametros.titulo ?? tituloEscanerPorDefecto;
     this.instruccion = parametros.instruccion;
-    this.#escaner = dispositivos.crearEscaner();
-    this.#hapticos = dispositivos.hapticos;
-    this.#dejarDeEscuchar = this.#escaner.alDetectar((codigos) => this._alDetectar(codigos));
+    this.#dispositivos = dispositivos;
   }
 
-  /** The view shows the picture in `elemento`; the camera starts by itself the first time. */
+  /** A fresh camera scanner each time the screen is shown; the camera starts with the picture. */
+  protected override alIniciar(): void {
+    const escaner = this.#dispositivos.crearEscaner();
+    this.#escaner = escaner;
+    this.#dejarDeEscuchar = escaner.alDetectar((codigos) => this._alDetectar(codigos));
+    // Shown again after a release (StrictMode's rehearsal): the new scanner starts from the beginning.
+    this.camara = null;
+    this.errorCamara = null;
+    this.avisoTexto = null;
+    this.pausa = false;
+    if (this.#elemento !== null) void this.mostrarImagen(this.#elemento);
+  }
+
+  /** The screen goes: the notice timer is cancelled and the camera stopped and released. */
+  protected override alLiberar(): void {
+    if (this.#temporizador !== null) clearTimeout(this.#temporizador);
+    this.#temporizador = null;
+    this.#dejarDeEscuchar?.();
+    this.#dejarDeEscuchar = null;
+    const escaner = this.#escaner;
+    this.#escaner = null;
+    escaner?.liberar().catch((error: unknown) => depurar(`No se pudo liberar la cámara: ${String(error)}`));
+  }
+
+  /**
+   * The view shows the picture in `elemento`; the camera starts by itself the first time. The view
+   * may hand the element before the screen is shown: it is kept, and the start waits for `iniciar`.
+   */
   async mostrarImagen(elemento: HTMLElement): Promise<void> {
-    if (!this.mostrada) return;
-    this.#escaner.mostrarEn(elemento);
+    this.#elemento = elemento;
+    const escaner = this.#escaner;
+    if (!this.mostrada || escaner === null) return;
+    escaner.mostrarEn(elemento);
     if (this.camara !== null) return;
     this.camara = 'iniciando';
     this.redibujar();
+    // One tick first: a release in the same turn (StrictMode's rehearsal) means this scanner never
+    // opens the camera, so the user is asked for it once.
+    await Promise.resolve();
+    if (!this.mostrada || this.#escaner !== escaner) return;
     try {
-      await this.#escaner.iniciar();
+      await escaner.iniciar();
       if (!this.mostrada) return;
       this.camara = 'encendida';
       this.errorCamara = null;
@@ -160,8 +192,10 @@ export class _EscanerPantallaState extends EstadoPantalla {
 
   /** The torch button: the flag follows only a switch that worked. */
   async _alternarAntorcha(): Promise<void> {
+    const escaner = this.#escaner;
+    if (!this.mostrada || escaner === null) return;
     try {
-      await this.#escaner.alternarAntorcha();
+      await escaner.alternarAntorcha();
     } catch (error) {
       depurar(`No se pudo cambiar la linterna: ${String(error)}`);
       return;
@@ -173,9 +207,10 @@ export class _EscanerPantallaState extends EstadoPantalla {
 
   /** The error view's "Reintentar": starts the camera again. */
   async _reintentarCamara(): Promise<void> {
-    if (!this.mostrada) return;
+    const escaner = this.#escaner;
+    if (!this.mostrada || escaner === null) return;
     try {
-      await this.#escaner.iniciar();
+      await escaner.iniciar();
     } catch (error) {
       if (!this.mostrada) return;
       const fallo = falloDe(error);
@@ -195,20 +230,8 @@ export class _EscanerPantallaState extends EstadoPantalla {
     this.redibujar();
   }
 
-  /** The screen goes: the notice timer is cancelled and the camera stopped and released. */
-  override liberar(): void {
-    if (!this.mostrada) return;
-    super.liberar();
-    if (this.#temporizador !== null) clearTimeout(this.#temporizador);
-    this.#temporizador = null;
-    this.#dejarDeEscuchar();
-    this.#escaner
-      .liberar()
-      .catch((error: unknown) => depurar(`No se pudo liberar la cámara: ${String(error)}`));
-  }
-
   #pulso(fuerza: FuerzaPulso): void {
-    this.#hapticos
+    this.#dispositivos.hapticos
       .pulso(fuerza)
       .catch((error: unknown) => depurar(`Sin respuesta háptica: ${String(error)}`));
   }

@@ -24,7 +24,7 @@ import {
   subtituloCita,
   type ApiPanel,
 } from './inicio_pantalla_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { iniciado, UiDePrueba } from './ui_de_prueba.ts';
 
 function perfil(campos: ObjetoJson = {}): Perfil {
   return Perfil.desdeJson({
@@ -113,7 +113,7 @@ describe('destinations of the navigation bar', () => {
 
   it('falls back to "Inicio" when the profile changes to a pet owner while "Perfil" is selected', () => {
     const sesion = new SesionDePrueba(perfil());
-    const estado = new _InicioPantallaState(sesion, new UiDePrueba(), todas);
+    const estado = iniciado(new _InicioPantallaState(sesion, new UiDePrueba(), todas));
     estado.elegir(4);
     expect(estado.seleccionado?.etiqueta).toBe('Perfil');
     const avisos = vi.fn();
@@ -131,24 +131,26 @@ describe('destinations of the navigation bar', () => {
   });
 
   it('has no destinations and no selection without a profile', () => {
-    const estado = new _InicioPantallaState(new SesionDePrueba(null), new UiDePrueba(), todas);
+    const estado = iniciado(new _InicioPantallaState(new SesionDePrueba(null), new UiDePrueba(), todas));
     expect(estado.destinos).toEqual([]);
     expect(estado.seleccionado).toBeNull();
   });
 
   it('"Collar QR" pushes the collar lookup; nothing when the build has no such screen', async () => {
     const ui = new UiDePrueba();
-    await new _InicioPantallaState(new SesionDePrueba(perfil()), ui, todas)._abrirCollar();
+    await iniciado(new _InicioPantallaState(new SesionDePrueba(perfil()), ui, todas))._abrirCollar();
     expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'collar', argumentos: {} }]);
 
     const sinCollar = new UiDePrueba();
-    await new _InicioPantallaState(new SesionDePrueba(perfil()), sinCollar, () => false)._abrirCollar();
+    await iniciado(
+      new _InicioPantallaState(new SesionDePrueba(perfil()), sinCollar, () => false),
+    )._abrirCollar();
     expect(sinCollar.pedidos).toEqual([]);
   });
 
   it('stops following the session once released', () => {
     const sesion = new SesionDePrueba(perfil());
-    const estado = new _InicioPantallaState(sesion, new UiDePrueba(), todas);
+    const estado = iniciado(new _InicioPantallaState(sesion, new UiDePrueba(), todas));
     const avisos = vi.fn();
     estado.escuchar(avisos);
     estado.liberar();
@@ -198,7 +200,7 @@ describe('shortcuts', () => {
 
   it('a tile pushes its screen without changing the destination', async () => {
     const ui = new UiDePrueba();
-    const panel = new _PanelInicioState(apiDePrueba().api, new SesionDePrueba(perfil()), ui, todas);
+    const panel = iniciado(new _PanelInicioState(apiDePrueba().api, new SesionDePrueba(perfil()), ui, todas));
     await panel._abrirAcceso('inventario');
     expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'inventario', argumentos: {} }]);
     panel.liberar();
@@ -214,13 +216,10 @@ describe('dashboard', () => {
     vi.useRealTimers();
   });
 
-  it('starts its three loads at creation, in order, with the dashboard arguments', async () => {
+  it('starts its three loads when shown, in order, with the dashboard arguments', async () => {
     const { api, llamadas } = apiDePrueba();
-    const panel = new _PanelInicioState(
-      api,
-      new SesionDePrueba(perfil({ tipo: 'tutor' })),
-      new UiDePrueba(),
-      todas,
+    const panel = iniciado(
+      new _PanelInicioState(api, new SesionDePrueba(perfil({ tipo: 'tutor' })), new UiDePrueba(), todas),
     );
     expect(llamadas).toEqual([
       'citas 2025-03-07 2025-03-08',
@@ -235,7 +234,7 @@ describe('dashboard', () => {
   it('asks for today up to tomorrow also late at night', async () => {
     vi.setSystemTime(new Date(2025, 11, 31, 23, 59));
     const { api, llamadas } = apiDePrueba();
-    const panel = new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas);
+    const panel = iniciado(new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas));
     expect(llamadas[0]).toBe('citas 2025-12-31 2026-01-01');
     await terminar();
     panel.liberar();
@@ -244,7 +243,7 @@ describe('dashboard', () => {
   it('9 appointments read 9 and list the first 4 in the server order; 17 below stock reads 17', async () => {
     const nueve = Array.from({ length: 9 }, (_, i) => cita({ id: `c${i}`, pacienteNombre: `P${9 - i}` }));
     const { api } = apiDePrueba({ citas: async () => nueve });
-    const panel = new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas);
+    const panel = iniciado(new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas));
     await terminar();
 
     expect(_metrica(panel._citas)).toBe('9');
@@ -262,7 +261,7 @@ describe('dashboard', () => {
         return [Urgencia.desdeJson({ id: 'u1' }), Urgencia.desdeJson({ id: 'u2' })];
       },
     });
-    const panel = new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas);
+    const panel = iniciado(new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas));
     expect(_metrica(panel._urgencias)).toBe('—');
     await terminar();
     expect(_metrica(panel._urgencias)).toBe('2');
@@ -291,7 +290,7 @@ describe('dashboard', () => {
         return paginaBajoStock(0, 0);
       },
     });
-    const panel = new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas);
+    const panel = iniciado(new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas));
     await terminar();
     expect([
       _metrica(panel._citas),
@@ -325,7 +324,7 @@ describe('dashboard', () => {
         throw new Error('socket cerrado');
       },
     });
-    const panel = new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas);
+    const panel = iniciado(new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas));
     await panel._recargar();
     expect(panel._citas.error).toMatch(/^Ocurrió un error inesperado: .*socket cerrado/);
     expect(_metrica(panel._urgencias)).toBe('1');
@@ -335,7 +334,7 @@ describe('dashboard', () => {
 
   it('greets with the first word, the readable role and the clinic, and today in long form', () => {
     const sesion = new SesionDePrueba(perfil({ clinicaNombre: 'Clínica Sur' }));
-    const panel = new _PanelInicioState(apiDePrueba().api, sesion, new UiDePrueba(), todas);
+    const panel = iniciado(new _PanelInicioState(apiDePrueba().api, sesion, new UiDePrueba(), todas));
     expect(panel.saludo).toBe('Hola, Ana');
     expect(panel.lineaRol).toBe('Médico veterinario · Clínica Sur');
     expect(panel.hoy).toBe('Viernes 7 de marzo');
@@ -350,17 +349,14 @@ describe('dashboard', () => {
 
   it('an appointment row pushes the patient; without that screen nothing opens', async () => {
     const ui = new UiDePrueba();
-    const panel = new _PanelInicioState(apiDePrueba().api, new SesionDePrueba(perfil()), ui, todas);
+    const panel = iniciado(new _PanelInicioState(apiDePrueba().api, new SesionDePrueba(perfil()), ui, todas));
     await panel._abrirCita(cita({ pacienteId: 'p-42' }));
     expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'paciente', argumentos: { id: 'p-42' } }]);
     panel.liberar();
 
     const sinDetalle = new UiDePrueba();
-    const otro = new _PanelInicioState(
-      apiDePrueba().api,
-      new SesionDePrueba(perfil()),
-      sinDetalle,
-      () => false,
+    const otro = iniciado(
+      new _PanelInicioState(apiDePrueba().api, new SesionDePrueba(perfil()), sinDetalle, () => false),
     );
     expect(otro.hayPaciente).toBe(false);
     await otro._abrirCita(cita());
@@ -369,11 +365,8 @@ describe('dashboard', () => {
   });
 
   it('releasing the dashboard releases its three lists', () => {
-    const panel = new _PanelInicioState(
-      apiDePrueba().api,
-      new SesionDePrueba(perfil()),
-      new UiDePrueba(),
-      todas,
+    const panel = iniciado(
+      new _PanelInicioState(apiDePrueba().api, new SesionDePrueba(perfil()), new UiDePrueba(), todas),
     );
     panel.liberar();
     expect([panel._citas.liberada, panel._urgencias.liberada, panel._alertas.liberada]).toEqual([
@@ -381,6 +374,47 @@ describe('dashboard', () => {
       true,
       true,
     ]);
+  });
+});
+
+describe('lifecycle', () => {
+  it('built and released without being shown it asks nothing and listens to nothing', async () => {
+    const { api, llamadas } = apiDePrueba();
+    const sesion = new SesionDePrueba(perfil());
+    const panel = new _PanelInicioState(api, sesion, new UiDePrueba(), todas);
+    const inicio = new _InicioPantallaState(sesion, new UiDePrueba(), todas);
+    const avisos = vi.fn();
+    panel.escuchar(avisos);
+    inicio.escuchar(avisos);
+    panel.liberar();
+    inicio.liberar();
+    sesion.cambiar(perfil({ tipo: 'tutor' }));
+    await terminar();
+    expect([llamadas, avisos.mock.calls.length]).toEqual([[], 0]);
+  });
+
+  it("StrictMode's rehearsal (iniciar, liberar, iniciar) leaves one load each and one subscription", async () => {
+    const { api, llamadas } = apiDePrueba();
+    const sesion = new SesionDePrueba(perfil());
+    const panel = new _PanelInicioState(api, sesion, new UiDePrueba(), todas);
+    const inicio = new _InicioPantallaState(sesion, new UiDePrueba(), todas);
+    for (const estado of [panel, inicio]) {
+      estado.iniciar();
+      estado.liberar();
+      estado.iniciar();
+    }
+    await terminar();
+    expect(llamadas).toHaveLength(3);
+    const avisosPanel = vi.fn();
+    const avisosInicio = vi.fn();
+    panel.escuchar(avisosPanel);
+    inicio.escuchar(avisosInicio);
+    sesion.cambiar(perfil({ tipo: 'tutor' }));
+    expect([avisosPanel.mock.calls.length, avisosInicio.mock.calls.length]).toEqual([1, 1]);
+    panel.liberar();
+    inicio.liberar();
+    sesion.cambiar(perfil());
+    expect([avisosPanel.mock.calls.length, avisosInicio.mock.calls.length]).toEqual([1, 1]);
   });
 });
 

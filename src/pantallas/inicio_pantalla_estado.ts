@@ -118,7 +118,7 @@ export type SesionDelInicio = Pick<SesionControlador, 'perfil' | 'escuchar'>;
 export class _InicioPantallaState extends EstadoPantalla {
   readonly #sesion: SesionDelInicio;
   readonly #disponible: PantallaDisponible;
-  readonly #dejarSesion: () => void;
+  #dejarSesion: (() => void) | null = null;
   #indice = 0;
 
   /** `disponible` tells which screens this build has; by default, the screen registry. */
@@ -126,10 +126,18 @@ export class _InicioPantallaState extends EstadoPantalla {
     super(ui);
     this.#sesion = sesion;
     this.#disponible = disponible;
-    this.#dejarSesion = sesion.escuchar(() => {
+  }
+
+  protected override alIniciar(): void {
+    this.#dejarSesion = this.#sesion.escuchar(() => {
       this.#indice = _indiceValido(this.#indice, this.destinos.length);
       this.redibujar();
     });
+  }
+
+  protected override alLiberar(): void {
+    this.#dejarSesion?.();
+    this.#dejarSesion = null;
   }
 
   /** The signed-in profile; null while there is none (the screen is then only a spinner). */
@@ -170,11 +178,6 @@ export class _InicioPantallaState extends EstadoPantalla {
     if (!this.hayCollar) return;
     await this.ui.abrir('collar', {});
   }
-
-  override liberar(): void {
-    this.#dejarSesion();
-    super.liberar();
-  }
 }
 
 /** What the dashboard asks of the server. */
@@ -213,20 +216,31 @@ export class _PanelInicioState extends EstadoPantalla {
   readonly #api: ApiPanel;
   readonly #sesion: SesionDelInicio;
   readonly #disponible: PantallaDisponible;
-  readonly #dejarSesion: () => void;
+  #dejarSesion: (() => void) | null = null;
 
   constructor(api: ApiPanel, sesion: SesionDelInicio, ui: Ui, disponible: PantallaDisponible = hayPantalla) {
     super(ui);
     this.#api = api;
     this.#sesion = sesion;
     this.#disponible = disponible;
-    this.#dejarSesion = sesion.escuchar(() => this.redibujar());
     this._citas = new EstadoLista(() => this._citasDeHoy());
     this._urgencias = new EstadoLista(() => api.urgencias());
     this._alertas = new EstadoLista(() => api.inventario({ soloBajoStock: true, tamano: 5, texto: null }));
-    void this._citas.cargar();
-    void this._urgencias.cargar();
-    void this._alertas.cargar();
+  }
+
+  protected override alIniciar(): void {
+    this.#dejarSesion = this.#sesion.escuchar(() => this.redibujar());
+    this._citas.iniciar();
+    this._urgencias.iniciar();
+    this._alertas.iniciar();
+  }
+
+  protected override alLiberar(): void {
+    this.#dejarSesion?.();
+    this.#dejarSesion = null;
+    this._citas.liberar();
+    this._urgencias.liberar();
+    this._alertas.liberar();
   }
 
   get perfil(): Perfil | null {
@@ -286,13 +300,5 @@ export class _PanelInicioState extends EstadoPantalla {
   async _abrirAcceso(clave: ClaveAcceso): Promise<void> {
     if (!this.#disponible(clave)) return;
     await abrirPorNombre(this.ui, clave, {});
-  }
-
-  override liberar(): void {
-    this.#dejarSesion();
-    this._citas.liberar();
-    this._urgencias.liberar();
-    this._alertas.liberar();
-    super.liberar();
   }
 }

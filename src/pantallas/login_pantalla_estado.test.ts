@@ -23,7 +23,7 @@ import { ServicioPushEnMemoria } from '../plataforma/push/memoria.ts';
 import { establecerRegistro, RegistroEnMemoria } from '../plataforma/registro/registro.ts';
 import { RedEnMemoria } from '../plataforma/red/memoria.ts';
 import { _LoginPantallaState, textoHttpsSolo } from './login_pantalla_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { iniciado, UiDePrueba } from './ui_de_prueba.ts';
 
 /** One scripted answer: a status and a JSON body, a failure, or a promise of either. */
 type Guion = { estado: number; json?: unknown } | Error;
@@ -98,7 +98,7 @@ async function montar(opciones: { servidor?: string; ultimoCorreo?: string } = {
     .ofrecer(ClienteApi, cliente)
     .ofrecer(SesionControlador, sesion);
   const ui = new UiDePrueba();
-  const estado = new _LoginPantallaState(servicios, ui);
+  const estado = iniciado(new _LoginPantallaState(servicios, ui));
   return { estado, ui, http, sesion, configuracion, preferencias, cliente };
 }
 

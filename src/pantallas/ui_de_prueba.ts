@@ -91,3 +91,9 @@ export class UiDePrueba implements Ui {
     return this.#respuestas.get(clave)?.shift() ?? null;
   }
 }
+
+/** A state object shown as its view's effect would show it: built, then `iniciar()`. */
+export function iniciado<T extends { iniciar(): void }>(estado: T): T {
+  estado.iniciar();
+  return estado;
+}

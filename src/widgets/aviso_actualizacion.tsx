@@ -50,6 +50,7 @@ export function DialogoActualizacion(props: PropsFormulario<'actualizacion'>) {
   const [estado] = useState(() => new _DialogoActualizacionState(actualizador, () => completar(true)));
 
   useEffect(() => {
+    estado.iniciar();
     const cuadro = requestAnimationFrame(() => estado.alPrimerCuadro());
     return () => {
       cancelAnimationFrame(cuadro);

@@ -158,8 +158,30 @@ describe('the dialog', () => {
   function abrir(actualizador = new ActualizadorDePrueba()) {
     const cerrar = vi.fn();
     const dialogo = new _DialogoActualizacionState(actualizador, cerrar);
+    dialogo.iniciar();
     return { actualizador, cerrar, dialogo };
   }
+
+  it("StrictMode's rehearsal (iniciar, liberar, iniciar) leaves it open and its buttons working", () => {
+    const { cerrar, dialogo } = abrir(new ActualizadorDePrueba().con({ fase: 'error', error: 'x' }));
+    dialogo.liberar();
+    dialogo.iniciar();
+    expect(dialogo.abierto).toBe(true);
+    dialogo.pulsar('cerrar');
+    expect(cerrar).toHaveBeenCalledTimes(1);
+    expect(dialogo.abierto).toBe(false);
+  });
+
+  it('built and never shown it starts nothing and closes nothing', () => {
+    const actualizador = new ActualizadorDePrueba();
+    const cerrar = vi.fn();
+    const dialogo = new _DialogoActualizacionState(actualizador, cerrar);
+    dialogo.alPrimerCuadro();
+    dialogo.pulsar('cerrar');
+    dialogo.liberar();
+    expect(actualizador.descargar).not.toHaveBeenCalled();
+    expect(cerrar).not.toHaveBeenCalled();
+  });
 
   it('starts the download after its first frame when there is no package', () => {
     const { actualizador, dialogo } = abrir();

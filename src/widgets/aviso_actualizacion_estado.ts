@@ -106,7 +106,8 @@ export async function mostrarActualizacion(
 export class _DialogoActualizacionState {
   readonly actualizador: ActualizadorDelDialogo;
   readonly #cerrar: () => void;
-  #abierto = true;
+  #mostrado = false;
+  #cerrado = false;
 
   /** `cerrar` closes the dialog (completing `mostrarActualizacion`). */
   constructor(actualizador: ActualizadorDelDialogo, cerrar: () => void) {
@@ -114,8 +115,14 @@ export class _DialogoActualizacionState {
     this.#cerrar = cerrar;
   }
 
+  /** Between `iniciar` and `liberar`, until a button closed it. */
   get abierto(): boolean {
-    return this.#abierto;
+    return this.#mostrado && !this.#cerrado;
+  }
+
+  /** The view's effect: the dialog is on show. StrictMode's rehearsal may call it again. */
+  iniciar(): void {
+    this.#mostrado = true;
   }
 
   get contenido(): ContenidoDialogo {
@@ -124,6 +131,7 @@ export class _DialogoActualizacionState {
 
   /** After the first frame: starts the download unless a package is ready or one is running. */
   alPrimerCuadro(): void {
+    if (!this.abierto) return;
     const { archivo, fase } = this.actualizador;
     if (archivo === null && fase !== 'descargando') void this.actualizador.descargar();
   }
@@ -158,13 +166,13 @@ export class _DialogoActualizacionState {
   }
 
   cerrar(): void {
-    if (!this.#abierto) return;
-    this.#abierto = false;
+    if (!this.abierto) return;
+    this.#cerrado = true;
     this.#cerrar();
   }
 
-  /** The dialog went by other means (a tap outside, the back gesture). */
+  /** The view's clean-up: the dialog went, by a button or by other means (a tap outside, back). */
   liberar(): void {
-    this.#abierto = false;
+    this.#mostrado = false;
   }
 }

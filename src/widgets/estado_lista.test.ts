@@ -277,6 +277,20 @@ describe('reconnection and release', () => {
     expect(llamadas.n).toBe(2);
   });
 
+  test('a load started before iniciar is the first one: iniciar then only subscribes', async () => {
+    const { red } = await conConexion();
+    const { cargador, llamadas } = cargadorGuionado('a', 'b');
+    const lista = new EstadoLista(cargador);
+    const carga = lista.cargar();
+    lista.iniciar();
+    await carga;
+    expect([llamadas.n, lista.datos]).toEqual([1, 'a']);
+    red.cambiar(['wifi']);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(llamadas.n).toBe(2);
+  });
+
   test('without a connection state there is no subscription, and nothing breaks', async () => {
     const lista = new EstadoLista(async () => 'x');
     await lista.cargar();

@@ -63,8 +63,12 @@ export class EstadoLista<T> extends Notificador {
     return this.#liberada;
   }
 
-  /** Loads; a quiet load shows no busy state. Never fails: failures become `error`. */
+  /**
+   * Loads; a quiet load shows no busy state. Never fails: failures become `error`. A load started
+   * before `iniciar` is the first one: `iniciar` then only subscribes.
+   */
   async cargar(opciones: { silencioso?: boolean } = {}): Promise<void> {
+    this.#iniciada = true;
     const numero = ++this.#pedidos;
     if (!opciones.silencioso) {
       this.#ocupado = true;
