@@ -221,6 +221,7 @@ function PanelInicio(props: { ui: Ui }) {
                   etiqueta="Urgencias"
                   icono={medkitOutline}
                   color={colores.rojoError}
+                  alPulsar={panel.hayAgenda ? () => void panel._abrirUrgencias() : undefined}
                 />
                 <TarjetaMetrica
                   lista={panel._alertas}
@@ -263,15 +264,30 @@ function TarjetaMetrica<T>(props: {
   etiqueta: string;
   icono: string;
   color: Argb;
+  /** Makes the tile a button that opens the figure's screen. */
+  alPulsar?: () => void;
 }) {
   const lista = useNotificador(props.lista);
-  return (
-    <div className="zv-metrica" role="group" aria-label={props.etiqueta}>
+  const contenido = (
+    <>
       <IconoSuave icono={props.icono} color={props.color} lado={36} radio={11} tamanoIcono={19} />
       <span className="zv-metrica-valor" style={{ color: colorCss(colores.tinta) }}>
         {_metrica(lista, props.contar)}
       </span>
       <span className="zv-metrica-etiqueta">{props.etiqueta}</span>
+    </>
+  );
+  if (props.alPulsar) {
+    return (
+      <button type="button" className="zv-metrica zv-metrica-boton ion-activatable" onClick={props.alPulsar}>
+        {contenido}
+        <IonRippleEffect />
+      </button>
+    );
+  }
+  return (
+    <div className="zv-metrica" role="group" aria-label={props.etiqueta}>
+      {contenido}
     </div>
   );
 }
