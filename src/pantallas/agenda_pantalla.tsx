@@ -138,7 +138,7 @@ function VistaCitas(props: { estado: _AgendaPantallaState }) {
           title="Elegir día"
           onClick={() => void estado._elegirDia()}
         >
-          <IonIcon slot="icon-only" icon={calendarOutline} />
+          <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="zv-agenda-lista">

@@ -114,7 +114,7 @@ export function SelectorPaciente(props: {
           <span className="zv-tarjeta-linea">{lineaPacienteElegido(seleccionado)}</span>
         </span>
         <IonButton fill="clear" aria-label="Cambiar" title="Cambiar" onClick={() => alElegir(null)}>
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
     );
