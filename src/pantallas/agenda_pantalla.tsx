@@ -86,7 +86,18 @@ export function AgendaPantalla(props: PropsPantalla<'agenda'>) {
   };
   return (
     <IonPage className="zv-agenda">
-      <div role="tablist" className="zv-agenda-pestanas" aria-label="Agenda">
+      <div
+        role="tablist"
+        className="zv-agenda-pestanas"
+        aria-label="Agenda"
+        onKeyDown={(evento) => {
+          if (evento.key !== 'ArrowLeft' && evento.key !== 'ArrowRight') return;
+          evento.preventDefault();
+          const otra = elegida === 'citas' ? 'urgencias' : 'citas';
+          estado.elegirPestana(otra);
+          document.getElementById(`${id}-${otra}`)?.focus();
+        }}
+      >
         {pestanas.map((pestana) => (
           <button
             key={pestana}
@@ -94,6 +105,7 @@ export function AgendaPantalla(props: PropsPantalla<'agenda'>) {
             role="tab"
             id={`${id}-${pestana}`}
             aria-selected={pestana === elegida}
+            tabIndex={pestana === elegida ? 0 : -1}
             aria-controls={`${id}-${pestana}-panel`}
             className={
               pestana === elegida
