@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { servirApi, type GuionApi } from './lib/api_de_prueba.ts';
+import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 import { servirApp, type ServidorDePrueba } from './lib/servir.ts';
 
@@ -303,6 +304,7 @@ describe('offline strip', () => {
       assert.match((await tira.textContent()) ?? '', /Sin conexión con el servidor\. Datos guardados .+\./u);
       await esperarInicio(pagina);
       await pagina.screenshot({ path: join(salida, 'sin_conexion.png') });
+      await comprobarAccesibilidad(pagina, 'el inicio sin conexión');
 
       // With the network up and the server still down, the lists try again and the strip stays.
       const reintentoFallido = pagina.waitForEvent('requestfailed', (r) => r.url().startsWith(api.url));

@@ -81,7 +81,7 @@ export function CollarPantalla(props: PropsPantalla<'collar'>) {
             title="Escanear"
             onClick={() => void estado._escanear()}
           >
-            <IonIcon slot="icon-only" icon={scanOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={scanOutline} />
           </IonButton>
           <IonButton
             className="zv-collar-boton"
@@ -90,7 +90,7 @@ export function CollarPantalla(props: PropsPantalla<'collar'>) {
             title="Buscar"
             onClick={() => void estado._buscar(estado.codigo)}
           >
-            <IonIcon slot="icon-only" icon={searchOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={searchOutline} />
           </IonButton>
         </div>
         {consulta === null ? (
@@ -111,7 +111,7 @@ function _Contenido(props: { ficha: FichaCollar; alLlamar: (telefono: string) =>
   const perdida = datosPerdida(ficha);
   return (
     <div className="zv-collar-ficha">
-      <header className={ficha.modoPerdido ? 'zv-collar-cabecera zv-collar-perdida' : 'zv-collar-cabecera'}>
+      <div className={ficha.modoPerdido ? 'zv-collar-cabecera zv-collar-perdida' : 'zv-collar-cabecera'}>
         <IonIcon icon={pawOutline} className="zv-collar-pata" aria-hidden="true" />
         <div className="zv-collar-identidad">
           <div className="zv-collar-nombre-fila">
@@ -121,7 +121,7 @@ function _Contenido(props: { ficha: FichaCollar; alLlamar: (telefono: string) =>
           <p className="zv-collar-especie">{lineaEspecie(ficha)}</p>
           <p className="zv-collar-mensaje">{ficha.mensaje}</p>
         </div>
-      </header>
+      </div>
       {perdida !== null && (
         <Seccion titulo="Reportada como perdida">
           {perdida.map((dato) => (
@@ -160,7 +160,7 @@ function _Contacto(props: { fila: FilaContacto; alLlamar: (telefono: string) => 
       </div>
       {telefono !== null && (
         <IonButton fill="clear" aria-label="Llamar" title="Llamar" onClick={() => props.alLlamar(telefono)}>
-          <IonIcon slot="icon-only" icon={call} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={call} />
         </IonButton>
       )}
     </div>

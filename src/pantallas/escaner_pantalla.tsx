@@ -50,7 +50,7 @@ export function EscanerPantalla(props: PropsPantalla<'escaner'>) {
               aria-pressed={estado.antorcha}
               onClick={() => void estado._alternarAntorcha()}
             >
-              <IonIcon slot="icon-only" icon={estado.antorcha ? flash : flashOff} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={estado.antorcha ? flash : flashOff} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -94,7 +94,7 @@ function _ErrorCamara(props: { estado: _EscanerPantallaState }) {
       <IonIcon icon={videocamOff} aria-hidden="true" />
       <p>{estado.textoErrorCamara}</p>
       <IonButton fill="outline" onClick={() => void estado._reintentarCamara()}>
-        <IonIcon slot="start" icon={refresh} />
+        <IonIcon aria-hidden="true" slot="start" icon={refresh} />
         Reintentar
       </IonButton>
     </div>

@@ -104,7 +104,7 @@ export function InicioPantalla(props: { ui: Ui }) {
           {estado.hayCollar && (
             <IonButtons slot="end">
               <IonButton aria-label="Collar QR" title="Collar QR" onClick={() => void estado._abrirCollar()}>
-                <IonIcon slot="icon-only" icon={qrCodeOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={qrCodeOutline} />
               </IonButton>
             </IonButtons>
           )}
@@ -115,15 +115,14 @@ export function InicioPantalla(props: { ui: Ui }) {
       <div className="zv-inicio-destinos">
         {destinos.map((destino, i) => (
           // Hidden destinations stay laid out (not display: none) so they keep their scroll position.
-          <section
+          <div
             key={destino.clave}
             className={i === indice ? 'zv-inicio-destino' : 'zv-inicio-destino zv-inicio-oculto'}
             inert={i !== indice}
             aria-hidden={i !== indice || undefined}
-            aria-label={destino.etiqueta}
           >
             <PantallaDestino destino={destino} ui={props.ui} />
-          </section>
+          </div>
         ))}
       </div>
       <nav className="zv-nav" aria-label="Navegación principal">
@@ -198,7 +197,7 @@ function PanelInicio(props: { ui: Ui }) {
                 <p>{panel.lineaRol}</p>
               </div>
               <span className="zv-panel-saludo-pata" aria-hidden="true">
-                <IonIcon icon={paw} />
+                <IonIcon aria-hidden="true" icon={paw} />
               </span>
             </div>
             <p className="zv-panel-fecha">

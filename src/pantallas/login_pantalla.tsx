@@ -54,11 +54,11 @@ function VistaLogin({ estado }: { estado: _LoginPantallaState }) {
       <_Orbe clase="zv-orbe-2" />
       <_Orbe clase="zv-orbe-3" />
       <div className="zv-login-columna">
-        <header className="zv-login-marca">
+        <div className="zv-login-marca">
           <Emblema tamano={84} />
           <h1>Zorvane</h1>
           <p>Sistema veterinario · Vessaro Vet</p>
-        </header>
+        </div>
 
         <div className="zv-login-tarjeta">
           <IonSegment
@@ -70,11 +70,11 @@ function VistaLogin({ estado }: { estado: _LoginPantallaState }) {
             }}
           >
             <IonSegmentButton value="equipo" layout="icon-start">
-              <IonIcon icon={idCardOutline} />
+              <IonIcon aria-hidden="true" icon={idCardOutline} />
               <IonLabel>Equipo</IonLabel>
             </IonSegmentButton>
             <IonSegmentButton value="tutor" layout="icon-start">
-              <IonIcon icon={personOutline} />
+              <IonIcon aria-hidden="true" icon={personOutline} />
               <IonLabel>Tutor</IonLabel>
             </IonSegmentButton>
           </IonSegment>
@@ -125,7 +125,11 @@ function VistaLogin({ estado }: { estado: _LoginPantallaState }) {
               aria-label={estado._verContrasena ? 'Ocultar contraseña' : 'Mostrar contraseña'}
               onClick={() => estado.alternarVerContrasena()}
             >
-              <IonIcon slot="icon-only" icon={estado._verContrasena ? eyeOffOutline : eyeOutline} />
+              <IonIcon
+                aria-hidden="true"
+                slot="icon-only"
+                icon={estado._verContrasena ? eyeOffOutline : eyeOutline}
+              />
             </IonButton>
           </IonInput>
 
@@ -154,7 +158,7 @@ function VistaLogin({ estado }: { estado: _LoginPantallaState }) {
         </div>
 
         <IonButton fill="outline" className="zv-login-collar" onClick={() => void estado.buscarPorCollar()}>
-          <IonIcon slot="start" icon={qrCodeOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={qrCodeOutline} />
           Buscar por collar QR
         </IonButton>
 
@@ -163,7 +167,7 @@ function VistaLogin({ estado }: { estado: _LoginPantallaState }) {
           className="zv-login-servidor"
           onClick={() => void estado._configurarServidor()}
         >
-          <IonIcon slot="start" icon={serverOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={serverOutline} />
           <span className="zv-login-servidor-texto">Servidor: {estado.urlBase}</span>
         </IonButton>
         {estado.esInsegura && <p className="zv-login-https">{textoLineaHttps}</p>}

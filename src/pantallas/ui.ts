@@ -20,6 +20,7 @@ export interface Ui {
   formulario<K extends keyof Formularios>(
     nombre: K,
     argumentos: Formularios[K]['argumentos'],
+    opciones?: OpcionesFormulario,
   ): Promise<Formularios[K]['resultado'] | null>;
 
   /**
@@ -51,6 +52,12 @@ export interface PeticionTexto {
   teclado?: 'texto' | 'url' | 'email' | 'numero' | 'telefono';
   textoAceptar?: string;
   textoCancelar?: string;
+}
+
+/** How a form's host behaves, decided by the opener as it opens. */
+export interface OpcionesFormulario {
+  /** A tap outside (on the backdrop) dismisses it; true unless said otherwise. */
+  cerrableFuera?: boolean;
 }
 
 export interface PeticionConfirmacion {

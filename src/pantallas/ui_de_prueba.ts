@@ -1,10 +1,17 @@
-import type { Formularios, Pantallas, PeticionConfirmacion, PeticionTexto, Ui } from './ui.ts';
+import type {
+  Formularios,
+  OpcionesFormulario,
+  Pantallas,
+  PeticionConfirmacion,
+  PeticionTexto,
+  Ui,
+} from './ui.ts';
 
 /** One request the fake saw, in the order it came. */
 export type Pedido =
   | { tipo: 'texto'; peticion: PeticionTexto }
   | { tipo: 'confirmar'; peticion: PeticionConfirmacion }
-  | { tipo: 'formulario'; nombre: string; argumentos: unknown }
+  | { tipo: 'formulario'; nombre: string; argumentos: unknown; opciones?: OpcionesFormulario }
   | { tipo: 'abrir'; nombre: string; argumentos: unknown };
 
 /**
@@ -55,8 +62,14 @@ export class UiDePrueba implements Ui {
   async formulario<K extends keyof Formularios>(
     nombre: K,
     argumentos: Formularios[K]['argumentos'],
+    opciones?: OpcionesFormulario,
   ): Promise<Formularios[K]['resultado'] | null> {
-    this.pedidos.push({ tipo: 'formulario', nombre: String(nombre), argumentos });
+    // Recorded only when given, so that a test of a form opened plainly need not name them.
+    this.pedidos.push(
+      opciones === undefined
+        ? { tipo: 'formulario', nombre: String(nombre), argumentos }
+        : { tipo: 'formulario', nombre: String(nombre), argumentos, opciones },
+    );
     return (this.#sacar(`formulario:${String(nombre)}`) ?? null) as Formularios[K]['resultado'] | null;
   }
 

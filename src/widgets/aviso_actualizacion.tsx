@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { checkmarkCircle, cloudDownloadOutline, warningOutline } from 'ionicons/icons';
 import { useServicio } from '../aplicacion.tsx';
@@ -45,8 +45,7 @@ export function FranjaActualizacion(props: { ui: Ui }) {
  */
 export function DialogoActualizacion(props: PropsFormulario<'actualizacion'>) {
   const actualizador = useNotificador(useServicio(Actualizador));
-  const { completar, argumentos } = props;
-  const raiz = useRef<HTMLDivElement>(null);
+  const { completar } = props;
   const [estado] = useState(() => new _DialogoActualizacionState(actualizador, () => completar(true)));
 
   useEffect(() => {
@@ -58,15 +57,9 @@ export function DialogoActualizacion(props: PropsFormulario<'actualizacion'>) {
     };
   }, [estado]);
 
-  useEffect(() => {
-    // The form host is an Ionic modal; whether a tap outside closes it was decided as it opened.
-    const modal = raiz.current?.closest('ion-modal');
-    if (modal) modal.backdropDismiss = argumentos.cerrableFuera;
-  }, [argumentos.cerrableFuera]);
-
   const contenido = estado.contenido;
   return (
-    <div ref={raiz} className="zv-dialogo-actualizacion">
+    <div className="zv-dialogo-actualizacion">
       <h2>{tituloDialogo}</h2>
       <CuerpoDialogo contenido={contenido} />
       <div className="zv-dialogo-botones">

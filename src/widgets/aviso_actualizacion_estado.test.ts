@@ -273,8 +273,8 @@ describe('the dialog', () => {
     await mostrarActualizacion(ui, { archivo: null });
     await mostrarActualizacion(ui, { archivo: paquete });
     expect(ui.pedidos).toEqual([
-      { tipo: 'formulario', nombre: 'actualizacion', argumentos: { cerrableFuera: false } },
-      { tipo: 'formulario', nombre: 'actualizacion', argumentos: { cerrableFuera: true } },
+      { tipo: 'formulario', nombre: 'actualizacion', argumentos: {}, opciones: { cerrableFuera: false } },
+      { tipo: 'formulario', nombre: 'actualizacion', argumentos: {}, opciones: { cerrableFuera: true } },
     ]);
   });
 });

@@ -4,8 +4,8 @@ import type { Ui } from '../pantallas/ui.ts';
 
 declare module '../pantallas/ui.ts' {
   interface Formularios {
-    /** The update dialog; a tap outside closes it only when `cerrableFuera`. */
-    actualizacion: { argumentos: { cerrableFuera: boolean }; resultado: true };
+    /** The update dialog; everything it shows is the updater's. */
+    actualizacion: { argumentos: Record<string, never>; resultado: true };
   }
 }
 
@@ -96,7 +96,7 @@ export async function mostrarActualizacion(
   ui: Ui,
   actualizador: Pick<Actualizador, 'archivo'>,
 ): Promise<void> {
-  await ui.formulario('actualizacion', { cerrableFuera: actualizador.archivo !== null });
+  await ui.formulario('actualizacion', {}, { cerrableFuera: actualizador.archivo !== null });
 }
 
 /**

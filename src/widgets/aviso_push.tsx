@@ -36,7 +36,7 @@ export function FranjaInicio(props: {
         title={props.cerrar}
         onClick={props.alCerrar}
       >
-        <IonIcon slot="icon-only" icon={closeOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
       </IonButton>
     </div>
   );

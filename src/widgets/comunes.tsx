@@ -133,7 +133,7 @@ export function IconoSuave(props: {
   };
   return (
     <span className="zv-icono-suave" style={estilo} aria-hidden="true">
-      <IonIcon icon={props.icono} style={{ fontSize: props.tamanoIcono ?? 22 }} />
+      <IonIcon aria-hidden="true" icon={props.icono} style={{ fontSize: props.tamanoIcono ?? 22 }} />
     </span>
   );
 }
@@ -206,7 +206,7 @@ export function BotonVolver(props: { ui: Ui }) {
   return (
     <IonButtons slot="start">
       <IonButton aria-label="Volver" title="Volver" onClick={() => props.ui.cerrar()}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
       </IonButton>
     </IonButtons>
   );

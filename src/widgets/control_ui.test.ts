@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { Ui } from '../pantallas/ui.ts';
 import { BotonAtrasNavegador } from '../plataforma/atras/navegador.ts';
 import { establecerRegistro, RegistroEnMemoria } from '../plataforma/registro/registro.ts';
@@ -101,6 +101,72 @@ describe('the screen stack', () => {
   });
 });
 
+describe('layers of the stack', () => {
+  test('a popped screen keeps its layer, in place, until its exit ends; then it goes once', async () => {
+    const { control } = controlDePrueba();
+    void abrir(control.uiRaiz, 'prueba_a');
+    const uiA = control.pila[0]?.ui;
+    if (!uiA) throw new Error('sin pantalla');
+    void abrir(uiA, 'prueba_b');
+    const [capaA, capaB] = control.capas;
+    uiA.cerrar();
+    expect(control.capas.map((c) => [c.pantalla, c.saliendo])).toEqual([
+      [capaA?.pantalla, true],
+      [capaB?.pantalla, true],
+    ]);
+    void abrir(control.uiRaiz, 'prueba_b');
+    expect(control.capas.map((c) => [c.pantalla.nombre, c.saliendo])).toEqual([
+      ['prueba_a', true],
+      ['prueba_b', true],
+      ['prueba_b', false],
+    ]);
+    const pila = vi.fn();
+    control.cambiosPila.escuchar(pila);
+    control.retirarSaliente(capaA?.pantalla.id ?? -1);
+    control.retirarSaliente(capaA?.pantalla.id ?? -1);
+    // An open screen is not taken away by a late end of an exit.
+    control.retirarSaliente(control.pila[0]?.id ?? -1);
+    expect(control.capas.map((c) => c.pantalla.nombre)).toEqual(['prueba_b', 'prueba_b']);
+    expect(pila).toHaveBeenCalledTimes(1);
+  });
+
+  test('the stack view is told of the stack only, the overlays of notices, dialogs and forms only', () => {
+    const { control } = controlDePrueba();
+    const pila = vi.fn();
+    const superpuestas = vi.fn();
+    control.cambiosPila.escuchar(pila);
+    control.cambiosSuperpuestas.escuchar(superpuestas);
+    control.uiRaiz.aviso('Hola');
+    void control.uiRaiz.confirmar({ titulo: '¿Salir?', mensaje: '', textoAceptar: 'Salir' });
+    void formulario(control.uiRaiz, 'prueba_hoja');
+    expect([pila.mock.calls.length, superpuestas.mock.calls.length]).toEqual([0, 3]);
+    void abrir(control.uiRaiz, 'prueba_a');
+    expect([pila.mock.calls.length, superpuestas.mock.calls.length]).toEqual([1, 3]);
+  });
+
+  test('the depth counts queued dialogs, open forms and open screens', () => {
+    const { control } = controlDePrueba();
+    void abrir(control.uiRaiz, 'prueba_a');
+    void control.uiRaiz.confirmar({ titulo: 'a', mensaje: '', textoAceptar: 'Sí' });
+    void control.uiRaiz.confirmar({ titulo: 'b', mensaje: '', textoAceptar: 'Sí' });
+    void formulario(control.uiRaiz, 'prueba_hoja');
+    expect(control.profundidad).toBe(4);
+    control.completarFormulario(control.formularios[0]?.id ?? -1, null);
+    expect(control.profundidad).toBe(3);
+  });
+
+  test('a form keeps the options its opener gave', () => {
+    const { control } = controlDePrueba();
+    void (control.uiRaiz.formulario as (n: string, a: unknown, o: unknown) => Promise<unknown>)(
+      'prueba_hoja',
+      {},
+      { cerrableFuera: false },
+    );
+    void formulario(control.uiRaiz, 'prueba_hoja');
+    expect(control.formularios.map((f) => f.opciones)).toEqual([{ cerrableFuera: false }, {}]);
+  });
+});
+
 describe('notices and dialogs', () => {
   test('a new notice replaces the one showing at once', () => {
     const { control } = controlDePrueba();
@@ -180,6 +246,9 @@ describe('BotonAtrasNavegador', () => {
       addEventListener: objetivo.addEventListener.bind(objetivo),
       removeEventListener: objetivo.removeEventListener.bind(objetivo),
       history: {
+        get state() {
+          return entradas[posicion];
+        },
         pushState(estado: unknown) {
           entradas.splice(posicion + 1, Infinity, estado);
           posicion++;
@@ -197,39 +266,73 @@ describe('BotonAtrasNavegador', () => {
     return { ventana: ventana as unknown as Window, atrasDelUsuario, posicion: () => posicion };
   }
 
-  test('one history entry per open screen; the back button pops the top screen', async () => {
-    const { ventana, atrasDelUsuario, posicion } = ventanaDePrueba();
+  async function conHistoria() {
+    const historia = ventanaDePrueba();
     const { control } = controlDePrueba();
-    const atras = new BotonAtrasNavegador(ventana);
+    const atras = new BotonAtrasNavegador(historia.ventana);
     await atras.escuchar(() => control.atras());
-    control.escuchar(() => atras.seguirProfundidad(control.pila.length));
+    const seguir = () => atras.seguirProfundidad(control.profundidad);
+    seguir();
+    control.escuchar(seguir);
+    return { ...historia, control };
+  }
 
+  test('one history entry for the root and one per open screen; the back button pops the top screen', async () => {
+    const { atrasDelUsuario, posicion, control } = await conHistoria();
+    expect(posicion()).toBe(1);
     const a = abrir(control.uiRaiz, 'prueba_a');
     void abrir(control.uiRaiz, 'prueba_b');
-    expect(posicion()).toBe(2);
+    expect(posicion()).toBe(3);
     atrasDelUsuario();
     expect(control.pila.map((p) => p.nombre)).toEqual(['prueba_a']);
-    expect(posicion()).toBe(1);
+    expect(posicion()).toBe(2);
 
     // Closed by the app: the history follows without popping anything else.
     control.pila[0]?.ui.cerrar('listo');
     await expect(a).resolves.toBe('listo');
-    expect(posicion()).toBe(0);
+    expect(posicion()).toBe(1);
     expect(control.pila).toEqual([]);
   });
 
-  test('the back button closing a dialog keeps the screen and its history entry', async () => {
-    const { ventana, atrasDelUsuario, posicion } = ventanaDePrueba();
-    const { control } = controlDePrueba();
-    const atras = new BotonAtrasNavegador(ventana);
-    await atras.escuchar(() => control.atras());
-    control.escuchar(() => atras.seguirProfundidad(control.pila.length));
+  test('back at the root closes nothing and puts the root entry back: the page stays', async () => {
+    const { atrasDelUsuario, posicion, control } = await conHistoria();
+    atrasDelUsuario();
+    expect(posicion()).toBe(1);
+    atrasDelUsuario();
+    expect(posicion()).toBe(1);
+    expect(control.pila).toEqual([]);
+  });
 
+  test('a dialog or a form is an entry of its own: back closes it first and keeps the screen', async () => {
+    const { atrasDelUsuario, posicion, control } = await conHistoria();
     void abrir(control.uiRaiz, 'prueba_a');
+    const hoja = formulario(control.uiRaiz, 'prueba_hoja');
     const dialogo = control.uiRaiz.confirmar({ titulo: '¿Salir?', mensaje: '', textoAceptar: 'Salir' });
+    expect(posicion()).toBe(4);
     atrasDelUsuario();
     await expect(dialogo).resolves.toBe(false);
-    expect(control.pila).toHaveLength(1);
+    expect(posicion()).toBe(3);
+    atrasDelUsuario();
+    await expect(hoja).resolves.toBeNull();
+    expect([control.pila.length, posicion()]).toEqual([1, 2]);
+  });
+
+  test('a dialog answered by its own button takes its entry away', async () => {
+    const { posicion, control } = await conHistoria();
+    const dialogo = control.uiRaiz.confirmar({ titulo: '¿Salir?', mensaje: '', textoAceptar: 'Salir' });
+    expect(posicion()).toBe(2);
+    const abierto = control.dialogo;
+    if (abierto?.tipo !== 'confirmar') throw new Error('sin diálogo');
+    abierto.responder(true);
+    await expect(dialogo).resolves.toBe(true);
+    expect(posicion()).toBe(1);
+  });
+
+  test('a reload on one of the app entries adds none', () => {
+    const { ventana, posicion } = ventanaDePrueba();
+    ventana.history.pushState({ zorvane: 1 }, '');
+    const atras = new BotonAtrasNavegador(ventana);
+    atras.seguirProfundidad(0);
     expect(posicion()).toBe(1);
   });
 });

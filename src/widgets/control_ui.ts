@@ -1,5 +1,12 @@
 import { Notificador } from '../nucleo/notificador.ts';
-import type { Formularios, Pantallas, PeticionConfirmacion, PeticionTexto, Ui } from '../pantallas/ui.ts';
+import type {
+  Formularios,
+  OpcionesFormulario,
+  Pantallas,
+  PeticionConfirmacion,
+  PeticionTexto,
+  Ui,
+} from '../pantallas/ui.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
 import { formularioRegistrado, pantallaRegistrada } from './registro_pantallas.ts';
 
@@ -18,6 +25,7 @@ export interface FormularioAbierto {
   id: number;
   nombre: string;
   argumentos: unknown;
+  opciones: OpcionesFormulario;
   ui: Ui;
   /** Set once the form has its value; the view then lets it animate out. */
   completado: boolean;
@@ -31,6 +39,23 @@ export interface PantallaApilada {
 }
 
 /**
+ * One layer of the stack above the root: an open screen, or a popped one (`saliendo`) still drawn
+ * while it animates out. A screen keeps its layer, and so its view and state object, from its
+ * push until its exit animation ends.
+ */
+export interface CapaPila {
+  pantalla: PantallaApilada;
+  saliendo: boolean;
+}
+
+/** A notifier that its owner fires. */
+class Senal extends Notificador {
+  emitir(): void {
+    this.notificar();
+  }
+}
+
+/**
  * The state behind the Ionic `Ui`: the notice, the dialog queue (one shown at a time), the open
  * forms and the screen stack above the root. Plain TypeScript: the views in `ui_ionic.tsx` draw
  * it, and every `Ui` handed to a screen is a thin door onto it.
@@ -40,8 +65,11 @@ export class ControlUi extends Notificador {
   #aviso: AvisoVisible | null = null;
   #dialogos: DialogoAbierto[] = [];
   #formularios: FormularioAbierto[] = [];
-  #pila: PantallaApilada[] = [];
-  #salientes: PantallaApilada[] = [];
+  #capas: CapaPila[] = [];
+  #pila: readonly PantallaApilada[] = [];
+  #salientes: readonly PantallaApilada[] = [];
+  readonly #cambiosPila = new Senal();
+  readonly #cambiosSuperpuestas = new Senal();
   #resolverFormulario = new Map<number, (valor: unknown) => void>();
   #resolverPantalla = new Map<number, (valor: unknown) => void>();
   #quitarFoco: () => void;
@@ -53,6 +81,16 @@ export class ControlUi extends Notificador {
     super();
     this.#quitarFoco = opciones.quitarFoco ?? (() => undefined);
     this.uiRaiz = new UiDeNivel(this, null);
+  }
+
+  /** Told on every change of the stack (pushes, pops, the end of an exit); the stack view follows it. */
+  get cambiosPila(): Notificador {
+    return this.#cambiosPila;
+  }
+
+  /** Told on every change of the notice, the dialogs and the forms; the overlay views follow it. */
+  get cambiosSuperpuestas(): Notificador {
+    return this.#cambiosSuperpuestas;
   }
 
   get aviso(): AvisoVisible | null {
@@ -68,7 +106,7 @@ export class ControlUi extends Notificador {
     return this.#formularios;
   }
 
-  /** The screens above the root, bottom first. */
+  /** The open screens above the root, bottom first. */
   get pila(): readonly PantallaApilada[] {
     return this.#pila;
   }
@@ -78,16 +116,29 @@ export class ControlUi extends Notificador {
     return this.#salientes;
   }
 
+  /** Every layer above the root in push order, open and leaving alike. */
+  get capas(): readonly CapaPila[] {
+    return this.#capas;
+  }
+
+  /**
+   * What the back action has to close, one step each: the queued dialogs, the open forms and the
+   * open screens. A browser keeps one history entry per step.
+   */
+  get profundidad(): number {
+    return this.#dialogos.length + this.#formularios.filter((f) => !f.completado).length + this.#pila.length;
+  }
+
   avisar(texto: string, error: boolean): void {
     this.#aviso = { id: this.#siguiente++, texto, error };
-    this.notificar();
+    this.#avisarSuperpuestas();
   }
 
   /** The notice `id` has gone by itself. */
   avisoTerminado(id: number): void {
     if (this.#aviso?.id !== id) return;
     this.#aviso = null;
-    this.notificar();
+    this.#avisarSuperpuestas();
   }
 
   pedirTexto(peticion: PeticionTexto): Promise<string | null> {
@@ -98,14 +149,19 @@ export class ControlUi extends Notificador {
     return this.#abrirDialogo((id, responder) => ({ id, tipo: 'confirmar', peticion, responder }));
   }
 
-  formulario(nombre: string, argumentos: unknown, ui: Ui): Promise<unknown> {
+  formulario(
+    nombre: string,
+    argumentos: unknown,
+    ui: Ui,
+    opciones: OpcionesFormulario = {},
+  ): Promise<unknown> {
     if (!formularioRegistrado(nombre))
       return Promise.reject(new Error(`Formulario no registrado: ${nombre}`));
     return new Promise((resolver) => {
       const id = this.#siguiente++;
       this.#resolverFormulario.set(id, resolver);
-      this.#formularios.push({ id, nombre, argumentos, ui, completado: false });
-      this.notificar();
+      this.#formularios = [...this.#formularios, { id, nombre, argumentos, opciones, ui, completado: false }];
+      this.#avisarSuperpuestas();
     });
   }
 
@@ -115,15 +171,16 @@ export class ControlUi extends Notificador {
     if (!resolver) return;
     this.#resolverFormulario.delete(id);
     this.#formularios = this.#formularios.map((f) => (f.id === id ? { ...f, completado: true } : f));
-    this.notificar();
+    this.#avisarSuperpuestas();
     resolver(resultado ?? null);
   }
 
   /** The form `id` has finished animating out. */
   retirarFormulario(id: number): void {
     this.completarFormulario(id, null);
+    const antes = this.#formularios.length;
     this.#formularios = this.#formularios.filter((f) => f.id !== id);
-    this.notificar();
+    if (this.#formularios.length !== antes) this.#avisarSuperpuestas();
   }
 
   abrir(nombre: string, argumentos: unknown): Promise<unknown> {
@@ -132,8 +189,9 @@ export class ControlUi extends Notificador {
     return new Promise((resolver) => {
       const id = this.#siguiente++;
       this.#resolverPantalla.set(id, resolver);
-      this.#pila = [...this.#pila, { id, nombre, argumentos, ui: new UiDeNivel(this, id) }];
-      this.notificar();
+      const pantalla = { id, nombre, argumentos, ui: new UiDeNivel(this, id) };
+      this.#capas = [...this.#capas, { pantalla, saliendo: false }];
+      this.#avisarPila();
     });
   }
 
@@ -142,10 +200,12 @@ export class ControlUi extends Notificador {
     const posicion = this.#pila.findIndex((p) => p.id === id);
     if (posicion < 0) return;
     const quitadas = this.#pila.slice(posicion);
-    this.#pila = this.#pila.slice(0, posicion);
-    this.#salientes = [...this.#salientes, ...quitadas];
+    // Each keeps its place (and its view) while it animates out.
+    this.#capas = this.#capas.map((capa) =>
+      quitadas.includes(capa.pantalla) ? { pantalla: capa.pantalla, saliendo: true } : capa,
+    );
     this.#quitarFoco();
-    this.notificar();
+    this.#avisarPila();
     for (const pantalla of quitadas.reverse()) {
       const resolver = this.#resolverPantalla.get(pantalla.id);
       this.#resolverPantalla.delete(pantalla.id);
@@ -161,8 +221,9 @@ export class ControlUi extends Notificador {
 
   /** A popped screen has finished animating out. */
   retirarSaliente(id: number): void {
-    this.#salientes = this.#salientes.filter((p) => p.id !== id);
-    this.notificar();
+    const antes = this.#capas.length;
+    this.#capas = this.#capas.filter((capa) => !(capa.saliendo && capa.pantalla.id === id));
+    if (this.#capas.length !== antes) this.#avisarPila();
   }
 
   /**
@@ -201,12 +262,24 @@ export class ControlUi extends Notificador {
         const antes = this.#dialogos.length;
         this.#dialogos = this.#dialogos.filter((d) => d.id !== id);
         if (this.#dialogos.length === antes) return;
-        this.notificar();
+        this.#avisarSuperpuestas();
         resolver(valor);
       };
-      this.#dialogos.push(crear(id, responder));
-      this.notificar();
+      this.#dialogos = [...this.#dialogos, crear(id, responder)];
+      this.#avisarSuperpuestas();
     });
+  }
+
+  #avisarPila(): void {
+    this.#pila = this.#capas.filter((c) => !c.saliendo).map((c) => c.pantalla);
+    this.#salientes = this.#capas.filter((c) => c.saliendo).map((c) => c.pantalla);
+    this.#cambiosPila.emitir();
+    this.notificar();
+  }
+
+  #avisarSuperpuestas(): void {
+    this.#cambiosSuperpuestas.emitir();
+    this.notificar();
   }
 }
 
@@ -235,8 +308,9 @@ class UiDeNivel implements Ui {
   formulario<K extends keyof Formularios>(
     nombre: K,
     argumentos: Formularios[K]['argumentos'],
+    opciones?: OpcionesFormulario,
   ): Promise<Formularios[K]['resultado'] | null> {
-    return this.#control.formulario(String(nombre), argumentos, this) as Promise<
+    return this.#control.formulario(String(nombre), argumentos, this, opciones) as Promise<
       Formularios[K]['resultado'] | null
     >;
   }

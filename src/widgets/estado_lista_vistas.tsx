@@ -135,7 +135,7 @@ export function ErrorVista(props: { mensaje: string; alReintentar: () => void })
       />
       <p>{props.mensaje}</p>
       <IonButton fill="outline" onClick={props.alReintentar}>
-        <IonIcon slot="start" icon={refresh} />
+        <IonIcon aria-hidden="true" slot="start" icon={refresh} />
         Reintentar
       </IonButton>
     </div>

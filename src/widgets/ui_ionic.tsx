@@ -1,13 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
-import { alertController, toastController } from '@ionic/core/components';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { alertController, modalController, toastController, type ModalOptions } from '@ionic/core/components';
 import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as definirToast } from '@ionic/core/components/ion-toast.js';
-import { IonButton, IonInput, useIonModal } from '@ionic/react';
+import { defineCustomElement as definirModal } from '@ionic/core/components/ion-modal.js';
+import { IonButton, IonInput } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import type { PeticionTexto } from '../pantallas/ui.ts';
 import type { BotonAtras } from '../plataforma/atras/definicion.ts';
 import { ControlUi, type AvisoVisible, type DialogoAbierto, type FormularioAbierto } from './control_ui.ts';
 import { formularioRegistrado } from './registro_pantallas.ts';
+import { mostrarSuperpuesta, type Superpuesta } from './superpuestas.ts';
 import { useNotificador } from './use_notificador.ts';
 
 /** The display time of a short notice. */
@@ -24,8 +27,9 @@ export function crearControlUi(): ControlUi {
 }
 
 /**
- * Connects the system's back action to the stack: the top dialog, form or screen closes; with
- * nothing open the platform does its default. Keeps the platform's history in step.
+ * Connects the system's back action to the stack: the top dialog, form or screen closes (one rule
+ * for Android and the browser, `ControlUi.atras`); with nothing open the platform does its
+ * default. Keeps the platform's history in step: one entry per thing back would close.
  */
 export function useBotonAtras(control: ControlUi, atras: BotonAtras): void {
   useEffect(() => {
@@ -37,7 +41,8 @@ export function useBotonAtras(control: ControlUi, atras: BotonAtras): void {
         if (vivo) cancelar = c;
         else c();
       });
-    const seguir = () => atras.seguirProfundidad(control.pila.length);
+    const seguir = () => atras.seguirProfundidad(control.profundidad);
+    seguir();
     const dejar = control.escuchar(seguir);
     return () => {
       vivo = false;
@@ -49,16 +54,14 @@ export function useBotonAtras(control: ControlUi, atras: BotonAtras): void {
 
 /** The notice, the dialog shown and the open forms, presented above every screen. */
 export function CapaUi(props: { control: ControlUi }) {
-  const control = useNotificador(props.control);
+  const { control } = props;
+  useNotificador(control.cambiosSuperpuestas);
+  const dialogo = control.dialogo;
   return (
     <>
       <Aviso aviso={control.aviso} control={control} />
-      {control.dialogo?.tipo === 'confirmar' && (
-        <DialogoConfirmar key={control.dialogo.id} dialogo={control.dialogo} />
-      )}
-      {control.dialogo?.tipo === 'texto' && (
-        <DialogoTexto key={control.dialogo.id} dialogo={control.dialogo} />
-      )}
+      {dialogo?.tipo === 'confirmar' && <DialogoConfirmar key={dialogo.id} dialogo={dialogo} />}
+      {dialogo?.tipo === 'texto' && <DialogoTexto key={dialogo.id} dialogo={dialogo} />}
       {control.formularios.map((formulario) => (
         <Formulario key={formulario.id} control={control} formulario={formulario} />
       ))}
@@ -67,75 +70,92 @@ export function CapaUi(props: { control: ControlUi }) {
 }
 
 /**
- * Presents the notice through Ionic's toast controller. A new notice dismisses the one showing
+ * Presents the notice through Ionic's toast controller. A new notice removes the one showing
  * without its exit animation, so it is gone at once rather than queued.
  */
-function Aviso(props: { aviso: AvisoVisible | null; control: ControlUi }) {
+const Aviso = memo(function Aviso(props: { aviso: AvisoVisible | null; control: ControlUi }) {
   const { aviso, control } = props;
   useEffect(() => {
     if (!aviso) return;
     definirToast();
-    let toast: HTMLIonToastElement | null = null;
-    let vigente = true;
-    void toastController
-      .create({
-        message: aviso.texto,
-        icon: aviso.error ? alertCircleOutline : checkmarkCircleOutline,
-        duration: duracionAviso,
-        position: 'bottom',
-        cssClass: aviso.error ? 'zv-aviso zv-aviso-error' : 'zv-aviso',
-        htmlAttributes: { role: aviso.error ? 'alert' : 'status' },
-      })
-      .then(async (creado) => {
-        toast = creado;
-        if (!vigente) return;
-        void creado.onDidDismiss().then(() => control.avisoTerminado(aviso.id));
-        await creado.present();
-      });
-    return () => {
-      vigente = false;
-      if (toast) {
-        toast.animated = false;
-        void toast.dismiss();
-      }
-    };
+    const toast = mostrarSuperpuesta(
+      () =>
+        toastController.create({
+          message: aviso.texto,
+          icon: aviso.error ? alertCircleOutline : checkmarkCircleOutline,
+          duration: duracionAviso,
+          position: 'bottom',
+          cssClass: aviso.error ? 'zv-aviso zv-aviso-error' : 'zv-aviso',
+          htmlAttributes: { role: aviso.error ? 'alert' : 'status' },
+        }),
+      { alCerrar: () => control.avisoTerminado(aviso.id), sinAnimacion: true },
+    );
+    return () => toast.cancelar();
   }, [aviso, control]);
   return null;
-}
+});
 
 function DialogoConfirmar(props: { dialogo: Extract<DialogoAbierto, { tipo: 'confirmar' }> }) {
   const { dialogo } = props;
   useEffect(() => {
     definirAlerta();
     const { peticion } = dialogo;
-    let alerta: HTMLIonAlertElement | null = null;
-    let vigente = true;
-    void alertController
-      .create({
-        header: peticion.titulo,
-        message: peticion.mensaje,
-        buttons: [
-          { text: peticion.textoCancelar ?? 'Cancelar', role: 'cancel' },
-          {
-            text: peticion.textoAceptar,
-            role: 'confirm',
-            cssClass: peticion.destructiva ? 'zv-destructivo' : '',
-          },
-        ],
-      })
-      .then(async (creada) => {
-        alerta = creada;
-        if (!vigente) return;
-        void creada.onDidDismiss().then(({ role }) => dialogo.responder(role === 'confirm'));
-        await creada.present();
-      });
+    const alerta = mostrarSuperpuesta(
+      () =>
+        alertController.create({
+          header: peticion.titulo,
+          message: peticion.mensaje,
+          buttons: [
+            { text: peticion.textoCancelar ?? 'Cancelar', role: 'cancel' },
+            {
+              text: peticion.textoAceptar,
+              role: 'confirm',
+              cssClass: peticion.destructiva ? 'zv-destructivo' : '',
+            },
+          ],
+        }),
+      { alCerrar: ({ role }) => dialogo.responder(role === 'confirm') },
+    );
     // Answered elsewhere (the back action): the alert goes too.
-    return () => {
-      vigente = false;
-      void alerta?.dismiss();
-    };
+    return () => alerta.cancelar();
   }, [dialogo]);
   return null;
+}
+
+/**
+ * An Ionic modal showing `children`. They are drawn through a portal, so they keep the app's
+ * React context (the services). `cerrar` closes it with its animation; `alCerrar` follows any
+ * dismissal but the one of the view going (StrictMode's rehearsal, an answer given elsewhere).
+ */
+function Modal(props: {
+  opciones: Omit<ModalOptions, 'component'>;
+  alCerrar: (detalle: { data?: unknown; role?: string }) => void;
+  cerrar?: boolean;
+  children: ReactNode;
+}) {
+  const [contenedor, setContenedor] = useState<HTMLElement | null>(null);
+  const superpuesta = useRef<Superpuesta | null>(null);
+  // Fixed for the modal's life: it is presented once with what it had when it opened.
+  const inicial = useRef({ opciones: props.opciones, alCerrar: props.alCerrar });
+  useEffect(() => {
+    definirModal();
+    const div = document.createElement('div');
+    const { opciones, alCerrar } = inicial.current;
+    const modal = mostrarSuperpuesta(() => modalController.create({ ...opciones, component: div }), {
+      alCrear: () => setContenedor(div),
+      alCerrar,
+    });
+    superpuesta.current = modal;
+    return () => {
+      superpuesta.current = null;
+      modal.cancelar();
+    };
+  }, []);
+  const { cerrar } = props;
+  useEffect(() => {
+    if (cerrar) superpuesta.current?.cerrar();
+  }, [cerrar]);
+  return contenedor ? createPortal(props.children, contenedor) : null;
 }
 
 const tiposTeclado = {
@@ -150,22 +170,25 @@ const tiposTeclado = {
 function DialogoTexto(props: { dialogo: Extract<DialogoAbierto, { tipo: 'texto' }> }) {
   const { dialogo } = props;
   const respuesta = useRef<string | null>(null);
-  const [presentar, descartar] = useIonModal(ContenidoDialogoTexto, {
-    peticion: dialogo.peticion,
-    cerrarCon: (valor: string | null) => {
-      respuesta.current = valor;
-      descartar();
-    },
-  });
-  useEffect(() => {
-    presentar({
-      cssClass: 'zv-dialogo',
-      htmlAttributes: { 'aria-label': dialogo.peticion.titulo },
-      onDidDismiss: () => dialogo.responder(respuesta.current),
-    });
-    return () => descartar();
-  }, [dialogo, presentar, descartar]);
-  return null;
+  const [cerrando, setCerrando] = useState(false);
+  const opciones = useMemo(
+    () => ({ cssClass: 'zv-dialogo', htmlAttributes: { 'aria-label': dialogo.peticion.titulo } }),
+    [dialogo],
+  );
+  // The answer is given once the modal has gone, so its exit animation is not cut short.
+  const alCerrar = useCallback(() => dialogo.responder(respuesta.current), [dialogo]);
+  return (
+    <Modal opciones={opciones} alCerrar={alCerrar} cerrar={cerrando}>
+      <ContenidoDialogoTexto
+        peticion={dialogo.peticion}
+        cerrarCon={(valor) => {
+          if (cerrando) return;
+          respuesta.current = valor;
+          setCerrando(true);
+        }}
+      />
+    </Modal>
+  );
 }
 
 function ContenidoDialogoTexto(props: { peticion: PeticionTexto; cerrarCon(valor: string | null): void }) {
@@ -212,34 +235,37 @@ function ContenidoDialogoTexto(props: { peticion: PeticionTexto; cerrarCon(valor
   );
 }
 
-/** A registered form in a bottom sheet or a dialog; it leaves when it has its value. */
+/**
+ * A registered form in a bottom sheet or a dialog; it leaves when it has its value. Whether a tap
+ * outside dismisses it is the opener's choice (`OpcionesFormulario.cerrableFuera`).
+ */
 function Formulario(props: { control: ControlUi; formulario: FormularioAbierto }) {
   const { control, formulario } = props;
   const registrado = formularioRegistrado(formulario.nombre);
   const Componente = registrado?.componente ?? SinFormulario;
   const hoja = registrado?.forma !== 'dialogo';
-  const [presentar, descartar] = useIonModal(
-    <div className={hoja ? 'zv-hoja-cuerpo' : 'zv-dialogo-cuerpo'}>
-      <Componente
-        argumentos={formulario.argumentos}
-        ui={formulario.ui}
-        completar={(resultado: unknown) => control.completarFormulario(formulario.id, resultado)}
-      />
-    </div>,
-  );
   const { id, completado } = formulario;
-  useEffect(() => {
-    presentar({
+  const cerrableFuera = formulario.opciones.cerrableFuera ?? true;
+  const opciones = useMemo(
+    () => ({
       cssClass: hoja ? 'zv-hoja' : 'zv-dialogo',
+      backdropDismiss: cerrableFuera,
       ...(hoja ? { initialBreakpoint: 1, breakpoints: [0, 1], handle: true } : {}),
-      onDidDismiss: () => control.retirarFormulario(id),
-    });
-    return () => descartar();
-  }, [control, id, hoja, presentar, descartar]);
-  useEffect(() => {
-    if (completado) descartar();
-  }, [completado, descartar]);
-  return null;
+    }),
+    [hoja, cerrableFuera],
+  );
+  const alCerrar = useCallback(() => control.retirarFormulario(id), [control, id]);
+  const completar = useCallback(
+    (resultado: unknown) => control.completarFormulario(id, resultado),
+    [control, id],
+  );
+  return (
+    <Modal opciones={opciones} alCerrar={alCerrar} cerrar={completado}>
+      <div className={hoja ? 'zv-hoja-cuerpo' : 'zv-dialogo-cuerpo'}>
+        <Componente argumentos={formulario.argumentos} ui={formulario.ui} completar={completar} />
+      </div>
+    </Modal>
+  );
 }
 
 function SinFormulario() {

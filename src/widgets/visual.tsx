@@ -11,7 +11,7 @@ export function Emblema(props: { latido?: boolean; tamano?: number }) {
       style={{ width: tamano, height: tamano, fontSize: tamano * 0.48, background: degradadoMarca }}
       aria-hidden="true"
     >
-      <IonIcon icon={paw} />
+      <IonIcon aria-hidden="true" icon={paw} />
     </div>
   );
 }

@@ -1,17 +1,25 @@
 import type { BotonAtras } from './definicion.ts';
 
 /**
- * The browser's back button: one history entry is pushed per open screen, and going back through
- * one of them closes the top screen instead of leaving the page.
+ * The browser's back button. The app keeps one history entry of its own at the root and one more
+ * per thing that back closes (a dialog, a form, a pushed screen); going back through one of them
+ * closes the topmost instead of leaving the page, and back at the root puts the root's entry
+ * back, so the page stays in the app.
  */
 export class BotonAtrasNavegador implements BotonAtras {
-  #entradas = 0;
+  #entradas: number;
+  #objetivo = 0;
   #ignorar = 0;
   #manejador: (() => boolean) | null = null;
   #ventana: Window;
 
   constructor(ventana: Window = window) {
     this.#ventana = ventana;
+    // After a reload the page sits on one of the app's entries already.
+    const estado: unknown = ventana.history.state;
+    const marca =
+      typeof estado === 'object' && estado !== null ? (estado as { zorvane?: unknown }).zorvane : undefined;
+    this.#entradas = typeof marca === 'number' && Number.isInteger(marca) && marca > 0 ? marca : 0;
   }
 
   async escuchar(manejador: () => boolean): Promise<() => void> {
@@ -24,6 +32,8 @@ export class BotonAtrasNavegador implements BotonAtras {
       }
       if (this.#entradas > 0) this.#entradas--;
       this.#manejador?.();
+      // Nothing was closed (the root): its entry comes back.
+      this.#sincronizar();
     };
     this.#ventana.addEventListener('popstate', alVolver);
     return () => {
@@ -33,15 +43,20 @@ export class BotonAtrasNavegador implements BotonAtras {
   }
 
   seguirProfundidad(profundidad: number): void {
+    this.#objetivo = profundidad + 1;
+    this.#sincronizar();
+  }
+
+  #sincronizar(): void {
     const historia = this.#ventana.history;
-    while (this.#entradas < profundidad) {
+    while (this.#entradas < this.#objetivo) {
       historia.pushState({ zorvane: this.#entradas + 1 }, '');
       this.#entradas++;
     }
-    if (this.#entradas > profundidad) {
+    if (this.#entradas > this.#objetivo) {
       this.#ignorar++;
-      historia.go(profundidad - this.#entradas);
-      this.#entradas = profundidad;
+      historia.go(this.#objetivo - this.#entradas);
+      this.#entradas = this.#objetivo;
     }
   }
 }

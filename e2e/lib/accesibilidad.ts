@@ -1,0 +1,89 @@
+// The accessibility check every browser test applies to the screens it reaches: an axe-core scan
+// that fails on serious or critical violations, and a size check of every visible tap target.
+import assert from 'node:assert/strict';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/** The smallest tap target, in CSS pixels, on both sides. */
+export const ladoMinimoToque = 48;
+
+/** One finding: an axe rule with the elements it names, or a tap target under 48×48. */
+export interface Hallazgo {
+  regla: string;
+  impacto: string;
+  elementos: string[];
+}
+
+/**
+ * Scans what is on show: axe's serious and critical violations and any misplaced landmark
+ * (covered and hidden layers are left out by axe itself), then every visible button and link
+ * smaller than 48×48.
+ */
+export async function revisarAccesibilidad(pagina: Page): Promise<Hallazgo[]> {
+  // Ionic's entering animations leave text half transparent for a moment: contrast is read at rest.
+  await pagina.evaluate(
+    () => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))),
+  );
+  await pagina.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), {
+    timeout: 5000,
+  });
+  const resultado = await new AxeBuilder({ page: pagina }).analyze();
+  const hallazgos: Hallazgo[] = resultado.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id.startsWith('landmark-'))
+    .map((v) => ({
+      regla: v.id,
+      impacto: v.impact ?? '',
+      elementos: v.nodes.map((n) => n.target.join(' ')),
+    }));
+  const pequenos = await objetivosPequenos(pagina);
+  if (pequenos.length > 0) {
+    hallazgos.push({ regla: 'objetivo-de-toque-48', impacto: 'serious', elementos: pequenos });
+  }
+  return hallazgos;
+}
+
+/** Fails with every finding of `revisarAccesibilidad`, naming the screen. */
+export async function comprobarAccesibilidad(pagina: Page, pantalla: string): Promise<void> {
+  const hallazgos = await revisarAccesibilidad(pagina);
+  assert.deepEqual(hallazgos, [], `Accesibilidad de ${pantalla}:\n${JSON.stringify(hallazgos, null, 2)}`);
+}
+
+/** "texto (ancho×alto)" of each visible, reachable button or link under the minimum size. */
+async function objetivosPequenos(pagina: Page): Promise<string[]> {
+  return pagina.evaluate((minimo) => {
+    const selector = [
+      'button',
+      'a[href]',
+      '[role="button"]',
+      '[role="link"]',
+      'ion-button',
+      'ion-back-button',
+      'ion-tab-button',
+      'ion-segment-button',
+      'ion-item[button]',
+      'ion-item[href]',
+      'input[type="checkbox"]',
+      'input[type="radio"]',
+    ].join(',');
+    const resultado: string[] = [];
+    for (const elemento of document.querySelectorAll<HTMLElement>(selector)) {
+      // A button inside an Ionic button is measured once, on its host.
+      if (elemento.parentElement?.closest('ion-button, ion-back-button, ion-tab-button, ion-item')) continue;
+      if (elemento.closest('[inert], [aria-hidden="true"], .ion-page-hidden, .overlay-hidden')) continue;
+      const caja = elemento.getBoundingClientRect();
+      if (caja.width === 0 || caja.height === 0) continue;
+      const estilo = getComputedStyle(elemento);
+      if (estilo.visibility === 'hidden' || estilo.display === 'none') continue;
+      if (caja.width + 0.5 < minimo || caja.height + 0.5 < minimo) {
+        const nombre =
+          elemento.getAttribute('aria-label') ??
+          elemento.textContent?.trim().slice(0, 40) ??
+          elemento.tagName;
+        resultado.push(
+          `${nombre || elemento.tagName} (${Math.round(caja.width)}×${Math.round(caja.height)})`,
+        );
+      }
+    }
+    return resultado;
+  }, ladoMinimoToque);
+}
