@@ -1,6 +1,6 @@
 // Every screen of the app scanned in Chromium (axe-core, tap targets of 48×48) against a scripted
 // clinic server: the login screen, the home screen of a team user and of a pet owner (with the
-// update strip), the collar card and the scanner. A new screen joins this list.
+// update strip), the collar card, the scanner and the agenda's two tabs. A new screen joins this list.
 import { after, before, test } from 'node:test';
 import type { ServerResponse } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
@@ -174,4 +174,18 @@ test('the home screen of a pet owner', async () => {
   await entrar(pagina, 'pedro@casa.cl');
   await pagina.getByText('Hola, Pedro').waitFor();
   await comprobarAccesibilidad(pagina, 'el inicio del tutor');
+});
+
+test('the agenda, its appointments and its emergency queue', async () => {
+  const pagina = await paginaNueva();
+  await entrar(pagina, 'ana@clinica.cl');
+  await pagina
+    .getByRole('navigation', { name: 'Navegación principal' })
+    .getByRole('tab', { name: 'Agenda' })
+    .click();
+  await pagina.locator('.zv-tarjeta-cita', { hasText: 'Toby' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'las citas del día');
+  await pagina.getByRole('tab', { name: 'Urgencias (1)' }).click();
+  await pagina.getByRole('button', { name: 'Registrar urgencia' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'la cola de urgencias');
 });

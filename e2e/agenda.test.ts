@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { ajustesPorDefecto } from '../server/ajustes.ts';
 import { construirServidor, type Servidor } from '../server/aplicacion.ts';
+import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 
 // The server runs in this process, in the clinic's zone, as `node server/main.ts` sets it.
@@ -91,6 +92,7 @@ test('the agenda lists the phone’s today as the dashboard counts it', async ()
   const nombres = await tarjetasCita(pagina).locator('.zv-tarjeta-titulo').allTextContents();
   assert.deepEqual(nombres.slice(0, primeras.length), primeras);
   await pagina.getByText('Crea citas desde la ficha del paciente o desde la secretaría.').waitFor();
+  await comprobarAccesibilidad(pagina, 'las citas del día');
   await pagina.context().close();
 });
 
@@ -103,10 +105,13 @@ test('cancelling an appointment asks first, then marks it cancelled', async () =
   const nombre = (await tarjeta.locator('.zv-tarjeta-titulo').textContent()) ?? '';
   const horaCita = (await tarjeta.locator('.zv-tarjeta-cita-hora').textContent()) ?? '';
   await tarjeta.click();
+  await pagina.getByRole('button', { name: 'Cancelar cita' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'las acciones de una cita');
   await pagina.getByRole('button', { name: 'Cancelar cita' }).click();
   const dialogo = pagina.locator('ion-alert');
   await dialogo.getByText('Cancelar la cita').waitFor();
   await dialogo.getByText(`Se cancelará la cita de ${nombre} del`).waitFor();
+  await comprobarAccesibilidad(pagina, 'la confirmación de cancelar');
   await dialogo.getByRole('button', { name: 'Cancelar cita', exact: true }).click();
   await pagina.getByText('Cita marcada como cancelada.').waitFor();
   await tarjetasCita(pagina)
@@ -128,19 +133,16 @@ test('rescheduling moves an appointment into a free slot of another day', async 
   await pagina.getByRole('button', { name: 'Reagendar a otro horario' }).click();
   const selector = pagina.locator('ion-modal.zv-dialogo');
   await selector.getByText('Nuevo día de la cita').waitFor();
-  // Two days after the appointment's: the next month's page when it falls there.
+  await comprobarAccesibilidad(pagina, 'el selector de día');
+  // Two days after the appointment's.
   const [a, m, d] = (await hoyDelTelefono(pagina)).split('-').map(Number) as [number, number, number];
   const nuevo = new Date(Date.UTC(a, m - 1, d + 2));
-  if (nuevo.getUTCMonth() !== m - 1) await selector.locator('.calendar-next-prev ion-button').last().click();
-  await selector
-    .locator(
-      `.calendar-day[data-day="${nuevo.getUTCDate()}"][data-month="${nuevo.getUTCMonth() + 1}"][data-year="${nuevo.getUTCFullYear()}"]`,
-    )
-    .click();
+  await selector.locator('input[type="date"]').fill(nuevo.toISOString().slice(0, 10));
   await selector.getByRole('button', { name: 'Aceptar' }).click();
   const hoja = pagina.locator('ion-modal.zv-hoja');
   const dia = `${String(nuevo.getUTCDate()).padStart(2, '0')}/${String(nuevo.getUTCMonth() + 1).padStart(2, '0')}/${nuevo.getUTCFullYear()}`;
   await hoja.getByText(`Horarios libres el ${dia}`).waitFor();
+  await comprobarAccesibilidad(pagina, 'los horarios libres');
   const franja = hoja.locator('.zv-fila-hoja').first();
   const horaNueva = ((await franja.textContent()) ?? '').trim();
   await franja.click();
@@ -149,12 +151,7 @@ test('rescheduling moves an appointment into a free slot of another day', async 
 
   await pagina.getByRole('button', { name: 'Elegir día' }).click();
   await selector.getByText('Elige el día de la agenda').waitFor();
-  if (nuevo.getUTCMonth() !== m - 1) await selector.locator('.calendar-next-prev ion-button').last().click();
-  await selector
-    .locator(
-      `.calendar-day[data-day="${nuevo.getUTCDate()}"][data-month="${nuevo.getUTCMonth() + 1}"][data-year="${nuevo.getUTCFullYear()}"]`,
-    )
-    .click();
+  await selector.locator('input[type="date"]').fill(nuevo.toISOString().slice(0, 10));
   await selector.getByRole('button', { name: 'Aceptar' }).click();
   await tarjetasCita(pagina).filter({ hasText: nombre }).filter({ hasText: horaNueva }).waitFor();
   await pagina.context().close();
@@ -171,6 +168,7 @@ test('an emergency registered through the patient picker grows the tab count', a
   const arriba = pagina.locator('.zv-capa-encima');
   const pestana = arriba.getByRole('tab', { name: /^Urgencias \(\d+\)$/ });
   await arriba.locator('.zv-tarjeta-urgencia').first().waitFor();
+  await comprobarAccesibilidad(pagina, 'la cola de urgencias');
   const antes = Number(/\((\d+)\)/.exec((await pestana.textContent()) ?? '')?.[1]);
   assert.ok(antes > 0);
   await arriba.getByRole('button', { name: 'Registrar urgencia' }).click();
@@ -179,8 +177,11 @@ test('an emergency registered through the patient picker grows the tab count', a
   await hoja.getByRole('button', { name: 'Registrar', exact: true }).click();
   await pagina.getByText('Indica la mascota y el motivo de la urgencia.').waitFor();
   await hoja.getByLabel('Buscar mascota').fill(paciente.nombre.slice(0, 4));
+  await hoja.locator('.zv-selector-fila').first().waitFor();
+  await comprobarAccesibilidad(pagina, 'el buscador de mascotas');
   await hoja.locator('.zv-selector-fila', { hasText: paciente.nombre }).first().click();
   await hoja.getByRole('button', { name: 'Cambiar' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'el formulario de urgencia');
   await hoja.getByLabel('Motivo de consulta').fill('Ingesta de chocolate en la mañana');
   await hoja.getByRole('button', { name: 'ROJO' }).click();
   await hoja.getByRole('button', { name: 'Registrar', exact: true }).click();

@@ -284,12 +284,12 @@ function FilaHoja(props: {
 
 function CabeceraHoja(props: { titulo: string; lineas: readonly string[]; children?: ReactNode }) {
   return (
-    <header className="zv-hoja-cabecera">
+    <div className="zv-hoja-cabecera">
       <h2>{props.titulo}</h2>
       {props.lineas.map((linea) => (
         <p key={linea}>{linea}</p>
       ))}
-    </header>
+    </div>
   );
 }
 

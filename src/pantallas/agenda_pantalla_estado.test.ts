@@ -322,7 +322,10 @@ describe('opening a record for an appointment', () => {
     const estado = new _AgendaPantallaState(api, ui, { disponible: (n) => n !== 'ficha' });
     estado.iniciar();
     await estado._accionesCita(cita());
-    expect(ui.pedidos[0]).toMatchObject({ argumentos: { verPaciente: true, abrirFicha: false } });
+    expect(ui.pedidos[0]).toMatchObject({
+      argumentos: { verPaciente: true, abrirFicha: false },
+      opciones: { etiqueta: 'Toby' },
+    });
   });
 });
 

@@ -276,17 +276,20 @@ function TarjetaMetrica<T>(props: {
       <span className="zv-metrica-etiqueta">{props.etiqueta}</span>
     </>
   );
-  if (props.alPulsar) {
-    return (
-      <button type="button" className="zv-metrica zv-metrica-boton ion-activatable" onClick={props.alPulsar}>
-        {contenido}
-        <IonRippleEffect />
-      </button>
-    );
-  }
   return (
-    <div className="zv-metrica" role="group" aria-label={props.etiqueta}>
-      {contenido}
+    <div
+      className={props.alPulsar ? 'zv-metrica zv-metrica-pulsable' : 'zv-metrica'}
+      role="group"
+      aria-label={props.etiqueta}
+    >
+      {props.alPulsar ? (
+        <button type="button" className="zv-metrica-boton ion-activatable" onClick={props.alPulsar}>
+          {contenido}
+          <IonRippleEffect />
+        </button>
+      ) : (
+        contenido
+      )}
     </div>
   );
 }

@@ -36,5 +36,9 @@ export function elegirFecha(
   let inicial = sumarDias(peticion.inicial, 0);
   if (inicial.esAntesDe(primero)) inicial = primero;
   if (inicial.esDespuesDe(ultimo)) inicial = ultimo;
-  return ui.formulario('selectorFecha', { ayuda: peticion.ayuda, inicial, primero, ultimo });
+  return ui.formulario(
+    'selectorFecha',
+    { ayuda: peticion.ayuda, inicial, primero, ultimo },
+    { etiqueta: peticion.ayuda },
+  );
 }

@@ -246,13 +246,15 @@ function Formulario(props: { control: ControlUi; formulario: FormularioAbierto }
   const hoja = registrado?.forma !== 'dialogo';
   const { id, completado } = formulario;
   const cerrableFuera = formulario.opciones.cerrableFuera ?? true;
+  const etiqueta = formulario.opciones.etiqueta;
   const opciones = useMemo(
     () => ({
       cssClass: hoja ? 'zv-hoja' : 'zv-dialogo',
       backdropDismiss: cerrableFuera,
+      ...(etiqueta === undefined ? {} : { htmlAttributes: { 'aria-label': etiqueta } }),
       ...(hoja ? { initialBreakpoint: 1, breakpoints: [0, 1], handle: true } : {}),
     }),
-    [hoja, cerrableFuera],
+    [hoja, cerrableFuera, etiqueta],
   );
   const alCerrar = useCallback(() => control.retirarFormulario(id), [control, id]);
   const completar = useCallback(
