@@ -112,6 +112,8 @@ test('cancelling an appointment asks first, then marks it cancelled', async () =
   await dialogo.getByText('Cancelar la cita').waitFor();
   await dialogo.getByText(`Se cancelará la cita de ${nombre} del`).waitFor();
   await comprobarAccesibilidad(pagina, 'la confirmación de cancelar');
+  // The sheet closed and the dialog opened at once: the dialog has the history entry above the root.
+  assert.deepEqual(await pagina.evaluate(() => history.state as unknown), { zorvane: 2 });
   await dialogo.getByRole('button', { name: 'Cancelar cita', exact: true }).click();
   await pagina.getByText('Cita marcada como cancelada.').waitFor();
   await tarjetasCita(pagina)
