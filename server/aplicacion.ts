@@ -6,11 +6,13 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { exigir } from './acceso.ts';
+import { registrarCabeceras } from './cabeceras.ts';
 import type { Ajustes } from './ajustes.ts';
 import { Avisos } from './avisos.ts';
 import { BaseDatos } from './base_datos.ts';
 import type { Contexto } from './contexto.ts';
 import { ErrorHttp, pedidoInvalido } from './errores.ts';
+import { LimitesAcceso, type AjustesLimites } from './limites.ts';
 import type { EmisorPush } from './push/definicion.ts';
 import { EmisorFcm, leerCuentaDeServicio } from './push/fcm.ts';
 import { EmisorSinCredenciales } from './push/sin_credenciales.ts';
@@ -21,7 +23,7 @@ import { rutasInventario } from './rutas/inventario.ts';
 import { rutasPacientes } from './rutas/pacientes.ts';
 import { rutasPaquetes } from './rutas/paquetes.ts';
 import { salidaLegible } from './registro.ts';
-import { leerDemo, sembrar, type CuentaDemo } from './semilla.ts';
+import { leerDemo, sembrar, type AzarEntero, type CuentaDemo } from './semilla.ts';
 import { Sesiones } from './sesiones.ts';
 import type { Reloj } from './tiempo.ts';
 import { registrarWeb } from './web.ts';
@@ -34,6 +36,10 @@ export interface OpcionesServidor {
   ajustes: Ajustes;
   reloj?: Reloj;
   emisorPush?: EmisorPush;
+  /** Where the seed's collar codes come from (tests give a fixed one); the secure source otherwise. */
+  azarCollar?: AzarEntero;
+  /** Sign-in and recovery limits other than the defaults (tests). */
+  limites?: Partial<AjustesLimites>;
 }
 
 /** A built server, not yet listening. */
@@ -66,7 +72,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
   let sembrada = false;
   try {
     if (bd.vacia) {
-      await sembrar(bd, demo, reloj());
+      await sembrar(bd, demo, reloj(), opciones.azarCollar);
       sembrada = true;
     }
   } catch (error) {
@@ -92,6 +98,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
   });
   app.addHook('onClose', async () => bd.cerrar());
   app.decorateRequest('cuenta', null);
+  registrarCabeceras(app);
 
   app.addHook('onResponse', async (pedido, respuesta) => {
     pedido.log.info(
@@ -152,6 +159,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
     ajustes,
     reloj,
     sesiones,
+    limites: new LimitesAcceso(reloj, opciones.limites),
     avisos: new Avisos(bd, emisor, reloj, app.log),
     registro: app.log,
     exigir: (roles) => exigir(sesiones, roles),

@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ajustesPorDefecto, type Ajustes } from './ajustes.ts';
 import { construirServidor, PREFIJO_API, type Servidor } from './aplicacion.ts';
+import type { AjustesLimites } from './limites.ts';
 import type { EmisorPush } from './push/definicion.ts';
-import type { CuentaDemo } from './semilla.ts';
+import { azarDePrueba, type CuentaDemo } from './semilla.ts';
 import type { Rol } from './sesiones.ts';
 
 /** What one request answered. */
@@ -47,7 +48,7 @@ export const INICIO_PRUEBAS = new Date(2025, 2, 7, 10, 0, 0);
 /** Builds a seeded server on a fresh temporary database; `cambios` override settings. */
 export async function servidorDePrueba(
   cambios: Partial<Ajustes> = {},
-  opciones: { emisorPush?: EmisorPush; inicio?: Date } = {},
+  opciones: { emisorPush?: EmisorPush; inicio?: Date; limites?: Partial<AjustesLimites> } = {},
 ): Promise<ServidorDePrueba> {
   const carpeta = mkdtempSync(join(tmpdir(), 'zorvane-servidor-'));
   mkdirSync(join(carpeta, 'paquetes'));
@@ -62,7 +63,9 @@ export async function servidorDePrueba(
   const servidor = await construirServidor({
     ajustes,
     reloj: () => new Date(estado.ahora),
+    azarCollar: azarDePrueba(),
     ...(opciones.emisorPush ? { emisorPush: opciones.emisorPush } : {}),
+    ...(opciones.limites ? { limites: opciones.limites } : {}),
   });
 
   const prueba: ServidorDePrueba = {

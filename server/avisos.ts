@@ -1,10 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { BaseDatos } from './base_datos.ts';
+import { conflicto } from './errores.ts';
 import type { EmisorPush, MensajePush } from './push/definicion.ts';
 import type { Cuenta } from './sesiones.ts';
 import { textoLocal, type Reloj } from './tiempo.ts';
 
 const SIN_CREDENCIALES = 'El servidor no tiene credenciales de Firebase configuradas.';
+const TOKEN_AJENO =
+  'Este teléfono ya recibe avisos de otra cuenta. Esa cuenta debe cerrar sesión en el teléfono antes de activarlos aquí.';
 
 interface FilaDispositivo {
   id: number;
@@ -41,14 +44,19 @@ export class Avisos {
     this.#registro = registro;
   }
 
-  /** Registers (or moves to this account) a phone's push token. */
+  /**
+   * Registers a phone's push token, or refreshes this account's own registration of it. A token
+   * held by another account is refused rather than moved: knowing a token proves nothing, and
+   * the phone's owner withdraws it (on signing out) before another account can take it.
+   */
   registrar(cuenta: Cuenta, d: Dispositivo): Record<string, unknown> {
     const ahora = textoLocal(this.#reloj());
     this.#bd.ejecutar(
       `INSERT INTO dispositivos (usuario_id, token, plataforma, modelo, version_app, fecha_registro, fecha_ultimo_uso)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET usuario_id = excluded.usuario_id, plataforma = excluded.plataforma,
-         modelo = excluded.modelo, version_app = excluded.version_app, fecha_ultimo_uso = excluded.fecha_ultimo_uso`,
+         modelo = excluded.modelo, version_app = excluded.version_app, fecha_ultimo_uso = excluded.fecha_ultimo_uso
+       WHERE dispositivos.usuario_id = excluded.usuario_id`,
       cuenta.id,
       d.token,
       d.plataforma,
@@ -57,7 +65,11 @@ export class Avisos {
       ahora,
       ahora,
     );
-    const fila = this.#bd.fila<FilaDispositivo>('SELECT * FROM dispositivos WHERE token = ?', d.token);
+    const fila = this.#bd.fila<FilaDispositivo & { usuario_id: number }>(
+      'SELECT * FROM dispositivos WHERE token = ?',
+      d.token,
+    );
+    if (fila && fila.usuario_id !== cuenta.id) throw conflicto(TOKEN_AJENO);
     return fila ? dispositivoJson(fila) : {};
   }
 

@@ -63,6 +63,7 @@ CREATE TABLE IF NOT EXISTS solicitudes_recuperacion (
   usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
   creada TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS solicitudes_recuperacion_creada ON solicitudes_recuperacion(creada);
 
 CREATE TABLE IF NOT EXISTS especies (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL UNIQUE);
 

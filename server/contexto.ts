@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, onRequestHookHandler } from 'fastify';
 import type { Ajustes } from './ajustes.ts';
 import type { Avisos } from './avisos.ts';
 import type { BaseDatos } from './base_datos.ts';
+import type { LimitesAcceso } from './limites.ts';
 import type { Rol, Sesiones } from './sesiones.ts';
 import type { Reloj } from './tiempo.ts';
 
@@ -11,6 +12,7 @@ export interface Contexto {
   ajustes: Ajustes;
   reloj: Reloj;
   sesiones: Sesiones;
+  limites: LimitesAcceso;
   avisos: Avisos;
   registro: FastifyBaseLogger;
   /** The hook that admits only a valid token of one of `roles`. */

@@ -51,6 +51,38 @@ describe('without push credentials', () => {
     });
   });
 
+  it("refuses a token that another account holds, and refreshes the holder's own registration", async () => {
+    const duena = await s.entrarComo('ADMIN_DUENO');
+    const otra = await s.entrarComo('MEDICO_VET', 1);
+    const token = 'token-del-telefono-de-la-duena-0000';
+    expect((await registrar(s, duena.acceso, token)).estado).toBe(200);
+    const ajena = await registrar(s, otra.acceso, token);
+    expect(ajena.estado).toBe(409);
+    expect(objeto(ajena).detail).toBe(
+      'Este teléfono ya recibe avisos de otra cuenta. Esa cuenta debe cerrar sesión en el teléfono antes de activarlos aquí.',
+    );
+    expect(objeto(await s.pedir('GET', '/notificaciones/estado', { token: otra.acceso })).dispositivos).toBe(
+      0,
+    );
+    const propia = await s.pedir('POST', '/auth/dispositivo', {
+      token: duena.acceso,
+      cuerpo: { tokenPush: token, plataforma: 'android', modelo: null, versionApp: '1.0.8' },
+    });
+    expect(propia.estado).toBe(200);
+    const estado = objeto(await s.pedir('GET', '/notificaciones/estado', { token: duena.acceso }));
+    expect(estado.dispositivos).toBe(1);
+    expect(estado.equipos).toEqual([expect.objectContaining({ versionApp: '1.0.8' })]);
+    // Once its holder withdraws it, the token may be registered by the other account.
+    await s.pedir('POST', '/notificaciones/dispositivo/baja', {
+      token: duena.acceso,
+      cuerpo: { tokenPush: token },
+    });
+    expect((await registrar(s, otra.acceso, token)).estado).toBe(200);
+    expect(objeto(await s.pedir('GET', '/notificaciones/estado', { token: otra.acceso })).dispositivos).toBe(
+      1,
+    );
+  });
+
   it("withdraws only the caller's own token", async () => {
     const a = await s.entrarComo('SECRETARIA');
     const b = await s.entrarComo('URGENCIAS');

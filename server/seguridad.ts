@@ -1,8 +1,12 @@
 // Passwords and tokens. Passwords are kept as scrypt hashes; tokens are random and only their
 // SHA-256 digest is stored, so a copy of the database gives no working session.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { cuposContrasena } from './limites.ts';
 
-/** scrypt cost; the stored hash names its own parameters, so the cost can change later. */
+/**
+ * scrypt cost; the stored hash names its own parameters, so the cost can change later. Every hash
+ * waits for one of `cuposContrasena`.
+ */
 const N = 16384;
 const R = 8;
 const P = 1;
@@ -16,15 +20,18 @@ function derivar(
   p: number,
   largo: number,
 ): Promise<Buffer> {
-  return new Promise((listo, falla) => {
-    scrypt(
-      contrasena.normalize('NFC'),
-      sal,
-      largo,
-      { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
-      (error, clave) => (error ? falla(error) : listo(clave)),
-    );
-  });
+  return cuposContrasena.con(
+    () =>
+      new Promise((listo, falla) => {
+        scrypt(
+          contrasena.normalize('NFC'),
+          sal,
+          largo,
+          { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
+          (error, clave) => (error ? falla(error) : listo(clave)),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$sal$hash", salt and hash in base64. */

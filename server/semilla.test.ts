@@ -97,6 +97,40 @@ describe('the demo clinic', () => {
   });
 });
 
+describe('collar codes', () => {
+  const codigos = (bd: ServidorDePrueba['bd']): string[] =>
+    bd
+      .filas<{ codigo_qr: string }>('SELECT codigo_qr FROM pacientes WHERE codigo_qr IS NOT NULL ORDER BY id')
+      .map((f) => f.codigo_qr);
+
+  it('differ between two databases seeded from the secure source, and repeat with the test seed', async () => {
+    const carpeta = join(s.carpeta, 'collares');
+    const propios = [];
+    for (const nombre of ['a', 'b']) {
+      const otro = await construirServidor({
+        ajustes: ajustesPorDefecto({ rutaBaseDatos: join(carpeta + nombre), nivelRegistro: 'silent' }),
+      });
+      try {
+        propios.push(codigos(otro.bd));
+      } finally {
+        await otro.app.close();
+        rmSync(carpeta + nombre, { force: true });
+      }
+    }
+    const [a = [], b = []] = propios;
+    expect(a.length).toBeGreaterThanOrEqual(120);
+    expect(a.filter((c) => b.includes(c))).toEqual([]);
+    expect(a.every((c) => /^QP-[A-HJ-NP-Z2-9]{8}$/.test(c))).toBe(true);
+    // The tests' own servers share one fixed seed.
+    const segundo = await servidorDePrueba();
+    try {
+      expect(codigos(segundo.bd)).toEqual(codigos(s.bd));
+    } finally {
+      await segundo.cerrar();
+    }
+  });
+});
+
 describe('the demo settings file', () => {
   it.each([
     ['{', /No se pudo leer/],

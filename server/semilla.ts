@@ -1,5 +1,6 @@
 // Seeds an empty database with a demo clinic: accounts from the settings file, and patients,
 // records, agenda, emergencies and inventory dated around the day of the first start.
+import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { BaseDatos } from './base_datos.ts';
 import { sinTildes } from './base_datos.ts';
@@ -134,11 +135,27 @@ function generador(semilla: number): () => number {
   };
 }
 
+/** A source of whole numbers from 0 to n − 1. */
+export type AzarEntero = (n: number) => number;
+
+/** The fixed source that tests seed collar codes from, so their data repeats from run to run. */
+export function azarDePrueba(semilla = 20250307): AzarEntero {
+  const azar = generador(semilla);
+  return (n) => Math.floor(azar() * n);
+}
+
 /**
  * Seeds the demo clinic into an empty database. Appointments cover two weeks back and six weeks
  * ahead, so a demo started on a later day still has a day's agenda.
+ * @param azarCollar where collar codes come from: by default the system's secure source, so no two
+ *   databases share them (the demo data is public and a code is what finds a pet)
  */
-export async function sembrar(bd: BaseDatos, demo: Demo, ahora: Date): Promise<void> {
+export async function sembrar(
+  bd: BaseDatos,
+  demo: Demo,
+  ahora: Date,
+  azarCollar: AzarEntero = randomInt,
+): Promise<void> {
   const hashes = await Promise.all(demo.cuentas.map((c) => hashContrasena(c.contrasena)));
   const azar = generador(20250307);
   const entero = (min: number, max: number): number => min + Math.floor(azar() * (max - min + 1));
@@ -311,7 +328,13 @@ export async function sembrar(bd: BaseDatos, demo: Demo, ahora: Date): Promise<v
         quizas(0.06) ? elegir(CUIDADOS) : null,
         grupo,
         conChip ? 'Placa QR' : null,
-        conChip ? nuevoCodigoCollar({ bd }, (n) => Math.floor(azar() * n)) : null,
+        conChip
+          ? nuevoCodigoCollar({ bd }, (n) => {
+              // The demo's own draw is still spent, so the rest of the seeded clinic stays as it was.
+              azar();
+              return azarCollar(n);
+            })
+          : null,
         perdida ? 1 : 0,
         perdida && i !== 80
           ? elegir(['$50.000', '$100.000', '$30.000 y nuestro eterno agradecimiento'])

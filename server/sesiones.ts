@@ -39,6 +39,7 @@ const SELECT_USUARIO = `
 
 const CUENTA_FALLIDA = 'Correo o contraseña incorrectos.';
 const SESION_VENCIDA = 'Tu sesión expiró. Vuelve a ingresar.';
+const DIA_MS = 86_400_000;
 
 /**
  * Accounts and their sessions. A session is a family of tokens: every renewal spends the refresh
@@ -190,11 +191,17 @@ export class Sesiones {
       'SELECT id FROM usuarios WHERE correo = ? AND activo = 1',
       correo,
     );
+    const ahora = this.#reloj();
+    // Requests are kept for a day, which is all anyone looks back on.
+    this.#bd.ejecutar(
+      'DELETE FROM solicitudes_recuperacion WHERE creada < ?',
+      textoLocal(new Date(ahora.getTime() - DIA_MS)),
+    );
     if (usuario) {
       this.#bd.ejecutar(
         'INSERT INTO solicitudes_recuperacion (usuario_id, creada) VALUES (?, ?)',
         usuario.id,
-        textoLocal(this.#reloj()),
+        textoLocal(ahora),
       );
     }
   }

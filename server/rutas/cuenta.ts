@@ -25,7 +25,7 @@ function correo(o: Record<string, unknown>): string {
 }
 
 export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
-  app.post('/auth/login', async (pedido) => {
+  app.post('/auth/login', { onRequest: ctx.limites.antesDeEntrar }, async (pedido, respuesta) => {
     const o = objetoJson(pedido.body);
     const direccion = correo(o);
     const contrasena = o.contrasena;
@@ -33,13 +33,18 @@ export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
       throw pedidoInvalido('El campo «contrasena» es obligatorio.');
     }
     if (contrasena.length > 200) throw pedidoInvalido('La contraseña es demasiado larga.');
-    return ctx.sesiones.entrar(direccion, contrasena, tipoCuenta(o));
+    const tipo = tipoCuenta(o);
+    const intento = ctx.limites.entrada(pedido.ip, direccion, respuesta);
+    const sesion = await ctx.sesiones.entrar(direccion, contrasena, tipo);
+    intento.exito();
+    return sesion;
   });
 
-  app.post('/auth/recuperar', async (pedido) => {
+  app.post('/auth/recuperar', async (pedido, respuesta) => {
     const o = objetoJson(pedido.body);
     const direccion = correo(o);
     tipoCuenta(o);
+    ctx.limites.recuperacion(pedido.ip, direccion, respuesta);
     await ctx.sesiones.pedirRecuperacion(direccion);
     return {
       mensaje: 'Si el correo tiene una cuenta, te enviaremos las instrucciones para recuperar tu contraseña.',

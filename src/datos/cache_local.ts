@@ -23,6 +23,9 @@ export interface AjustesCache {
 const DIRECTORIO = 'cache_api';
 const PARCIAL = '.parcial';
 const MS_POR_DIA = 86_400_000;
+/** Deleting the directory is tried this many times (a file store may refuse while it settles). */
+const INTENTOS_LIMPIEZA = 8;
+const PAUSA_LIMPIEZA_MS = 15;
 
 /**
  * File copies of server answers, one file per request, served when the server cannot be reached.
@@ -38,6 +41,10 @@ export class CacheLocal {
   #directorio: string | null = null;
   // Writes of one file are chained, so two answers of one request never mix in its ".parcial".
   #escrituras = new Map<string, Promise<void>>();
+  // Every wipe starts a new generation: a write asked for under an earlier one never reaches a file.
+  #generacion = 0;
+  // The wipe under way; writes asked for meanwhile start after it.
+  #limpieza: Promise<void> | null = null;
 
   /**
    * @param directorioBase the platform's files, whose application-support directory holds "cache_api"
@@ -97,8 +104,12 @@ export class CacheLocal {
    */
   async guardar(clave: string, datos: Json, texto?: string): Promise<void> {
     const nombre = this._nombreArchivo(clave);
+    const generacion = this.#generacion;
+    const limpieza = this.#limpieza;
     const anterior = this.#escrituras.get(nombre) ?? Promise.resolve();
-    const escritura = anterior.then(() => this.#escribir(nombre, datos, texto));
+    const escritura = anterior
+      .then(() => limpieza)
+      .then(() => this.#escribir(nombre, datos, texto, generacion));
     this.#escrituras.set(nombre, escritura);
     try {
       await escritura;
@@ -107,8 +118,9 @@ export class CacheLocal {
     }
   }
 
-  async #escribir(nombre: string, datos: Json, texto: string | undefined): Promise<void> {
+  async #escribir(nombre: string, datos: Json, texto: string | undefined, generacion: number): Promise<void> {
     try {
+      if (generacion !== this.#generacion) return;
       const guardado = FechaHora.ahora().aIso();
       let sobre = texto === undefined ? null : `{"guardado":${JSON.stringify(guardado)},"datos":${texto}}`;
       // Encoding `datos` never gives longer text than its source (blanks, escapes and repeated
@@ -118,6 +130,8 @@ export class CacheLocal {
       const directorio = await this._dir();
       const final = unirRuta(directorio, nombre);
       await this.directorioBase.escribirTexto(final + PARCIAL, sobre);
+      // A wipe began meanwhile: its delete takes the partial file too.
+      if (generacion !== this.#generacion) return;
       await this.directorioBase.renombrar(final + PARCIAL, final);
     } catch (error) {
       depurar(`No se pudo guardar en la caché local: ${textoDeError(error)}`);
@@ -146,15 +160,42 @@ export class CacheLocal {
     }
   }
 
-  /** Deletes every copy and the directory itself; the next write creates it again. */
-  async limpiar(): Promise<void> {
-    try {
-      const directorio = await this.#ruta();
-      this.#directorio = null;
-      if (await this.directorioBase.existe(directorio))
+  /**
+   * Deletes every copy and the directory itself; the next write creates it again. Writes asked for
+   * before this call are dropped or finish before the delete starts; later ones wait until it ends.
+   */
+  limpiar(): Promise<void> {
+    this.#generacion++;
+    this.#directorio = null;
+    const enCurso = [...this.#escrituras.values()];
+    const previa = this.#limpieza;
+    const limpieza = (async () => {
+      await previa;
+      await Promise.allSettled(enCurso);
+      await this.#borrarDirectorio();
+    })();
+    this.#limpieza = limpieza;
+    void limpieza.finally(() => {
+      if (this.#limpieza === limpieza) this.#limpieza = null;
+    });
+    return limpieza;
+  }
+
+  async #borrarDirectorio(): Promise<void> {
+    for (let intento = 1; ; intento++) {
+      try {
+        const directorio = await this.#ruta();
+        if (!(await this.directorioBase.existe(directorio))) return;
         await this.directorioBase.borrarDirectorio(directorio);
-    } catch (error) {
-      depurar(`No se pudo limpiar la caché local: ${textoDeError(error)}`);
+        if (!(await this.directorioBase.existe(directorio))) return;
+        if (intento >= INTENTOS_LIMPIEZA) throw new Error('el directorio sigue existiendo');
+      } catch (error) {
+        if (intento >= INTENTOS_LIMPIEZA) {
+          depurar(`No se pudo limpiar la caché local: ${textoDeError(error)}`);
+          return;
+        }
+      }
+      await new Promise((listo) => setTimeout(listo, PAUSA_LIMPIEZA_MS * intento));
     }
   }
 
@@ -163,12 +204,15 @@ export class CacheLocal {
    * the oldest until at most `maxArchivos` remain. Run once at start-up.
    */
   async podar(): Promise<void> {
+    const generacion = this.#generacion;
     try {
       const directorio = await this.#ruta();
       if (!(await this.directorioBase.existe(directorio))) return;
       const limite = Date.now() - this.diasVigencia * MS_POR_DIA;
       const quedan = [];
       for (const entrada of await this.directorioBase.listar(directorio)) {
+        // A wipe deletes everything itself; deleting alongside it only gets in its way.
+        if (generacion !== this.#generacion) return;
         if (!entrada.esArchivo) continue;
         if (entrada.nombre.endsWith(PARCIAL) || entrada.modificadoMs < limite) {
           await this.directorioBase.borrar(unirRuta(directorio, entrada.nombre));
@@ -179,6 +223,7 @@ export class CacheLocal {
       if (quedan.length <= this.maxArchivos) return;
       quedan.sort((a, b) => a.modificadoMs - b.modificadoMs);
       for (const entrada of quedan.slice(0, quedan.length - this.maxArchivos)) {
+        if (generacion !== this.#generacion) return;
         await this.directorioBase.borrar(unirRuta(directorio, entrada.nombre));
       }
     } catch (error) {

@@ -66,6 +66,21 @@ describe('network failures', () => {
     );
   });
 
+  it('says "Error de red" for a request the HTTP client refuses to build, and sends nothing', async () => {
+    servidor = await ServidorDePrueba.iniciar((_p, res) => responderJson(res, 200, {}));
+    const conUsuario = servidor.url.replace('http://', 'http://ana:secreta1@');
+    cliente = await montarCliente(conUsuario);
+    const credenciales = await mensajeDe(cliente.api._enviar('GET', '/app/version'));
+    expect(credenciales).toMatch(/^Error de red: .+/);
+    expect(credenciales).not.toContain('secreta1');
+    await cliente.desmontar();
+
+    cliente = await montarCliente(servidor.url);
+    cliente.api.establecerTokens('token-con-ñandú-🐾', 'r1', 'u1');
+    expect(await mensajeDe(cliente.api._enviar('GET', '/pacientes'))).toMatch(/^Error de red: .+/);
+    expect(servidor.peticiones).toEqual([]);
+  });
+
   it('fails at once for a method outside the table, and before sending for an unparsable address', async () => {
     const { api, servidor } = await conServidor((_p, res) => responderJson(res, 200, {}));
     // @ts-expect-error -- a method the pipeline does not offer

@@ -7,6 +7,7 @@ import { EstadoConexion } from '../estado/conexion.ts';
 import { Configuracion } from '../nucleo/configuracion.ts';
 import { AlmacenSeguroEnMemoria } from '../plataforma/almacen_seguro/memoria.ts';
 import { ArchivosNode } from '../plataforma/archivos/node.ts';
+import type { SistemaArchivos } from '../plataforma/archivos/definicion.ts';
 import type { ClienteHttp } from '../plataforma/http/definicion.ts';
 import { ClienteHttpFetch } from '../plataforma/http/fetch.ts';
 import { PreferenciasEnMemoria } from '../plataforma/preferencias/memoria.ts';
@@ -123,14 +124,19 @@ export interface ClienteDePrueba {
  */
 export async function montarCliente(
   url: string,
-  opciones: { tipos?: string[]; limites?: Partial<LimitesMs>; http?: ClienteHttp } = {},
+  opciones: {
+    tipos?: string[];
+    limites?: Partial<LimitesMs>;
+    http?: ClienteHttp;
+    archivos?: (directorio: string) => SistemaArchivos;
+  } = {},
 ): Promise<ClienteDePrueba> {
   const directorio = await mkdtemp(join(tmpdir(), 'zorvane-'));
   const configuracion = new Configuracion(new PreferenciasEnMemoria(), url);
   const red = new RedEnMemoria(opciones.tipos ?? ['wifi']);
   const conexion = new EstadoConexion(red);
   await conexion.iniciar();
-  const cache = new CacheLocal(new ArchivosNode(directorio));
+  const cache = new CacheLocal(opciones.archivos?.(directorio) ?? new ArchivosNode(directorio));
   const seguro = new AlmacenSeguroEnMemoria();
   const almacen = new AlmacenSesion(seguro);
   const api = new ClienteApi(

@@ -23,6 +23,13 @@ describe('Configuracion._normalizar', () => {
     ['', null],
     ['https://', null],
     ['http:///', null],
+    ['https:///clinica.example', null],
+    ['http:////clinica.example/', null],
+    ['https://\\clinica.example', null],
+    ['https://ana@', null],
+    ['https://:8080', null],
+    ['https://[::1]:8080/', 'https://[::1]:8080'],
+    ['https://ana@clinica.example:8443', 'https://ana@clinica.example:8443'],
     ['clinica example', null],
   ])('%j gives %j', (texto, esperado) => {
     expect(configuracion().config._normalizar(texto)).toBe(esperado);

@@ -81,6 +81,9 @@ export function normalizarUrl(texto: string): string | null {
   if (url === '') return null;
   if (!url.startsWith('http://') && !url.startsWith('https://')) url = 'https://' + url;
   while (url.endsWith('/')) url = url.slice(0, -1);
+  // The browser's parser skips extra slashes after "https:" and would find a host in
+  // "https:///clinica.example"; as a URI that address has an empty authority, so no host.
+  if (hostDeAutoridad(url) === '') return null;
   let analizada: URL;
   try {
     analizada = new URL(url);
@@ -88,4 +91,11 @@ export function normalizarUrl(texto: string): string | null {
     return null;
   }
   return analizada.hostname === '' ? null : url;
+}
+
+/** The host written between "//" and the path: without user info and port. */
+function hostDeAutoridad(url: string): string {
+  const resto = url.slice(url.indexOf('//') + 2);
+  const autoridad = resto.split(/[/?#\\]/, 1)[0] ?? '';
+  return autoridad.slice(autoridad.lastIndexOf('@') + 1).replace(/:\d*$/, '');
 }

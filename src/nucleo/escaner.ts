@@ -75,16 +75,23 @@ const _partesUri = /^(([^:/?#]+):)?(\/\/([^/?#]*))?([^?#]*)(\?([^#]*))?(#(.*))?/
 const _esquema = /^[A-Za-z][A-Za-z0-9+\-.]*$/;
 const _escapeMalformado = /%(?![0-9A-Fa-f]{2})/;
 const _escapes = /(?:%[0-9A-Fa-f]{2})+/g;
+// The characters a URI reference may hold at all: unreserved, reserved and "%".
+const _caracteresUri = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]*$/;
+const _corchete = /[[\]]/;
 
 /**
  * The non-empty path segments, percent-decoded, of a URI with a scheme; none when the text has no
- * scheme or its path carries a malformed percent escape (then it is no URI reference at all).
+ * scheme or is no URI reference at all (a space, a character outside ASCII or a malformed percent
+ * escape anywhere, a second "#", brackets outside the host).
  */
 function segmentosDeUri(texto: string): string[] {
+  if (!_caracteresUri.test(texto) || _escapeMalformado.test(texto)) return [];
   const partes = _partesUri.exec(texto);
   const esquema = partes?.[2];
   const ruta = partes?.[5] ?? '';
-  if (esquema === undefined || !_esquema.test(esquema) || _escapeMalformado.test(ruta)) return [];
+  if (esquema === undefined || !_esquema.test(esquema)) return [];
+  const fueraDelHost = `${ruta}${partes?.[7] ?? ''}${partes?.[9] ?? ''}`;
+  if (_corchete.test(fueraDelHost) || (partes?.[9] ?? '').includes('#')) return [];
   return ruta
     .split('/')
     .filter((segmento) => segmento !== '')

@@ -362,12 +362,14 @@ export class ClienteApi {
       await this.#almacen.guardarTokens(sesion.accessToken, sesion.tokenRefresco);
     } catch {
       this.establecerTokens(null, null, null);
+      // Started at once, so no answer of the lost user that arrives meanwhile is written after it.
+      const limpieza = this.#cache.limpiar();
       try {
         await this.#almacen.borrar();
       } catch {
         // The session is lost all the same; what could not be erased is read back as no session.
       }
-      await this.#cache.limpiar();
+      await limpieza;
       this.sesionPerdida.emitir();
     }
   }
@@ -446,8 +448,12 @@ export class ClienteApi {
       // Signing out never depends on the server.
     }
     this.establecerTokens(null, null, null);
-    await this.#almacen.borrar();
-    await this.#cache.limpiar();
+    const limpieza = this.#cache.limpiar();
+    try {
+      await this.#almacen.borrar();
+    } finally {
+      await limpieza;
+    }
   }
 
   /** The signed-in user's profile, fresh from the server. */

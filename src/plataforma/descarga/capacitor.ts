@@ -1,33 +1,41 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { comprobarNombre, type ArchivoEnEscritura, type DirectorioTemporal } from './definicion.ts';
 
+/** The cache subfolder for packages: the only one the native side shares with the installer. */
+export const CARPETA_ACTUALIZACIONES = 'actualizaciones';
+
 /** Bytes gathered before each append: one bridge call per mebibyte rather than per network chunk. */
 const TAMANO_BLOQUE = 1024 * 1024;
 
 /**
- * The app's cache directory through @capacitor/filesystem (the directory that the native installer
- * accepts packages from; IndexedDB in a browser).
+ * The "actualizaciones" folder of the app's cache directory through @capacitor/filesystem (the only
+ * folder the native installer accepts packages from; IndexedDB in a browser).
  */
 export class DirectorioTemporalCapacitor implements DirectorioTemporal {
   async ruta(nombre: string): Promise<string> {
     comprobarNombre(nombre);
-    const { uri } = await Filesystem.getUri({ path: nombre, directory: Directory.Cache });
+    const { uri } = await Filesystem.getUri({ path: enCarpeta(nombre), directory: Directory.Cache });
     return uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
   }
 
   async borrar(nombre: string): Promise<void> {
     comprobarNombre(nombre);
     try {
-      await Filesystem.stat({ path: nombre, directory: Directory.Cache });
+      await Filesystem.stat({ path: enCarpeta(nombre), directory: Directory.Cache });
     } catch {
       return; // absent
     }
-    await Filesystem.deleteFile({ path: nombre, directory: Directory.Cache });
+    await Filesystem.deleteFile({ path: enCarpeta(nombre), directory: Directory.Cache });
   }
 
   async crear(nombre: string): Promise<ArchivoEnEscritura> {
     comprobarNombre(nombre);
-    await Filesystem.writeFile({ path: nombre, data: '', directory: Directory.Cache });
+    await Filesystem.writeFile({
+      path: enCarpeta(nombre),
+      data: '',
+      directory: Directory.Cache,
+      recursive: true,
+    });
     let pendientes: Uint8Array[] = [];
     let tamano = 0;
     const volcar = async (): Promise<void> => {
@@ -35,7 +43,11 @@ export class DirectorioTemporalCapacitor implements DirectorioTemporal {
       const bloque = unir(pendientes, tamano);
       pendientes = [];
       tamano = 0;
-      await Filesystem.appendFile({ path: nombre, data: aBase64(bloque), directory: Directory.Cache });
+      await Filesystem.appendFile({
+        path: enCarpeta(nombre),
+        data: aBase64(bloque),
+        directory: Directory.Cache,
+      });
     };
     return {
       escribir: async (trozo) => {
@@ -49,11 +61,15 @@ export class DirectorioTemporalCapacitor implements DirectorioTemporal {
 
   async sha256(nombre: string): Promise<string> {
     comprobarNombre(nombre);
-    const { data } = await Filesystem.readFile({ path: nombre, directory: Directory.Cache });
+    const { data } = await Filesystem.readFile({ path: enCarpeta(nombre), directory: Directory.Cache });
     const bytes = typeof data === 'string' ? desdeBase64(data) : new Uint8Array(await data.arrayBuffer());
     const resumen = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
     return Array.from(resumen, (b) => b.toString(16).padStart(2, '0')).join('');
   }
+}
+
+function enCarpeta(nombre: string): string {
+  return `${CARPETA_ACTUALIZACIONES}/${nombre}`;
 }
 
 function unir(trozos: Uint8Array[], tamano: number): Uint8Array {

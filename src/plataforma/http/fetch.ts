@@ -57,6 +57,23 @@ export function clasificarFallo(fallo: unknown): Error {
 }
 
 /**
+ * Fails with `ErrorClienteHttp` for a request that `fetch` would refuse to build (user info in the
+ * address, a header value outside Latin-1, a bad method): nothing was sent, so it is no lost
+ * connection. The address in the message loses its user info, which may hold a password.
+ */
+function comprobarConstruible(peticion: PeticionHttp): void {
+  try {
+    new Request(peticion.url, {
+      method: peticion.metodo,
+      headers: peticion.cabeceras.map(([nombre, valor]): [string, string] => [nombre, valor]),
+    });
+  } catch (fallo) {
+    const mensaje = fallo instanceof Error ? fallo.message || fallo.name : String(fallo);
+    throw new ErrorClienteHttp(mensaje.replace(/\/\/[^/@\s]*@/g, '//…@'), { cause: fallo });
+  }
+}
+
+/**
  * The pipeline's HTTP client on the platform's `fetch` (the WebView's on the phone, undici's in
  * Node). The time limit, kept with an AbortController, covers the whole answer, body included.
  * No cookies are sent and the browser's HTTP cache is bypassed: the pipeline keeps its own copies.
@@ -70,6 +87,7 @@ export class ClienteHttpFetch implements ClienteHttp {
   }
 
   async enviar(peticion: PeticionHttp): Promise<RespuestaHttp> {
+    comprobarConstruible(peticion);
     const controlador = new AbortController();
     const agotado = new ErrorTiempoAgotado(`Sin respuesta en ${peticion.limiteMs} ms`);
     const reloj = setTimeout(() => controlador.abort(agotado), peticion.limiteMs);
