@@ -18,7 +18,7 @@ import { useServicio } from '../aplicacion.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { Cita, Urgencia } from '../datos/modelos/index.ts';
 import { diaLargo, fecha, fechaHora, hora } from '../nucleo/formato.ts';
-import { colorCss, colores, Insignia } from '../widgets/comunes.tsx';
+import { colorCss, colores, Insignia, tintaSobreTinte } from '../widgets/comunes.tsx';
 import { EmptyVista, ListaVista } from '../widgets/estado_lista_vistas.tsx';
 import {
   registrarFormulario,
@@ -217,24 +217,17 @@ function VistaUrgencias(props: { estado: _AgendaPantallaState }) {
   );
 }
 
-/** The round triage badge: the level in bold in its colour, on a light tint of it. */
+/** The round triage badge: the level in bold in (a readable shade of) its colour, on a light tint of it. */
 function InsigniaTriage(props: { nivel: string }) {
   const color = _colorTriage(props.nivel);
   return (
     <span
       className="zv-triage"
-      style={{ background: colorCss(color, 0.14), color: colorCss(textoSobreTinte(color)) }}
+      style={{ background: colorCss(color, 0.14), color: colorCss(tintaSobreTinte(color, 0.14)) }}
     >
       {props.nivel}
     </span>
   );
-}
-
-// Amber text on its own tint cannot be read (contrast about 2:1); its text takes a deeper amber.
-const ambarTexto = 0xff8a5a00;
-
-function textoSobreTinte(color: number): number {
-  return color === colores.ambarEspera ? ambarTexto : color;
 }
 
 function TarjetaUrgencia(props: { urgencia: Urgencia; alPulsar: () => void }) {

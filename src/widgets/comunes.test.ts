@@ -1,6 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { UiDePrueba } from '../pantallas/ui_de_prueba.ts';
-import { aviso, botonHabilitado, colores, colorInsignia, inicialesDe } from './comunes.tsx';
+import { mezclar } from '../nucleo/tema.ts';
+import {
+  aviso,
+  botonHabilitado,
+  colores,
+  colorInsignia,
+  contraste,
+  inicialesDe,
+  tintaSobreTinte,
+} from './comunes.tsx';
 
 describe('inicialesDe', () => {
   test.each([
@@ -55,4 +64,19 @@ test('aviso reaches the Ui with the error flag', () => {
     { texto: 'Guardado.', error: false },
     { texto: 'Falló.', error: true },
   ]);
+});
+
+describe('tintaSobreTinte', () => {
+  test('gives every colour of meaning a badge text that reads at 4.5:1 on its own tint', () => {
+    for (const color of [colores.rojoError, colores.verdeExito, colores.ambarEspera, colores.tealMarca]) {
+      const fondo = mezclar(0xffffffff, color, 0.13);
+      expect(contraste(tintaSobreTinte(color), fondo)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  test('keeps a colour that already reads, and only darkens the others', () => {
+    expect(tintaSobreTinte(colores.rojoError)).toBe(colores.rojoError);
+    expect(tintaSobreTinte(colores.ambarEspera)).not.toBe(colores.ambarEspera);
+    expect(contraste(0xff000000, 0xffffffff)).toBeCloseTo(21);
+  });
 });

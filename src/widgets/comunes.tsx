@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonButton, IonButtons, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { hex, rgb, type Argb } from '../nucleo/tema.ts';
+import { hex, mezclar, rgb, type Argb } from '../nucleo/tema.ts';
 import type { Ui } from '../pantallas/ui.ts';
 import type { EstadoLista } from './estado_lista.ts';
 
@@ -104,11 +104,44 @@ export function Dato(props: { etiqueta: string; valor: string; icono: string }) 
   );
 }
 
-/** A status badge: a pill tinted with its colour, the text in bold in that colour. */
+/** The WCAG contrast ratio of two opaque colours, from 1 to 21. */
+export function contraste(a: Argb, b: Argb): number {
+  const luminancia = (color: Argb) => {
+    const lineal = (desplazamiento: number) => {
+      const c = ((color >>> desplazamiento) & 0xff) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * lineal(16) + 0.7152 * lineal(8) + 0.0722 * lineal(0);
+  };
+  const [clara, oscura] = [luminancia(a), luminancia(b)].sort((x, y) => y - x) as [number, number];
+  return (clara + 0.05) / (oscura + 0.05);
+}
+
+/** Opacity of a badge's tint over the white card. */
+const tinteInsignia = 0.13;
+
+/**
+ * The text colour on a light tint of `color` (at `opacidad` over white): the colour itself when
+ * it reads at 4.5:1 there, else the same hue darkened just enough. Amber, teal and green are too
+ * light for small bold text on their own tint.
+ */
+export function tintaSobreTinte(color: Argb, opacidad = tinteInsignia): Argb {
+  const fondo = mezclar(0xffffffff, color, opacidad);
+  let tinta = color;
+  for (let paso = 1; contraste(tinta, fondo) < 4.5 && paso <= 20; paso++) {
+    tinta = mezclar(color, 0xff000000, paso * 0.05);
+  }
+  return tinta;
+}
+
+/** A status badge: a pill tinted with its colour, the text in bold in a readable shade of it. */
 export function Insignia(props: { texto: string; color?: Argb | null }) {
   const color = colorInsignia(props.texto, props.color);
   return (
-    <span className="zv-insignia" style={{ background: colorCss(color, 0.13), color: colorCss(color) }}>
+    <span
+      className="zv-insignia"
+      style={{ background: colorCss(color, tinteInsignia), color: colorCss(tintaSobreTinte(color)) }}
+    >
       {props.texto}
     </span>
   );
