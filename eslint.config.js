@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', '.herramientas', 'coverage', 'e2e/.salida'] },
+  { ignores: ['dist', 'dist-desarrollo', 'node_modules', 'android', '.herramientas', 'coverage', 'e2e/.salida'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -2,119 +2,17 @@
 // clinic server: the login screen, the home screen of a team user and of a pet owner (with the
 // update strip), the collar card, the scanner and the agenda's two tabs. A new screen joins this list.
 import { after, before, test } from 'node:test';
-import type { ServerResponse } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
+import { clinicaDePrueba } from './lib/clinica_de_prueba.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 import { servirApp, type ServidorDePrueba } from './lib/servir.ts';
-
-const cuentas = new Map<string, Record<string, string | null>>([
-  [
-    'tok-equipo',
-    {
-      id: 'u-1',
-      nombre: 'Ana María Soto',
-      correo: 'ana@clinica.cl',
-      rol: 'MEDICO_VET',
-      tipo: 'equipo',
-      clinicaId: 'c-1',
-      clinicaNombre: 'Clínica Los Andes',
-      telefono: null,
-    },
-  ],
-  [
-    'tok-tutor',
-    {
-      id: 'u-2',
-      nombre: 'Pedro Rojas',
-      correo: 'pedro@casa.cl',
-      rol: 'TUTOR_PORTAL',
-      tipo: 'tutor',
-      clinicaId: null,
-      clinicaNombre: null,
-      telefono: null,
-    },
-  ],
-]);
-
-const ficha = {
-  encontrada: true,
-  nombre: 'Luna',
-  mensaje: 'Si me encuentras, llama a mi familia.',
-  especie: 'Perro',
-  raza: 'Quiltro',
-  modoPerdido: true,
-  recompensa: '$50.000',
-  senasParticulares: 'Mancha blanca en el pecho',
-  contactoTutor: 'Ana Pérez',
-  telefonoTutor: '+56 9 1234 5678',
-  contactoClinica: 'Clínica Los Andes',
-  telefonoClinica: '+56 2 2345 6789',
-  pacienteId: 'p-1',
-};
-
-function json(respuesta: ServerResponse, estado: number, cuerpo: unknown): true {
-  respuesta.writeHead(estado, { 'Content-Type': 'application/json; charset=utf-8' });
-  respuesta.end(JSON.stringify(cuerpo));
-  return true;
-}
 
 let navegador: Browser;
 let app: ServidorDePrueba;
 
 before(async () => {
-  app = await servirApp((pedido, respuesta, cuerpo) => {
-    const direccion = new URL(pedido.url ?? '/', 'http://x');
-    const ruta = direccion.pathname.replace(/^\/api\/v1/u, '');
-    const cuenta = cuentas.get((pedido.headers.authorization ?? '').replace(/^Bearer /u, ''));
-    if (ruta.startsWith('/pacientes/collar/')) return json(respuesta, 200, ficha);
-    switch (ruta) {
-      case '/auth/login': {
-        const { correo } = JSON.parse(cuerpo) as { correo: string };
-        const [token, perfil] = [...cuentas].find(([, p]) => p['correo'] === correo) ?? [];
-        if (!perfil) return json(respuesta, 401, { detail: 'Correo o contraseña incorrectos.' });
-        return json(respuesta, 200, { accessToken: token, tokenRefresco: `r-${token}`, perfil });
-      }
-      case '/auth/perfil':
-        return cuenta ? json(respuesta, 200, cuenta) : json(respuesta, 401, { detail: 'Sesión vencida.' });
-      case '/app/version':
-        return json(respuesta, 200, {
-          disponible: true,
-          version: '1.0.8',
-          url: '/api/v1/app/paquete/zorvane-1.0.8.apk',
-          bytes: 1024 * 1024,
-          sha256: '0'.repeat(64),
-        });
-    }
-    if (!cuenta) return json(respuesta, 401, { detail: 'Sesión vencida.' });
-    switch (ruta) {
-      case '/agenda/citas':
-        return json(
-          respuesta,
-          200,
-          ['Toby', 'Luna', 'Max'].map((nombre, i) => ({
-            id: `c-${i}`,
-            pacienteId: `p-${i}`,
-            pacienteNombre: nombre,
-            fechaHora: `${direccion.searchParams.get('desde')?.slice(0, 10) ?? ''}T1${i}:00:00`,
-            estado: 'Agendada',
-            tipoAtencion: 'Consulta',
-            modalidad: 'Presencial',
-            duracionMin: 20,
-          })),
-        );
-      case '/agenda/urgencias':
-        return json(respuesta, 200, [{ id: 'u-1' }]);
-      case '/inventario':
-        return json(respuesta, 200, {
-          items: [{ id: 1, nombre: 'Fármaco 1', stock: 1, stockMinimo: 5, bajoStock: true }],
-          total: 1,
-          paginaActual: 1,
-          paginas: 1,
-        });
-    }
-    return json(respuesta, 404, { detail: 'No encontrado.' });
-  });
+  app = await servirApp(clinicaDePrueba().manejador);
   // A fake camera (Chromium's own test picture): the scanner shows a running camera.
   navegador = await abrirNavegador(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 });
@@ -146,6 +44,11 @@ async function entrar(pagina: Page, correo: string): Promise<void> {
 test('the login screen, the collar card and the scanner', async () => {
   const pagina = await paginaNueva();
   await comprobarAccesibilidad(pagina, 'el inicio de sesión');
+  await pagina.getByRole('button', { name: /^Servidor:/u }).click();
+  await pagina.getByRole('textbox', { name: 'URL' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'el diálogo del servidor');
+  await pagina.getByRole('button', { name: 'Cancelar' }).click();
+  await pagina.getByRole('textbox', { name: 'URL' }).waitFor({ state: 'detached' });
 
   await pagina.getByRole('button', { name: 'Buscar por collar QR' }).click();
   const campo = pagina.getByLabel('Código del collar');
@@ -156,7 +59,10 @@ test('the login screen, the collar card and the scanner', async () => {
 
   await pagina.getByRole('button', { name: 'Escanear', exact: true }).click();
   await pagina.getByText('Apunta la cámara al QR de la placa del collar.').waitFor();
+  // Scanned while the camera starts (its spinner) and once it runs.
+  await comprobarAccesibilidad(pagina, 'el escáner mientras inicia la cámara');
   await pagina.locator('.zv-escaner-imagen video').waitFor();
+  await pagina.locator('.zv-escaner-espera').waitFor({ state: 'detached' });
   await comprobarAccesibilidad(pagina, 'el escáner');
 });
 
@@ -166,6 +72,9 @@ test('the home screen of a team user, with the update strip', async () => {
   await pagina.getByText('Toby', { exact: true }).waitFor();
   await pagina.getByText('Actualización disponible').waitFor();
   await comprobarAccesibilidad(pagina, 'el inicio del equipo');
+  await pagina.getByRole('button', { name: 'Actualizar', exact: true }).click();
+  await pagina.getByRole('heading', { name: 'Actualizar Zorvane' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'el diálogo de actualización');
 });
 
 test('the home screen of a pet owner', async () => {

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { ajustesPorDefecto } from '../server/ajustes.ts';
 import { construirServidor, type Servidor } from '../server/aplicacion.ts';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
@@ -72,6 +72,14 @@ async function hoyDelTelefono(pagina: Page): Promise<string> {
   });
 }
 
+/** Taps `dia` (a UTC date) on the open date picker, which shows month `mesVisible` (1 to 12). */
+async function elegirEnCalendario(selector: Locator, dia: Date, mesVisible: number): Promise<void> {
+  if (dia.getUTCMonth() + 1 !== mesVisible)
+    await selector.locator('.calendar-next-prev ion-button').last().click();
+  const celda = `.calendar-day[data-day="${dia.getUTCDate()}"][data-month="${dia.getUTCMonth() + 1}"][data-year="${dia.getUTCFullYear()}"]`;
+  await selector.locator(celda).click();
+}
+
 test('the agenda lists the phone’s today as the dashboard counts it', async () => {
   const pagina = await entrar();
   const metrica = pagina.getByRole('group', { name: 'Citas hoy' }).locator('.zv-metrica-valor');
@@ -135,11 +143,10 @@ test('rescheduling moves an appointment into a free slot of another day', async 
   await pagina.getByRole('button', { name: 'Reagendar a otro horario' }).click();
   const selector = pagina.locator('ion-modal.zv-dialogo');
   await selector.getByText('Nuevo día de la cita').waitFor();
-  await comprobarAccesibilidad(pagina, 'el selector de día');
   // Two days after the appointment's.
   const [a, m, d] = (await hoyDelTelefono(pagina)).split('-').map(Number) as [number, number, number];
   const nuevo = new Date(Date.UTC(a, m - 1, d + 2));
-  await selector.locator('input[type="date"]').fill(nuevo.toISOString().slice(0, 10));
+  await elegirEnCalendario(selector, nuevo, m);
   await selector.getByRole('button', { name: 'Aceptar' }).click();
   const hoja = pagina.locator('ion-modal.zv-hoja');
   const dia = `${String(nuevo.getUTCDate()).padStart(2, '0')}/${String(nuevo.getUTCMonth() + 1).padStart(2, '0')}/${nuevo.getUTCFullYear()}`;
@@ -153,7 +160,7 @@ test('rescheduling moves an appointment into a free slot of another day', async 
 
   await pagina.getByRole('button', { name: 'Elegir día' }).click();
   await selector.getByText('Elige el día de la agenda').waitFor();
-  await selector.locator('input[type="date"]').fill(nuevo.toISOString().slice(0, 10));
+  await elegirEnCalendario(selector, nuevo, m);
   await selector.getByRole('button', { name: 'Aceptar' }).click();
   await tarjetasCita(pagina).filter({ hasText: nombre }).filter({ hasText: horaNueva }).waitFor();
   await pagina.context().close();

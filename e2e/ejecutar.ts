@@ -8,6 +8,14 @@ const raiz = join(import.meta.dirname, '..');
 // The tests serve the app and its scripted API on one origin, as the demo server does.
 process.env.VITE_SERVIDOR_POR_DEFECTO ??= '';
 await build({ root: raiz, logLevel: 'warn' });
+// The same app with React's development build, where StrictMode rehearses every effect: the
+// stack's browser tests run on both.
+await build({
+  root: raiz,
+  logLevel: 'warn',
+  mode: 'development',
+  build: { outDir: 'dist-desarrollo', sourcemap: false },
+});
 
 const archivos = readdirSync(join(raiz, 'e2e'))
   .filter((nombre) => nombre.endsWith('.test.ts'))

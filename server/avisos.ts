@@ -5,6 +5,9 @@ import type { EmisorPush, MensajePush } from './push/definicion.ts';
 import type { Cuenta } from './sesiones.ts';
 import { textoLocal, type Reloj } from './tiempo.ts';
 
+/** A lost pet's collar read again within this time raises no new push. */
+export const ESPERA_LECTURA_COLLAR_MS = 10 * 60 * 1000;
+
 const SIN_CREDENCIALES = 'El servidor no tiene credenciales de Firebase configuradas.';
 const TOKEN_AJENO =
   'Este teléfono ya recibe avisos de otra cuenta. Esa cuenta debe cerrar sesión en el teléfono antes de activarlos aquí.';
@@ -36,6 +39,8 @@ export class Avisos {
   readonly #emisor: EmisorPush;
   readonly #reloj: Reloj;
   readonly #registro: FastifyBaseLogger;
+  /** When each lost pet's collar last raised a push (ms of the clock). */
+  readonly #lecturasCollar = new Map<number, number>();
 
   constructor(bd: BaseDatos, emisor: EmisorPush, reloj: Reloj, registro: FastifyBaseLogger) {
     this.#bd = bd;
@@ -123,6 +128,39 @@ export class Avisos {
     paciente: { id: number; nombre: string },
     tutorUsuarioId: number | null,
   ): void {
+    this.#avisarMascotaPerdida(clinicaId, paciente, tutorUsuarioId, {
+      titulo: 'Mascota perdida',
+      cuerpo: 'Se reportó la pérdida de una mascota.',
+    });
+  }
+
+  /**
+   * Tells the clinic's staff and the pet's tutor that the collar of a pet reported lost was just
+   * read, at most once per pet in `ESPERA_LECTURA_COLLAR_MS`, so that a public page cannot flood
+   * their phones. Runs in the background.
+   */
+  avisarLecturaCollar(
+    clinicaId: number,
+    paciente: { id: number; nombre: string },
+    tutorUsuarioId: number | null,
+  ): void {
+    const ahora = this.#reloj().getTime();
+    const anterior = this.#lecturasCollar.get(paciente.id);
+    if (anterior !== undefined && ahora - anterior < ESPERA_LECTURA_COLLAR_MS) return;
+    this.#lecturasCollar.set(paciente.id, ahora);
+    this.#avisarMascotaPerdida(clinicaId, paciente, tutorUsuarioId, {
+      titulo: 'Collar consultado',
+      cuerpo: 'Se consultó el collar de una mascota reportada como perdida.',
+    });
+  }
+
+  // The text may show on a locked screen: it never names the animal; the name travels in the data.
+  #avisarMascotaPerdida(
+    clinicaId: number,
+    paciente: { id: number; nombre: string },
+    tutorUsuarioId: number | null,
+    texto: { titulo: string; cuerpo: string },
+  ): void {
     if (!this.#emisor.configurado) return;
     const equipos = this.#bd.filas<FilaDispositivo>(
       `SELECT d.* FROM dispositivos d JOIN usuarios u ON u.id = d.usuario_id
@@ -131,8 +169,7 @@ export class Avisos {
       tutorUsuarioId ?? -1,
     );
     void this.#enviarA(equipos, {
-      titulo: 'Mascota perdida',
-      cuerpo: `Se reportó la pérdida de ${paciente.nombre}.`,
+      ...texto,
       datos: { tipo: 'mascota_perdida', pacienteId: String(paciente.id), nombre: paciente.nombre },
     });
   }

@@ -290,3 +290,66 @@ describe('lost mode and the collar card', () => {
     }
   });
 });
+
+describe('editing a patient', () => {
+  const crear = async (cambios: Record<string, unknown> = {}) => {
+    const r = await s.pedir('POST', '/pacientes', { token: equipo, cuerpo: cuerpoPaciente(cambios) });
+    expect(r.estado, r.texto).toBe(201);
+    return String(objeto(r).id);
+  };
+  const editar = async (id: string, cuerpo: unknown) => {
+    const r = await s.pedir('PUT', `/pacientes/${id}`, { token: equipo, cuerpo });
+    expect(r.estado, r.texto).toBe(200);
+    return objeto(r);
+  };
+
+  it('keeps what the form does not carry: chronic conditions, blood group, reward and lost mode', async () => {
+    const id = await crear({ tutorNombre: 'Rosa Díaz', tutorTelefono: '+56 9 5555 1234' });
+    s.bd.ejecutar(
+      `UPDATE pacientes SET condiciones_cronicas = 'Soplo cardíaco', grupo_sanguineo = 'DEA 1.1+',
+         cuidados_especiales = 'Dieta renal', modo_perdido = 1, recompensa = '$20.000' WHERE id = ?`,
+      Number(id),
+    );
+    const editado = await editar(id, cuerpoPaciente({ nombre: 'Pelusa Andrea', tutorNombre: 'Rosa Díaz' }));
+    expect(editado).toMatchObject({
+      nombre: 'Pelusa Andrea',
+      condicionesCronicas: 'Soplo cardíaco',
+      grupoSanguineo: 'DEA 1.1+',
+      cuidadosEspeciales: 'Dieta renal',
+      modoPerdido: true,
+      recompensa: '$20.000',
+    });
+  });
+
+  it('changes only the keys present in the body', async () => {
+    const id = await crear({
+      raza: 'Siamés',
+      color: 'Crema',
+      pesoActual: 4.5,
+      tutorNombre: 'Rosa Díaz',
+      tutorCorreo: 'rosa.diaz@example.cl',
+    });
+    const antes = objeto(await s.pedir('GET', `/pacientes/${id}`, { token: equipo }));
+    const editado = await editar(id, { color: 'Blanco', raza: null });
+    expect(editado).toEqual({ ...antes, color: 'Blanco', raza: null });
+    expect(await editar(id, {})).toEqual({ ...antes, color: 'Blanco', raza: null });
+  });
+
+  it('checks a key sent alone as it checks the whole body', async () => {
+    const id = await crear();
+    const r = await s.pedir('PUT', `/pacientes/${id}`, { token: equipo, cuerpo: { pesoActual: 0 } });
+    expect(r.estado).toBe(400);
+    const sexo = await s.pedir('PUT', `/pacientes/${id}`, { token: equipo, cuerpo: { sexo: 'Otro' } });
+    expect(sexo.estado).toBe(400);
+  });
+
+  it('an empty edit of every seeded patient is accepted and changes nothing', async () => {
+    const filas = s.bd.filas<{ id: number }>(
+      'SELECT id FROM pacientes WHERE clinica_id = (SELECT clinica_id FROM pacientes ORDER BY id LIMIT 1) LIMIT 40',
+    );
+    for (const { id } of filas) {
+      const antes = objeto(await s.pedir('GET', `/pacientes/${id}`, { token: equipo }));
+      expect(await editar(String(id), {})).toEqual(antes);
+    }
+  });
+});

@@ -147,6 +147,65 @@ describe('with a push channel', () => {
       pacienteId: mascota?.id,
       nombre: mascota?.nombre,
     });
+    // What a locked screen shows never names the animal.
+    expect(emisor.enviados[0]?.mensaje).toMatchObject({
+      titulo: 'Mascota perdida',
+      cuerpo: 'Se reportó la pérdida de una mascota.',
+    });
+  });
+
+  it("tells the tutor and the staff when a lost pet's collar is read, at most once per pet in 10 minutes", async () => {
+    const tutora = await s.entrarComo('TUTOR_PORTAL', 0);
+    const vet = await s.entrarComo('MEDICO_VET');
+    await registrar(s, tutora.acceso, 'token-telefono-de-la-tutora-2');
+    await registrar(s, vet.acceso, 'token-telefono-del-veterinario-2');
+    const perdidas = s.bd.filas<{ id: number; nombre: string; codigo: string }>(
+      `SELECT p.id, p.nombre, p.codigo_qr AS codigo FROM pacientes p JOIN tutores t ON t.id = p.tutor_id
+       JOIN usuarios u ON u.id = t.usuario_id WHERE u.correo = ? AND p.codigo_qr IS NOT NULL ORDER BY p.id LIMIT 2`,
+      s.cuenta('TUTOR_PORTAL', 0).correo,
+    );
+    const [luna, otra] = perdidas;
+    if (!luna || !otra) throw new Error('La tutora de la semilla necesita dos mascotas con collar');
+    s.bd.ejecutar('UPDATE pacientes SET modo_perdido = 1 WHERE id IN (?, ?)', luna.id, otra.id);
+    const leer = async (codigo: string, emergencia = true) => {
+      const r = await s.pedir('GET', `/pacientes/collar/${codigo}${emergencia ? '?emergencia=true' : ''}`);
+      expect(r.estado).toBe(200);
+    };
+    const avisosDe = (id: number) =>
+      emisor.enviados.filter(
+        (e) => e.mensaje.datos['pacienteId'] === String(id) && e.token === 'token-telefono-de-la-tutora-2',
+      );
+    emisor.enviados.length = 0;
+    await leer(luna.codigo);
+    await vi.waitFor(() => expect(avisosDe(luna.id)).toHaveLength(1));
+    expect(emisor.enviados.map((e) => e.token)).toContain('token-telefono-del-veterinario-2');
+    expect(avisosDe(luna.id)[0]?.mensaje).toEqual({
+      titulo: 'Collar consultado',
+      cuerpo: 'Se consultó el collar de una mascota reportada como perdida.',
+      datos: { tipo: 'mascota_perdida', pacienteId: String(luna.id), nombre: luna.nombre },
+    });
+    const inicio = s.ahora;
+    await leer(luna.codigo);
+    s.ahora = new Date(inicio.getTime() + 9 * 60 * 1000);
+    await leer(luna.codigo.toLowerCase());
+    await leer(otra.codigo);
+    await leer(luna.codigo, false);
+    await vi.waitFor(() => expect(avisosDe(otra.id)).toHaveLength(1));
+    expect(avisosDe(luna.id)).toHaveLength(1);
+    s.ahora = new Date(inicio.getTime() + 10 * 60 * 1000);
+    await leer(luna.codigo);
+    await vi.waitFor(() => expect(avisosDe(luna.id)).toHaveLength(2));
+    s.ahora = inicio;
+  });
+
+  it('sends nothing when the collar read is of a pet that is not lost', async () => {
+    const fila = s.bd.fila<{ codigo: string }>(
+      'SELECT codigo_qr AS codigo FROM pacientes WHERE modo_perdido = 0 AND codigo_qr IS NOT NULL LIMIT 1',
+    );
+    emisor.enviados.length = 0;
+    await s.pedir('GET', `/pacientes/collar/${fila?.codigo}?emergencia=true`);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(emisor.enviados).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
-import { createContext, useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 import { IonApp } from '@ionic/react';
-import type { Servicios, TipoServicio } from './nucleo/servicios.ts';
+import type { Servicios } from './nucleo/servicios.ts';
 import { EstadoConexion } from './estado/conexion.ts';
 import { SesionControlador } from './estado/sesion.ts';
 import type { Ui } from './pantallas/ui.ts';
@@ -10,25 +10,12 @@ import type { BotonAtras } from './plataforma/atras/definicion.ts';
 import type { ControlUi } from './widgets/control_ui.ts';
 import { PilaVista } from './widgets/pila_vista.tsx';
 import { CapaUi, useBotonAtras } from './widgets/ui_ionic.tsx';
+import { OfrecerServicios, useServicio } from './widgets/servicios.tsx';
 import { useNotificador } from './widgets/use_notificador.ts';
 import { PantallaCarga } from './widgets/visual.tsx';
 
-const ContextoServicios = createContext<Servicios | null>(null);
-
-/** All the long-lived services, for a screen's state object that takes them at construction. */
-export function useServicios(): Servicios {
-  const servicios = useContext(ContextoServicios);
-  if (!servicios) throw new Error('Los servicios solo existen dentro de AplicacionZorvane.');
-  return servicios;
-}
-
-/** The long-lived service of type `tipo`, from the shell. Reading does not subscribe. */
-export function useServicio<T>(tipo: TipoServicio<T>): T {
-  return useServicios().obtener(tipo);
-}
-
-/** Offers `servicios` to the views below (the shell does it; tests of views may too). */
-export const OfrecerServicios = ContextoServicios.Provider;
+// The service hooks live with the widgets; kept here too for modules written before the move.
+export { OfrecerServicios, useServicio, useServicios } from './widgets/servicios.tsx';
 
 /** The screen the root shows for a session state. */
 export type Raiz = 'carga' | 'login' | 'inicio';

@@ -24,9 +24,15 @@ export async function revisarAccesibilidad(pagina: Page): Promise<Hallazgo[]> {
   await pagina.evaluate(
     () => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))),
   );
-  await pagina.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), {
-    timeout: 5000,
-  });
+  // Endless ones (spinners, placeholders) are left alone.
+  await pagina.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  );
   const resultado = await new AxeBuilder({ page: pagina }).analyze();
   const hallazgos: Hallazgo[] = resultado.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id.startsWith('landmark-'))

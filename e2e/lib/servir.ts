@@ -26,9 +26,18 @@ export interface ServidorDePrueba {
   cerrar(): Promise<void>;
 }
 
-/** Serves the web build (with a single-page fallback) and, optionally, a scripted API, on loopback. */
-export async function servirApp(api?: ManejadorApi): Promise<ServidorDePrueba> {
-  const dist = join(import.meta.dirname, '..', '..', 'dist');
+/** The two web builds the runner makes: the release one, and React's development one (StrictMode on). */
+export type Compilacion = 'dist' | 'dist-desarrollo';
+
+/**
+ * Serves a web build (the release one unless told; with a single-page fallback) and, optionally,
+ * a scripted API, on loopback.
+ */
+export async function servirApp(
+  api?: ManejadorApi,
+  compilacion: Compilacion = 'dist',
+): Promise<ServidorDePrueba> {
+  const dist = join(import.meta.dirname, '..', '..', compilacion);
   const servidor = createServer(async (pedido, respuesta) => {
     const trozos: Buffer[] = [];
     for await (const trozo of pedido) trozos.push(trozo as Buffer);

@@ -215,6 +215,27 @@ function leerDatosPaciente(ctx: Contexto, o: Objeto, hoy: string): DatosPaciente
   };
 }
 
+/** A stored patient in the shape of the patient body, so that a partial edit starts from it. */
+function cuerpoDe(p: FilaPaciente): Objeto {
+  return {
+    nombre: p.nombre,
+    especieId: p.especie_id,
+    raza: p.raza,
+    fechaNacimiento: p.fecha_nacimiento,
+    sexo: p.sexo,
+    esterilizado: bool(p.esterilizado),
+    microchip: p.microchip,
+    color: p.color,
+    senasParticulares: p.senas_particulares,
+    pesoActual: p.peso_actual,
+    alergias: p.alergias,
+    agresivo: bool(p.agresivo),
+    tutorNombre: p.tutor_nombre,
+    tutorCorreo: p.tutor_correo,
+    tutorTelefono: p.tutor_telefono,
+  };
+}
+
 /** The values of the columns `tutor_id` to `agresivo`, in the order both patient statements list them. */
 function columnasPaciente(tutorId: number | null, d: DatosPaciente): SQLInputValue[] {
   return [
@@ -460,7 +481,8 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
   app.put<{ Params: { id: string } }>('/pacientes/:id', { onRequest: ctx.exigir(EQUIPO) }, async (pedido) => {
     const cuenta = cuentaDe(pedido);
     const actual = pacienteVisible(ctx, cuenta, pedido.params.id);
-    const d = leerDatosPaciente(ctx, objetoJson(pedido.body), hoy());
+    // Only the keys present in the body change; the rest of the record keeps what it holds.
+    const d = leerDatosPaciente(ctx, { ...cuerpoDe(actual), ...objetoJson(pedido.body) }, hoy());
     ctx.bd.transaccion(() => {
       microchipLibre(ctx, cuenta.clinicaId, d.microchip, actual.id);
       const tutorId = resolverTutor(ctx, cuenta.clinicaId, actual.tutor_id, d);
@@ -482,7 +504,7 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
   });
 
   app.get<{ Params: { codigo: string } }>('/pacientes/collar/:codigo', async (pedido) => {
-    parametroBooleano(pedido.query, 'emergencia', false);
+    const emergencia = parametroBooleano(pedido.query, 'emergencia', false);
     const codigo = pedido.params.codigo.trim().toUpperCase();
     const p =
       codigo.length > 0 && codigo.length <= 40
@@ -495,6 +517,7 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
     if (!p)
       throw noEncontrado(`No hay ninguna mascota registrada con el código ${pedido.params.codigo.trim()}.`);
     const perdida = bool(p.modo_perdido);
+    if (perdida && emergencia) ctx.avisos.avisarLecturaCollar(p.clinica_id, p, p.tutor_usuario_id);
     return {
       encontrada: true,
       nombre: p.nombre,

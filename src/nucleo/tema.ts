@@ -131,6 +131,8 @@ export interface Tema {
     tituloMediano: EstiloTexto;
     tituloPequeno: EstiloTexto;
     cuerpoMediano: EstiloTexto;
+    /** Second lines of rows, captions and notes. */
+    cuerpoPequeno: EstiloTexto;
   };
   componentes: Componentes;
 }
@@ -211,6 +213,7 @@ export function construirTema(): Tema {
       tituloMediano: { tamano: 16, peso: 700, espaciado: 0, color: p.tinta },
       tituloPequeno: { tamano: 14, peso: 700, espaciado: 0, color: p.tinta },
       cuerpoMediano: { tamano: 14, peso: 400, espaciado: 0, color: p.textoCuerpo },
+      cuerpoPequeno: { tamano: 13, peso: 400, espaciado: 0, color: p.textoCuerpo },
     },
     componentes: {
       barraTitulo: {

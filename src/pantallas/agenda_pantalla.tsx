@@ -26,9 +26,9 @@ import {
   type PropsFormulario,
   type PropsPantalla,
 } from '../widgets/registro_pantallas.ts';
+import { Tocable } from '../widgets/tocable.tsx';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import { useNotificador } from '../widgets/use_notificador.ts';
-import '../widgets/selector_fecha.tsx';
 import {
   _AgendaPantallaState,
   _colorTriage,
@@ -172,7 +172,7 @@ function TarjetaCita(props: { cita: Cita; alPulsar: () => void }) {
   const tutor = lineaTutorCita(cita);
   const motivo = lineaMotivoCita(cita);
   return (
-    <button type="button" className="zv-tarjeta zv-tarjeta-cita ion-activatable" onClick={props.alPulsar}>
+    <Tocable forma="libre" clase="zv-tarjeta zv-tarjeta-cita" alPulsar={props.alPulsar}>
       <span className="zv-tarjeta-cita-cabecera">
         <span className="zv-tarjeta-cita-hora">{hora(cita.fechaHora)}</span>
         <strong className="zv-tarjeta-titulo">{cita.pacienteNombre}</strong>
@@ -187,8 +187,7 @@ function TarjetaCita(props: { cita: Cita; alPulsar: () => void }) {
           {cita.salaBox}
         </span>
       )}
-      <IonRippleEffect />
-    </button>
+    </Tocable>
   );
 }
 
@@ -233,7 +232,7 @@ function InsigniaTriage(props: { nivel: string }) {
 function TarjetaUrgencia(props: { urgencia: Urgencia; alPulsar: () => void }) {
   const { urgencia } = props;
   return (
-    <button type="button" className="zv-tarjeta zv-tarjeta-urgencia ion-activatable" onClick={props.alPulsar}>
+    <Tocable forma="libre" clase="zv-tarjeta zv-tarjeta-urgencia" alPulsar={props.alPulsar}>
       <InsigniaTriage nivel={urgencia.nivelTriage} />
       <span className="zv-tarjeta-textos">
         <strong className="zv-tarjeta-titulo">{urgencia.pacienteNombre}</strong>
@@ -241,8 +240,7 @@ function TarjetaUrgencia(props: { urgencia: Urgencia; alPulsar: () => void }) {
         <span className="zv-tarjeta-linea">{lineaIngreso(urgencia)}</span>
       </span>
       <IonIcon className="zv-tarjeta-flecha" icon={chevronForward} aria-hidden="true" />
-      <IonRippleEffect />
-    </button>
+    </Tocable>
   );
 }
 
@@ -256,12 +254,10 @@ function FilaHoja(props: {
 }) {
   return (
     <li>
-      <button
-        type="button"
-        className={
-          props.roja ? 'zv-fila-hoja zv-fila-hoja-roja ion-activatable' : 'zv-fila-hoja ion-activatable'
-        }
-        onClick={props.alPulsar}
+      <Tocable
+        forma="fila"
+        clase={props.roja ? 'zv-fila-hoja zv-fila-hoja-roja' : 'zv-fila-hoja'}
+        alPulsar={props.alPulsar}
       >
         <IonIcon
           icon={props.icono}
@@ -269,8 +265,7 @@ function FilaHoja(props: {
           style={props.color === undefined ? undefined : { color: colorCss(props.color) }}
         />
         <span>{props.texto}</span>
-        <IonRippleEffect />
-      </button>
+      </Tocable>
     </li>
   );
 }
@@ -382,6 +377,10 @@ function EstadoUrgencia(props: PropsFormulario<'estadoUrgencia'>) {
 }
 
 registrarPantalla('agenda', AgendaPantalla);
-registrarFormulario('accionesCita', AccionesCita);
-registrarFormulario('franjasLibres', FranjasLibres);
-registrarFormulario('estadoUrgencia', EstadoUrgencia);
+registrarFormulario('accionesCita', AccionesCita, { titulo: ({ cita }) => cita.pacienteNombre });
+registrarFormulario('franjasLibres', FranjasLibres, {
+  titulo: ({ dia }) => `Horarios libres el ${fecha(dia)}`,
+});
+registrarFormulario('estadoUrgencia', EstadoUrgencia, {
+  titulo: ({ urgencia }) => urgencia.pacienteNombre,
+});

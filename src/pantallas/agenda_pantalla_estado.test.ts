@@ -132,11 +132,11 @@ describe('the day of the agenda', () => {
     await estado._elegirDia();
     const pedido = ui.pedidos.at(-1);
     expect(pedido?.tipo === 'formulario' && pedido.argumentos).toMatchObject({
-      ayuda: 'Elige el día de la agenda',
+      titulo: 'Elige el día de la agenda',
     });
     const argumentos = (pedido as { argumentos: Record<string, FechaHora> }).argumentos;
     expect(
-      [argumentos['inicial'], argumentos['primero'], argumentos['ultimo']].map((f) => f && fechaDia(f)),
+      [argumentos['inicial'], argumentos['minimo'], argumentos['maximo']].map((f) => f && fechaDia(f)),
     ).toEqual(['2025-03-07', '2024-03-07', '2026-03-07']);
   });
 
@@ -322,10 +322,7 @@ describe('opening a record for an appointment', () => {
     const estado = new _AgendaPantallaState(api, ui, { disponible: (n) => n !== 'ficha' });
     estado.iniciar();
     await estado._accionesCita(cita());
-    expect(ui.pedidos[0]).toMatchObject({
-      argumentos: { verPaciente: true, abrirFicha: false },
-      opciones: { etiqueta: 'Toby' },
-    });
+    expect(ui.pedidos[0]).toMatchObject({ argumentos: { verPaciente: true, abrirFicha: false } });
   });
 });
 
@@ -348,10 +345,12 @@ describe('rescheduling', () => {
     const { estado, ui } = montar();
     await estado._reagendar(cita({ fechaHora: '2025-03-20T11:00:00' }));
     const argumentos = (ui.pedidos[0] as { argumentos: Record<string, unknown> }).argumentos;
-    expect(argumentos['ayuda']).toBe('Nuevo día de la cita');
-    expect(['inicial', 'primero', 'ultimo'].map((clave) => fechaDia(argumentos[clave] as FechaHora))).toEqual(
-      ['2025-03-20', '2025-03-06', '2025-09-03'],
-    );
+    expect(argumentos['titulo']).toBe('Nuevo día de la cita');
+    expect(['inicial', 'minimo', 'maximo'].map((clave) => fechaDia(argumentos[clave] as FechaHora))).toEqual([
+      '2025-03-20',
+      '2025-03-06',
+      '2025-09-03',
+    ]);
   });
 
   it('an older appointment opens the picker on its first allowed day', async () => {

@@ -2,7 +2,7 @@ import { ApiError } from '../datos/api_error.ts';
 import type { ClienteApi } from '../datos/cliente_api/index.ts';
 import { _estadoLegible, type Cita, type Urgencia } from '../datos/modelos/index.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
-import { fecha, fechaHora, hora } from '../nucleo/formato.ts';
+import { fechaHora, hora } from '../nucleo/formato.ts';
 import type { Argb } from '../nucleo/tema.ts';
 import { hayPantalla } from '../widgets/aviso_push_estado.ts';
 import { avisoResultado, colores } from '../widgets/comunes.tsx';
@@ -233,11 +233,11 @@ export class _AgendaPantallaState extends EstadoPantalla {
   /** A card was tapped: its sheet, then what was chosen there. */
   async _accionesCita(cita: Cita): Promise<void> {
     if (!this.mostrada) return;
-    const accion = await this.ui.formulario(
-      'accionesCita',
-      { cita, verPaciente: this.hayPaciente, abrirFicha: this.hayFicha },
-      { etiqueta: cita.pacienteNombre },
-    );
+    const accion = await this.ui.formulario('accionesCita', {
+      cita,
+      verPaciente: this.hayPaciente,
+      abrirFicha: this.hayFicha,
+    });
     if (accion === null || !this.mostrada) return;
     switch (accion) {
       case 'paciente':
@@ -332,11 +332,7 @@ export class _AgendaPantallaState extends EstadoPantalla {
       this.ui.aviso(`No hay horarios libres ese día para ${profesional}.`, { error: true });
       return;
     }
-    const franja = await this.ui.formulario(
-      'franjasLibres',
-      { dia, actual: cita.fechaHora, franjas },
-      { etiqueta: `Horarios libres el ${fecha(dia)}` },
-    );
+    const franja = await this.ui.formulario('franjasLibres', { dia, actual: cita.fechaHora, franjas });
     if (franja === null || !this.mostrada) return;
     try {
       await this.#api.crearCita({
@@ -362,11 +358,7 @@ export class _AgendaPantallaState extends EstadoPantalla {
   /** An emergency card: the sheet of its next states, then the change, without confirmation. */
   async _avanzarUrgencia(urgencia: Urgencia): Promise<void> {
     if (!this.mostrada) return;
-    const codigo = await this.ui.formulario(
-      'estadoUrgencia',
-      { urgencia },
-      { etiqueta: urgencia.pacienteNombre },
-    );
+    const codigo = await this.ui.formulario('estadoUrgencia', { urgencia });
     if (codigo === null || !this.mostrada) return;
     await this._urgencias.ejecutar(() => this.#api.cambiarEstadoUrgencia(urgencia.id, codigo));
     if (!this.mostrada) return;
@@ -376,7 +368,7 @@ export class _AgendaPantallaState extends EstadoPantalla {
   /** "Registrar urgencia": the form, then a visible reload of the queue once it has registered. */
   async _crearUrgencia(): Promise<void> {
     if (!this.mostrada) return;
-    const registrada = await this.ui.formulario('formularioUrgencia', {}, { etiqueta: 'Registrar urgencia' });
+    const registrada = await this.ui.formulario('formularioUrgencia', {});
     if (registrada !== true || !this.mostrada) return;
     await this._urgencias.cargar();
   }

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import {
   alertCircleOutline,
   call,
@@ -19,10 +10,11 @@ import {
   searchOutline,
   giftOutline,
 } from 'ionicons/icons';
-import { useServicio } from '../aplicacion.tsx';
+import { useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { FichaCollar } from '../datos/modelos/index.ts';
-import { BotonVolver, Dato, Seccion } from '../widgets/comunes.tsx';
+import { BarraTitulo, BotonIcono } from '../widgets/barra_titulo.tsx';
+import { Dato, Seccion } from '../widgets/comunes.tsx';
 import { CargaAsync, EmptyVista } from '../widgets/estado_lista_vistas.tsx';
 import { registrarPantalla, type PropsPantalla } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
@@ -50,12 +42,7 @@ export function CollarPantalla(props: PropsPantalla<'collar'>) {
   const consulta = estado.consulta;
   return (
     <IonPage className="zv-collar">
-      <IonHeader>
-        <IonToolbar>
-          <BotonVolver ui={ui} />
-          <IonTitle>Collar QR</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BarraTitulo ui={ui} titulo="Collar QR" />
       <IonContent className="zv-collar-contenido">
         <div className="zv-collar-busqueda">
           <IonInput
@@ -75,23 +62,19 @@ export function CollarPantalla(props: PropsPantalla<'collar'>) {
           >
             <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
           </IonInput>
-          <IonButton
-            className="zv-collar-boton zv-collar-escanear"
-            aria-label="Escanear"
-            title="Escanear"
-            onClick={() => void estado._escanear()}
-          >
-            <IonIcon aria-hidden="true" slot="icon-only" icon={scanOutline} />
-          </IonButton>
-          <IonButton
-            className="zv-collar-boton"
-            fill="clear"
-            aria-label="Buscar"
-            title="Buscar"
-            onClick={() => void estado._buscar(estado.codigo)}
-          >
-            <IonIcon aria-hidden="true" slot="icon-only" icon={searchOutline} />
-          </IonButton>
+          <BotonIcono
+            clase="zv-collar-boton zv-collar-escanear"
+            etiqueta="Escanear"
+            icono={scanOutline}
+            alPulsar={() => void estado._escanear()}
+          />
+          <BotonIcono
+            clase="zv-collar-boton"
+            relleno="clear"
+            etiqueta="Buscar"
+            icono={searchOutline}
+            alPulsar={() => void estado._buscar(estado.codigo)}
+          />
         </div>
         {consulta === null ? (
           <EmptyVista mensaje={textoCollarVacio} icono={scanOutline} />
@@ -159,9 +142,12 @@ function _Contacto(props: { fila: FilaContacto; alLlamar: (telefono: string) => 
         <span className="zv-collar-contacto-subtitulo">{fila.subtitulo}</span>
       </div>
       {telefono !== null && (
-        <IonButton fill="clear" aria-label="Llamar" title="Llamar" onClick={() => props.alLlamar(telefono)}>
-          <IonIcon aria-hidden="true" slot="icon-only" icon={call} />
-        </IonButton>
+        <BotonIcono
+          relleno="clear"
+          etiqueta="Llamar"
+          icono={call}
+          alPulsar={() => props.alLlamar(telefono)}
+        />
       )}
     </div>
   );

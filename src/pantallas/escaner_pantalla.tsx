@@ -1,19 +1,9 @@
 import { useCallback } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, flash, flashOff, refresh, videocamOff } from 'ionicons/icons';
-import { useServicio } from '../aplicacion.tsx';
+import { useServicio } from '../widgets/servicios.tsx';
 import { registrarPantalla, type PropsPantalla } from '../widgets/registro_pantallas.ts';
-import { BotonVolver } from '../widgets/comunes.tsx';
+import { BarraTitulo, BotonIcono } from '../widgets/barra_titulo.tsx';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import {
   _EscanerPantallaState,
@@ -39,22 +29,19 @@ export function EscanerPantalla(props: PropsPantalla<'escaner'>) {
 
   return (
     <IonPage className="zv-escaner">
-      <IonHeader className="zv-escaner-barra">
-        <IonToolbar>
-          <BotonVolver ui={ui} />
-          <IonTitle>{estado.titulo}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Linterna"
-              title="Linterna"
-              aria-pressed={estado.antorcha}
-              onClick={() => void estado._alternarAntorcha()}
-            >
-              <IonIcon aria-hidden="true" slot="icon-only" icon={estado.antorcha ? flash : flashOff} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BarraTitulo
+        ui={ui}
+        titulo={estado.titulo}
+        clase="zv-escaner-barra"
+        acciones={
+          <BotonIcono
+            etiqueta="Linterna"
+            icono={estado.antorcha ? flash : flashOff}
+            presionado={estado.antorcha}
+            alPulsar={() => void estado._alternarAntorcha()}
+          />
+        }
+      />
       <IonContent className="zv-escaner-cuerpo" scrollY={false}>
         <div className="zv-escaner-area">
           {estado.camara === 'fallida' ? (
@@ -62,7 +49,9 @@ export function EscanerPantalla(props: PropsPantalla<'escaner'>) {
           ) : (
             <>
               <div className="zv-escaner-imagen" ref={imagen} />
-              {estado.camara === 'iniciando' && <IonSpinner className="zv-escaner-espera" name="crescent" />}
+              {estado.camara === 'iniciando' && (
+                <IonSpinner className="zv-escaner-espera" name="crescent" aria-label="Iniciando la cámara" />
+              )}
               <_GuiaVentana />
             </>
           )}

@@ -1,10 +1,11 @@
 import { useId } from 'react';
-import { IonButton, IonIcon, IonInput, IonRippleEffect, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { close, paw, pawOutline, saveOutline, searchOutline } from 'ionicons/icons';
 import { useServicio } from '../aplicacion.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { PacienteResumen } from '../datos/modelos/index.ts';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
+import { Tocable } from '../widgets/tocable.tsx';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import { useNotificador } from '../widgets/use_notificador.ts';
 import './agenda_pantalla_estado.ts';
@@ -141,18 +142,13 @@ export function SelectorPaciente(props: {
           <ul className="zv-selector-resultados">
             {estado.resultados.map((paciente, i) => (
               <li key={`${paciente.id}-${i}`}>
-                <button
-                  type="button"
-                  className="zv-selector-fila ion-activatable"
-                  onClick={() => alElegir(paciente)}
-                >
+                <Tocable forma="fila" clase="zv-selector-fila" alPulsar={() => alElegir(paciente)}>
                   <IonIcon icon={pawOutline} aria-hidden="true" />
                   <span className="zv-tarjeta-textos">
                     <strong className="zv-tarjeta-titulo">{paciente.nombre}</strong>
                     <span className="zv-tarjeta-linea">{lineaResultado(paciente)}</span>
                   </span>
-                  <IonRippleEffect />
-                </button>
+                </Tocable>
               </li>
             ))}
           </ul>
@@ -162,4 +158,4 @@ export function SelectorPaciente(props: {
   );
 }
 
-registrarFormulario('formularioUrgencia', FormularioUrgencia);
+registrarFormulario('formularioUrgencia', FormularioUrgencia, { titulo: 'Registrar urgencia' });

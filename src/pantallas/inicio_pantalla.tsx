@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -8,7 +7,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonRippleEffect,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -30,17 +28,20 @@ import {
   personOutline,
   qrCodeOutline,
 } from 'ionicons/icons';
-import { useServicio } from '../aplicacion.tsx';
+import { useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { Cita } from '../datos/modelos/index.ts';
 import { SesionControlador } from '../estado/sesion.ts';
 import type { Argb } from '../nucleo/tema.ts';
 import { FranjaActualizacion } from '../widgets/aviso_actualizacion.tsx';
 import { FranjaAvisoPush } from '../widgets/aviso_push.tsx';
-import { AvatarIniciales, colores, colorCss, IconoSuave, Seccion, TarjetaHero } from '../widgets/comunes.tsx';
+import { BotonIcono } from '../widgets/barra_titulo.tsx';
+import { DestinoDeInicio } from '../widgets/destino_inicio.ts';
+import { AvatarIniciales, colores, IconoSuave, Seccion, TarjetaHero } from '../widgets/comunes.tsx';
 import type { EstadoLista } from '../widgets/estado_lista.ts';
 import { CargaAsync, EmptyVista } from '../widgets/estado_lista_vistas.tsx';
 import { pantallaRegistrada } from '../widgets/registro_pantallas.ts';
+import { Tocable } from '../widgets/tocable.tsx';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import { useNotificador } from '../widgets/use_notificador.ts';
 import {
@@ -103,9 +104,11 @@ export function InicioPantalla(props: { ui: Ui }) {
           <IonTitle>{estado.seleccionado?.etiqueta}</IonTitle>
           {estado.hayCollar && (
             <IonButtons slot="end">
-              <IonButton aria-label="Collar QR" title="Collar QR" onClick={() => void estado._abrirCollar()}>
-                <IonIcon aria-hidden="true" slot="icon-only" icon={qrCodeOutline} />
-              </IonButton>
+              <BotonIcono
+                etiqueta="Collar QR"
+                icono={qrCodeOutline}
+                alPulsar={() => void estado._abrirCollar()}
+              />
             </IonButtons>
           )}
         </IonToolbar>
@@ -145,19 +148,18 @@ function EntradaNavegacion(props: { destino: _Destino; elegida: boolean; alElegi
   const { destino, elegida } = props;
   const iconos = iconosDestino[destino.clave];
   return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={elegida}
-      className={elegida ? 'zv-nav-entrada zv-nav-elegida ion-activatable' : 'zv-nav-entrada ion-activatable'}
-      onClick={props.alElegir}
+    <Tocable
+      forma="libre"
+      rol="tab"
+      seleccionado={elegida}
+      clase={elegida ? 'zv-nav-entrada zv-nav-elegida' : 'zv-nav-entrada'}
+      alPulsar={props.alElegir}
     >
       <span className="zv-nav-icono">
         <IonIcon icon={elegida ? iconos.elegido : iconos.icono} aria-hidden="true" />
       </span>
       <span className="zv-nav-etiqueta">{destino.etiqueta}</span>
-      <IonRippleEffect />
-    </button>
+    </Tocable>
   );
 }
 
@@ -167,7 +169,11 @@ function PantallaDestino(props: { destino: _Destino; ui: Ui }) {
   const registrada = pantallaRegistrada(props.destino.clave);
   if (!registrada) return null;
   const Componente: ComponentType<{ argumentos: unknown; ui: Ui }> = registrada.componente;
-  return <Componente argumentos={{}} ui={props.ui} />;
+  return (
+    <DestinoDeInicio.Provider value={true}>
+      <Componente argumentos={{}} ui={props.ui} />
+    </DestinoDeInicio.Provider>
+  );
 }
 
 /**
@@ -270,9 +276,7 @@ function TarjetaMetrica<T>(props: {
   const contenido = (
     <>
       <IconoSuave icono={props.icono} color={props.color} lado={36} radio={11} tamanoIcono={19} />
-      <span className="zv-metrica-valor" style={{ color: colorCss(colores.tinta) }}>
-        {_metrica(lista, props.contar)}
-      </span>
+      <span className="zv-metrica-valor">{_metrica(lista, props.contar)}</span>
       <span className="zv-metrica-etiqueta">{props.etiqueta}</span>
     </>
   );
@@ -283,10 +287,9 @@ function TarjetaMetrica<T>(props: {
       aria-label={props.etiqueta}
     >
       {props.alPulsar ? (
-        <button type="button" className="zv-metrica-boton ion-activatable" onClick={props.alPulsar}>
+        <Tocable forma="libre" clase="zv-metrica-boton" alPulsar={props.alPulsar}>
           {contenido}
-          <IonRippleEffect />
-        </button>
+        </Tocable>
       ) : (
         contenido
       )}
@@ -315,32 +318,25 @@ function ProximasCitas(props: { panel: _PanelInicioState }) {
 function FilaCita(props: { cita: Cita; alPulsar: (() => void) | undefined }) {
   const { cita, alPulsar } = props;
   return (
-    <button
-      type="button"
-      className="zv-fila-cita ion-activatable"
-      disabled={alPulsar === undefined}
-      onClick={alPulsar}
-    >
+    <Tocable forma="fila" alPulsar={alPulsar}>
       <span className="zv-fila-cita-hora" aria-hidden="true">
         {insigniaHora(cita)}
       </span>
-      <span className="zv-fila-cita-textos">
+      <span className="zv-tocable-textos">
         <strong>{cita.pacienteNombre}</strong>
         <span>{subtituloCita(cita)}</span>
       </span>
       <IonIcon className="zv-fila-cita-flecha" icon={chevronForward} aria-hidden="true" />
-      {alPulsar && <IonRippleEffect />}
-    </button>
+    </Tocable>
   );
 }
 
 function TarjetaAcceso(props: { acceso: _Acceso; alPulsar: () => void }) {
   const { icono, color } = aspectoAcceso[props.acceso.clave];
   return (
-    <button type="button" className="zv-acceso ion-activatable" onClick={props.alPulsar}>
+    <Tocable forma="tile" clase="zv-acceso" alPulsar={props.alPulsar}>
       <IconoSuave icono={icono} color={color} lado={46} radio={14} tamanoIcono={23} />
       <span>{props.acceso.etiqueta}</span>
-      <IonRippleEffect />
-    </button>
+    </Tocable>
   );
 }

@@ -20,7 +20,7 @@ import {
   qrCodeOutline,
   serverOutline,
 } from 'ionicons/icons';
-import { useServicio, useServicios } from '../aplicacion.tsx';
+import { useServicio, useServicios } from '../widgets/servicios.tsx';
 import { Configuracion } from '../nucleo/configuracion.ts';
 import { BotonDegradado } from '../widgets/comunes.tsx';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';

@@ -1,21 +1,6 @@
 import { FechaHora } from '../nucleo/fecha_hora.ts';
+import './formulario_paciente_estado.ts';
 import type { Ui } from './ui.ts';
-
-/** What the date picker shows: its help text, the day it opens on and the allowed days. */
-export interface PeticionFecha {
-  ayuda: string;
-  /** A local date at midnight, within `primero`…`ultimo`. */
-  inicial: FechaHora;
-  primero: FechaHora;
-  ultimo: FechaHora;
-}
-
-declare module './ui.ts' {
-  interface Formularios {
-    /** The platform's date picker; gives the chosen day as a local date at midnight. */
-    selectorFecha: { argumentos: PeticionFecha; resultado: FechaHora };
-  }
-}
 
 /** The local calendar day of `fecha` moved by `dias` whole days, at midnight (DST does not shift it). */
 export function sumarDias(fecha: FechaHora, dias: number): FechaHora {
@@ -31,14 +16,10 @@ export function elegirFecha(
   ui: Ui,
   peticion: { ayuda: string; inicial: FechaHora; primero: FechaHora; ultimo: FechaHora },
 ): Promise<FechaHora | null> {
-  const primero = sumarDias(peticion.primero, 0);
-  const ultimo = sumarDias(peticion.ultimo, 0);
+  const minimo = sumarDias(peticion.primero, 0);
+  const maximo = sumarDias(peticion.ultimo, 0);
   let inicial = sumarDias(peticion.inicial, 0);
-  if (inicial.esAntesDe(primero)) inicial = primero;
-  if (inicial.esDespuesDe(ultimo)) inicial = ultimo;
-  return ui.formulario(
-    'selectorFecha',
-    { ayuda: peticion.ayuda, inicial, primero, ultimo },
-    { etiqueta: peticion.ayuda },
-  );
+  if (inicial.esAntesDe(minimo)) inicial = minimo;
+  if (inicial.esDespuesDe(maximo)) inicial = maximo;
+  return ui.formulario('selectorFecha', { titulo: peticion.ayuda, minimo, maximo, inicial });
 }

@@ -58,8 +58,6 @@ export interface PeticionTexto {
 export interface OpcionesFormulario {
   /** A tap outside (on the backdrop) dismisses it; true unless said otherwise. */
   cerrableFuera?: boolean;
-  /** The name assistive technology reads for the sheet or dialog, such as its heading. */
-  etiqueta?: string;
 }
 
 export interface PeticionConfirmacion {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { checkmarkCircle, cloudDownloadOutline, warningOutline } from 'ionicons/icons';
-import { useServicio } from '../aplicacion.tsx';
+import { useServicio } from './servicios.tsx';
 import { Actualizador } from '../estado/actualizador.ts';
 import type { Ui } from '../pantallas/ui.ts';
 import {
@@ -111,4 +111,4 @@ function CuerpoDialogo(props: { contenido: ContenidoDialogo }) {
   }
 }
 
-registrarFormulario('actualizacion', DialogoActualizacion, { forma: 'dialogo' });
+registrarFormulario('actualizacion', DialogoActualizacion, { forma: 'dialogo', titulo: tituloDialogo });

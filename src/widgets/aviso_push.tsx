@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { closeOutline, notificationsOutline, pawOutline } from 'ionicons/icons';
-import { useServicio } from '../aplicacion.tsx';
+import { useServicio } from './servicios.tsx';
 import { AvisosPush } from '../estado/avisos_push.ts';
 import type { Ui } from '../pantallas/ui.ts';
 import { _abrirPaciente, contenidoAvisoPush, puedeAbrirPaciente } from './aviso_push_estado.ts';

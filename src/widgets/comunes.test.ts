@@ -4,6 +4,7 @@ import { mezclar } from '../nucleo/tema.ts';
 import {
   aviso,
   botonHabilitado,
+  colorCss,
   colores,
   colorInsignia,
   contraste,
@@ -64,6 +65,18 @@ test('aviso reaches the Ui with the error flag', () => {
     { texto: 'Guardado.', error: false },
     { texto: 'Falló.', error: true },
   ]);
+});
+
+describe('colorCss', () => {
+  test.each([
+    [colores.rojoError, 1, 'var(--zv-rojo)'],
+    [colores.verdeExito, 0.13, 'rgba(var(--zv-verde-rgb), 0.13)'],
+    [colores.tealMarca, 1, 'var(--zv-acento)'],
+    [0xff5b4fc4, 1, '#5B4FC4'],
+    [0xff5b4fc4, 0.5, 'rgba(91, 79, 196, 0.5)'],
+  ])('%s at %s is %s: a palette colour through its theme variable', (color, opacidad, css) => {
+    expect(colorCss(color, opacidad).toLowerCase()).toBe(css.toLowerCase());
+  });
 });
 
 describe('tintaSobreTinte', () => {

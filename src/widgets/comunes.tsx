@@ -1,9 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonButton, IonButtons, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { hex, mezclar, rgb, type Argb } from '../nucleo/tema.ts';
 import type { Ui } from '../pantallas/ui.ts';
 import type { EstadoLista } from './estado_lista.ts';
+import { Tocable } from './tocable.tsx';
 
 /** Colours that carry meaning on screens (ARGB). */
 export const colores = Object.freeze({
@@ -15,11 +16,28 @@ export const colores = Object.freeze({
   grisSecundario: 0xff64748b,
 });
 
-/** The brand gradient, top-left to bottom-right corner. */
-export const degradadoMarca = 'linear-gradient(to bottom right, #12A7B8 0%, #088A99 50%, #066978 100%)';
+/** The brand gradient (top-left to bottom-right corner), from the theme. */
+export const degradadoMarca = 'var(--zv-degradado-marca)';
 
-/** CSS text of an ARGB colour, optionally at an opacity (0 to 1). */
+/** The theme's variables of the palette colours that screens use, by ARGB value. */
+const variablesPaleta: ReadonlyMap<Argb, string> = new Map([
+  [colores.rojoError, 'rojo'],
+  [colores.verdeExito, 'verde'],
+  [colores.ambarEspera, 'ambar'],
+  [colores.tealMarca, 'acento'],
+  [colores.tinta, 'tinta'],
+  [colores.grisSecundario, 'apagado'],
+]);
+
+/**
+ * CSS text of an ARGB colour, optionally at an opacity (0 to 1). A palette colour is written as
+ * the theme's variable, so that the screens follow the theme.
+ */
 export function colorCss(color: Argb, opacidad = 1): string {
+  const variable = variablesPaleta.get(color);
+  if (variable !== undefined) {
+    return opacidad >= 1 ? `var(--zv-${variable})` : `rgba(var(--zv-${variable}-rgb), ${opacidad})`;
+  }
   return opacidad >= 1 ? hex(color) : `rgba(${rgb(color)}, ${opacidad})`;
 }
 
@@ -215,13 +233,12 @@ export function BotonDegradado(props: {
   const ocupado = props.ocupado ?? false;
   const habilitado = botonHabilitado(props.alPulsar, ocupado);
   return (
-    <button
-      type="button"
-      className="zv-boton-degradado ion-activatable"
-      style={{ background: degradadoMarca }}
-      disabled={!habilitado}
-      aria-busy={ocupado}
-      onClick={habilitado ? props.alPulsar : undefined}
+    <Tocable
+      forma="libre"
+      clase="zv-boton-degradado"
+      estilo={{ background: degradadoMarca }}
+      ocupado={ocupado}
+      alPulsar={habilitado ? props.alPulsar : undefined}
     >
       {ocupado ? (
         <IonSpinner name="crescent" className="zv-boton-degradado-espera" aria-hidden="true" />
@@ -229,8 +246,7 @@ export function BotonDegradado(props: {
         <IonIcon icon={props.icono} aria-hidden="true" />
       )}
       <span>{props.etiqueta}</span>
-      {habilitado && <IonRippleEffect />}
-    </button>
+    </Tocable>
   );
 }
 

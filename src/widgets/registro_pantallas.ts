@@ -25,6 +25,8 @@ export interface PantallaRegistrada {
 export interface FormularioRegistrado {
   componente: ComponentType<{ argumentos: unknown; completar(resultado: unknown): void; ui: Ui }>;
   forma: FormaFormulario;
+  /** The sheet's or dialog's accessible name, from its arguments. */
+  titulo?: (argumentos: unknown) => string;
 }
 
 const pantallas = new Map<string, PantallaRegistrada>();
@@ -40,15 +42,31 @@ export function registrarPantalla<K extends keyof Pantallas>(
   });
 }
 
-/** Makes a form available to `Ui.formulario(nombre, …)`, as a bottom sheet unless told otherwise. */
+/**
+ * Makes a form available to `Ui.formulario(nombre, …)`, as a bottom sheet unless told otherwise.
+ * `titulo` names the sheet or dialog for assistive technology (its visible title, usually); give
+ * a function when the title depends on the arguments.
+ */
 export function registrarFormulario<K extends keyof Formularios>(
   nombre: K,
   componente: ComponentType<PropsFormulario<K>>,
-  opciones: { forma?: FormaFormulario } = {},
+  opciones: {
+    forma?: FormaFormulario;
+    titulo?: string | ((argumentos: Formularios[K]['argumentos']) => string);
+  } = {},
 ): void {
+  const { titulo } = opciones;
   formularios.set(String(nombre), {
     componente: componente as unknown as FormularioRegistrado['componente'],
     forma: opciones.forma ?? 'hoja',
+    ...(titulo === undefined
+      ? {}
+      : {
+          titulo:
+            typeof titulo === 'string'
+              ? () => titulo
+              : (argumentos: unknown) => titulo(argumentos as Formularios[K]['argumentos']),
+        }),
   });
 }
 

@@ -17,6 +17,9 @@ function colorIonic(nombre: string, base: Argb, contraste: Argb): Record<string,
 
 const px = (n: number) => `${n}px`;
 
+/** The brand gradient, top-left to bottom-right, through three evenly spaced stops. */
+const degradadoMarca = 'linear-gradient(to bottom right, #12A7B8 0%, #088A99 50%, #066978 100%)';
+
 /**
  * The theme as CSS custom properties: Ionic's own variables plus `--zv-*` ones that the theme's
  * stylesheet (`tema.css`) and the shared controls read.
@@ -65,7 +68,11 @@ export function variablesDeTema(tema: Tema): Record<string, string> {
     '--zv-rojo': hex(p.rojo),
     '--zv-rojo-rgb': rgb(p.rojo),
     '--zv-ambar': hex(p.ambar),
+    '--zv-ambar-rgb': rgb(p.ambar),
     '--zv-verde': hex(p.verde),
+    '--zv-verde-rgb': rgb(p.verde),
+    '--zv-apagado-rgb': rgb(p.apagado),
+    '--zv-degradado-marca': degradadoMarca,
     '--zv-container-primario': hex(e.primaryContainer),
     '--zv-sobre-superficie-variante': hex(e.onSurfaceVariant),
 
@@ -80,6 +87,7 @@ export function variablesDeTema(tema: Tema): Record<string, string> {
     '--zv-titulo-p-tamano': px(t.tituloPequeno.tamano),
     '--zv-titulo-p-peso': String(t.tituloPequeno.peso),
     '--zv-cuerpo-tamano': px(t.cuerpoMediano.tamano),
+    '--zv-cuerpo-p-tamano': px(t.cuerpoPequeno.tamano),
 
     '--zv-barra-tamano': px(c.barraTitulo.tamano),
     '--zv-barra-peso': String(c.barraTitulo.peso),

@@ -246,15 +246,15 @@ function Formulario(props: { control: ControlUi; formulario: FormularioAbierto }
   const hoja = registrado?.forma !== 'dialogo';
   const { id, completado } = formulario;
   const cerrableFuera = formulario.opciones.cerrableFuera ?? true;
-  const etiqueta = formulario.opciones.etiqueta;
+  const titulo = registrado?.titulo?.(formulario.argumentos);
   const opciones = useMemo(
     () => ({
       cssClass: hoja ? 'zv-hoja' : 'zv-dialogo',
       backdropDismiss: cerrableFuera,
-      ...(etiqueta === undefined ? {} : { htmlAttributes: { 'aria-label': etiqueta } }),
+      ...(titulo === undefined ? {} : { htmlAttributes: { 'aria-label': titulo } }),
       ...(hoja ? { initialBreakpoint: 1, breakpoints: [0, 1], handle: true } : {}),
     }),
-    [hoja, cerrableFuera, etiqueta],
+    [hoja, cerrableFuera, titulo],
   );
   const alCerrar = useCallback(() => control.retirarFormulario(id), [control, id]);
   const completar = useCallback(

@@ -1,5 +1,22 @@
-import { FichaResumen, PacienteResumen, Pagina } from '../modelos/index.ts';
-import { agregarOperaciones, objeto, type ClienteApi, type Cuerpo, type OperacionesDe } from './cliente.ts';
+import { segmento } from '../contrato.ts';
+import {
+  _formaTexto,
+  Carnet,
+  EntradaHistorial,
+  FichaResumen,
+  PacienteDetalle,
+  PacienteResumen,
+  Pagina,
+} from '../modelos/index.ts';
+import {
+  agregarOperaciones,
+  lista,
+  objeto,
+  RespuestaInesperada,
+  type ClienteApi,
+  type Cuerpo,
+  type OperacionesDe,
+} from './cliente.ts';
 
 /** Patients: the list, the form, the detail with its records, history, card and lost mode. */
 const operacionesPacientes = {
@@ -14,9 +31,79 @@ const operacionesPacientes = {
     return Pagina.desdeJson(objeto(datos, 'Pacientes'), PacienteResumen.desdeJson);
   },
 
+  /** Registers a patient from the form's body; gives the created record. */
+  async crearPaciente(this: ClienteApi, cuerpo: Cuerpo): Promise<PacienteDetalle> {
+    const datos = await this._enviar('POST', '/pacientes', { cuerpo });
+    return PacienteDetalle.desdeJson(objeto(datos, 'Nuevo paciente'));
+  },
+
+  /** Changes a patient's data from the form's body; gives the updated record. */
+  async actualizarPaciente(this: ClienteApi, id: string, cuerpo: Cuerpo): Promise<PacienteDetalle> {
+    const datos = await this._enviar('PUT', `/pacientes/${segmento(id)}`, { cuerpo });
+    return PacienteDetalle.desdeJson(objeto(datos, 'Actualización del paciente'));
+  },
+
+  /** The full record of one patient. */
+  async paciente(this: ClienteApi, id: string): Promise<PacienteDetalle> {
+    const datos = await this._enviar('GET', `/pacientes/${segmento(id)}`);
+    return PacienteDetalle.desdeJson(objeto(datos, 'Paciente'));
+  },
+
+  /** The patient's last 40 attentions, in the server's order. */
+  async historial(this: ClienteApi, id: string): Promise<EntradaHistorial[]> {
+    const datos = await this._enviar('GET', `/pacientes/${segmento(id)}/historial`, {
+      consulta: { limite: 40 },
+    });
+    return lista(datos, 'Historial').map(EntradaHistorial.desdeJson);
+  },
+
+  /** The patient's vaccination card. */
+  async carnet(this: ClienteApi, id: string): Promise<Carnet> {
+    const datos = await this._enviar('GET', `/pacientes/${segmento(id)}/carnet`);
+    return Carnet.desdeJson(objeto(datos, 'Carnet'));
+  },
+
+  /** Reports the patient lost (`activo` true) or found; gives the updated record. */
+  async modoPerdido(
+    this: ClienteApi,
+    id: string,
+    activo: boolean,
+    mensaje: string | null,
+    recompensa: string | null,
+  ): Promise<PacienteDetalle> {
+    const datos = await this._enviar('POST', `/pacientes/${segmento(id)}/modo-perdido`, {
+      cuerpo: { activo, recompensa, mensaje },
+    });
+    return PacienteDetalle.desdeJson(objeto(datos, 'Modo perdido'));
+  },
+
+  /** One page of clinical records, filtered by patient, professional and state (null: any). */
+  async fichas(
+    this: ClienteApi,
+    pacienteId: string | null,
+    medicoId: string | null,
+    estado: string | null,
+    pagina = 1,
+    tamano = 25,
+  ): Promise<Pagina<FichaResumen>> {
+    const datos = await this._enviar('GET', '/fichas', {
+      consulta: { pacienteId, medicoId, estado, pagina, tamano },
+    });
+    return Pagina.desdeJson(objeto(datos, 'Fichas'), FichaResumen.desdeJson);
+  },
+
+  /** The catalogue of kinds of attention, each in its text form; public. */
+  async tiposAtencion(this: ClienteApi): Promise<string[]> {
+    const datos = await this._enviar('GET', '/catalogos/tipos-atencion', { conToken: false });
+    if (!Array.isArray(datos))
+      throw new RespuestaInesperada('Tipos de atención: el servidor no respondió una lista JSON.');
+    return datos.map(_formaTexto);
+  },
+
   /** Opens a clinical record from `cuerpo` (keys in the caller's order); gives the new record. */
   async crearFicha(this: ClienteApi, cuerpo: Cuerpo): Promise<FichaResumen> {
-    return FichaResumen.desdeJson(objeto(await this._enviar('POST', '/fichas', { cuerpo }), 'Nueva ficha'));
+    const datos = await this._enviar('POST', '/fichas', { cuerpo });
+    return FichaResumen.desdeJson(objeto(datos, 'Nueva ficha'));
   },
 };
 

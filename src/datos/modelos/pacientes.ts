@@ -1,4 +1,15 @@
-import { _bool, _intODefecto, _num, _texto, _textoOpcional, type ObjetoJson } from './lectores.ts';
+import { FechaHora } from '../../nucleo/fecha_hora.ts';
+import {
+  _bool,
+  _fecha,
+  _intODefecto,
+  _lista,
+  _mapa,
+  _num,
+  _texto,
+  _textoOpcional,
+  type ObjetoJson,
+} from './lectores.ts';
 
 /** The summary of one patient, as the list and the patient picker show it. */
 export class PacienteResumen {
@@ -45,5 +56,158 @@ export class PacienteResumen {
 
   static desdeJson(json: ObjetoJson): PacienteResumen {
     return new PacienteResumen(PacienteResumen.camposDesdeJson(json));
+  }
+}
+
+/** The full patient record: what the form edits and the detail shows. */
+export class PacienteDetalle extends PacienteResumen {
+  /** The species' id in the catalogue; 0 when the server gives none. */
+  declare readonly especieId: number;
+  declare readonly fechaNacimiento: FechaHora | null;
+  declare readonly esterilizado: boolean;
+  declare readonly microchip: string | null;
+  declare readonly color: string | null;
+  /** Distinguishing marks. */
+  declare readonly senasParticulares: string | null;
+  declare readonly alergias: string | null;
+  declare readonly condicionesCronicas: string | null;
+  /** Handle with a muzzle. */
+  declare readonly agresivo: boolean;
+  declare readonly cuidadosEspeciales: string | null;
+  declare readonly grupoSanguineo: string | null;
+  declare readonly tipoCollar: string | null;
+  /** The reward offered while lost. */
+  declare readonly recompensa: string | null;
+  /** Since when it is lost. */
+  declare readonly perdidoDesde: FechaHora | null;
+  declare readonly tutorId: string | null;
+  declare readonly tutorCorreo: string | null;
+  declare readonly tutorDireccion: string | null;
+  declare readonly fechaRegistro: FechaHora | null;
+  /** When the current weight was taken. */
+  declare readonly pesoFecha: FechaHora | null;
+  /** The text form of "pesoActual" as the server wrote it ("12.0" for 12.0); the form starts from it. */
+  declare readonly pesoActualTexto: string | null;
+
+  constructor(campos: PacienteDetalle) {
+    super(campos);
+    Object.freeze(this);
+  }
+
+  static override desdeJson(json: ObjetoJson): PacienteDetalle {
+    return new PacienteDetalle({
+      ...PacienteResumen.camposDesdeJson(json),
+      especieId: _intODefecto(json['especieId'], 0),
+      fechaNacimiento: _fecha(json['fechaNacimiento']),
+      esterilizado: _bool(json['esterilizado']),
+      microchip: _textoOpcional(json['microchip']),
+      color: _textoOpcional(json['color']),
+      senasParticulares: _textoOpcional(json['senasParticulares']),
+      alergias: _textoOpcional(json['alergias']),
+      condicionesCronicas: _textoOpcional(json['condicionesCronicas']),
+      agresivo: _bool(json['agresivo']),
+      cuidadosEspeciales: _textoOpcional(json['cuidadosEspeciales']),
+      grupoSanguineo: _textoOpcional(json['grupoSanguineo']),
+      tipoCollar: _textoOpcional(json['tipoCollar']),
+      recompensa: _textoOpcional(json['recompensa']),
+      perdidoDesde: _fecha(json['perdidoDesde']),
+      tutorId: _textoOpcional(json['tutorId']),
+      tutorCorreo: _textoOpcional(json['tutorCorreo']),
+      tutorDireccion: _textoOpcional(json['tutorDireccion']),
+      fechaRegistro: _fecha(json['fechaRegistro']),
+      pesoFecha: _fecha(json['pesoFecha']),
+      pesoActualTexto: _num(json['pesoActual']) === null ? null : _textoOpcional(json['pesoActual']),
+    });
+  }
+}
+
+/** One past attention of a patient. */
+export class EntradaHistorial {
+  declare readonly id: string;
+  /** The kind of attention. */
+  declare readonly tipo: string;
+  /** The moment of reading when the server gives none (or an unreadable one). */
+  declare readonly fecha: FechaHora;
+  declare readonly titulo: string;
+  declare readonly detalle: string | null;
+  /** The professional's name. */
+  declare readonly medico: string | null;
+  /** The clinical record behind it, when there is one. */
+  declare readonly fichaId: string | null;
+
+  constructor(campos: EntradaHistorial) {
+    Object.assign(this, { ...campos });
+    Object.freeze(this);
+  }
+
+  static desdeJson(json: ObjetoJson): EntradaHistorial {
+    return new EntradaHistorial({
+      id: _texto(json['id']),
+      tipo: _texto(json['tipo']),
+      fecha: _fecha(json['fecha']) ?? FechaHora.ahora(),
+      titulo: _texto(json['titulo']),
+      detalle: _textoOpcional(json['detalle']),
+      medico: _textoOpcional(json['medico']),
+      fichaId: _textoOpcional(json['fichaId']),
+    });
+  }
+}
+
+/** One vaccination. */
+export class Vacuna {
+  declare readonly id: string;
+  declare readonly tipo: string;
+  /** The vaccine product. */
+  declare readonly producto: string;
+  /** The moment of reading when the server gives none (or an unreadable one). */
+  declare readonly fechaAplicacion: FechaHora;
+  declare readonly proximaDosis: FechaHora | null;
+  /** The batch. */
+  declare readonly lote: string | null;
+
+  constructor(campos: Vacuna) {
+    Object.assign(this, { ...campos });
+    Object.freeze(this);
+  }
+
+  static desdeJson(json: ObjetoJson): Vacuna {
+    return new Vacuna({
+      id: _texto(json['id']),
+      tipo: _texto(json['tipo']),
+      producto: _texto(json['producto']),
+      fechaAplicacion: _fecha(json['fechaAplicacion']) ?? FechaHora.ahora(),
+      proximaDosis: _fecha(json['proximaDosis']),
+      lote: _textoOpcional(json['lote']),
+    });
+  }
+}
+
+/** The vaccination card. */
+export class Carnet {
+  declare readonly paciente: PacienteResumen;
+  /** In the server's order. */
+  declare readonly vacunas: readonly Vacuna[];
+  /** In the server's order. */
+  declare readonly ultimasAtenciones: readonly EntradaHistorial[];
+  declare readonly grupoSanguineo: string | null;
+  declare readonly mensajeEmergencia: string;
+
+  constructor(campos: Carnet) {
+    Object.assign(this, {
+      ...campos,
+      vacunas: Object.freeze([...campos.vacunas]),
+      ultimasAtenciones: Object.freeze([...campos.ultimasAtenciones]),
+    });
+    Object.freeze(this);
+  }
+
+  static desdeJson(json: ObjetoJson): Carnet {
+    return new Carnet({
+      paciente: PacienteResumen.desdeJson(_mapa(json['paciente'])),
+      vacunas: _lista(json['vacunas']).map(Vacuna.desdeJson),
+      ultimasAtenciones: _lista(json['ultimasAtenciones']).map(EntradaHistorial.desdeJson),
+      grupoSanguineo: _textoOpcional(json['grupoSanguineo']),
+      mensajeEmergencia: _texto(json['mensajeEmergencia']),
+    });
   }
 }

@@ -1,0 +1,192 @@
+// The patients subsystem in Chromium against the real demo clinic server: a staff member finds a
+// pet, opens it, edits it and reports it lost; a pet owner sees only their own pets.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { construirServidor, type Servidor } from '../server/aplicacion.ts';
+import { ajustesPorDefecto } from '../server/ajustes.ts';
+import type { CuentaDemo } from '../server/semilla.ts';
+import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
+import { abrirNavegador } from './lib/navegador.ts';
+
+let navegador: Browser;
+let servidor: Servidor;
+let url: string;
+
+before(async () => {
+  servidor = await construirServidor({
+    ajustes: ajustesPorDefecto({
+      rutaBaseDatos: ':memory:',
+      puerto: 0,
+      carpetaWeb: join(import.meta.dirname, '..', 'dist'),
+      nivelRegistro: 'silent',
+    }),
+  });
+  await servidor.app.listen({ host: '127.0.0.1', port: 0 });
+  url = `http://127.0.0.1:${(servidor.app.server.address() as AddressInfo).port}`;
+  navegador = await abrirNavegador();
+});
+after(async () => {
+  await navegador?.close();
+  await servidor?.app.close();
+});
+
+function cuenta(condicion: (c: CuentaDemo) => boolean): CuentaDemo {
+  const elegida = servidor.cuentasDemo.find(condicion);
+  assert.ok(elegida, 'the demo clinic has that account');
+  return elegida;
+}
+
+async function entrar(c: CuentaDemo): Promise<Page> {
+  const contexto = await navegador.newContext({ locale: 'es-CL', viewport: { width: 412, height: 860 } });
+  const pagina = await contexto.newPage();
+  await pagina.goto(url);
+  if (c.tipo === 'tutor') await pagina.locator('ion-segment-button', { hasText: 'Tutor' }).click();
+  await pagina.getByLabel('Correo electrónico').fill(c.correo);
+  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(c.contrasena);
+  await pagina.getByRole('button', { name: 'Ingresar' }).click();
+  await pagina.getByText(`Hola, ${c.nombre.split(/\s+/)[0] ?? ''}`).waitFor();
+  return pagina;
+}
+
+const destino = (pagina: Page, etiqueta: string) =>
+  pagina.getByRole('navigation', { name: 'Navegación principal' }).getByRole('tab', { name: etiqueta });
+
+/** The destination on show in the home screen (the patient list, once chosen). */
+const lista = (pagina: Page) => pagina.locator('.zv-inicio-destino:not(.zv-inicio-oculto)');
+
+test('staff search a pet, open it, edit it and see the saved notice', async () => {
+  const fila = servidor.bd.fila<{ id: number; nombre: string }>(
+    `SELECT p.id, p.nombre FROM pacientes p WHERE p.modo_perdido = 0 AND p.tutor_id IS NOT NULL
+     AND p.clinica_id = (SELECT clinica_id FROM usuarios WHERE correo = ?) ORDER BY p.id LIMIT 1`,
+    cuenta((c) => c.rol === 'SECRETARIA').correo,
+  );
+  assert.ok(fila);
+  const pagina = await entrar(cuenta((c) => c.rol === 'SECRETARIA'));
+  await destino(pagina, 'Pacientes').click();
+  const region = lista(pagina);
+  await region.getByRole('listitem').first().waitFor();
+  await comprobarAccesibilidad(pagina, 'la lista de pacientes');
+  await region.getByRole('textbox', { name: 'Buscar por mascota, tutor o microchip' }).fill(fila.nombre);
+  const tarjeta = region.getByRole('button', { name: new RegExp(`^${fila.nombre}`) }).first();
+  await tarjeta.waitFor();
+  await tarjeta.click();
+
+  await pagina.locator('ion-title', { hasText: fila.nombre }).waitFor();
+  await pagina.getByText('Identificación').waitFor();
+  await comprobarAccesibilidad(pagina, 'los datos del paciente');
+  for (const pestana of ['Fichas', 'Historial']) {
+    await pagina.locator('ion-segment-button', { hasText: pestana }).click();
+    await pagina
+      .locator('.zv-paciente-pestana [role="listitem"], .zv-paciente-pestana .zv-vista-centro')
+      .first()
+      .waitFor();
+    await comprobarAccesibilidad(pagina, `la pestaña ${pestana}`);
+  }
+  await pagina.getByRole('button', { name: 'Carnet' }).click();
+  await pagina
+    .locator('ion-modal.zv-hoja')
+    .getByText(/^Vacunas \(\d+\)$/)
+    .waitFor();
+  await comprobarAccesibilidad(pagina, 'el carnet');
+  await pagina.keyboard.press('Escape');
+  await pagina.locator('ion-modal.zv-hoja').waitFor({ state: 'detached' });
+  await pagina.getByRole('button', { name: 'Nueva ficha clínica' }).click();
+  await pagina.locator('ion-modal.zv-hoja').getByText('Tipo de atención').waitFor();
+  await comprobarAccesibilidad(pagina, 'la hoja de tipos de atención');
+  await pagina.keyboard.press('Escape');
+  await pagina.locator('ion-modal.zv-hoja').waitFor({ state: 'detached' });
+  await pagina.getByRole('button', { name: 'Editar datos' }).click();
+  const hoja = pagina.locator('ion-modal.zv-hoja');
+  await hoja.getByText('Editar mascota').waitFor();
+  await comprobarAccesibilidad(pagina, 'el formulario del paciente');
+  await hoja.getByRole('textbox', { name: 'Color / pelaje' }).fill('Atigrado');
+  await hoja.getByRole('button', { name: 'Guardar cambios' }).click();
+  await pagina.getByText(`Datos de ${fila.nombre} actualizados.`).waitFor();
+  await pagina.locator('ion-segment-button', { hasText: 'Datos' }).click();
+  await pagina.getByText('Atigrado', { exact: true }).waitFor();
+  const guardado = servidor.bd.fila<{ color: string }>('SELECT color FROM pacientes WHERE id = ?', fila.id);
+  assert.equal(guardado?.color, 'Atigrado');
+  await pagina.context().close();
+});
+
+test('reporting a pet lost shows the red box after the reload, and its collar card shows it lost', async () => {
+  const fila = servidor.bd.fila<{ id: number; nombre: string; codigo: string }>(
+    `SELECT p.id, p.nombre, p.codigo_qr AS codigo FROM pacientes p
+     WHERE p.modo_perdido = 0 AND p.codigo_qr IS NOT NULL AND p.tutor_id IS NOT NULL
+     AND p.clinica_id = (SELECT clinica_id FROM usuarios WHERE correo = ?) ORDER BY p.id DESC LIMIT 1`,
+    cuenta((c) => c.rol === 'MEDICO_VET').correo,
+  );
+  assert.ok(fila);
+  const pagina = await entrar(cuenta((c) => c.rol === 'MEDICO_VET'));
+  await destino(pagina, 'Pacientes').click();
+  const region = lista(pagina);
+  await region.getByRole('textbox', { name: 'Buscar por mascota, tutor o microchip' }).fill(fila.codigo);
+  await region
+    .getByRole('button', { name: new RegExp(`^${fila.nombre}`) })
+    .first()
+    .click();
+
+  await pagina.getByRole('button', { name: 'Reportar como perdida' }).click();
+  const dialogo = pagina.locator('ion-modal.zv-dialogo');
+  await dialogo.getByText('El collar QR mostrará los datos de contacto y la alerta de pérdida.').waitFor();
+  await comprobarAccesibilidad(pagina, 'el diálogo de pérdida');
+  await dialogo.getByRole('textbox', { name: 'Recompensa (opcional)' }).fill('$30.000');
+  await dialogo.getByRole('button', { name: 'Reportar' }).click();
+  await pagina.getByText('Alerta de pérdida activada.').waitFor();
+  await pagina
+    .getByText(/^Reportada como perdida desde \d\d\/\d\d\/\d{4}\. Recompensa: \$30\.000$/)
+    .waitFor();
+  await pagina.getByRole('button', { name: 'Marcar como encontrada' }).waitFor();
+
+  await pagina.getByRole('button', { name: 'Volver' }).click();
+  await pagina.getByRole('button', { name: 'Collar QR' }).first().click();
+  await pagina.getByRole('textbox', { name: 'Código del collar' }).fill(fila.codigo);
+  await pagina.keyboard.press('Enter');
+  await pagina.getByText('PERDIDA', { exact: true }).waitFor();
+  await pagina.getByText('$30.000').waitFor();
+  await pagina.context().close();
+});
+
+test('the dashboard shortcut "Mascotas" pushes the list with its own title bar', async () => {
+  const pagina = await entrar(cuenta((c) => c.rol === 'ADMIN_DUENO'));
+  await pagina.getByRole('button', { name: 'Mascotas' }).click();
+  const encima = pagina.locator('.zv-capa-encima');
+  await encima.locator('ion-title', { hasText: 'Pacientes' }).waitFor();
+  await encima.getByRole('listitem').first().waitFor();
+  await comprobarAccesibilidad(pagina, 'la lista de pacientes abierta desde el panel');
+  await encima.getByRole('button', { name: 'Volver' }).click();
+  await encima.waitFor({ state: 'detached' });
+  await pagina.context().close();
+});
+
+test('a pet owner sees "Mis mascotas" with only their own pets', async () => {
+  const tutora = cuenta((c) => c.tipo === 'tutor');
+  const propias = servidor.bd.filas<{ nombre: string }>(
+    `SELECT p.nombre FROM pacientes p JOIN tutores t ON t.id = p.tutor_id JOIN usuarios u ON u.id = t.usuario_id
+     WHERE u.correo = ? ORDER BY p.nombre`,
+    tutora.correo,
+  );
+  assert.ok(propias.length > 0 && propias.length < 10);
+  const pagina = await entrar(tutora);
+  await destino(pagina, 'Mis mascotas').click();
+  const region = lista(pagina);
+  await region.getByRole('listitem').first().waitFor();
+  await comprobarAccesibilidad(pagina, 'Mis mascotas');
+
+  // Pulling the virtualised list down reloads it from page 1.
+  const recarga = pagina.waitForResponse((r) => r.url().includes('/api/v1/pacientes?pagina=1&'));
+  const caja = await region.locator('ion-content.zv-pacientes-lista').boundingBox();
+  assert.ok(caja);
+  await pagina.mouse.move(caja.x + 100, caja.y + 20);
+  await pagina.mouse.down();
+  for (let paso = 1; paso <= 20; paso++) await pagina.mouse.move(caja.x + 100, caja.y + 20 + paso * 15);
+  await pagina.mouse.up();
+  await recarga;
+  await region.getByRole('listitem').first().waitFor();
+  const nombres = await region.locator('.zv-tarjeta-paciente-nombre').allInnerTexts();
+  assert.deepEqual(nombres.map((n) => n.trim()).sort(), propias.map((p) => p.nombre).sort());
+  await pagina.context().close();
+});

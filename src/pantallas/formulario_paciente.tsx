@@ -1,0 +1,227 @@
+import { useState } from 'react';
+import {
+  IonButton,
+  IonDatetime,
+  IonIcon,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonToggle,
+} from '@ionic/react';
+import { calendarOutline, saveOutline, scanOutline, warning } from 'ionicons/icons';
+import { useServicio } from '../aplicacion.tsx';
+import { ClienteApi } from '../datos/cliente_api/index.ts';
+import { SesionControlador } from '../estado/sesion.ts';
+import { FechaHora } from '../nucleo/fecha_hora.ts';
+import { fecha } from '../nucleo/formato.ts';
+import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
+import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
+import { _FormularioPacienteState, type CampoEditable } from './formulario_paciente_estado.ts';
+import './formulario_paciente.css';
+
+type CampoTexto = Extract<
+  CampoEditable,
+  | 'nombre'
+  | 'raza'
+  | 'peso'
+  | 'microchip'
+  | 'color'
+  | 'alergias'
+  | 'senas'
+  | 'tutorNombre'
+  | 'tutorCorreo'
+  | 'tutorTelefono'
+>;
+
+/**
+ * The patient form in its bottom sheet: a new pet or an edit of `existente`. It completes with
+ * true once the server has saved the record.
+ */
+export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>) {
+  const api = useServicio(ClienteApi);
+  const sesion = useServicio(SesionControlador);
+  const { argumentos, ui, completar } = props;
+  const estado = useEstadoPantalla(
+    () => new _FormularioPacienteState(api, sesion, ui, argumentos.existente, completar),
+  );
+
+  const texto = (
+    campo: CampoTexto,
+    etiqueta: string,
+    extra: Partial<Parameters<typeof IonInput>[0]> = {},
+  ) => (
+    <IonInput
+      className="zv-formulario-campo"
+      label={etiqueta}
+      labelPlacement="floating"
+      fill="outline"
+      value={estado[campo]}
+      onIonInput={(evento) => estado.cambiar(campo, String(evento.detail.value ?? ''))}
+      {...extra}
+    />
+  );
+
+  const area = (campo: 'senas' | 'alergias', etiqueta: string) => (
+    <IonTextarea
+      className="zv-formulario-campo"
+      label={etiqueta}
+      labelPlacement="floating"
+      fill="outline"
+      rows={2}
+      value={estado[campo]}
+      onIonInput={(evento) => estado.cambiar(campo, String(evento.detail.value ?? ''))}
+    />
+  );
+
+  return (
+    <div className="zv-formulario-paciente">
+      <h2 className="zv-titulo-grande">{estado.titulo}</h2>
+      {texto('nombre', 'Nombre *', { autocapitalize: 'words' })}
+      {estado.especies.length === 0 ? (
+        <div className="zv-formulario-catalogo" role="status">
+          <IonIcon icon={warning} aria-hidden="true" />
+          <span>{estado.textoCatalogo}</span>
+          <IonButton
+            fill="clear"
+            disabled={estado.cargandoCatalogos}
+            onClick={() => estado.reintentarCatalogo()}
+          >
+            {estado.textoReintentarCatalogo}
+          </IonButton>
+        </div>
+      ) : (
+        <IonSelect
+          className="zv-formulario-campo"
+          label="Especie *"
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          value={estado.especieId}
+          onIonChange={(evento) => estado.cambiar('especieId', Number(evento.detail.value))}
+        >
+          {estado.opcionesEspecie.map((opcion) => (
+            <IonSelectOption key={opcion.valor} value={opcion.valor}>
+              {opcion.texto}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      )}
+      {texto('raza', 'Raza')}
+      <div className="zv-formulario-fila">
+        <IonSelect
+          className="zv-formulario-campo"
+          label="Sexo"
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          value={estado.sexo}
+          onIonChange={(evento) => estado.cambiar('sexo', String(evento.detail.value))}
+        >
+          {estado.opcionesSexo.map((opcion) => (
+            <IonSelectOption key={opcion.valor} value={opcion.valor}>
+              {opcion.texto}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        {texto('peso', 'Peso (kg)', { inputmode: 'decimal' })}
+      </div>
+      <button type="button" className="zv-formulario-fecha" onClick={() => void estado._elegirFecha()}>
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <span className="zv-formulario-fecha-textos">
+          <span className="zv-formulario-fecha-etiqueta">Fecha de nacimiento</span>
+          <span>{estado.fechaNacimiento === null ? 'Sin fecha' : fecha(estado.fechaNacimiento)}</span>
+        </span>
+      </button>
+      <div className="zv-formulario-fila">
+        {texto('microchip', 'Microchip', { placeholder: '15 dígitos', inputmode: 'numeric' })}
+        <IonButton
+          className="zv-formulario-escanear"
+          fill="clear"
+          aria-label="Escanear microchip"
+          title="Escanear microchip"
+          onClick={() => void estado._escanearMicrochip()}
+        >
+          <IonIcon aria-hidden="true" slot="icon-only" icon={scanOutline} />
+        </IonButton>
+      </div>
+      {texto('color', 'Color / pelaje')}
+      {area('senas', 'Señas particulares')}
+      {area('alergias', 'Alergias')}
+      <IonToggle
+        className="zv-formulario-interruptor"
+        checked={estado.esterilizado}
+        onIonChange={(evento) => estado.cambiar('esterilizado', evento.detail.checked)}
+      >
+        Esterilizado
+      </IonToggle>
+      <IonToggle
+        className="zv-formulario-interruptor"
+        checked={estado.agresivo}
+        onIonChange={(evento) => estado.cambiar('agresivo', evento.detail.checked)}
+      >
+        Manejo agresivo (usar bozal)
+      </IonToggle>
+      <hr className="zv-formulario-divisor" />
+      <h3 className="zv-titulo-mediano">Tutor</h3>
+      {texto('tutorNombre', 'Nombre del tutor', { autocapitalize: 'words' })}
+      {texto('tutorCorreo', 'Correo del tutor', { type: 'email', inputmode: 'email' })}
+      {texto('tutorTelefono', 'Teléfono del tutor', { type: 'tel', inputmode: 'tel' })}
+      <IonButton
+        expand="block"
+        className="zv-formulario-guardar"
+        disabled={estado.guardando}
+        onClick={() => void estado._guardar()}
+      >
+        <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+        {estado.textoGuardar}
+      </IonButton>
+    </div>
+  );
+}
+
+/** "YYYY-MM-DD" of a date's local day, as the date picker reads it. */
+function diaIso(valor: FechaHora): string {
+  return valor.aLocal().aIso().slice(0, 10);
+}
+
+/** The date picker dialog: completes with the picked local day, or null when cancelled. */
+export function SelectorFecha(props: PropsFormulario<'selectorFecha'>) {
+  const { argumentos, completar } = props;
+  const [dia, setDia] = useState(diaIso(argumentos.inicial));
+  const aceptar = () => {
+    const [anio, mes, d] = dia.split('-').map(Number);
+    if (anio === undefined || mes === undefined || d === undefined) return;
+    completar(FechaHora.local(anio, mes, d));
+  };
+  return (
+    <>
+      <h2>{argumentos.titulo}</h2>
+      <IonDatetime
+        presentation="date"
+        locale="es-CL"
+        firstDayOfWeek={1}
+        min={diaIso(argumentos.minimo)}
+        max={diaIso(argumentos.maximo)}
+        value={dia}
+        onIonChange={(evento) => {
+          const valor = evento.detail.value;
+          if (typeof valor === 'string') setDia(valor.slice(0, 10));
+        }}
+      />
+      <div className="zv-dialogo-botones">
+        <IonButton fill="clear" onClick={() => completar(null)}>
+          Cancelar
+        </IonButton>
+        <IonButton fill="clear" onClick={aceptar}>
+          Aceptar
+        </IonButton>
+      </div>
+    </>
+  );
+}
+
+registrarFormulario('formularioPaciente', FormularioPaciente, {
+  titulo: ({ existente }) => (existente === null ? 'Nueva mascota' : 'Editar mascota'),
+});
+registrarFormulario('selectorFecha', SelectorFecha, { forma: 'dialogo', titulo: ({ titulo }) => titulo });

@@ -1,0 +1,363 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../datos/api_error.ts';
+import type { Cuerpo } from '../datos/cliente_api/index.ts';
+import { decodificarJson, Especie, PacienteDetalle, type ObjetoJson } from '../datos/modelos/index.ts';
+import { FechaHora } from '../nucleo/fecha_hora.ts';
+import { Notificador } from '../nucleo/notificador.ts';
+import {
+  _FormularioPacienteState,
+  _vacioONulo,
+  abrirFormularioPaciente,
+  leerPeso,
+  textoCodigoCollar,
+  textoObligatorios,
+  textoPesoInvalido,
+} from './formulario_paciente_estado.ts';
+import { UiDePrueba } from './ui_de_prueba.ts';
+
+/** A record as the server would send it; `json` is JSON text so number spellings are kept. */
+function detalle(json: string): PacienteDetalle {
+  return PacienteDetalle.desdeJson(decodificarJson(json) as ObjetoJson);
+}
+
+const luna = (cambios: ObjetoJson = {}) =>
+  detalle(
+    JSON.stringify({
+      id: 'p7',
+      nombre: 'Luna',
+      especie: 'Perro',
+      especieId: 1,
+      sexo: 'Hembra',
+      raza: 'Quiltro',
+      fechaNacimiento: '2020-05-17',
+      esterilizado: true,
+      agresivo: false,
+      tutorNombre: 'Ana Pérez',
+      ...cambios,
+    }),
+  );
+
+class CatalogoDePrueba extends Notificador {
+  especies: readonly Especie[] = [
+    new Especie({ id: 1, nombre: 'Perro' }),
+    new Especie({ id: 2, nombre: 'Gato' }),
+  ];
+  cargandoCatalogos = false;
+  errorCatalogos: string | null = null;
+  cargas = 0;
+  async cargarCatalogos(): Promise<void> {
+    this.cargas++;
+  }
+  llegaron(): void {
+    this.notificar();
+  }
+}
+
+function formulario(existente: PacienteDetalle | null = null, respuesta: ObjetoJson = { nombre: 'Luna' }) {
+  const ui = new UiDePrueba();
+  const catalogo = new CatalogoDePrueba();
+  const cuerpos: { id: string | null; cuerpo: Cuerpo }[] = [];
+  let fallo: unknown = null;
+  const api = {
+    crearPaciente: vi.fn(async (cuerpo: Cuerpo) => {
+      cuerpos.push({ id: null, cuerpo });
+      if (fallo) throw fallo;
+      return PacienteDetalle.desdeJson(respuesta);
+    }),
+    actualizarPaciente: vi.fn(async (id: string, cuerpo: Cuerpo) => {
+      cuerpos.push({ id, cuerpo });
+      if (fallo) throw fallo;
+      return PacienteDetalle.desdeJson(respuesta);
+    }),
+  };
+  const completados: unknown[] = [];
+  const estado = new _FormularioPacienteState(api, catalogo, ui, existente, (r) => {
+    completados.push(r);
+    estado.liberar();
+  });
+  estado.iniciar();
+  return {
+    ui,
+    catalogo,
+    cuerpos,
+    completados,
+    estado,
+    fallar: (e: unknown) => {
+      fallo = e;
+    },
+  };
+}
+
+/** A form for a new patient with the required fields filled. */
+function nuevoValido() {
+  const f = formulario();
+  f.estado.cambiar('nombre', 'Luna');
+  f.estado.cambiar('especieId', 1);
+  return f;
+}
+
+describe('checks before sending', () => {
+  it.each([
+    ['L', false],
+    ['  L  ', false],
+    ['Lu', true],
+  ])('the name %j is %s', async (nombre, aceptado) => {
+    const f = nuevoValido();
+    f.estado.cambiar('nombre', nombre);
+    await f.estado._guardar();
+    expect(f.cuerpos.length > 0).toBe(aceptado);
+    if (!aceptado) expect(f.ui.avisos).toEqual([{ texto: textoObligatorios, error: true }]);
+  });
+
+  it('no species chosen is refused', async () => {
+    const f = formulario();
+    f.estado.cambiar('nombre', 'Luna');
+    await f.estado._guardar();
+    expect(f.cuerpos).toEqual([]);
+    expect(f.ui.avisos).toEqual([{ texto: textoObligatorios, error: true }]);
+  });
+
+  it.each([
+    ['12,4', 12.4],
+    ['12.4', 12.4],
+    ['300', 300],
+    ['', null],
+    ['   ', null],
+    ['0', 'invalido'],
+    ['-3', 'invalido'],
+    ['300,5', 'invalido'],
+    ['doce', 'invalido'],
+    ['12kg', 'invalido'],
+    ['0x10', 'invalido'],
+  ])('the weight %j reads as %s', async (texto, esperado) => {
+    expect(leerPeso(texto)).toBe(esperado);
+    const f = nuevoValido();
+    f.estado.cambiar('peso', texto);
+    await f.estado._guardar();
+    if (esperado === 'invalido') {
+      expect(f.cuerpos).toEqual([]);
+      expect(f.ui.avisos).toEqual([{ texto: textoPesoInvalido, error: true }]);
+    } else {
+      expect(f.cuerpos[0]?.cuerpo['pesoActual']).toBe(esperado);
+    }
+  });
+
+  it('_vacioONulo trims, and gives null for blanks', () => {
+    expect(_vacioONulo('  a b ')).toBe('a b');
+    expect(_vacioONulo(' \n ')).toBeNull();
+  });
+});
+
+describe('the body', () => {
+  it('carries the fifteen keys in order, blank optional fields as null', async () => {
+    const f = nuevoValido();
+    f.estado.cambiar('raza', '   ');
+    await f.estado._guardar();
+    const cuerpo = f.cuerpos[0]?.cuerpo ?? {};
+    expect(Object.keys(cuerpo)).toEqual([
+      'nombre',
+      'especieId',
+      'raza',
+      'fechaNacimiento',
+      'sexo',
+      'esterilizado',
+      'microchip',
+      'color',
+      'senasParticulares',
+      'pesoActual',
+      'alergias',
+      'agresivo',
+      'tutorNombre',
+      'tutorCorreo',
+      'tutorTelefono',
+    ]);
+    expect(cuerpo).toEqual({
+      nombre: 'Luna',
+      especieId: 1,
+      raza: null,
+      fechaNacimiento: null,
+      sexo: 'Macho',
+      esterilizado: false,
+      microchip: null,
+      color: null,
+      senasParticulares: null,
+      pesoActual: null,
+      alergias: null,
+      agresivo: false,
+      tutorNombre: null,
+      tutorCorreo: null,
+      tutorTelefono: null,
+    });
+  });
+
+  it('sends the birth date as local ISO text with milliseconds, and trims what was typed', async () => {
+    const f = nuevoValido();
+    f.estado.cambiar('nombre', '  Luna ');
+    f.estado.cambiar('tutorCorreo', ' ana@example.cl ');
+    f.ui.responderFormulario('selectorFecha', FechaHora.local(2020, 5, 17));
+    await f.estado._elegirFecha();
+    await f.estado._guardar();
+    expect(f.cuerpos[0]?.cuerpo).toMatchObject({
+      nombre: 'Luna',
+      fechaNacimiento: '2020-05-17T00:00:00.000',
+      tutorCorreo: 'ana@example.cl',
+    });
+  });
+});
+
+describe('editing', () => {
+  it('starts from the record: the weight in its text form, the flags and the date', () => {
+    const { estado } = formulario(luna({ pesoActual: 0 }));
+    expect(estado._esEdicion).toBe(true);
+    expect(estado.titulo).toBe('Editar mascota');
+    expect(estado.textoGuardar).toBe('Guardar cambios');
+    const conPeso = formulario(detalle('{"id":"p7","nombre":"Luna","especieId":1,"pesoActual":12.0}')).estado;
+    expect(conPeso.peso).toBe('12.0');
+    expect(estado).toMatchObject({
+      nombre: 'Luna',
+      raza: 'Quiltro',
+      sexo: 'Hembra',
+      especieId: 1,
+      esterilizado: true,
+      tutorNombre: 'Ana Pérez',
+      tutorCorreo: '',
+      microchip: '',
+    });
+    expect(estado.fechaNacimiento?.aIso()).toBe('2020-05-17T00:00:00.000');
+  });
+
+  it('a record with especieId 0 starts with no species, so saving asks for one', async () => {
+    const f = formulario(luna({ especieId: 0 }));
+    expect(f.estado.especieId).toBeNull();
+    await f.estado._guardar();
+    expect(f.cuerpos).toEqual([]);
+    expect(f.ui.avisos).toEqual([{ texto: textoObligatorios, error: true }]);
+  });
+
+  it('an empty sex starts on "Macho"', () => {
+    expect(formulario(luna({ sexo: '' })).estado.sexo).toBe('Macho');
+  });
+
+  it('a species and a sex the selectors do not know are offered as they are and sent unchanged', async () => {
+    const f = formulario(luna({ especieId: 9, especie: 'Hurón', sexo: 'Indeterminado' }));
+    expect(f.estado.opcionesEspecie.map((o) => o.texto)).toEqual(['Perro', 'Gato', 'Hurón']);
+    expect(f.estado.opcionesSexo.map((o) => o.valor)).toEqual(['Macho', 'Hembra', 'Indeterminado']);
+    await f.estado._guardar();
+    expect(f.cuerpos[0]).toMatchObject({ id: 'p7', cuerpo: { especieId: 9, sexo: 'Indeterminado' } });
+  });
+
+  it('a stored birth date outside 1990…today widens the picker so it opens on it', async () => {
+    const f = formulario(luna({ fechaNacimiento: '1985-03-02' }));
+    await f.estado._elegirFecha();
+    const pedido = f.ui.pedidos[0];
+    expect(pedido).toMatchObject({ tipo: 'formulario', nombre: 'selectorFecha' });
+    const argumentos = (pedido as { argumentos: { minimo: FechaHora; inicial: FechaHora } }).argumentos;
+    expect(argumentos.minimo.aIso()).toBe('1985-03-02T00:00:00.000');
+    expect(argumentos.inicial.aIso()).toBe('1985-03-02T00:00:00.000');
+    expect(f.estado.fechaNacimiento?.aIso()).toBe('1985-03-02T00:00:00.000');
+  });
+
+  it('without a birth date the picker spans 1990 to today and opens 365 days back', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 5, 10, 15, 30) });
+    try {
+      const f = formulario();
+      await f.estado._elegirFecha();
+      const argumentos = (f.ui.pedidos[0] as { argumentos: Record<string, FechaHora> }).argumentos;
+      expect(argumentos['minimo']?.aIso()).toBe('1990-01-01T00:00:00.000');
+      expect(argumentos['maximo']?.aIso()).toBe('2026-06-10T00:00:00.000');
+      expect(argumentos['inicial']?.aIso()).toBe('2025-06-10T00:00:00.000');
+      expect(f.estado.fechaNacimiento).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('saving', () => {
+  it('closes with true and names the pet the server answered', async () => {
+    const nuevo = nuevoValido();
+    nuevo.estado.cambiar('nombre', 'luna');
+    await nuevo.estado._guardar();
+    expect(nuevo.completados).toEqual([true]);
+    expect(nuevo.ui.avisos).toEqual([{ texto: 'Luna quedó registrado.', error: false }]);
+    const edicion = formulario(luna(), { nombre: 'Luna Andrea' });
+    await edicion.estado._guardar();
+    expect(edicion.cuerpos[0]?.id).toBe('p7');
+    expect(edicion.ui.avisos).toEqual([{ texto: 'Datos de Luna Andrea actualizados.', error: false }]);
+  });
+
+  it('a double press sends once', async () => {
+    const f = nuevoValido();
+    await Promise.all([f.estado._guardar(), f.estado._guardar()]);
+    expect(f.cuerpos).toHaveLength(1);
+  });
+
+  it('a refusal shows its message and keeps the form open with what was typed', async () => {
+    const f = nuevoValido();
+    f.fallar(new ApiError('El microchip 123 ya está registrado para Toby.'));
+    await f.estado._guardar();
+    expect(f.completados).toEqual([]);
+    expect(f.ui.avisos).toEqual([{ texto: 'El microchip 123 ya está registrado para Toby.', error: true }]);
+    expect(f.estado.guardando).toBe(false);
+    expect(f.estado.nombre).toBe('Luna');
+  });
+
+  it('shows "Guardando…" while saving', async () => {
+    const f = nuevoValido();
+    const guardado = f.estado._guardar();
+    expect(f.estado.textoGuardar).toBe('Guardando…');
+    await guardado;
+  });
+
+  it('abrirFormularioPaciente opens the registered form and gives its result', async () => {
+    const ui = new UiDePrueba().responderFormulario('formularioPaciente', true);
+    expect(await abrirFormularioPaciente(ui)).toBe(true);
+    expect(await abrirFormularioPaciente(ui, luna())).toBeNull();
+  });
+});
+
+describe('species and microchip', () => {
+  it('an empty catalogue shows the strip with its error, or the loading text, and retries', () => {
+    const f = formulario();
+    f.catalogo.especies = [];
+    f.catalogo.cargandoCatalogos = true;
+    expect(f.estado.textoCatalogo).toBe('Cargando el catálogo de especies…');
+    expect(f.estado.textoReintentarCatalogo).toBe('Cargando…');
+    f.estado.reintentarCatalogo();
+    expect(f.catalogo.cargas).toBe(0);
+    f.catalogo.cargandoCatalogos = false;
+    f.catalogo.errorCatalogos = 'Sin conexión con el servidor.';
+    expect(f.estado.textoCatalogo).toBe('Sin conexión con el servidor.');
+    expect(f.estado.textoReintentarCatalogo).toBe('Reintentar');
+    f.estado.reintentarCatalogo();
+    expect(f.catalogo.cargas).toBe(1);
+  });
+
+  it('redraws when the catalogue arrives, with one subscription after iniciar → liberar → iniciar', () => {
+    const f = formulario();
+    f.estado.liberar();
+    f.estado.iniciar();
+    let redibujos = 0;
+    f.estado.escuchar(() => redibujos++);
+    f.catalogo.llegaron();
+    expect(redibujos).toBe(1);
+  });
+
+  it.each([
+    [{ tipo: 'microchip', valor: '982000123456789' }, '982000123456789', []],
+    [{ tipo: 'collar', valor: 'QP-7K3M9XQ2' }, '', [{ texto: textoCodigoCollar, error: true }]],
+    [{ tipo: 'otro', valor: 'hola' }, '', [{ texto: textoCodigoCollar, error: true }]],
+  ])('a scan reading %o leaves the field %j', async (lectura, campo, avisos) => {
+    const f = formulario();
+    f.ui.responderPantalla('escaner', lectura as never);
+    await f.estado._escanearMicrochip();
+    expect(f.estado.microchip).toBe(campo);
+    expect(f.ui.avisos).toEqual(avisos);
+    expect(f.ui.pedidos[0]).toMatchObject({
+      argumentos: {
+        titulo: 'Escanear microchip',
+        instruccion: 'Apunta al código de barras de la etiqueta del microchip.',
+      },
+    });
+  });
+});

@@ -1,0 +1,23 @@
+import { createContext, useContext } from 'react';
+import type { Servicios, TipoServicio } from '../nucleo/servicios.ts';
+
+/**
+ * The long-lived services, offered by the shell to every view below it. Screens and widgets take
+ * their services from here, never from the shell's module (which imports the screens).
+ */
+const ContextoServicios = createContext<Servicios | null>(null);
+
+/** All the long-lived services, for a screen's state object that takes them at construction. */
+export function useServicios(): Servicios {
+  const servicios = useContext(ContextoServicios);
+  if (!servicios) throw new Error('Los servicios solo existen dentro de AplicacionZorvane.');
+  return servicios;
+}
+
+/** The long-lived service of type `tipo`. Reading does not subscribe (`useNotificador` does). */
+export function useServicio<T>(tipo: TipoServicio<T>): T {
+  return useServicios().obtener(tipo);
+}
+
+/** Offers `servicios` to the views below (the shell does it; tests of views may too). */
+export const OfrecerServicios = ContextoServicios.Provider;
