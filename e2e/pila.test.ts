@@ -201,9 +201,10 @@ for (const compilacion of ['dist', 'dist-desarrollo'] satisfies Compilacion[]) {
       const despues = ['/agenda/citas', '/agenda/urgencias', '/inventario'].map(
         (r) => clinica.pedidos.get(r) ?? 0,
       );
+      // The agenda destination, built with the home screen, asks for the day and the queue once too.
       assert.deepEqual(
         despues.map((n, i) => n - (antes[i] ?? 0)),
-        [1, 1, 1],
+        [2, 2, 1],
       );
       await pagina.context().close();
     });
