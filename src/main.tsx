@@ -50,6 +50,7 @@ import { aplicarTema } from './widgets/tema_css.ts';
 // Screens pushed on the stack register themselves when their module loads.
 import './pantallas/collar_pantalla.tsx';
 import './pantallas/escaner_pantalla.tsx';
+import './pantallas/ficha_pantalla.tsx';
 import './pantallas/pacientes_pantalla.tsx';
 import './pantallas/paciente_detalle_pantalla.tsx';
 import './pantallas/formulario_paciente.tsx';

@@ -18,7 +18,7 @@ import { useServicio } from '../aplicacion.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { Cita, Urgencia } from '../datos/modelos/index.ts';
 import { diaLargo, fecha, fechaHora, hora } from '../nucleo/formato.ts';
-import { colorCss, colores, Insignia, tintaSobreTinte } from '../widgets/comunes.tsx';
+import { colorCss, colores, colorTextoInsignia, Insignia } from '../widgets/comunes.tsx';
 import { EmptyVista, ListaVista } from '../widgets/estado_lista_vistas.tsx';
 import {
   registrarFormulario,
@@ -222,7 +222,7 @@ function InsigniaTriage(props: { nivel: string }) {
   return (
     <span
       className="zv-triage"
-      style={{ background: colorCss(color, 0.14), color: colorCss(tintaSobreTinte(color, 0.14)) }}
+      style={{ background: colorCss(color, 0.13), color: colorCss(colorTextoInsignia(color)) }}
     >
       {props.nivel}
     </span>

@@ -1,3 +1,12 @@
+import type { ClienteApi, Cuerpo } from '../datos/cliente_api/index.ts';
+import type { Diagnostico, Evolucion, FichaDetalle, Prescripcion } from '../datos/modelos/index.ts';
+import { dias, fechaHora } from '../nucleo/formato.ts';
+import { aviso, avisoResultado } from '../widgets/comunes.tsx';
+import { EstadoLista } from '../widgets/estado_lista.ts';
+import { EstadoPantalla } from './estado_pantalla.ts';
+import { leerDecimal } from './ficha_formularios_estado.ts';
+import type { Formularios, Ui } from './ui.ts';
+
 declare module './ui.ts' {
   interface Pantallas {
     /** One clinical record, by its id. */
@@ -5,4 +14,226 @@ declare module './ui.ts' {
   }
 }
 
-export {};
+/** The operations the record screen uses. */
+export type ApiFicha = Pick<
+  ClienteApi,
+  'ficha' | 'cerrarFicha' | 'registrarPeso' | 'agregarDiagnostico' | 'crearPrescripcion' | 'agregarEvolucion'
+>;
+
+export const textoPesoInvalido = 'Indica el peso en kilos, por ejemplo 12,4.';
+
+/** A record is read-only once its state reads "cerrada", in any case. */
+export function fichaCerrada(ficha: Pick<FichaDetalle, 'estado'> | null): boolean {
+  return ficha !== null && ficha.estado.toLowerCase() === 'cerrada';
+}
+
+/** Kilograms with two decimals and a point: 12.40. */
+export function pesoConDecimales(peso: number): string {
+  return peso.toFixed(2);
+}
+
+/** "12.40 kg", or "—" without a weight. */
+export function textoPeso(peso: number | null): string {
+  return peso === null ? '—' : `${pesoConDecimales(peso)} kg`;
+}
+
+/** The title: the patient's name once the record is loaded. */
+export function tituloFicha(ficha: FichaDetalle | null): string {
+  return ficha === null ? 'Ficha clínica' : ficha.pacienteNombre;
+}
+
+/** One clinical text of the "Anamnesis" section. */
+export interface TextoClinico {
+  etiqueta: string;
+  texto: string;
+}
+
+const clavesClinicas: readonly (readonly [string, keyof FichaDetalle])[] = [
+  ['Motivo de consulta', 'motivoConsulta'],
+  ['Tiempo de evolución', 'tiempoEvolucion'],
+  ['Anamnesis', 'anamnesis'],
+  ['Comentario de análisis', 'comentarioAnalisis'],
+  ['Pronóstico', 'pronostico'],
+  ['Plan diagnóstico', 'planDiagnostico'],
+  ['Plan terapéutico', 'planTerapeutico'],
+  ['Indicaciones al tutor', 'indicacionesTutor'],
+];
+
+/** The clinical texts in their order, leaving out those absent or blank. */
+export function textosClinicos(ficha: FichaDetalle): TextoClinico[] {
+  const textos: TextoClinico[] = [];
+  for (const [etiqueta, clave] of clavesClinicas) {
+    const texto = ficha[clave];
+    if (typeof texto === 'string' && texto.trim() !== '') textos.push({ etiqueta, texto });
+  }
+  return textos;
+}
+
+/** The titles of the three entry sections, each with its count. */
+export function titulosSecciones(ficha: FichaDetalle): {
+  evoluciones: string;
+  diagnosticos: string;
+  recetas: string;
+} {
+  return {
+    evoluciones: `Evoluciones (${ficha.evoluciones.length})`,
+    diagnosticos: `Diagnósticos (${ficha.diagnosticos.length})`,
+    recetas: `Recetas (${ficha.prescripciones.length})`,
+  };
+}
+
+/** The progress notes, the last one received first. */
+export function evolucionesRecientes(ficha: FichaDetalle): Evolucion[] {
+  return [...ficha.evoluciones].reverse();
+}
+
+/** "{fechaHora}{ · autor}" under a note's badge. */
+export function lineaEvolucion(nota: Evolucion): string {
+  return nota.autorNombre === null ? fechaHora(nota.fecha) : `${fechaHora(nota.fecha)} · ${nota.autorNombre}`;
+}
+
+/** A diagnosis's description, with " ({codigo})" only when it has a code. */
+export function valorDiagnostico(diagnostico: Diagnostico): string {
+  const { descripcion, codigo } = diagnostico;
+  return codigo === null || codigo.trim() === '' ? descripcion : `${descripcion} (${codigo})`;
+}
+
+/** The muted line of a prescription: presentation, then " · " and each of frequency, days and route. */
+export function lineaReceta(receta: Prescripcion): string {
+  let linea = receta.presentacion ?? '';
+  if (receta.frecuencia !== null) linea += ` · ${receta.frecuencia}`;
+  if (receta.duracionDias !== null) linea += ` · ${dias(receta.duracionDias)}`;
+  if (receta.viaAdministracion !== null) linea += ` · ${receta.viaAdministracion}`;
+  return linea;
+}
+
+/** The three entry forms, by the name they are registered with. */
+type FormularioEntrada = 'evolucion' | 'diagnostico' | 'prescripcion';
+
+/**
+ * State of the clinical record screen: the record, its weight and closing, and the three entry
+ * forms. A body whose send failed is kept as that form's draft while the screen is shown, so that
+ * what was written is not lost to a dropped connection; nothing of it is stored.
+ */
+export class _FichaPantallaState extends EstadoPantalla {
+  readonly id: string;
+  readonly _ficha: EstadoLista<FichaDetalle>;
+  readonly #api: ApiFicha;
+  #borradores = new Map<FormularioEntrada, object>();
+  #dejarFicha: (() => void) | null = null;
+
+  constructor(ui: Ui, api: ApiFicha, id: string) {
+    super(ui);
+    this.id = id;
+    this.#api = api;
+    this._ficha = new EstadoLista(() => api.ficha(id));
+  }
+
+  protected override alIniciar(): void {
+    this.#dejarFicha = this._ficha.escuchar(() => this.redibujar());
+    this._ficha.iniciar();
+  }
+
+  protected override alLiberar(): void {
+    this.#dejarFicha?.();
+    this.#dejarFicha = null;
+    this._ficha.liberar();
+    this.#borradores.clear();
+  }
+
+  /** The loaded record, or null. */
+  get ficha(): FichaDetalle | null {
+    return this._ficha.datos;
+  }
+
+  /** Read-only: the loaded record is closed. While nothing is loaded the screen counts as open. */
+  get _cerrada(): boolean {
+    return fichaCerrada(this.ficha);
+  }
+
+  get titulo(): string {
+    return tituloFicha(this.ficha);
+  }
+
+  /** The draft a form would start from (a body whose send failed), or null. */
+  borrador<K extends FormularioEntrada>(formulario: K): Formularios[K]['resultado'] | null {
+    return (this.#borradores.get(formulario) as Formularios[K]['resultado'] | undefined) ?? null;
+  }
+
+  /** Pull-to-refresh: a visible load. */
+  recargar(): Promise<void> {
+    return this._ficha.cargar();
+  }
+
+  async _registrarPeso(): Promise<void> {
+    const pesoEntrada = this.ficha?.pesoEntrada ?? null;
+    const texto = await this.ui.pedirTexto({
+      titulo: 'Registrar peso',
+      etiqueta: 'Peso (kg)',
+      valor: pesoEntrada === null ? '' : pesoConDecimales(pesoEntrada),
+      sufijo: 'kg',
+      teclado: 'numero',
+      textoCancelar: 'Cancelar',
+      textoAceptar: 'Guardar',
+    });
+    if (texto === null || !this.mostrada) return;
+    const peso = leerDecimal(texto);
+    if (peso === null || !(peso > 0) || peso > 300) {
+      aviso(this.ui, textoPesoInvalido, { error: true });
+      return;
+    }
+    await this._ficha.ejecutar(() => this.#api.registrarPeso(this.id, peso));
+    if (!this.mostrada) return;
+    avisoResultado(this.ui, this._ficha, `Peso actualizado a ${pesoConDecimales(peso)} kg.`);
+  }
+
+  async _cerrar(): Promise<void> {
+    const confirmado = await this.ui.confirmar({
+      titulo: 'Cerrar ficha',
+      mensaje: 'Una vez cerrada no se pueden agregar nuevas evoluciones a esta atención.',
+      textoCancelar: 'Cancelar',
+      textoAceptar: 'Cerrar ficha',
+    });
+    if (!confirmado || !this.mostrada) return;
+    await this._ficha.ejecutar(() => this.#api.cerrarFicha(this.id));
+    if (!this.mostrada) return;
+    avisoResultado(this.ui, this._ficha, 'Ficha cerrada.');
+  }
+
+  _agregarEvolucion(): Promise<void> {
+    return this.#agregar('evolucion', (c) => this.#api.agregarEvolucion(this.id, c), 'Evolución registrada.');
+  }
+
+  _agregarDiagnostico(): Promise<void> {
+    return this.#agregar(
+      'diagnostico',
+      (c) => this.#api.agregarDiagnostico(this.id, c),
+      'Diagnóstico agregado.',
+    );
+  }
+
+  _agregarPrescripcion(): Promise<void> {
+    return this.#agregar('prescripcion', (c) => this.#api.crearPrescripcion(this.id, c), 'Receta emitida.');
+  }
+
+  async #agregar<K extends FormularioEntrada>(
+    formulario: K,
+    enviar: (cuerpo: Cuerpo) => Promise<unknown>,
+    textoExito: string,
+  ): Promise<void> {
+    const argumentos = { borrador: this.borrador(formulario) } as Formularios[K]['argumentos'];
+    const cuerpo = await this.ui.formulario(formulario, argumentos);
+    if (cuerpo === null || !this.mostrada) return;
+    const exito = await this._ficha.ejecutar(() => enviar({ ...cuerpo }));
+    if (!this.mostrada) return;
+    if (exito) {
+      this.#borradores.delete(formulario);
+      avisoResultado(this.ui, this._ficha, textoExito);
+      return;
+    }
+    this.#borradores.set(formulario, cuerpo);
+    const mensaje = this._ficha.errorAccion ?? '';
+    this._ficha.limpiarErrorAccion();
+    aviso(this.ui, `No se pudo guardar: ${mensaje} Lo escrito se conservó.`, { error: true });
+  }
+}

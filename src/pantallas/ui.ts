@@ -49,6 +49,8 @@ export interface PeticionTexto {
   etiqueta: string;
   valor: string;
   sugerencia?: string;
+  /** A unit shown after the field, such as "kg". */
+  sufijo?: string;
   teclado?: 'texto' | 'url' | 'email' | 'numero' | 'telefono';
   textoAceptar?: string;
   textoCancelar?: string;

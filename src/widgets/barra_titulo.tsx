@@ -34,6 +34,8 @@ export function BotonIcono(props: {
   icono: string;
   alPulsar: () => void;
   presionado?: boolean;
+  /** Shown but ignoring taps. */
+  deshabilitado?: boolean;
   clase?: string;
   relleno?: 'clear' | 'solid' | 'outline';
 }) {
@@ -44,6 +46,7 @@ export function BotonIcono(props: {
       aria-label={props.etiqueta}
       title={props.etiqueta}
       aria-pressed={props.presionado}
+      disabled={props.deshabilitado}
       onClick={props.alPulsar}
     >
       <IonIcon aria-hidden="true" slot="icon-only" icon={props.icono} />

@@ -1,16 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import { UiDePrueba } from '../pantallas/ui_de_prueba.ts';
-import { mezclar } from '../nucleo/tema.ts';
 import {
   aviso,
   botonHabilitado,
   colorCss,
   colores,
   colorInsignia,
+  colorTextoInsignia,
   contraste,
   inicialesDe,
-  tintaSobreTinte,
 } from './comunes.tsx';
+import { mezclar } from '../nucleo/tema.ts';
 
 describe('inicialesDe', () => {
   test.each([
@@ -67,6 +67,23 @@ test('aviso reaches the Ui with the error flag', () => {
   ]);
 });
 
+describe('colorTextoInsignia', () => {
+  test.each([
+    ['error red', colores.rojoError],
+    ['success green', colores.verdeExito],
+    ['waiting amber', colores.ambarEspera],
+    ['brand teal', colores.tealMarca],
+    ['dark blue', 0xff1e3a8a],
+  ])('%s reads at 4.5:1 or more on its own tint', (_nombre, color) => {
+    const fondo = mezclar(0xffffffff, color, 0.13);
+    expect(contraste(colorTextoInsignia(color), fondo)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('keeps a colour that already reads', () => {
+    expect(colorTextoInsignia(0xff1e3a8a)).toBe(0xff1e3a8a);
+  });
+});
+
 describe('colorCss', () => {
   test.each([
     [colores.rojoError, 1, 'var(--zv-rojo)'],
@@ -76,20 +93,5 @@ describe('colorCss', () => {
     [0xff5b4fc4, 0.5, 'rgba(91, 79, 196, 0.5)'],
   ])('%s at %s is %s: a palette colour through its theme variable', (color, opacidad, css) => {
     expect(colorCss(color, opacidad).toLowerCase()).toBe(css.toLowerCase());
-  });
-});
-
-describe('tintaSobreTinte', () => {
-  test('gives every colour of meaning a badge text that reads at 4.5:1 on its own tint', () => {
-    for (const color of [colores.rojoError, colores.verdeExito, colores.ambarEspera, colores.tealMarca]) {
-      const fondo = mezclar(0xffffffff, color, 0.13);
-      expect(contraste(tintaSobreTinte(color), fondo)).toBeGreaterThanOrEqual(4.5);
-    }
-  });
-
-  test('keeps a colour that already reads, and only darkens the others', () => {
-    expect(tintaSobreTinte(colores.rojoError)).toBe(colores.rojoError);
-    expect(tintaSobreTinte(colores.ambarEspera)).not.toBe(colores.ambarEspera);
-    expect(contraste(0xff000000, 0xffffffff)).toBeCloseTo(21);
   });
 });

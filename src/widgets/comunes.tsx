@@ -122,43 +122,44 @@ export function Dato(props: { etiqueta: string; valor: string; icono: string }) 
   );
 }
 
-/** The WCAG contrast ratio of two opaque colours, from 1 to 21. */
-export function contraste(a: Argb, b: Argb): number {
-  const luminancia = (color: Argb) => {
-    const lineal = (desplazamiento: number) => {
-      const c = ((color >>> desplazamiento) & 0xff) / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    };
-    return 0.2126 * lineal(16) + 0.7152 * lineal(8) + 0.0722 * lineal(0);
+/** WCAG relative luminance. */
+function luminancia(color: Argb): number {
+  const canal = (desplazamiento: number) => {
+    const c = ((color >>> desplazamiento) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   };
-  const [clara, oscura] = [luminancia(a), luminancia(b)].sort((x, y) => y - x) as [number, number];
-  return (clara + 0.05) / (oscura + 0.05);
+  return 0.2126 * canal(16) + 0.7152 * canal(8) + 0.0722 * canal(0);
 }
 
-/** Opacity of a badge's tint over the white card. */
-const tinteInsignia = 0.13;
+/** WCAG contrast ratio of two colours. */
+export function contraste(a: Argb, b: Argb): number {
+  const [claro, oscuro] = [luminancia(a), luminancia(b)].sort((x, y) => y - x) as [number, number];
+  return (claro + 0.05) / (oscuro + 0.05);
+}
+
+const opacidadInsignia = 0.13;
 
 /**
- * The text colour on a light tint of `color` (at `opacidad` over white): the colour itself when
- * it reads at 4.5:1 there, else the same hue darkened just enough. Amber, teal and green are too
- * light for small bold text on their own tint.
+ * The text colour of a badge: its colour, darkened just enough to read at 4.5:1 on its own tint
+ * (teal, green and amber are too light for small bold text on a light pill). The margin covers a
+ * pill that sits on the grey page rather than on a white card.
  */
-export function tintaSobreTinte(color: Argb, opacidad = tinteInsignia): Argb {
-  const fondo = mezclar(0xffffffff, color, opacidad);
-  let tinta = color;
-  for (let paso = 1; contraste(tinta, fondo) < 4.5 && paso <= 20; paso++) {
-    tinta = mezclar(color, 0xff000000, paso * 0.05);
+export function colorTextoInsignia(color: Argb): Argb {
+  const fondo = mezclar(0xffffffff, color, opacidadInsignia);
+  for (let paso = 0; paso < 20; paso++) {
+    const texto = mezclar(color, 0xff000000, paso / 20);
+    if (contraste(texto, fondo) >= 4.8) return texto;
   }
-  return tinta;
+  return 0xff000000;
 }
 
-/** A status badge: a pill tinted with its colour, the text in bold in a readable shade of it. */
+/** A status badge: a pill tinted with its colour, the text in bold in that colour (darkened to read). */
 export function Insignia(props: { texto: string; color?: Argb | null }) {
   const color = colorInsignia(props.texto, props.color);
   return (
     <span
       className="zv-insignia"
-      style={{ background: colorCss(color, tinteInsignia), color: colorCss(tintaSobreTinte(color)) }}
+      style={{ background: colorCss(color, opacidadInsignia), color: colorCss(colorTextoInsignia(color)) }}
     >
       {props.texto}
     </span>

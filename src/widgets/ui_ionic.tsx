@@ -221,7 +221,13 @@ function ContenidoDialogoTexto(props: { peticion: PeticionTexto; cerrarCon(valor
           onKeyDown={(evento) => {
             if (evento.key === 'Enter') cerrarCon(texto);
           }}
-        />
+        >
+          {peticion.sufijo && (
+            <span slot="end" className="zv-sufijo">
+              {peticion.sufijo}
+            </span>
+          )}
+        </IonInput>
       </div>
       <div className="zv-dialogo-botones">
         <IonButton fill="clear" onClick={() => cerrarCon(null)}>

@@ -5,6 +5,7 @@
  */
 export * from './cliente.ts';
 import './pacientes.ts';
+import './fichas.ts';
 import './agenda.ts';
 import './inventario.ts';
 import './identificacion.ts';

@@ -1,0 +1,180 @@
+// A clinical record in Chromium against the real demo clinic server: a veterinarian opens a new
+// record for a patient, writes a SOAP note, a diagnosis and a prescription, records the weight and
+// closes it; then, with the server stopped, a note that cannot be sent is kept for the next try.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { construirServidor, type Servidor } from '../server/aplicacion.ts';
+import { ajustesPorDefecto } from '../server/ajustes.ts';
+import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
+import { abrirNavegador } from './lib/navegador.ts';
+
+let navegador: Browser;
+let servidor: Servidor;
+let url: string;
+
+before(async () => {
+  servidor = await construirServidor({
+    ajustes: ajustesPorDefecto({
+      rutaBaseDatos: ':memory:',
+      puerto: 0,
+      carpetaWeb: join(import.meta.dirname, '..', 'dist'),
+      nivelRegistro: 'silent',
+    }),
+  });
+  await servidor.app.listen({ host: '127.0.0.1', port: 0 });
+  url = `http://127.0.0.1:${(servidor.app.server.address() as AddressInfo).port}`;
+  navegador = await abrirNavegador();
+});
+after(async () => {
+  await navegador?.close();
+  await servidor?.app.close();
+});
+
+function veterinario() {
+  const cuenta = servidor.cuentasDemo.find((c) => c.rol === 'MEDICO_VET');
+  assert.ok(cuenta, 'the demo clinic has a veterinarian');
+  return cuenta;
+}
+
+/** A patient of the veterinarian's clinic with a tutor, not reported lost. */
+function paciente(): { id: number; nombre: string } {
+  const fila = servidor.bd.fila<{ id: number; nombre: string }>(
+    `SELECT p.id, p.nombre FROM pacientes p WHERE p.modo_perdido = 0 AND p.tutor_id IS NOT NULL
+     AND p.clinica_id = (SELECT clinica_id FROM usuarios WHERE correo = ?) ORDER BY p.id LIMIT 1`,
+    veterinario().correo,
+  );
+  assert.ok(fila, 'the demo clinic has patients');
+  return fila;
+}
+
+async function entrar(pagina: Page): Promise<void> {
+  const cuenta = veterinario();
+  await pagina.goto(url);
+  await pagina.getByLabel('Correo electrónico').fill(cuenta.correo);
+  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(cuenta.contrasena);
+  await pagina.getByRole('button', { name: 'Ingresar' }).click();
+  await pagina.getByText('Citas hoy').waitFor();
+}
+
+/**
+ * From the home screen: the patient list, the patient's detail, "Nueva ficha clínica" and a care
+ * type, then the new record's screen.
+ */
+async function abrirNuevaFicha(pagina: Page, nombre: string): Promise<void> {
+  await pagina
+    .getByRole('navigation', { name: 'Navegación principal' })
+    .getByRole('tab', { name: 'Pacientes' })
+    .click();
+  const lista = pagina.locator('.zv-inicio-destino:not(.zv-inicio-oculto)');
+  await lista.getByRole('textbox', { name: 'Buscar por mascota, tutor o microchip' }).fill(nombre);
+  const tarjeta = lista.getByRole('button', { name: new RegExp(`^${nombre}`) }).first();
+  await tarjeta.waitFor();
+  await tarjeta.click();
+  await pagina.getByText('Identificación').waitFor();
+  await pagina.getByRole('button', { name: 'Nueva ficha clínica' }).click();
+  const hoja = pagina.locator('ion-modal.zv-hoja');
+  await hoja.getByText('Tipo de atención').waitFor();
+  await hoja.getByRole('listitem').filter({ hasText: 'Control' }).first().click();
+  await pagina.getByText('Aún no hay evoluciones registradas.').waitFor();
+  await pagina.locator('ion-title', { hasText: nombre }).last().waitFor();
+}
+
+/** The section card whose title starts with `titulo`. */
+function seccion(pagina: Page, titulo: string) {
+  return pagina.locator('section.zv-seccion', {
+    has: pagina.getByRole('heading', { name: new RegExp(`^${titulo}`) }),
+  });
+}
+
+async function aviso(pagina: Page, texto: string): Promise<void> {
+  await pagina.locator('ion-toast', { hasText: texto }).waitFor();
+}
+
+test('a veterinarian fills and closes a new record, which then becomes read-only', async () => {
+  // The accessibility scan opens pages of its own in the page's context.
+  const contexto = await navegador.newContext({ locale: 'es-CL' });
+  const pagina = await contexto.newPage();
+  try {
+    const { nombre } = paciente();
+    await entrar(pagina);
+    await abrirNuevaFicha(pagina, nombre);
+    await comprobarAccesibilidad(pagina, 'la ficha abierta');
+
+    await pagina.getByRole('button', { name: 'Evolución', exact: true }).click();
+    await pagina.getByRole('heading', { name: 'Nueva evolución (SOAP)' }).waitFor();
+    await comprobarAccesibilidad(pagina, 'la hoja de evolución');
+    await pagina.getByLabel('S — Subjetivo').fill('Se rasca la oreja derecha');
+    await pagina.getByLabel('P — Plan').fill('Limpieza ótica y control en 7 días');
+    await pagina.getByRole('button', { name: 'Guardar evolución' }).click();
+    await aviso(pagina, 'Evolución registrada.');
+    await seccion(pagina, 'Evoluciones \\(1\\)').getByText('P: Limpieza ótica y control en 7 días').waitFor();
+
+    await seccion(pagina, 'Diagnósticos').getByRole('button', { name: 'Agregar' }).click();
+    await pagina.getByRole('heading', { name: 'Agregar diagnóstico' }).waitFor();
+    await comprobarAccesibilidad(pagina, 'la hoja de diagnóstico');
+    await pagina.getByLabel('Descripción *').fill('Otitis externa');
+    await pagina.getByLabel('Código (CIE/SNOMED)').fill('H60');
+    await pagina.getByRole('button', { name: 'Guardar diagnóstico' }).click();
+    await aviso(pagina, 'Diagnóstico agregado.');
+    await seccion(pagina, 'Diagnósticos \\(1\\)').getByText('Otitis externa (H60)').waitFor();
+
+    await seccion(pagina, 'Recetas').getByRole('button', { name: 'Recetar' }).click();
+    await pagina.getByRole('heading', { name: 'Emitir receta' }).waitFor();
+    await comprobarAccesibilidad(pagina, 'la hoja de receta');
+    await pagina.getByLabel('Principio activo *').fill('Amoxicilina');
+    await pagina.getByLabel('Frecuencia').fill('c/12 h');
+    await pagina.getByLabel('Días').fill('7');
+    await pagina.getByRole('button', { name: 'Emitir receta' }).click();
+    await aviso(pagina, 'Receta emitida.');
+    await seccion(pagina, 'Recetas \\(1\\)').getByText(' · c/12 h · 7 días · Oral').waitFor();
+
+    await pagina.getByRole('button', { name: 'Registrar peso' }).click();
+    await pagina.getByLabel('Peso (kg)').waitFor();
+    await comprobarAccesibilidad(pagina, 'el diálogo de peso');
+    await pagina.getByLabel('Peso (kg)').fill('12,4');
+    await pagina.getByRole('button', { name: 'Guardar' }).click();
+    await aviso(pagina, 'Peso actualizado a 12.40 kg.');
+    await seccion(pagina, 'Atención').getByText('12.40 kg').waitFor();
+
+    await pagina.locator('ion-toolbar').getByRole('button', { name: 'Cerrar ficha' }).click();
+    await pagina.locator('ion-alert').getByRole('button', { name: 'Cerrar ficha' }).click();
+    await aviso(pagina, 'Ficha cerrada.');
+    await pagina.locator('.zv-ficha-insignias').getByText('Cerrada').waitFor();
+
+    assert.equal(await pagina.getByRole('button', { name: 'Evolución', exact: true }).count(), 0);
+    assert.equal(await pagina.getByRole('button', { name: 'Agregar' }).count(), 0);
+    assert.equal(await pagina.getByRole('button', { name: 'Recetar' }).count(), 0);
+    await comprobarAccesibilidad(pagina, 'la ficha cerrada');
+    for (const nombreBoton of ['Registrar peso', 'Cerrar ficha']) {
+      assert.ok(await pagina.locator('ion-toolbar').getByRole('button', { name: nombreBoton }).isDisabled());
+    }
+  } finally {
+    await contexto.close();
+  }
+});
+
+test('with the server stopped, a note that could not be saved is there when the form opens again', async () => {
+  const contexto = await navegador.newContext({ locale: 'es-CL' });
+  const pagina = await contexto.newPage();
+  const { nombre } = paciente();
+  await entrar(pagina);
+  await abrirNuevaFicha(pagina, nombre);
+
+  // The page keeps its connections alive; the server drops them rather than wait for them.
+  const parada = servidor.app.close();
+  servidor.app.server.closeAllConnections();
+  await parada;
+  await pagina.getByRole('button', { name: 'Evolución', exact: true }).click();
+  await pagina.getByLabel('O — Objetivo').fill('Conducto auditivo eritematoso');
+  await pagina.getByRole('button', { name: 'Guardar evolución' }).click();
+  await aviso(pagina, 'Lo escrito se conservó.');
+
+  await pagina.getByRole('button', { name: 'Evolución', exact: true }).click();
+  const campo = pagina.getByLabel('O — Objetivo');
+  await campo.waitFor();
+  assert.equal(await campo.inputValue(), 'Conducto auditivo eritematoso');
+  await contexto.close();
+});

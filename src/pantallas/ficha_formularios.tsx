@@ -1,0 +1,199 @@
+import { useState, type ReactNode } from 'react';
+import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { receiptOutline, saveOutline } from 'ionicons/icons';
+import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
+import { useAlturaTeclado } from '../widgets/use_teclado.ts';
+import { useNotificador } from '../widgets/use_notificador.ts';
+import {
+  _FormularioDiagnosticoState,
+  _FormularioEvolucionState,
+  _FormularioPrescripcionState,
+  camposSoap,
+  tiposDiagnostico,
+} from './ficha_formularios_estado.ts';
+
+const valorDe = (evento: { detail: { value?: string | null } }) => String(evento.detail.value ?? '');
+
+/** The column of an entry form; its bottom stays above the on-screen keyboard. */
+function Hoja(props: { titulo: string; children: ReactNode }) {
+  const teclado = useAlturaTeclado();
+  return (
+    <form
+      className="zv-formulario-entrada"
+      aria-label={props.titulo}
+      style={{ paddingBottom: teclado }}
+      onSubmit={(evento) => evento.preventDefault()}
+    >
+      <h2 className="zv-titulo-grande">{props.titulo}</h2>
+      {props.children}
+    </form>
+  );
+}
+
+function _BotonGuardar(props: { etiqueta: string; icono: string; alPulsar: () => void }) {
+  return (
+    <IonButton expand="block" className="zv-formulario-guardar" onClick={props.alPulsar}>
+      <IonIcon slot="start" icon={props.icono} aria-hidden="true" />
+      {props.etiqueta}
+    </IonButton>
+  );
+}
+
+/** "Agregar diagnóstico". */
+export const _FormularioDiagnostico = function FormularioDiagnostico(props: PropsFormulario<'diagnostico'>) {
+  const { ui, completar, argumentos } = props;
+  const [creado] = useState(() => new _FormularioDiagnosticoState(ui, completar, argumentos.borrador));
+  const estado = useNotificador(creado);
+  return (
+    <Hoja titulo="Agregar diagnóstico">
+      <IonTextarea
+        label="Descripción *"
+        labelPlacement="floating"
+        rows={2}
+        value={estado.descripcion}
+        onIonInput={(e) => estado.cambiar('descripcion', valorDe(e))}
+      />
+      <IonInput
+        label="Código (CIE/SNOMED)"
+        labelPlacement="floating"
+        value={estado.codigo}
+        autocapitalize="characters"
+        onIonInput={(e) => estado.cambiar('codigo', valorDe(e))}
+      />
+      <IonSelect
+        label="Tipo"
+        labelPlacement="floating"
+        interface="popover"
+        value={estado.tipo}
+        onIonChange={(e) => estado.elegirTipo(e.detail.value as string | null | undefined)}
+      >
+        {tiposDiagnostico.map((tipo) => (
+          <IonSelectOption key={tipo} value={tipo}>
+            {tipo}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <_BotonGuardar etiqueta="Guardar diagnóstico" icono={saveOutline} alPulsar={() => estado._guardar()} />
+    </Hoja>
+  );
+};
+
+/** "Emitir receta". */
+export const _FormularioPrescripcion = function FormularioPrescripcion(
+  props: PropsFormulario<'prescripcion'>,
+) {
+  const { ui, completar, argumentos } = props;
+  const [creado] = useState(() => new _FormularioPrescripcionState(ui, completar, argumentos.borrador));
+  const estado = useNotificador(creado);
+  return (
+    <Hoja titulo="Emitir receta">
+      <IonInput
+        label="Principio activo *"
+        labelPlacement="floating"
+        placeholder="Ej: Amoxicilina"
+        value={estado._principio}
+        onIonInput={(e) => estado.cambiar('_principio', valorDe(e))}
+      />
+      <IonInput
+        label="Nombre comercial"
+        labelPlacement="floating"
+        value={estado._comercial}
+        onIonInput={(e) => estado.cambiar('_comercial', valorDe(e))}
+      />
+      <div className="zv-formulario-par">
+        <IonInput
+          label="Presentación"
+          labelPlacement="floating"
+          value={estado._presentacion}
+          onIonInput={(e) => estado.cambiar('_presentacion', valorDe(e))}
+        />
+        <IonInput
+          label="Vía"
+          labelPlacement="floating"
+          value={estado._via}
+          onIonInput={(e) => estado.cambiar('_via', valorDe(e))}
+        />
+      </div>
+      <div className="zv-formulario-par">
+        <IonInput
+          label="Frecuencia"
+          labelPlacement="floating"
+          placeholder="c/12 h"
+          value={estado._frecuencia}
+          onIonInput={(e) => estado.cambiar('_frecuencia', valorDe(e))}
+        />
+        <IonInput
+          label="Días"
+          labelPlacement="floating"
+          inputmode="numeric"
+          value={estado._duracion}
+          onIonInput={(e) => estado.cambiar('_duracion', valorDe(e))}
+        />
+      </div>
+      <IonTextarea
+        label="Indicaciones al tutor"
+        labelPlacement="floating"
+        rows={2}
+        value={estado._indicaciones}
+        onIonInput={(e) => estado.cambiar('_indicaciones', valorDe(e))}
+      />
+      <_BotonGuardar etiqueta="Emitir receta" icono={receiptOutline} alPulsar={() => estado._guardar()} />
+    </Hoja>
+  );
+};
+
+/** "Nueva evolución (SOAP)". */
+export const _FormularioEvolucion = function FormularioEvolucion(props: PropsFormulario<'evolucion'>) {
+  const { ui, completar, argumentos } = props;
+  const [creado] = useState(() => new _FormularioEvolucionState(ui, completar, argumentos.borrador));
+  const estado = useNotificador(creado);
+  return (
+    <Hoja titulo="Nueva evolución (SOAP)">
+      {camposSoap.map(({ campo, etiqueta, sugerencia }) => (
+        <_Campo
+          key={campo}
+          etiqueta={etiqueta}
+          sugerencia={sugerencia}
+          valor={estado[campo]}
+          alCambiar={(texto) => estado.cambiar(campo, texto)}
+        />
+      ))}
+      <IonInput
+        label="Peso actual (kg)"
+        labelPlacement="floating"
+        inputmode="decimal"
+        value={estado._peso}
+        onIonInput={(e) => estado.cambiar('_peso', valorDe(e))}
+      >
+        <span slot="end" className="zv-sufijo">
+          kg
+        </span>
+      </IonInput>
+      <_BotonGuardar etiqueta="Guardar evolución" icono={saveOutline} alPulsar={() => estado._guardar()} />
+    </Hoja>
+  );
+};
+
+/** A SOAP note field: two to three lines, its label beside the hint. */
+function _Campo(props: {
+  etiqueta: string;
+  sugerencia: string;
+  valor: string;
+  alCambiar: (texto: string) => void;
+}) {
+  return (
+    <IonTextarea
+      label={props.etiqueta}
+      labelPlacement="stacked"
+      placeholder={props.sugerencia}
+      rows={2}
+      autoGrow
+      value={props.valor}
+      onIonInput={(e) => props.alCambiar(valorDe(e))}
+    />
+  );
+}
+
+registrarFormulario('diagnostico', _FormularioDiagnostico, { titulo: 'Agregar diagnóstico' });
+registrarFormulario('prescripcion', _FormularioPrescripcion, { titulo: 'Emitir receta' });
+registrarFormulario('evolucion', _FormularioEvolucion, { titulo: 'Nueva evolución (SOAP)' });

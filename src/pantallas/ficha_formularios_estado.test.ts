@@ -1,0 +1,180 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  _FormularioDiagnosticoState,
+  _FormularioEvolucionState,
+  _FormularioPrescripcionState,
+  type CuerpoEvolucion,
+} from './ficha_formularios_estado.ts';
+import { UiDePrueba } from './ui_de_prueba.ts';
+
+/** The one body the form closed with, as the JSON text sent. */
+function enviado(completar: { mock: { calls: unknown[][] } }): string {
+  expect(completar.mock.calls).toHaveLength(1);
+  return JSON.stringify(completar.mock.calls[0]?.[0]);
+}
+
+describe('diagnosis form', () => {
+  it('sends Otitis with a blank code as presumptive, keys in order', () => {
+    const ui = new UiDePrueba();
+    const completar = vi.fn();
+    const form = new _FormularioDiagnosticoState(ui, completar);
+    form.cambiar('descripcion', '  Otitis ');
+    form.cambiar('codigo', '   ');
+    form._guardar();
+    expect(enviado(completar)).toBe('{"descripcion":"Otitis","codigo":null,"tipo":"Presuntivo"}');
+    expect(ui.avisos).toEqual([]);
+  });
+
+  it('refuses two letters and takes three', () => {
+    const ui = new UiDePrueba();
+    const completar = vi.fn();
+    const form = new _FormularioDiagnosticoState(ui, completar);
+    form.cambiar('descripcion', ' Ot ');
+    form._guardar();
+    expect(ui.avisos).toEqual([{ texto: 'Describe el diagnóstico.', error: true }]);
+    expect(completar).not.toHaveBeenCalled();
+    form.cambiar('descripcion', 'Oti');
+    form._guardar();
+    expect(completar).toHaveBeenCalledTimes(1);
+  });
+
+  it('selects the chosen type, and "Presuntivo" on a choice of nothing', () => {
+    const form = new _FormularioDiagnosticoState(new UiDePrueba(), vi.fn());
+    form.elegirTipo('Diferencial');
+    expect(form.tipo).toBe('Diferencial');
+    form.elegirTipo(null);
+    expect(form.tipo).toBe('Presuntivo');
+  });
+
+  it('closes once', () => {
+    const completar = vi.fn();
+    const form = new _FormularioDiagnosticoState(new UiDePrueba(), completar);
+    form.cambiar('descripcion', 'Otitis');
+    form._guardar();
+    form._guardar();
+    expect(completar).toHaveBeenCalledTimes(1);
+    expect(form.cerrado).toBe(true);
+  });
+});
+
+describe('prescription form', () => {
+  it('sends every other key as null but the route "Oral" when only the ingredient is filled', () => {
+    const completar = vi.fn();
+    const form = new _FormularioPrescripcionState(new UiDePrueba(), completar);
+    form.cambiar('_principio', ' Amoxicilina ');
+    form._guardar();
+    expect(enviado(completar)).toBe(
+      '{"principioActivo":"Amoxicilina","nombreComercial":null,"presentacion":null,"frecuencia":null,' +
+        '"duracionDias":null,"viaAdministracion":"Oral","indicaciones":null}',
+    );
+  });
+
+  it.each<[string, number | null]>([
+    ['10', 10],
+    [' 7 ', 7],
+    ['10 días', null],
+    ['7,5', null],
+    ['siete', null],
+    ['', null],
+  ])('reads "Días" %j as %s', (texto, dias) => {
+    const form = new _FormularioPrescripcionState(new UiDePrueba(), vi.fn());
+    form.cambiar('_duracion', texto);
+    expect(form.cuerpo().duracionDias).toBe(dias);
+  });
+
+  it('refuses an ingredient of two letters', () => {
+    const ui = new UiDePrueba();
+    const completar = vi.fn();
+    const form = new _FormularioPrescripcionState(ui, completar);
+    form.cambiar('_principio', 'Am');
+    form._guardar();
+    expect(ui.avisos).toEqual([{ texto: 'Indica el principio activo.', error: true }]);
+    expect(completar).not.toHaveBeenCalled();
+  });
+
+  it('sends a cleared route as null', () => {
+    const form = new _FormularioPrescripcionState(new UiDePrueba(), vi.fn());
+    form.cambiar('_via', ' ');
+    expect(form.cuerpo().viaAdministracion).toBeNull();
+  });
+});
+
+describe('progress note form', () => {
+  function nota(
+    campos: Partial<Record<'_subjetivo' | '_objetivo' | '_analisis' | '_plan' | '_peso', string>>,
+  ) {
+    const ui = new UiDePrueba();
+    const completar = vi.fn<(c: CuerpoEvolucion) => void>();
+    const form = new _FormularioEvolucionState(ui, completar);
+    for (const [campo, texto] of Object.entries(campos)) form.cambiar(campo as keyof typeof campos, texto);
+    form._guardar();
+    return { ui, completar };
+  }
+
+  it('sends the four keys, three empty, and no weight key when only the plan is filled', () => {
+    const { completar } = nota({ _plan: ' Control en 7 días ' });
+    expect(enviado(completar)).toBe(
+      '{"subjetivo":"","objetivo":"","analisis":"","plan":"Control en 7 días"}',
+    );
+  });
+
+  it.each<[string, number | null]>([
+    ['4,25', 4.25],
+    [' 12.5 ', 12.5],
+    ['cuatro', null],
+  ])('sends the weight %j as %s', (peso, pesoKg) => {
+    const { completar } = nota({ _subjetivo: 'Come bien', _peso: peso });
+    expect(completar.mock.calls[0]?.[0]).toEqual({
+      subjetivo: 'Come bien',
+      objetivo: '',
+      analisis: '',
+      plan: '',
+      pesoKg,
+    });
+  });
+
+  it('refuses a weight alone', () => {
+    const { ui, completar } = nota({ _peso: '4,25', _plan: '   ' });
+    expect(ui.avisos).toEqual([{ texto: 'Completa al menos un apartado de la evolución.', error: true }]);
+    expect(completar).not.toHaveBeenCalled();
+  });
+});
+
+describe('drafts', () => {
+  it('start each form filled with the body of a failed send', () => {
+    const ui = new UiDePrueba();
+    const evolucion = new _FormularioEvolucionState(ui, vi.fn(), {
+      subjetivo: 'Vomita',
+      objetivo: '',
+      analisis: '',
+      plan: 'Dieta',
+      pesoKg: 4.25,
+    });
+    expect([evolucion._subjetivo, evolucion._plan, evolucion._peso]).toEqual(['Vomita', 'Dieta', '4.25']);
+    const receta = new _FormularioPrescripcionState(ui, vi.fn(), {
+      principioActivo: 'Amoxicilina',
+      nombreComercial: null,
+      presentacion: null,
+      frecuencia: 'c/12 h',
+      duracionDias: 7,
+      viaAdministracion: null,
+      indicaciones: null,
+    });
+    expect([receta._principio, receta._frecuencia, receta._duracion, receta._via]).toEqual([
+      'Amoxicilina',
+      'c/12 h',
+      '7',
+      '',
+    ]);
+    const diagnostico = new _FormularioDiagnosticoState(ui, vi.fn(), {
+      descripcion: 'Otitis',
+      codigo: 'H60',
+      tipo: 'Definitivo',
+    });
+    expect([diagnostico.descripcion, diagnostico.codigo, diagnostico.tipo]).toEqual([
+      'Otitis',
+      'H60',
+      'Definitivo',
+    ]);
+  });
+});

@@ -1,0 +1,260 @@
+import { _int, _num } from '../datos/modelos/index.ts';
+import { Notificador } from '../nucleo/notificador.ts';
+import { aviso } from '../widgets/comunes.tsx';
+import type { Ui } from './ui.ts';
+
+/** The diagnosis body, keys in the order they are sent. */
+export interface CuerpoDiagnostico {
+  descripcion: string;
+  codigo: string | null;
+  tipo: TipoDiagnostico;
+}
+
+/** The prescription body, keys in the order they are sent. */
+export interface CuerpoPrescripcion {
+  principioActivo: string;
+  nombreComercial: string | null;
+  presentacion: string | null;
+  frecuencia: string | null;
+  duracionDias: number | null;
+  viaAdministracion: string | null;
+  indicaciones: string | null;
+}
+
+/** The progress note body; `pesoKg` only when a weight was typed. */
+export interface CuerpoEvolucion {
+  subjetivo: string;
+  objetivo: string;
+  analisis: string;
+  plan: string;
+  pesoKg?: number | null;
+}
+
+/** What an entry form is opened with: the body of an earlier send that failed, to start from. */
+export interface ArgumentosEntrada<C> {
+  borrador: C | null;
+}
+
+declare module './ui.ts' {
+  interface Formularios {
+    /** "Agregar diagnóstico": completes with the diagnosis body. */
+    diagnostico: { argumentos: ArgumentosEntrada<CuerpoDiagnostico>; resultado: CuerpoDiagnostico };
+    /** "Emitir receta": completes with the prescription body. */
+    prescripcion: { argumentos: ArgumentosEntrada<CuerpoPrescripcion>; resultado: CuerpoPrescripcion };
+    /** "Nueva evolución (SOAP)": completes with the progress note body. */
+    evolucion: { argumentos: ArgumentosEntrada<CuerpoEvolucion>; resultado: CuerpoEvolucion };
+  }
+}
+
+export const tiposDiagnostico = ['Presuntivo', 'Definitivo', 'Diferencial'] as const;
+export type TipoDiagnostico = (typeof tiposDiagnostico)[number];
+
+/** Trimmed, or null when blank. */
+export function textoONulo(texto: string): string | null {
+  const recortado = texto.trim();
+  return recortado === '' ? null : recortado;
+}
+
+/** A typed decimal: trimmed, commas read as points; null when it is not a number. */
+export function leerDecimal(texto: string): number | null {
+  return _num(texto.trim().replaceAll(',', '.'));
+}
+
+/** A number written back into a field. */
+function textoDeNumero(n: number | null | undefined): string {
+  return n === null || n === undefined ? '' : String(n);
+}
+
+/**
+ * The common part of the three entry forms: the opener's Ui for the check notices and the way to
+ * complete, used once.
+ */
+abstract class EstadoFormularioEntrada<C> extends Notificador {
+  protected readonly ui: Ui;
+  #completar: (cuerpo: C) => void;
+  #cerrado = false;
+
+  constructor(ui: Ui, completar: (cuerpo: C) => void) {
+    super();
+    this.ui = ui;
+    this.#completar = completar;
+  }
+
+  /** The form has closed with its body. */
+  get cerrado(): boolean {
+    return this.#cerrado;
+  }
+
+  /** Checks the fields: the error notice's text, or null when they are fine. */
+  protected abstract revisar(): string | null;
+
+  /** The body built from the fields. */
+  abstract cuerpo(): C;
+
+  /** The save button: one error notice and the sheet stays, or the sheet closes with the body. */
+  _guardar(): void {
+    if (this.#cerrado) return;
+    const error = this.revisar();
+    if (error !== null) {
+      aviso(this.ui, error, { error: true });
+      return;
+    }
+    this.#cerrado = true;
+    this.#completar(this.cuerpo());
+  }
+
+  protected cambio(): void {
+    this.notificar();
+  }
+}
+
+/** "Agregar diagnóstico": description, code and type. */
+export class _FormularioDiagnosticoState extends EstadoFormularioEntrada<CuerpoDiagnostico> {
+  descripcion = '';
+  codigo = '';
+  tipo: TipoDiagnostico = 'Presuntivo';
+
+  constructor(
+    ui: Ui,
+    completar: (cuerpo: CuerpoDiagnostico) => void,
+    borrador: CuerpoDiagnostico | null = null,
+  ) {
+    super(ui, completar);
+    if (borrador) {
+      this.descripcion = borrador.descripcion;
+      this.codigo = borrador.codigo ?? '';
+      this.tipo = borrador.tipo;
+    }
+  }
+
+  cambiar(campo: 'descripcion' | 'codigo', texto: string): void {
+    this[campo] = texto;
+    this.cambio();
+  }
+
+  /** A choice from the drop-down; a choice of nothing selects "Presuntivo". */
+  elegirTipo(tipo: string | null | undefined): void {
+    this.tipo = tiposDiagnostico.find((t) => t === tipo) ?? 'Presuntivo';
+    this.cambio();
+  }
+
+  protected revisar(): string | null {
+    return this.descripcion.trim().length <= 2 ? 'Describe el diagnóstico.' : null;
+  }
+
+  cuerpo(): CuerpoDiagnostico {
+    return { descripcion: this.descripcion.trim(), codigo: textoONulo(this.codigo), tipo: this.tipo };
+  }
+}
+
+/** The seven text fields of the prescription form. */
+export type CampoPrescripcion =
+  '_principio' | '_comercial' | '_presentacion' | '_via' | '_frecuencia' | '_duracion' | '_indicaciones';
+
+/** "Emitir receta": the route starts as "Oral". */
+export class _FormularioPrescripcionState extends EstadoFormularioEntrada<CuerpoPrescripcion> {
+  _principio = '';
+  _comercial = '';
+  _presentacion = '';
+  _via = 'Oral';
+  _frecuencia = '';
+  _duracion = '';
+  _indicaciones = '';
+
+  constructor(
+    ui: Ui,
+    completar: (cuerpo: CuerpoPrescripcion) => void,
+    borrador: CuerpoPrescripcion | null = null,
+  ) {
+    super(ui, completar);
+    if (borrador) {
+      this._principio = borrador.principioActivo;
+      this._comercial = borrador.nombreComercial ?? '';
+      this._presentacion = borrador.presentacion ?? '';
+      this._via = borrador.viaAdministracion ?? '';
+      this._frecuencia = borrador.frecuencia ?? '';
+      this._duracion = textoDeNumero(borrador.duracionDias);
+      this._indicaciones = borrador.indicaciones ?? '';
+    }
+  }
+
+  cambiar(campo: CampoPrescripcion, texto: string): void {
+    this[campo] = texto;
+    this.cambio();
+  }
+
+  protected revisar(): string | null {
+    return this._principio.trim().length <= 2 ? 'Indica el principio activo.' : null;
+  }
+
+  cuerpo(): CuerpoPrescripcion {
+    return {
+      principioActivo: this._principio.trim(),
+      nombreComercial: textoONulo(this._comercial),
+      presentacion: textoONulo(this._presentacion),
+      frecuencia: textoONulo(this._frecuencia),
+      duracionDias: _int(this._duracion.trim()),
+      viaAdministracion: textoONulo(this._via),
+      indicaciones: textoONulo(this._indicaciones),
+    };
+  }
+}
+
+/** The five text fields of the progress note form. */
+export type CampoEvolucion = '_subjetivo' | '_objetivo' | '_analisis' | '_plan' | '_peso';
+
+/** "Nueva evolución (SOAP)": the four notes and the current weight. */
+export class _FormularioEvolucionState extends EstadoFormularioEntrada<CuerpoEvolucion> {
+  _subjetivo = '';
+  _objetivo = '';
+  _analisis = '';
+  _plan = '';
+  _peso = '';
+
+  constructor(ui: Ui, completar: (cuerpo: CuerpoEvolucion) => void, borrador: CuerpoEvolucion | null = null) {
+    super(ui, completar);
+    if (borrador) {
+      this._subjetivo = borrador.subjetivo;
+      this._objetivo = borrador.objetivo;
+      this._analisis = borrador.analisis;
+      this._plan = borrador.plan;
+      this._peso = textoDeNumero(borrador.pesoKg);
+    }
+  }
+
+  cambiar(campo: CampoEvolucion, texto: string): void {
+    this[campo] = texto;
+    this.cambio();
+  }
+
+  protected revisar(): string | null {
+    const notas = [this._subjetivo, this._objetivo, this._analisis, this._plan];
+    // A weight alone is not a note.
+    return notas.every((nota) => nota.trim() === '')
+      ? 'Completa al menos un apartado de la evolución.'
+      : null;
+  }
+
+  cuerpo(): CuerpoEvolucion {
+    const cuerpo: CuerpoEvolucion = {
+      subjetivo: this._subjetivo.trim(),
+      objetivo: this._objetivo.trim(),
+      analisis: this._analisis.trim(),
+      plan: this._plan.trim(),
+    };
+    if (this._peso.trim() !== '') cuerpo.pesoKg = leerDecimal(this._peso);
+    return cuerpo;
+  }
+}
+
+/** The note fields of the SOAP form with their labels and hints, in order. */
+export const camposSoap: readonly {
+  campo: Exclude<CampoEvolucion, '_peso'>;
+  etiqueta: string;
+  sugerencia: string;
+}[] = [
+  { campo: '_subjetivo', etiqueta: 'S — Subjetivo', sugerencia: 'Lo que reporta el tutor' },
+  { campo: '_objetivo', etiqueta: 'O — Objetivo', sugerencia: 'Examen físico y hallazgos' },
+  { campo: '_analisis', etiqueta: 'A — Análisis', sugerencia: 'Diagnósticos diferenciales' },
+  { campo: '_plan', etiqueta: 'P — Plan', sugerencia: 'Tratamiento y controles' },
+];
