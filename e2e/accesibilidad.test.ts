@@ -69,7 +69,8 @@ test('the login screen, the collar card and the scanner', async () => {
 test('the home screen of a team user, with the update strip', async () => {
   const pagina = await paginaNueva();
   await entrar(pagina, 'ana@clinica.cl');
-  await pagina.getByText('Toby', { exact: true }).waitFor();
+  // The dashboard's row: the agenda destination, hidden behind it, lists the same appointment.
+  await pagina.locator('.zv-panel-citas').getByText('Toby', { exact: true }).waitFor();
   await pagina.getByText('Actualización disponible').waitFor();
   await comprobarAccesibilidad(pagina, 'el inicio del equipo');
   await pagina.getByRole('button', { name: 'Actualizar', exact: true }).click();

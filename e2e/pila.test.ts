@@ -187,7 +187,8 @@ for (const compilacion of ['dist', 'dist-desarrollo'] satisfies Compilacion[]) {
       await pagina.getByRole('textbox', { name: 'Contraseña' }).fill('secreta1');
       await pagina.getByRole('button', { name: 'Ingresar' }).click();
       await pagina.getByText('Accesos rápidos').waitFor();
-      await pagina.getByText('Toby', { exact: true }).waitFor();
+      // The dashboard's row: the agenda destination, hidden behind it, lists the same appointment.
+      await pagina.locator('.zv-panel-citas').getByText('Toby', { exact: true }).waitFor();
       const encabezado = pagina.locator('.zv-inicio > ion-header');
       assert.equal(await encabezado.evaluate((e) => e.classList.contains('zv-desplazado')), false);
       await pagina.evaluate(async () => {
