@@ -56,6 +56,7 @@ import './pantallas/paciente_detalle_pantalla.tsx';
 import './pantallas/formulario_paciente.tsx';
 import './pantallas/inventario_pantalla.tsx';
 import './pantallas/perfil_pantalla.tsx';
+import './pantallas/agenda_pantalla.tsx';
 
 /** The platform facilities that differ between the Android app and the browser build. */
 interface Plataforma {
