@@ -1,7 +1,7 @@
 // Every screen of the app scanned in Chromium (axe-core, tap targets of 48×48) against a scripted
 // clinic server: the login screen, the home screen of a team user and of a pet owner (with the
-// update strip), the collar card, the scanner, the inventory with its sheets and form, and the
-// profile. A new screen joins this list.
+// update strip), the collar card, the scanner, the agenda's two tabs, the inventory with its sheets
+// and form, and the profile. A new screen joins this list.
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
@@ -72,7 +72,8 @@ test('the login screen, the collar card and the scanner', async () => {
 test('the home screen of a team user, with the update strip', async () => {
   const pagina = await paginaNueva({ paquetes: true });
   await entrar(pagina, 'ana@clinica.cl');
-  await pagina.getByText('Toby', { exact: true }).waitFor();
+  // The dashboard's row: the agenda destination, hidden behind it, lists the same appointment.
+  await pagina.locator('.zv-panel-citas').getByText('Toby', { exact: true }).waitFor();
   await pagina.getByText('Actualización disponible').waitFor();
   await comprobarAccesibilidad(pagina, 'el inicio del equipo');
   await pagina.getByRole('button', { name: 'Actualizar', exact: true }).click();
@@ -139,4 +140,18 @@ test('the profile, as a home destination and pushed on top', async () => {
   await pagina.locator('ion-header').getByRole('button', { name: 'Perfil' }).first().click();
   await pagina.getByRole('button', { name: 'Volver' }).waitFor();
   await comprobarAccesibilidad(pagina, 'el perfil encima del inicio');
+});
+
+test('the agenda, its appointments and its emergency queue', async () => {
+  const pagina = await paginaNueva();
+  await entrar(pagina, 'ana@clinica.cl');
+  await pagina
+    .getByRole('navigation', { name: 'Navegación principal' })
+    .getByRole('tab', { name: 'Agenda' })
+    .click();
+  await pagina.locator('.zv-tarjeta-cita', { hasText: 'Toby' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'las citas del día');
+  await pagina.getByRole('tab', { name: 'Urgencias (1)' }).click();
+  await pagina.getByRole('button', { name: 'Registrar urgencia' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'la cola de urgencias');
 });

@@ -197,7 +197,8 @@ for (const compilacion of ['dist', 'dist-desarrollo'] satisfies Compilacion[]) {
       await pagina.getByRole('textbox', { name: 'Contraseña' }).fill('secreta1');
       await pagina.getByRole('button', { name: 'Ingresar' }).click();
       await pagina.getByText('Accesos rápidos').waitFor();
-      await pagina.getByText('Toby', { exact: true }).waitFor();
+      // The dashboard's row: the agenda destination, hidden behind it, lists the same appointment.
+      await pagina.locator('.zv-panel-citas').getByText('Toby', { exact: true }).waitFor();
       const encabezado = pagina.locator('.zv-inicio > ion-header');
       assert.equal(await encabezado.evaluate((e) => e.classList.contains('zv-desplazado')), false);
       await pagina.evaluate(async () => {
@@ -216,9 +217,10 @@ for (const compilacion of ['dist', 'dist-desarrollo'] satisfies Compilacion[]) {
       // Time for a second load, had there been one.
       await pagina.waitForTimeout(300);
       const despues = listasDelInicio.map((r) => clinica.pedidos.get(r) ?? 0);
+      // The agenda destination, built with the home screen, asks for the day and the queue once too.
       assert.deepEqual(
         despues.map((n, i) => n - (antes[i] ?? 0)),
-        listasDelInicio.map(() => 1),
+        [2, 2, 1, 1, 1],
       );
       await pagina.context().close();
     });

@@ -28,7 +28,12 @@ export interface Ajustes {
   limiteCuerpo: number;
   /** Log level of the server's log ("silent" for none). */
   nivelRegistro: string;
+  /** The clinic's time zone (IANA name): the wall clock of its appointments and of "today". */
+  zonaHoraria: string;
 }
+
+/** The demo clinic is a Chilean one. */
+export const ZONA_POR_DEFECTO = 'America/Santiago';
 
 /** Origins of the Capacitor web-view on Android (https by default, http when configured so) and iOS. */
 export const ORIGENES_APP = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
@@ -49,6 +54,7 @@ export function ajustesPorDefecto(cambios: Partial<Ajustes> = {}): Ajustes {
     origenesExtra: [],
     limiteCuerpo: 256 * 1024,
     nivelRegistro: 'info',
+    zonaHoraria: ZONA_POR_DEFECTO,
     ...cambios,
   };
 }
@@ -66,6 +72,17 @@ function entero(
     throw new Error(`${nombre} debe ser un número entero entre ${min} y ${max} (vale «${texto}»).`);
   }
   return n;
+}
+
+/** An IANA time zone name that this Node knows; an unknown one would silently become UTC. */
+function zonaHoraria(texto: string | undefined, defecto: string): string {
+  const zona = texto?.trim();
+  if (!zona) return defecto;
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: zona }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`ZORVANE_ZONA_HORARIA no es una zona horaria conocida (vale «${texto}»).`);
+  }
 }
 
 const ruta = (texto: string | undefined, defecto: string): string =>
@@ -104,5 +121,6 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
       64 * 1024 * 1024,
     ),
     nivelRegistro: env.ZORVANE_REGISTRO?.trim() || d.nivelRegistro,
+    zonaHoraria: zonaHoraria(env.ZORVANE_ZONA_HORARIA, d.zonaHoraria),
   };
 }

@@ -3,10 +3,6 @@ import { relative } from 'node:path';
 import { leerAjustes } from './ajustes.ts';
 import { construirServidor } from './aplicacion.ts';
 
-// The clinic's time zone, before any date is handled (Node applies a new TZ at once).
-const zona = process.env.ZORVANE_ZONA_HORARIA?.trim();
-if (zona) process.env.TZ = zona;
-
 const TITULOS: Record<string, string> = {
   ADMIN_DUENO: 'Dueña/o',
   MEDICO_VET: 'Veterinaria/o',
@@ -17,6 +13,8 @@ const TITULOS: Record<string, string> = {
 
 try {
   const ajustes = leerAjustes();
+  // The clinic's time zone, before any date is handled (Node applies a new TZ at once).
+  process.env.TZ = ajustes.zonaHoraria;
   const servidor = await construirServidor({ ajustes });
   const { app } = servidor;
   await app.listen({

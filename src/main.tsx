@@ -57,6 +57,10 @@ import { aplicarTema } from './widgets/tema_css.ts';
 import { registrarFormularioDiferido, registrarPantallaDiferida } from './widgets/registro_pantallas.ts';
 import {
   tituloAccionesFarmaco,
+  tituloAgenda,
+  tituloDePaciente,
+  tituloFormularioUrgencia,
+  tituloFranjasLibres,
   tituloAlertasInventario,
   tituloCarnet,
   tituloDiagnostico,
@@ -116,6 +120,14 @@ registrarFormularioDiferido('farmaco', () => import('./pantallas/formulario_farm
   titulo: tituloFarmaco,
 });
 registrarPantallaDiferida('perfil', () => import('./pantallas/perfil_pantalla.tsx'), tituloPerfil);
+const agenda = () => import('./pantallas/agenda_pantalla.tsx');
+registrarPantallaDiferida('agenda', agenda, tituloAgenda);
+registrarFormularioDiferido('accionesCita', agenda, { titulo: tituloDePaciente });
+registrarFormularioDiferido('franjasLibres', agenda, { titulo: tituloFranjasLibres });
+registrarFormularioDiferido('estadoUrgencia', agenda, { titulo: tituloDePaciente });
+registrarFormularioDiferido('formularioUrgencia', () => import('./pantallas/formulario_urgencia.tsx'), {
+  titulo: tituloFormularioUrgencia,
+});
 
 /** The platform facilities that differ between the Android app and the browser build. */
 interface Plataforma {

@@ -8,6 +8,7 @@ import {
   cuerpoFarmaco,
   leerPrecio,
   precioConPuntosDeMiles,
+  textoCantidadConPuntos,
   textoPrecioConPuntos,
   type CamposFarmaco,
 } from './formulario_farmaco_estado.ts';
@@ -134,6 +135,16 @@ describe('saving', () => {
       await estado._guardar();
       expect(ui.avisos).toEqual([{ texto: textoPrecioConPuntos, error: true }]);
       expect([enviados, completados, estado.campos.precioVenta]).toEqual([[], [], precioVenta]);
+    },
+  );
+
+  it.each([{ stockInicial: '1.500' }, { stockMinimo: ' 2.000 ' }])(
+    'refuses a stock written with thousands dots (%j), which would go as another number',
+    async (campos) => {
+      const { ui, estado, enviados, completados } = formulario(campos);
+      await estado._guardar();
+      expect(ui.avisos).toEqual([{ texto: textoCantidadConPuntos, error: true }]);
+      expect([enviados, completados]).toEqual([[], []]);
     },
   );
 

@@ -34,6 +34,18 @@ export function precioConPuntosDeMiles(texto: string): boolean {
   return MILES_CON_PUNTOS.test(texto.trim());
 }
 
+export const textoCantidadConPuntos = 'Escribe las cantidades sin puntos: por ejemplo 1500.';
+
+const ENTERO_CON_PUNTOS = /^[+-]?[1-9]\d{0,2}(?:\.\d{3})+$/;
+
+/**
+ * Whether a whole-number text is written with dots between thousands (1.500): read as a whole
+ * number it is not one, and the stock would silently go as 0.
+ */
+export function cantidadConPuntosDeMiles(texto: string): boolean {
+  return ENTERO_CON_PUNTOS.test(texto.trim());
+}
+
 /** A price text: "," is the decimal comma; empty or not a number gives null. */
 export function leerPrecio(texto: string): number | null {
   return _num(texto.replaceAll(',', '.'));
@@ -95,6 +107,10 @@ export class _FormularioFarmacoState extends EstadoPantalla {
     }
     if (precioConPuntosDeMiles(this.campos.precioVenta)) {
       this.ui.aviso(textoPrecioConPuntos, { error: true });
+      return;
+    }
+    if ([this.campos.stockInicial, this.campos.stockMinimo].some(cantidadConPuntosDeMiles)) {
+      this.ui.aviso(textoCantidadConPuntos, { error: true });
       return;
     }
     this.guardando = true;

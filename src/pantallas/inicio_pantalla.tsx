@@ -241,6 +241,7 @@ function PanelInicio(props: { ui: Ui }) {
                   etiqueta="Urgencias"
                   icono={medkitOutline}
                   color={colores.rojoError}
+                  alPulsar={panel.hayAgenda ? () => void panel._abrirUrgencias() : undefined}
                 />
                 <TarjetaMetrica
                   lista={panel._alertas}

@@ -215,6 +215,27 @@ describe('shortcuts', () => {
     expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'inventario', argumentos: {} }]);
     panel.liberar();
   });
+
+  it('the "Urgencias" tile opens the agenda on its emergency tab, when the agenda is in the build', async () => {
+    const ui = new UiDePrueba();
+    const panel = iniciado(new _PanelInicioState(apiDePrueba().api, new SesionDePrueba(perfil()), ui, todas));
+    await panel._abrirUrgencias();
+    expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'agenda', argumentos: { pestana: 'urgencias' } }]);
+    panel.liberar();
+    const sinAgenda = new UiDePrueba();
+    const otro = iniciado(
+      new _PanelInicioState(
+        apiDePrueba().api,
+        new SesionDePrueba(perfil()),
+        sinAgenda,
+        (n) => n !== 'agenda',
+      ),
+    );
+    expect(otro.hayAgenda).toBe(false);
+    await otro._abrirUrgencias();
+    expect(sinAgenda.pedidos).toEqual([]);
+    otro.liberar();
+  });
 });
 
 describe('the "Bajo stock" tile', () => {
@@ -264,6 +285,24 @@ describe('dashboard', () => {
     await terminar();
     expect(panel._citas.datos).toHaveLength(1);
     panel.liberar();
+  });
+
+  it('asks up to the next calendar day on the day of 25 hours at the end of summer time', async () => {
+    const zona = process.env.TZ;
+    process.env.TZ = 'America/Santiago';
+    try {
+      vi.setSystemTime(new Date(2025, 3, 5, 12, 0));
+      const { api, llamadas } = apiDePrueba();
+      const panel = iniciado(
+        new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas),
+      );
+      expect(llamadas[0]).toBe('citas 2025-04-05 2025-04-06');
+      await terminar();
+      panel.liberar();
+    } finally {
+      if (zona === undefined) delete process.env.TZ;
+      else process.env.TZ = zona;
+    }
   });
 
   it('asks for today up to tomorrow also late at night', async () => {

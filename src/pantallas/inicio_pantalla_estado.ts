@@ -11,6 +11,7 @@ import {
 } from '../widgets/aviso_push_estado.ts';
 import { EstadoLista } from '../widgets/estado_lista.ts';
 import { EstadoPantalla } from './estado_pantalla.ts';
+import { sumarDias } from './selector_fecha.ts';
 import type { Ui } from './ui.ts';
 
 /** The main screens that the home screen's navigation bar can carry, in the bar's order. */
@@ -290,10 +291,13 @@ export class _PanelInicioState extends EstadoPantalla {
     return puedeAbrirPaciente(this.#disponible);
   }
 
-  /** Loader of `_citas`: from today's local midnight to 24 hours later. */
+  /**
+   * Loader of `_citas`: today and the next calendar day, the agenda's own query, so that a day of
+   * 25 hours (the end of summer time) still asks up to the day after it.
+   */
   _citasDeHoy(): Promise<Cita[]> {
-    const medianoche = FechaHora.ahora().inicioDelDia();
-    return this.#api.citas(medianoche, medianoche.sumar(24 * 60 * 60 * 1000));
+    const hoy = FechaHora.ahora().inicioDelDia();
+    return this.#api.citas(hoy, sumarDias(hoy, 1));
   }
 
   /** The pull gesture: a full load of the three lists at once; ends when all three have ended. */
@@ -305,6 +309,17 @@ export class _PanelInicioState extends EstadoPantalla {
   async _abrirCita(cita: Pick<Cita, 'pacienteId'>): Promise<void> {
     if (!this.hayPaciente) return;
     await abrirPorNombre(this.ui, pantallaPaciente, { id: cita.pacienteId });
+  }
+
+  /** Whether the "Urgencias" tile opens the queue: the agenda is part of this build. */
+  get hayAgenda(): boolean {
+    return this.#disponible('agenda');
+  }
+
+  /** The "Urgencias" tile: pushes the agenda on its emergency tab. */
+  async _abrirUrgencias(): Promise<void> {
+    if (!this.hayAgenda) return;
+    await abrirPorNombre(this.ui, 'agenda', { pestana: 'urgencias' });
   }
 
   /** A shortcut tile: pushes its screen on top of the home screen. */

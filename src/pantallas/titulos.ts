@@ -1,5 +1,7 @@
 // Titles of screens whose code loads on demand: their title bar shows them while the code arrives,
 // and the screens themselves use them, so both say the same.
+import type { FechaHora } from '../nucleo/fecha_hora.ts';
+import { fecha } from '../nucleo/formato.ts';
 
 /** The patient list pushed on its own: "Pacientes" for clinic staff, "Mis mascotas" for a pet owner. */
 export function tituloListaPacientes(esEquipo: boolean): string {
@@ -43,3 +45,18 @@ export function tituloMovimientoFarmaco(argumentos: { tipo: 'entrada' | 'salida'
 }
 
 export const tituloPerfil = 'Perfil';
+
+export const tituloAgenda = 'Agenda';
+export const tituloFormularioUrgencia = 'Registrar urgencia';
+
+/** An appointment's sheet, or an emergency's: the patient's name. */
+export function tituloDePaciente(
+  argumentos: { cita: { pacienteNombre: string } } | { urgencia: { pacienteNombre: string } },
+): string {
+  return 'cita' in argumentos ? argumentos.cita.pacienteNombre : argumentos.urgencia.pacienteNombre;
+}
+
+/** The free slots of a day: "Horarios libres el {fecha}". */
+export function tituloFranjasLibres(argumentos: { dia: FechaHora }): string {
+  return `Horarios libres el ${fecha(argumentos.dia)}`;
+}

@@ -238,10 +238,25 @@ describe('the back action', () => {
 
 describe('BotonAtrasNavegador', () => {
   /** A window with just a history and popstate, as the adapter uses them. */
-  function ventanaDePrueba() {
+  function ventanaDePrueba(opciones: { tardio?: boolean } = {}) {
     const entradas: unknown[] = [null];
     let posicion = 0;
     const objetivo = new EventTarget();
+    // A real browser moves through history after the call returns, to the entry that was `delta`
+    // away when it was called; `asentar` lets those moves happen.
+    const pendientes: (() => void)[] = [];
+    const mover = (delta: number) => {
+      const destino = posicion + delta;
+      const paso = () => {
+        posicion = destino;
+        objetivo.dispatchEvent(new Event('popstate'));
+      };
+      if (opciones.tardio) pendientes.push(paso);
+      else paso();
+    };
+    const asentar = () => {
+      while (pendientes.length > 0) pendientes.shift()?.();
+    };
     const ventana = {
       addEventListener: objetivo.addEventListener.bind(objetivo),
       removeEventListener: objetivo.removeEventListener.bind(objetivo),
@@ -254,16 +269,12 @@ describe('BotonAtrasNavegador', () => {
           posicion++;
         },
         go(delta: number) {
-          posicion += delta;
-          objetivo.dispatchEvent(new Event('popstate'));
+          mover(delta);
         },
       },
     };
-    const atrasDelUsuario = () => {
-      posicion--;
-      objetivo.dispatchEvent(new Event('popstate'));
-    };
-    return { ventana: ventana as unknown as Window, atrasDelUsuario, posicion: () => posicion };
+    const atrasDelUsuario = () => mover(-1);
+    return { ventana: ventana as unknown as Window, atrasDelUsuario, asentar, posicion: () => posicion };
   }
 
   async function conHistoria() {
@@ -326,6 +337,26 @@ describe('BotonAtrasNavegador', () => {
     abierto.responder(true);
     await expect(dialogo).resolves.toBe(true);
     expect(posicion()).toBe(1);
+  });
+
+  test('a form closed and another opened at once keep the history in step with a browser that moves later', async () => {
+    const historia = ventanaDePrueba({ tardio: true });
+    const { control } = controlDePrueba();
+    const atras = new BotonAtrasNavegador(historia.ventana);
+    await atras.escuchar(() => control.atras());
+    const seguir = () => atras.seguirProfundidad(control.profundidad);
+    seguir();
+    control.escuchar(seguir);
+    const primera = formulario(control.uiRaiz, 'prueba_hoja');
+    control.completarFormulario(control.formularios[0]?.id ?? -1, 'a');
+    await expect(primera).resolves.toBe('a');
+    const segunda = formulario(control.uiRaiz, 'prueba_hoja');
+    historia.asentar();
+    expect(historia.posicion()).toBe(2);
+    historia.atrasDelUsuario();
+    historia.asentar();
+    await expect(segunda).resolves.toBeNull();
+    expect(historia.posicion()).toBe(1);
   });
 
   test('a reload on one of the app entries adds none', () => {

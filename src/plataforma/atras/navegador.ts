@@ -25,9 +25,10 @@ export class BotonAtrasNavegador implements BotonAtras {
   async escuchar(manejador: () => boolean): Promise<() => void> {
     this.#manejador = manejador;
     const alVolver = () => {
-      // History moves that the app itself made are not back actions.
+      // History moves that the app itself made are not back actions; what changed meanwhile follows.
       if (this.#ignorar > 0) {
         this.#ignorar--;
+        this.#sincronizar();
         return;
       }
       if (this.#entradas > 0) this.#entradas--;
@@ -48,15 +49,19 @@ export class BotonAtrasNavegador implements BotonAtras {
   }
 
   #sincronizar(): void {
+    // The browser moves through history later, not at once: an entry pushed before a pending move
+    // back ends would be the one that move takes away. The popstate of that move syncs again.
+    if (this.#ignorar > 0) return;
     const historia = this.#ventana.history;
     while (this.#entradas < this.#objetivo) {
       historia.pushState({ zorvane: this.#entradas + 1 }, '');
       this.#entradas++;
     }
     if (this.#entradas > this.#objetivo) {
+      const paso = this.#objetivo - this.#entradas;
       this.#ignorar++;
-      historia.go(this.#objetivo - this.#entradas);
       this.#entradas = this.#objetivo;
+      historia.go(paso);
     }
   }
 }

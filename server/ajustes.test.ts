@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { ajustesPorDefecto, leerAjustes } from './ajustes.ts';
+
+describe('the clinic’s time zone', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, 'America/Santiago'],
+    ['', 'America/Santiago'],
+    ['  ', 'America/Santiago'],
+    ['Europe/Madrid', 'Europe/Madrid'],
+    [' UTC ', 'UTC'],
+  ])('ZORVANE_ZONA_HORARIA %j gives %j', (valor, zona) => {
+    expect(leerAjustes({ ZORVANE_ZONA_HORARIA: valor }).zonaHoraria).toBe(zona);
+  });
+
+  it('is Chile’s by default, whatever the host’s zone', () => {
+    expect(ajustesPorDefecto().zonaHoraria).toBe('America/Santiago');
+  });
+
+  it('an unknown zone stops the start instead of silently becoming UTC', () => {
+    expect(() => leerAjustes({ ZORVANE_ZONA_HORARIA: 'Marte/Olympus' })).toThrow(
+      'ZORVANE_ZONA_HORARIA no es una zona horaria conocida (vale «Marte/Olympus»).',
+    );
+  });
+});

@@ -1,0 +1,380 @@
+import { useId, useRef, type ReactNode, type TouchEvent } from 'react';
+import { IonButton, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import {
+  alertCircleOutline,
+  arrowForward,
+  calendarOutline,
+  checkmarkCircleOutline,
+  chevronForward,
+  closeCircleOutline,
+  documentTextOutline,
+  enterOutline,
+  medkitOutline,
+  pawOutline,
+  repeatOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { useServicio } from '../aplicacion.tsx';
+import { ClienteApi } from '../datos/cliente_api/index.ts';
+import type { Cita, Urgencia } from '../datos/modelos/index.ts';
+import { diaLargo, fechaHora, hora } from '../nucleo/formato.ts';
+import { colorCss, colores, colorTextoInsignia, Insignia } from '../widgets/comunes.tsx';
+import { EmptyVista, ListaVista } from '../widgets/estado_lista_vistas.tsx';
+import {
+  registrarFormulario,
+  registrarPantalla,
+  type PropsFormulario,
+  type PropsPantalla,
+} from '../widgets/registro_pantallas.ts';
+import { Tocable } from '../widgets/tocable.tsx';
+import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
+import { useNotificador } from '../widgets/use_notificador.ts';
+import {
+  _AgendaPantallaState,
+  _colorTriage,
+  accionesEstadoCita,
+  estadosUrgencia,
+  lineaIngreso,
+  lineaMotivoCita,
+  lineaTipoCita,
+  lineaTutorCita,
+  subtituloAccionesCita,
+  subtituloUrgencia,
+  type PestanaAgenda,
+} from './agenda_pantalla_estado.ts';
+import './formulario_urgencia.tsx';
+import { tituloDePaciente, tituloFranjasLibres } from './titulos.ts';
+import './agenda_pantalla.css';
+
+const pestanas: readonly PestanaAgenda[] = ['citas', 'urgencias'];
+
+/** A sideways swipe of at least this many px, mostly horizontal, changes tab. */
+const deslizamientoMinimo = 60;
+
+/**
+ * The agenda: the tab strip "Citas del día" / "Urgencias ({n})" over the selected tab. It has no
+ * title bar of its own: as a home destination it sits under the home screen's bar, and pushed
+ * from the dashboard it shows alone.
+ */
+export function AgendaPantalla(props: PropsPantalla<'agenda'>) {
+  const api = useServicio(ClienteApi);
+  const { ui } = props;
+  const pestanaInicial = props.argumentos.pestana;
+  const estado = useEstadoPantalla(() => new _AgendaPantallaState(api, ui, { pestana: pestanaInicial }));
+  useNotificador(estado._urgencias);
+  const id = useId();
+  const toque = useRef<{ x: number; y: number } | null>(null);
+  const elegida = estado.pestana;
+
+  const alEmpezar = (evento: TouchEvent) => {
+    const punto = evento.touches[0];
+    toque.current = punto ? { x: punto.clientX, y: punto.clientY } : null;
+  };
+  const alTerminar = (evento: TouchEvent) => {
+    const inicio = toque.current;
+    const punto = evento.changedTouches[0];
+    toque.current = null;
+    if (!inicio || !punto) return;
+    const dx = punto.clientX - inicio.x;
+    const dy = punto.clientY - inicio.y;
+    if (Math.abs(dx) < deslizamientoMinimo || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    estado.elegirPestana(dx < 0 ? 'urgencias' : 'citas');
+  };
+
+  const etiquetas: Record<PestanaAgenda, string> = {
+    citas: 'Citas del día',
+    urgencias: estado.etiquetaUrgencias,
+  };
+  return (
+    <IonPage className="zv-agenda">
+      <div
+        role="tablist"
+        className="zv-agenda-pestanas"
+        aria-label="Agenda"
+        onKeyDown={(evento) => {
+          if (evento.key !== 'ArrowLeft' && evento.key !== 'ArrowRight') return;
+          evento.preventDefault();
+          const otra = elegida === 'citas' ? 'urgencias' : 'citas';
+          estado.elegirPestana(otra);
+          document.getElementById(`${id}-${otra}`)?.focus();
+        }}
+      >
+        {pestanas.map((pestana) => (
+          <button
+            key={pestana}
+            type="button"
+            role="tab"
+            id={`${id}-${pestana}`}
+            aria-selected={pestana === elegida}
+            tabIndex={pestana === elegida ? 0 : -1}
+            aria-controls={`${id}-${pestana}-panel`}
+            className={
+              pestana === elegida
+                ? 'zv-agenda-pestana zv-agenda-pestana-elegida ion-activatable'
+                : 'zv-agenda-pestana ion-activatable'
+            }
+            onClick={() => estado.elegirPestana(pestana)}
+          >
+            {etiquetas[pestana]}
+            <IonRippleEffect />
+          </button>
+        ))}
+      </div>
+      <div className="zv-agenda-cuerpo" onTouchStart={alEmpezar} onTouchEnd={alTerminar}>
+        {pestanas.map((pestana) => (
+          <section
+            key={pestana}
+            role="tabpanel"
+            id={`${id}-${pestana}-panel`}
+            aria-labelledby={`${id}-${pestana}`}
+            className={pestana === elegida ? 'zv-agenda-panel' : 'zv-agenda-panel zv-agenda-oculto'}
+            inert={pestana !== elegida}
+          >
+            {pestana === 'citas' ? <VistaCitas estado={estado} /> : <VistaUrgencias estado={estado} />}
+          </section>
+        ))}
+      </div>
+    </IonPage>
+  );
+}
+
+/** `_vistaCitas`: the day's header with the calendar button, the cards and the muted footer. */
+function VistaCitas(props: { estado: _AgendaPantallaState }) {
+  const { estado } = props;
+  return (
+    <div className="zv-agenda-columna">
+      <div className="zv-agenda-dia">
+        <h2 className="zv-titulo-mediano">{diaLargo(estado._dia)}</h2>
+        <IonButton
+          className="zv-boton-tonal"
+          aria-label="Elegir día"
+          title="Elegir día"
+          onClick={() => void estado._elegirDia()}
+        >
+          <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <div className="zv-agenda-lista">
+        <ListaVista
+          lista={estado._citas}
+          clave={(cita, i) => `${cita.id}-${i}`}
+          fila={(cita) => <TarjetaCita cita={cita} alPulsar={() => void estado._accionesCita(cita)} />}
+          vacia={<EmptyVista mensaje="No hay citas agendadas para este día." icono={calendarOutline} />}
+        />
+      </div>
+      <p className="zv-agenda-pie">Crea citas desde la ficha del paciente o desde la secretaría.</p>
+    </div>
+  );
+}
+
+/** `_TarjetaCita`: time, patient and state badge; kind, owner, motive and room below. */
+function TarjetaCita(props: { cita: Cita; alPulsar: () => void }) {
+  const { cita } = props;
+  const tutor = lineaTutorCita(cita);
+  const motivo = lineaMotivoCita(cita);
+  return (
+    <Tocable forma="libre" clase="zv-tarjeta zv-tarjeta-cita" alPulsar={props.alPulsar}>
+      <span className="zv-tarjeta-cita-cabecera">
+        <span className="zv-tarjeta-cita-hora">{hora(cita.fechaHora)}</span>
+        <strong className="zv-tarjeta-titulo">{cita.pacienteNombre}</strong>
+        <Insignia texto={cita.estado} />
+      </span>
+      <span className="zv-tarjeta-linea">{lineaTipoCita(cita)}</span>
+      {tutor !== null && <span className="zv-tarjeta-linea">{tutor}</span>}
+      {motivo !== null && <span className="zv-tarjeta-linea">{motivo}</span>}
+      {cita.salaBox !== null && (
+        <span className="zv-tarjeta-linea zv-tarjeta-sala">
+          <IonIcon icon={enterOutline} aria-hidden="true" />
+          {cita.salaBox}
+        </span>
+      )}
+    </Tocable>
+  );
+}
+
+/** `_vistaUrgencias`: the queue's cards and the red "Registrar urgencia" below them. */
+function VistaUrgencias(props: { estado: _AgendaPantallaState }) {
+  const { estado } = props;
+  return (
+    <div className="zv-agenda-columna">
+      <div className="zv-agenda-lista">
+        <ListaVista
+          lista={estado._urgencias}
+          clave={(urgencia, i) => `${urgencia.id}-${i}`}
+          fila={(urgencia) => (
+            <TarjetaUrgencia urgencia={urgencia} alPulsar={() => void estado._avanzarUrgencia(urgencia)} />
+          )}
+          vacia={<EmptyVista mensaje="Sin urgencias activas." icono={medkitOutline} />}
+        />
+      </div>
+      <div className="zv-agenda-registrar">
+        <IonButton expand="block" className="zv-boton-rojo" onClick={() => void estado._crearUrgencia()}>
+          <IonIcon slot="start" icon={alertCircleOutline} aria-hidden="true" />
+          Registrar urgencia
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** The round triage badge: the level in bold in (a readable shade of) its colour, on a light tint of it. */
+function InsigniaTriage(props: { nivel: string }) {
+  const color = _colorTriage(props.nivel);
+  return (
+    <span
+      className="zv-triage"
+      style={{ background: colorCss(color, 0.13), color: colorCss(colorTextoInsignia(color)) }}
+    >
+      {props.nivel}
+    </span>
+  );
+}
+
+function TarjetaUrgencia(props: { urgencia: Urgencia; alPulsar: () => void }) {
+  const { urgencia } = props;
+  return (
+    <Tocable forma="libre" clase="zv-tarjeta zv-tarjeta-urgencia" alPulsar={props.alPulsar}>
+      <InsigniaTriage nivel={urgencia.nivelTriage} />
+      <span className="zv-tarjeta-textos">
+        <strong className="zv-tarjeta-titulo">{urgencia.pacienteNombre}</strong>
+        <span className="zv-tarjeta-linea">{urgencia.motivo}</span>
+        <span className="zv-tarjeta-linea">{lineaIngreso(urgencia)}</span>
+      </span>
+      <IonIcon className="zv-tarjeta-flecha" icon={chevronForward} aria-hidden="true" />
+    </Tocable>
+  );
+}
+
+/** One row of a sheet: an icon and a label, the whole row tappable. */
+function FilaHoja(props: {
+  icono: string;
+  texto: string;
+  alPulsar: () => void;
+  color?: number;
+  roja?: boolean;
+}) {
+  return (
+    <li>
+      <Tocable
+        forma="fila"
+        clase={props.roja ? 'zv-fila-hoja zv-fila-hoja-roja' : 'zv-fila-hoja'}
+        alPulsar={props.alPulsar}
+      >
+        <IonIcon
+          icon={props.icono}
+          aria-hidden="true"
+          style={props.color === undefined ? undefined : { color: colorCss(props.color) }}
+        />
+        <span>{props.texto}</span>
+      </Tocable>
+    </li>
+  );
+}
+
+function CabeceraHoja(props: { titulo: string; lineas: readonly string[]; children?: ReactNode }) {
+  return (
+    <div className="zv-hoja-cabecera">
+      <h2>{props.titulo}</h2>
+      {props.lineas.map((linea) => (
+        <p key={linea}>{linea}</p>
+      ))}
+    </div>
+  );
+}
+
+/** `_AccionesCita`: the navigation rows, then the five state actions, "Cancelar cita" in red. */
+function AccionesCita(props: PropsFormulario<'accionesCita'>) {
+  const { cita, verPaciente, abrirFicha } = props.argumentos;
+  const { completar } = props;
+  return (
+    <div className="zv-hoja-acciones">
+      <CabeceraHoja titulo={cita.pacienteNombre} lineas={[subtituloAccionesCita(cita)]} />
+      <ul className="zv-filas-hoja">
+        {verPaciente && (
+          <FilaHoja
+            icono={pawOutline}
+            texto="Ver ficha del paciente"
+            alPulsar={() => completar('paciente')}
+          />
+        )}
+        {abrirFicha && (
+          <FilaHoja
+            icono={documentTextOutline}
+            texto="Abrir ficha clínica"
+            alPulsar={() => completar('ficha')}
+          />
+        )}
+        <FilaHoja
+          icono={repeatOutline}
+          texto="Reagendar a otro horario"
+          alPulsar={() => completar('reagendar')}
+        />
+        {accionesEstadoCita.map((accion) =>
+          accion.codigo === 'Cancelada' ? (
+            <FilaHoja
+              key={accion.codigo}
+              icono={closeCircleOutline}
+              texto={accion.etiqueta}
+              roja
+              alPulsar={() => completar(accion.codigo)}
+            />
+          ) : (
+            <FilaHoja
+              key={accion.codigo}
+              icono={checkmarkCircleOutline}
+              texto={accion.etiqueta}
+              color={colores.tealMarca}
+              alPulsar={() => completar(accion.codigo)}
+            />
+          ),
+        )}
+      </ul>
+    </div>
+  );
+}
+
+/** The free slots of the chosen day; a row gives its slot. */
+function FranjasLibres(props: PropsFormulario<'franjasLibres'>) {
+  const { dia, actual, franjas } = props.argumentos;
+  return (
+    <div className="zv-hoja-acciones">
+      <CabeceraHoja titulo={tituloFranjasLibres({ dia })} lineas={[`Cita actual: ${fechaHora(actual)}`]} />
+      <ul className="zv-filas-hoja">
+        {franjas.map((franja) => (
+          <FilaHoja
+            key={franja.aIso()}
+            icono={timeOutline}
+            texto={hora(franja)}
+            alPulsar={() => props.completar(franja)}
+          />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** The next states of an emergency, offered whatever its current one. */
+function EstadoUrgencia(props: PropsFormulario<'estadoUrgencia'>) {
+  const { urgencia } = props.argumentos;
+  return (
+    <div className="zv-hoja-acciones">
+      <CabeceraHoja titulo={urgencia.pacienteNombre} lineas={[subtituloUrgencia(urgencia)]} />
+      <hr className="zv-hoja-divisor" />
+      <ul className="zv-filas-hoja">
+        {estadosUrgencia.map((estado) => (
+          <FilaHoja
+            key={estado.codigo}
+            icono={arrowForward}
+            texto={estado.etiqueta}
+            alPulsar={() => props.completar(estado.codigo)}
+          />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+registrarPantalla('agenda', AgendaPantalla);
+registrarFormulario('accionesCita', AccionesCita, { titulo: tituloDePaciente });
+registrarFormulario('franjasLibres', FranjasLibres, { titulo: tituloFranjasLibres });
+registrarFormulario('estadoUrgencia', EstadoUrgencia, { titulo: tituloDePaciente });

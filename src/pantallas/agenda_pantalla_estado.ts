@@ -1,0 +1,375 @@
+import { ApiError } from '../datos/api_error.ts';
+import type { ClienteApi } from '../datos/cliente_api/index.ts';
+import { _estadoLegible, type Cita, type Urgencia } from '../datos/modelos/index.ts';
+import { FechaHora } from '../nucleo/fecha_hora.ts';
+import { fechaHora, hora } from '../nucleo/formato.ts';
+import type { Argb } from '../nucleo/tema.ts';
+import { hayPantalla } from '../widgets/aviso_push_estado.ts';
+import { avisoResultado, colores } from '../widgets/comunes.tsx';
+import { EstadoLista } from '../widgets/estado_lista.ts';
+import { EstadoPantalla } from './estado_pantalla.ts';
+import { elegirFecha, sumarDias } from './selector_fecha.ts';
+import type { Ui } from './ui.ts';
+import './ficha_pantalla_estado.ts';
+import './paciente_detalle_pantalla_estado.ts';
+
+/** The agenda's two tabs. */
+export type PestanaAgenda = 'citas' | 'urgencias';
+
+/** The state codes an appointment can be moved to from its sheet, in the sheet's order. */
+export const accionesEstadoCita = [
+  { codigo: 'Llamando', etiqueta: 'Llamar al paciente', confirmar: false },
+  { codigo: 'EnEspera', etiqueta: 'Paciente en espera', confirmar: false },
+  { codigo: 'Atendida', etiqueta: 'Marcar como atendida', confirmar: false },
+  { codigo: 'NoAsiste', etiqueta: 'No asistió', confirmar: true },
+  { codigo: 'Cancelada', etiqueta: 'Cancelar cita', confirmar: true },
+] as const;
+
+export type CodigoEstadoCita = (typeof accionesEstadoCita)[number]['codigo'];
+
+/** What the appointment sheet closes with: a navigation row or a state code. */
+export type AccionCita = 'paciente' | 'ficha' | 'reagendar' | CodigoEstadoCita;
+
+/** The state codes an emergency can be moved to, with their labels, in the sheet's order. */
+export const estadosUrgencia = [
+  { codigo: 'EnAtencion', etiqueta: 'En atención' },
+  { codigo: 'Hospitalizado', etiqueta: 'Hospitalizado' },
+  { codigo: 'Alta', etiqueta: 'Dar de alta' },
+  { codigo: 'Derivado', etiqueta: 'Derivar' },
+] as const;
+
+declare module './ui.ts' {
+  interface Pantallas {
+    /** The agenda; `pestana` chooses the tab it opens on (the appointments by default). */
+    agenda: { argumentos: { pestana?: PestanaAgenda }; resultado: never };
+  }
+  interface Formularios {
+    /** The sheet of one appointment; the rows of screens this build lacks are left out. */
+    accionesCita: {
+      argumentos: { cita: Cita; verPaciente: boolean; abrirFicha: boolean };
+      resultado: AccionCita;
+    };
+    /** The free slots of the chosen day; gives the chosen slot. */
+    franjasLibres: {
+      argumentos: { dia: FechaHora; actual: FechaHora; franjas: readonly FechaHora[] };
+      resultado: FechaHora;
+    };
+    /** The sheet of an emergency's next states; gives the chosen code. */
+    estadoUrgencia: { argumentos: { urgencia: Urgencia }; resultado: string };
+    /** The emergency form; gives true once it has registered one. */
+    formularioUrgencia: { argumentos: Record<string, never>; resultado: true };
+  }
+}
+
+/** "{tipoAtencion} · {modalidad} · {duracionMin} min". */
+export function lineaTipoCita(cita: Pick<Cita, 'tipoAtencion' | 'modalidad' | 'duracionMin'>): string {
+  return `${cita.tipoAtencion} · ${cita.modalidad} · ${cita.duracionMin} min`;
+}
+
+/** "Tutor: {tutorNombre}", or null without an owner name. */
+export function lineaTutorCita(cita: Pick<Cita, 'tutorNombre'>): string | null {
+  return cita.tutorNombre === null ? null : `Tutor: ${cita.tutorNombre}`;
+}
+
+/** The motive line: null when absent or empty. */
+export function lineaMotivoCita(cita: Pick<Cita, 'motivo'>): string | null {
+  return cita.motivo === null || cita.motivo === '' ? null : cita.motivo;
+}
+
+/** The sheet's header line: "{fechaHora} · {tipoAtencion}". */
+export function subtituloAccionesCita(cita: Pick<Cita, 'fechaHora' | 'tipoAtencion'>): string {
+  return `${fechaHora(cita.fechaHora)} · ${cita.tipoAtencion}`;
+}
+
+/** The colour of a triage level, in any case; any other level is green. */
+export function _colorTriage(nivel: string): Argb {
+  switch (nivel.toUpperCase()) {
+    case 'ROJO':
+      return colores.rojoError;
+    case 'NARANJA':
+    case 'AMARILLO':
+      return colores.ambarEspera;
+    default:
+      return colores.verdeExito;
+  }
+}
+
+/** "Triage {nivel}", the level as it came. */
+export function _triageLegible(nivel: string): string {
+  return `Triage ${nivel}`;
+}
+
+/** An emergency card's second line: "Ingreso {hora} · {estado}" with the readable state. */
+export function lineaIngreso(urgencia: Pick<Urgencia, 'ingresoAt' | 'estado'>): string {
+  return `Ingreso ${hora(urgencia.ingresoAt)} · ${_estadoLegible(urgencia.estado)}`;
+}
+
+/** The sheet header's second line of an emergency: "{motivo} · Triage {nivel}". */
+export function subtituloUrgencia(urgencia: Pick<Urgencia, 'motivo' | 'nivelTriage'>): string {
+  return `${urgencia.motivo} · ${_triageLegible(urgencia.nivelTriage)}`;
+}
+
+/** The confirmation dialog of a final state. */
+export function confirmacionDe(
+  codigo: 'Cancelada' | 'NoAsiste',
+  cita: Pick<Cita, 'pacienteNombre' | 'fechaHora'>,
+): { titulo: string; mensaje: string; textoAceptar: string } {
+  const cuando = fechaHora(cita.fechaHora);
+  return codigo === 'Cancelada'
+    ? {
+        titulo: 'Cancelar la cita',
+        mensaje: `Se cancelará la cita de ${cita.pacienteNombre} del ${cuando}. Esta acción no se puede deshacer.`,
+        textoAceptar: 'Cancelar cita',
+      }
+    : {
+        titulo: 'Marcar que no asistió',
+        mensaje: `Se registrará que ${cita.pacienteNombre} no asistió a la cita del ${cuando}. Esta acción no se puede deshacer.`,
+        textoAceptar: 'Confirmar',
+      };
+}
+
+/** What the agenda asks of the server. */
+export type ApiAgenda = Pick<
+  ClienteApi,
+  | 'citas'
+  | 'cambiarEstadoCita'
+  | 'crearCita'
+  | 'disponibilidad'
+  | 'urgencias'
+  | 'cambiarEstadoUrgencia'
+  | 'crearFicha'
+>;
+
+const horaMs = 60 * 60 * 1000;
+
+/**
+ * The agenda: the appointments of the chosen day and the emergency queue, each in its own list
+ * state, with the sheets, confirmations and rescheduling of an appointment and the state changes
+ * and registration of an emergency.
+ */
+export class _AgendaPantallaState extends EstadoPantalla {
+  readonly _citas: EstadoLista<readonly Cita[]>;
+  readonly _urgencias: EstadoLista<readonly Urgencia[]>;
+  /** The chosen day, a local date at midnight. */
+  _dia: FechaHora;
+  #pestana: PestanaAgenda;
+  readonly #api: ApiAgenda;
+  readonly #disponible: (nombre: string) => boolean;
+
+  constructor(
+    api: ApiAgenda,
+    ui: Ui,
+    opciones: { pestana?: PestanaAgenda; disponible?: (nombre: string) => boolean } = {},
+  ) {
+    super(ui);
+    this.#api = api;
+    this.#disponible = opciones.disponible ?? hayPantalla;
+    this.#pestana = opciones.pestana ?? 'citas';
+    this._dia = FechaHora.ahora().inicioDelDia();
+    this._citas = new EstadoLista(() => this._cargarCitas());
+    this._urgencias = new EstadoLista(() => api.urgencias({ historial: false }));
+  }
+
+  protected override alIniciar(): void {
+    this._citas.iniciar();
+    this._urgencias.iniciar();
+  }
+
+  protected override alLiberar(): void {
+    this._citas.liberar();
+    this._urgencias.liberar();
+  }
+
+  get pestana(): PestanaAgenda {
+    return this.#pestana;
+  }
+
+  elegirPestana(pestana: PestanaAgenda): void {
+    if (pestana === this.#pestana) return;
+    this.#pestana = pestana;
+    this.redibujar();
+  }
+
+  /** The second tab's label: the number of emergencies loaded now, 0 before the first answer. */
+  get etiquetaUrgencias(): string {
+    return `Urgencias (${this._urgencias.datos?.length ?? 0})`;
+  }
+
+  /**
+   * Loader of `_citas`: the chosen day and the next calendar day. The next day is counted on the
+   * calendar, not as 24 hours, so that a day of 25 hours (the end of summer time) still asks up to
+   * the day after it.
+   */
+  _cargarCitas(): Promise<Cita[]> {
+    return this.#api.citas(this._dia, sumarDias(this._dia, 1));
+  }
+
+  /** The calendar button: a new day reloads the list visibly. */
+  async _elegirDia(): Promise<void> {
+    if (!this.mostrada) return;
+    const hoy = FechaHora.ahora();
+    const dia = await elegirFecha(this.ui, {
+      ayuda: 'Elige el día de la agenda',
+      inicial: this._dia,
+      primero: sumarDias(hoy, -365),
+      ultimo: sumarDias(hoy, 365),
+    });
+    if (dia === null || !this.mostrada) return;
+    this._dia = dia;
+    this.redibujar();
+    await this._citas.cargar();
+  }
+
+  /** Whether the sheet can offer "Ver ficha del paciente": the patient screen is in this build. */
+  get hayPaciente(): boolean {
+    return this.#disponible('paciente');
+  }
+
+  /** Whether the sheet can offer "Abrir ficha clínica": the record screen is in this build. */
+  get hayFicha(): boolean {
+    return this.#disponible('ficha');
+  }
+
+  /** A card was tapped: its sheet, then what was chosen there. */
+  async _accionesCita(cita: Cita): Promise<void> {
+    if (!this.mostrada) return;
+    const accion = await this.ui.formulario('accionesCita', {
+      cita,
+      verPaciente: this.hayPaciente,
+      abrirFicha: this.hayFicha,
+    });
+    if (accion === null || !this.mostrada) return;
+    switch (accion) {
+      case 'paciente':
+        await this.ui.abrir('paciente', { id: cita.pacienteId });
+        return;
+      case 'ficha':
+        await this._abrirFicha(cita);
+        return;
+      case 'reagendar':
+        await this._reagendar(cita);
+        return;
+      default:
+        await this._cambiarEstado(cita, accion);
+    }
+  }
+
+  /** Asks before a final state; true only when the accepting button was pressed. */
+  _confirmarAccion(codigo: 'Cancelada' | 'NoAsiste', cita: Cita): Promise<boolean> {
+    return this.ui.confirmar({
+      ...confirmacionDe(codigo, cita),
+      textoCancelar: 'Volver',
+      destructiva: true,
+    });
+  }
+
+  /** Moves the appointment to `codigo` through the list's action runner; final states ask first. */
+  async _cambiarEstado(cita: Cita, codigo: CodigoEstadoCita): Promise<void> {
+    if (codigo === 'Cancelada' || codigo === 'NoAsiste') {
+      const si = await this._confirmarAccion(codigo, cita);
+      if (!si || !this.mostrada) return;
+    }
+    await this._citas.ejecutar(() => this.#api.cambiarEstadoCita(cita.id, codigo));
+    if (!this.mostrada) return;
+    avisoResultado(this.ui, this._citas, `Cita marcada como ${_estadoLegible(codigo)}.`);
+  }
+
+  /** Opens a clinical record for the appointment and shows it; the day reloads on return. */
+  async _abrirFicha(cita: Cita): Promise<void> {
+    let id: string;
+    try {
+      const ficha = await this.#api.crearFicha({
+        pacienteId: cita.pacienteId,
+        tipoAtencion: cita.tipoAtencion,
+        modalidad: cita.modalidad,
+        citaId: cita.id,
+        motivoConsulta: cita.motivo,
+      });
+      id = ficha.id;
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (this.mostrada) this.ui.aviso(error.mensaje, { error: true });
+      return;
+    }
+    if (!this.mostrada) return;
+    this.ui.aviso('Ficha clínica abierta.');
+    await this.ui.abrir('ficha', { id });
+    if (!this.mostrada) return;
+    await this._citas.cargar();
+  }
+
+  /**
+   * Moves the appointment to a free slot of its professional: a new appointment, then the old one
+   * marked "Reagendada". Neither call shows the list busy.
+   */
+  async _reagendar(cita: Cita): Promise<void> {
+    const medicoId = cita.medicoId;
+    if (medicoId === null || medicoId === '') {
+      this.ui.aviso('La cita no tiene profesional asignado; usa el portal para reagendarla.', {
+        error: true,
+      });
+      return;
+    }
+    const ahora = FechaHora.ahora();
+    const dia = await elegirFecha(this.ui, {
+      ayuda: 'Nuevo día de la cita',
+      inicial: cita.fechaHora,
+      primero: ahora.sumar(-24 * horaMs),
+      ultimo: sumarDias(ahora, 180),
+    });
+    if (dia === null || !this.mostrada) return;
+    let franjas: FechaHora[];
+    try {
+      franjas = await this.#api.disponibilidad(cita.duracionMin, dia, medicoId);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (this.mostrada) this.ui.aviso(error.mensaje, { error: true });
+      return;
+    }
+    if (!this.mostrada) return;
+    if (franjas.length === 0) {
+      const profesional = cita.medicoNombre || 'el profesional';
+      this.ui.aviso(`No hay horarios libres ese día para ${profesional}.`, { error: true });
+      return;
+    }
+    const franja = await this.ui.formulario('franjasLibres', { dia, actual: cita.fechaHora, franjas });
+    if (franja === null || !this.mostrada) return;
+    try {
+      await this.#api.crearCita({
+        pacienteId: cita.pacienteId,
+        fechaHora: franja.aIso(),
+        tipoAtencion: cita.tipoAtencion,
+        modalidad: cita.modalidad,
+        motivo: cita.motivo,
+        medicoId,
+        duracionMin: cita.duracionMin,
+      });
+      await this.#api.cambiarEstadoCita(cita.id, 'Reagendada');
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (this.mostrada) this.ui.aviso(error.mensaje, { error: true });
+      return;
+    }
+    if (!this.mostrada) return;
+    this.ui.aviso(`Cita reagendada para el ${fechaHora(franja)}.`);
+    await this._citas.cargar();
+  }
+
+  /** An emergency card: the sheet of its next states, then the change, without confirmation. */
+  async _avanzarUrgencia(urgencia: Urgencia): Promise<void> {
+    if (!this.mostrada) return;
+    const codigo = await this.ui.formulario('estadoUrgencia', { urgencia });
+    if (codigo === null || !this.mostrada) return;
+    await this._urgencias.ejecutar(() => this.#api.cambiarEstadoUrgencia(urgencia.id, codigo));
+    if (!this.mostrada) return;
+    avisoResultado(this.ui, this._urgencias, 'Urgencia actualizada.');
+  }
+
+  /** "Registrar urgencia": the form, then a visible reload of the queue once it has registered. */
+  async _crearUrgencia(): Promise<void> {
+    if (!this.mostrada) return;
+    const registrada = await this.ui.formulario('formularioUrgencia', {});
+    if (registrada !== true || !this.mostrada) return;
+    await this._urgencias.cargar();
+  }
+}

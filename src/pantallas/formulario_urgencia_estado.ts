@@ -1,0 +1,186 @@
+import { ApiError } from '../datos/api_error.ts';
+import type { ClienteApi, Cuerpo } from '../datos/cliente_api/index.ts';
+import { Pagina, type PacienteResumen } from '../datos/modelos/index.ts';
+import { SIN_VALOR } from '../nucleo/formato.ts';
+import { EstadoLista } from '../widgets/estado_lista.ts';
+import { EstadoPantalla } from './estado_pantalla.ts';
+import type { Ui } from './ui.ts';
+
+/** The triage levels the form offers, in its order. */
+export const nivelesTriage = ['ROJO', 'NARANJA', 'AMARILLO', 'VERDE'] as const;
+
+/** The level a new emergency starts with. */
+export const nivelInicial = 'AMARILLO';
+
+/** The form's text fields, as typed. */
+export interface CamposUrgencia {
+  motivo: string;
+  peso: string;
+  temperatura: string;
+  notas: string;
+}
+
+const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A decimal typed with a comma or a point, blanks around ignored; null when it is not a number. */
+export function _leerDecimal(texto: string): number | null {
+  const limpio = texto.replaceAll(',', '.').trim();
+  if (!decimal.test(limpio)) return null;
+  const valor = Number(limpio);
+  return Number.isFinite(valor) ? valor : null;
+}
+
+/**
+ * The registration body, keys in order. Weight, temperature and notes are left out only when
+ * their field is empty as typed: a field of blanks still sends its key (null, or "" for notes).
+ */
+export function _cuerpoUrgencia(pacienteId: string, nivel: string, campos: CamposUrgencia): Cuerpo {
+  const cuerpo: Record<string, unknown> = {
+    pacienteId,
+    motivo: campos.motivo.trim(),
+    nivelTriage: nivel,
+  };
+  if (campos.peso !== '') cuerpo['pesoKg'] = _leerDecimal(campos.peso);
+  if (campos.temperatura !== '') cuerpo['temperaturaC'] = _leerDecimal(campos.temperatura);
+  if (campos.notas !== '') cuerpo['notas'] = campos.notas.trim();
+  return cuerpo;
+}
+
+/**
+ * The emergency form: the chosen patient, the triage level, the four text fields and the saving
+ * flag. `completar` closes the sheet; it is called only with true, after a registration.
+ */
+export class _FormularioUrgenciaState extends EstadoPantalla {
+  paciente: PacienteResumen | null = null;
+  nivel: string = nivelInicial;
+  guardando = false;
+  readonly campos: CamposUrgencia = { motivo: '', peso: '', temperatura: '', notas: '' };
+  readonly #api: Pick<ClienteApi, 'crearUrgencia'>;
+  readonly #completar: (resultado: true) => void;
+
+  constructor(api: Pick<ClienteApi, 'crearUrgencia'>, ui: Ui, completar: (resultado: true) => void) {
+    super(ui);
+    this.#api = api;
+    this.#completar = completar;
+  }
+
+  /** The picker's callback: a patient, or null when the choice is cleared. */
+  elegirPaciente(paciente: PacienteResumen | null): void {
+    this.paciente = paciente;
+    this.redibujar();
+  }
+
+  elegirNivel(nivel: string): void {
+    this.nivel = nivel;
+    this.redibujar();
+  }
+
+  cambiar(campo: keyof CamposUrgencia, texto: string): void {
+    this.campos[campo] = texto;
+    this.redibujar();
+  }
+
+  /** "Registrar": checks, sends, and closes the sheet with true once registered. */
+  async _guardar(): Promise<void> {
+    if (!this.mostrada || this.guardando) return;
+    const paciente = this.paciente;
+    if (paciente === null || this.campos.motivo.trim().length <= 2) {
+      this.ui.aviso('Indica la mascota y el motivo de la urgencia.', { error: true });
+      return;
+    }
+    this.guardando = true;
+    this.redibujar();
+    try {
+      await this.#api.crearUrgencia(_cuerpoUrgencia(paciente.id, this.nivel, this.campos));
+      if (this.mostrada) this.#completar(true);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (this.mostrada) this.ui.aviso(error.mensaje, { error: true });
+    } finally {
+      if (this.mostrada) {
+        this.guardando = false;
+        this.redibujar();
+      }
+    }
+  }
+}
+
+/** The selected patient's line: "{especie} · Tutor: {tutor}", "—" without one. */
+export function lineaPacienteElegido(paciente: Pick<PacienteResumen, 'especie' | 'tutorNombre'>): string {
+  return `${paciente.especie} · Tutor: ${paciente.tutorNombre ?? SIN_VALOR}`;
+}
+
+/** A result row's line: "{especie} · {tutor}", "Sin tutor" without one. */
+export function lineaResultado(paciente: Pick<PacienteResumen, 'especie' | 'tutorNombre'>): string {
+  return `${paciente.especie} · ${paciente.tutorNombre ?? 'Sin tutor'}`;
+}
+
+/** The quiet time after the last keystroke before the picker searches. */
+export const esperaBusqueda = 350;
+
+/** Patients per page of the picker's results. */
+export const resultadosPorPagina = 8;
+
+const paginaVacia = new Pagina<PacienteResumen>({ items: [], total: 0, paginaActual: 1, paginas: 0 });
+
+/**
+ * The patient picker's search: the field's text and one page of matches, searched 350 ms after the
+ * last change. The selection itself belongs to the owner of the picker.
+ */
+export class _SelectorPacienteState extends EstadoPantalla {
+  texto = '';
+  readonly _resultados: EstadoLista<Pagina<PacienteResumen>>;
+  readonly #api: Pick<ClienteApi, 'pacientes'>;
+  #temporizador: ReturnType<typeof setTimeout> | null = null;
+  // The results are not loaded before the first change of the text.
+  #buscado = false;
+
+  constructor(api: Pick<ClienteApi, 'pacientes'>, ui: Ui) {
+    super(ui);
+    this.#api = api;
+    this._resultados = new EstadoLista(() => this.#cargar());
+  }
+
+  protected override alIniciar(): void {
+    if (this.#buscado) this._resultados.iniciar();
+  }
+
+  protected override alLiberar(): void {
+    if (this.#temporizador !== null) clearTimeout(this.#temporizador);
+    this.#temporizador = null;
+    this._resultados.liberar();
+  }
+
+  /** Every change of the field's text: restarts the 350 ms wait, then a visible load. */
+  _buscar(texto: string): void {
+    if (!this.mostrada) return;
+    this.texto = texto;
+    if (this.#temporizador !== null) clearTimeout(this.#temporizador);
+    this.#temporizador = setTimeout(() => {
+      this.#temporizador = null;
+      if (!this.mostrada) return;
+      if (this.#buscado) {
+        void this._resultados.cargar();
+      } else {
+        this.#buscado = true;
+        this._resultados.iniciar();
+      }
+    }, esperaBusqueda);
+    this.redibujar();
+  }
+
+  /** The page to show: none while nothing has been searched or the page has no items. */
+  get resultados(): readonly PacienteResumen[] {
+    return this._resultados.datos?.items ?? [];
+  }
+
+  get buscando(): boolean {
+    return this._resultados.ocupado;
+  }
+
+  #cargar(): Promise<Pagina<PacienteResumen>> {
+    const texto = this.texto.trim();
+    if (texto === '') return Promise.resolve(paginaVacia);
+    return this.#api.pacientes(texto, 1, resultadosPorPagina);
+  }
+}
