@@ -1,11 +1,9 @@
 // The built app against the real demo clinic server, on one origin, as `npm start` runs them.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { construirServidor, type Servidor } from '../server/aplicacion.ts';
-import { ajustesPorDefecto } from '../server/ajustes.ts';
+import { type Servidor } from '../server/aplicacion.ts';
+import { iniciarDemo } from './lib/clinica_demo.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 
 let navegador: Browser;
@@ -13,16 +11,7 @@ let servidor: Servidor;
 let url: string;
 
 before(async () => {
-  servidor = await construirServidor({
-    ajustes: ajustesPorDefecto({
-      rutaBaseDatos: ':memory:',
-      puerto: 0,
-      carpetaWeb: join(import.meta.dirname, '..', 'dist'),
-      nivelRegistro: 'silent',
-    }),
-  });
-  await servidor.app.listen({ host: '127.0.0.1', port: 0 });
-  url = `http://127.0.0.1:${(servidor.app.server.address() as AddressInfo).port}`;
+  ({ servidor, url } = await iniciarDemo());
   navegador = await abrirNavegador();
 });
 after(async () => {

@@ -3,12 +3,10 @@
 // closes it; then, with the server stopped, a note that cannot be sent is kept for the next try.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { construirServidor, type Servidor } from '../server/aplicacion.ts';
-import { ajustesPorDefecto } from '../server/ajustes.ts';
+import { type Servidor } from '../server/aplicacion.ts';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
+import { iniciarDemo } from './lib/clinica_demo.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 
 let navegador: Browser;
@@ -16,16 +14,7 @@ let servidor: Servidor;
 let url: string;
 
 before(async () => {
-  servidor = await construirServidor({
-    ajustes: ajustesPorDefecto({
-      rutaBaseDatos: ':memory:',
-      puerto: 0,
-      carpetaWeb: join(import.meta.dirname, '..', 'dist'),
-      nivelRegistro: 'silent',
-    }),
-  });
-  await servidor.app.listen({ host: '127.0.0.1', port: 0 });
-  url = `http://127.0.0.1:${(servidor.app.server.address() as AddressInfo).port}`;
+  ({ servidor, url } = await iniciarDemo());
   navegador = await abrirNavegador();
 });
 after(async () => {

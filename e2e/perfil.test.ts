@@ -4,29 +4,14 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { ajustesPorDefecto } from '../server/ajustes.ts';
-import { construirServidor, type Servidor } from '../server/aplicacion.ts';
+import { type Servidor } from '../server/aplicacion.ts';
+import { iniciarDemo } from './lib/clinica_demo.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 
 const salida = join(import.meta.dirname, '.salida');
 let navegador: Browser;
-
-/** A seeded demo server on a loopback port of its own, serving the web build as `npm start` does. */
-async function iniciarDemo(): Promise<{ servidor: Servidor; url: string }> {
-  const servidor = await construirServidor({
-    ajustes: ajustesPorDefecto({
-      rutaBaseDatos: ':memory:',
-      puerto: 0,
-      carpetaWeb: join(import.meta.dirname, '..', 'dist'),
-      nivelRegistro: 'silent',
-    }),
-  });
-  await servidor.app.listen({ host: '127.0.0.1', port: 0 });
-  return { servidor, url: `http://127.0.0.1:${(servidor.app.server.address() as AddressInfo).port}` };
-}
 
 let demo: { servidor: Servidor; url: string };
 

@@ -4,13 +4,12 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { construirServidor, type Servidor } from '../server/aplicacion.ts';
-import { ajustesPorDefecto } from '../server/ajustes.ts';
+import { type Servidor } from '../server/aplicacion.ts';
 import { videoQr } from './identificacion_videos.ts';
+import { iniciarDemo } from './lib/clinica_demo.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 
 let navegador: Browser;
@@ -21,16 +20,7 @@ let mascota: { codigo: string; nombre: string };
 
 before(async () => {
   directorio = mkdtempSync(join(tmpdir(), 'zorvane-csp-'));
-  servidor = await construirServidor({
-    ajustes: ajustesPorDefecto({
-      rutaBaseDatos: ':memory:',
-      puerto: 0,
-      carpetaWeb: join(import.meta.dirname, '..', 'dist'),
-      nivelRegistro: 'silent',
-    }),
-  });
-  await servidor.app.listen({ host: '127.0.0.1', port: 0 });
-  url = `http://127.0.0.1:${(servidor.app.server.address() as AddressInfo).port}`;
+  ({ servidor, url } = await iniciarDemo());
   const fila = servidor.bd.fila<{ codigo: string; nombre: string }>(
     'SELECT codigo_qr AS codigo, nombre FROM pacientes WHERE modo_perdido = 1 AND codigo_qr IS NOT NULL LIMIT 1',
   );
