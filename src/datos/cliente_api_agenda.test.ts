@@ -1,26 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
-import {
-  montarCliente,
-  responderJson,
-  ServidorDePrueba,
-  type ClienteDePrueba,
-} from './servidor_de_prueba.ts';
+import { montajePorPrueba, responderJson } from './servidor_de_prueba.ts';
 
-let servidor: ServidorDePrueba | null = null;
-let cliente: ClienteDePrueba | null = null;
-
-afterEach(async () => {
-  await servidor?.cerrar();
-  await cliente?.desmontar();
-  servidor = null;
-  cliente = null;
-});
+const montarServidor = montajePorPrueba();
 
 async function montar(respuesta: unknown) {
-  servidor = await ServidorDePrueba.iniciar((_p, res) => responderJson(res, 200, respuesta));
-  cliente = await montarCliente(servidor.url);
-  return { servidor, ...cliente };
+  const montado = await montarServidor((_p, res) => responderJson(res, 200, respuesta));
+  return montado;
 }
 
 describe('what the agenda sends beyond its own operations', () => {

@@ -1,31 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { ApiError, RespuestaInesperada } from './cliente_api/index.ts';
-import {
-  montarCliente,
-  responderJson,
-  ServidorDePrueba,
-  type ClienteDePrueba,
-} from './servidor_de_prueba.ts';
+import { montajePorPrueba, responderJson } from './servidor_de_prueba.ts';
 
-let servidor: ServidorDePrueba | null = null;
-let cliente: ClienteDePrueba | null = null;
-
-afterEach(async () => {
-  await servidor?.cerrar();
-  await cliente?.desmontar();
-  servidor = null;
-  cliente = null;
-});
+const montarServidor = montajePorPrueba();
 
 /** A server that answers `respuestas[path]` (without "/api/v1" and the query), or {} . */
 async function montar(respuestas: Record<string, unknown> = {}) {
-  servidor = await ServidorDePrueba.iniciar((p, res) => {
+  const montado = await montarServidor((p, res) => {
     const ruta = p.url.replace(/^\/api\/v1/, '').split('?')[0] ?? '';
     responderJson(res, 200, ruta in respuestas ? respuestas[ruta] : {});
   });
-  cliente = await montarCliente(servidor.url);
-  return { servidor, ...cliente };
+  return montado;
 }
 
 describe('account', () => {

@@ -1,29 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ClienteApi } from './cliente_api/index.ts';
 import { Carnet, EntradaHistorial, FichaResumen, PacienteDetalle, Pagina } from './modelos/index.ts';
-import {
-  montarCliente,
-  responderJson,
-  ServidorDePrueba,
-  type ClienteDePrueba,
-} from './servidor_de_prueba.ts';
+import { montajePorPrueba, responderJson } from './servidor_de_prueba.ts';
 
-let servidor: ServidorDePrueba | null = null;
-let cliente: ClienteDePrueba | null = null;
-
-afterEach(async () => {
-  await servidor?.cerrar();
-  await cliente?.desmontar();
-  servidor = null;
-  cliente = null;
-});
+const montarServidor = montajePorPrueba();
 
 /** A signed-in client whose server answers `respuesta` to everything. */
 async function montar(respuesta: unknown) {
-  servidor = await ServidorDePrueba.iniciar((_p, res) => responderJson(res, 200, respuesta));
-  cliente = await montarCliente(servidor.url);
-  cliente.api.establecerTokens('acceso-1', 'refresco-1', 'u1');
-  return { servidor, api: cliente.api };
+  const montado = await montarServidor((_p, res) => responderJson(res, 200, respuesta));
+  montado.api.establecerTokens('acceso-1', 'refresco-1', 'u1');
+  return montado;
 }
 
 const cuerpoPaciente = { nombre: 'Luna', especieId: 1, raza: null };

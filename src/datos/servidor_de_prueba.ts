@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -161,6 +162,28 @@ export async function montarCliente(
     directorio,
     directorioCache: join(directorio, 'cache_api'),
     desmontar: () => rm(directorio, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * For operation tests: `montar(manejador)` serves `manejador` on a loopback server and mounts a
+ * client on it; whatever was mounted is closed after each test.
+ */
+export function montajePorPrueba(): (
+  manejador: Manejador,
+) => Promise<{ servidor: ServidorDePrueba } & ClienteDePrueba> {
+  const abiertos: { servidor: ServidorDePrueba; cliente: ClienteDePrueba }[] = [];
+  afterEach(async () => {
+    for (const { servidor, cliente } of abiertos.splice(0)) {
+      await servidor.cerrar();
+      await cliente.desmontar();
+    }
+  });
+  return async (manejador) => {
+    const servidor = await ServidorDePrueba.iniciar(manejador);
+    const cliente = await montarCliente(servidor.url);
+    abiertos.push({ servidor, cliente });
+    return { servidor, ...cliente };
   };
 }
 

@@ -1,27 +1,13 @@
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { FichaDetalle } from '../modelos/index.ts';
-import {
-  montarCliente,
-  responderJson,
-  ServidorDePrueba,
-  type ClienteDePrueba,
-} from '../servidor_de_prueba.ts';
+import { montajePorPrueba, responderJson } from '../servidor_de_prueba.ts';
 import type { ClienteApi } from './index.ts';
 
-let servidor: ServidorDePrueba | null = null;
-let cliente: ClienteDePrueba | null = null;
-
-afterEach(async () => {
-  await servidor?.cerrar();
-  await cliente?.desmontar();
-  servidor = null;
-  cliente = null;
-});
+const montarServidor = montajePorPrueba();
 
 async function montar(respuesta: unknown = { id: '7', estado: 'Abierta' }) {
-  servidor = await ServidorDePrueba.iniciar((_p, res) => responderJson(res, 200, respuesta));
-  cliente = await montarCliente(servidor.url);
-  return { servidor, api: cliente.api };
+  const montado = await montarServidor((_p, res) => responderJson(res, 200, respuesta));
+  return montado;
 }
 
 const cuerpo = { descripcion: 'Otitis', codigo: null, tipo: 'Presuntivo' };
