@@ -102,6 +102,9 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api(\/|$)/],
         cleanupOutdatedCaches: true,
+        // The first worker takes the page it was installed from, so a screen not opened yet still loads
+        // offline without a reload; a newer one still waits for "Recargar".
+        clientsClaim: true,
       },
     }),
     precomprimir(),

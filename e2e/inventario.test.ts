@@ -87,10 +87,11 @@ test('an exit of 5 lowers the stock shown in the row', async () => {
   await pagina.getByLabel('Cantidad (unidades)', { exact: true }).fill('5');
   await pagina.getByLabel('Motivo', { exact: true }).fill('Uso en consulta');
   await pagina.getByRole('button', { name: 'Registrar', exact: true }).click();
-  await pagina.getByText('Stock actualizado.').waitFor();
+  await pagina.locator('ion-modal').waitFor({ state: 'detached' });
   await fila(pantalla, farmaco.nombre)
     .getByText(`Stock ${farmaco.stock - 5} / mínimo ${farmaco.stock_minimo}`)
     .waitFor();
+  await pagina.locator('ion-toast', { hasText: 'Stock actualizado.' }).waitFor({ state: 'attached' });
   await pagina.context().close();
 });
 
