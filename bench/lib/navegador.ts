@@ -1,54 +1,20 @@
 // What the browser benches share: a static server for a build folder, Chromium with 4× CPU
 // throttling on a phone viewport, and medians.
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-
-const TIPOS: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-};
+import { servirCarpeta as servirArchivos, type ServidorDePrueba } from '../../e2e/lib/servir.ts';
 
 /** Serves `carpeta` (with a page fallback) and, under /api/, `api`; on loopback. */
-export async function servirCarpeta(
+export function servirCarpeta(
   carpeta: string,
   api?: (ruta: string) => { tipo: string; cuerpo: string } | null,
-): Promise<{ url: string; cerrar(): Promise<void> }> {
-  const servidor = createServer(async (pedido, respuesta) => {
-    const ruta = new URL(pedido.url ?? '/', 'http://x').pathname;
-    const deApi = ruta.startsWith('/api/') ? api?.(ruta) : null;
-    if (deApi) {
-      respuesta.writeHead(200, { 'Content-Type': deApi.tipo, 'Cache-Control': 'no-store' });
-      respuesta.end(deApi.cuerpo);
-      return;
-    }
-    const archivo = normalize(join(carpeta, ruta));
-    const servido =
-      archivo.startsWith(carpeta + sep) && extname(archivo) !== '' ? archivo : join(carpeta, 'index.html');
-    try {
-      const datos = await readFile(servido);
-      respuesta.writeHead(200, { 'Content-Type': TIPOS[extname(servido)] ?? 'application/octet-stream' });
-      respuesta.end(datos);
-    } catch {
-      respuesta.writeHead(404).end();
-    }
+): Promise<ServidorDePrueba> {
+  return servirArchivos(carpeta, (pedido, respuesta) => {
+    const deApi = api?.(new URL(pedido.url ?? '/', 'http://x').pathname);
+    if (!deApi) return false;
+    respuesta.writeHead(200, { 'Content-Type': deApi.tipo, 'Cache-Control': 'no-store' });
+    respuesta.end(deApi.cuerpo);
+    return true;
   });
-  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
-  const { port } = servidor.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    cerrar: () =>
-      new Promise((listo) => {
-        servidor.closeAllConnections();
-        servidor.close(() => listo());
-      }),
-  };
 }
 
 /** A fresh page of a fresh context (no cache, no service worker) at 4× CPU throttling. */

@@ -33,11 +33,12 @@ export type Compilacion = 'dist' | 'dist-desarrollo';
  * Serves a web build (the release one unless told; with a single-page fallback) and, optionally,
  * a scripted API, on loopback.
  */
-export async function servirApp(
-  api?: ManejadorApi,
-  compilacion: Compilacion = 'dist',
-): Promise<ServidorDePrueba> {
-  const dist = join(import.meta.dirname, '..', '..', compilacion);
+export function servirApp(api?: ManejadorApi, compilacion: Compilacion = 'dist'): Promise<ServidorDePrueba> {
+  return servirCarpeta(join(import.meta.dirname, '..', '..', compilacion), api);
+}
+
+/** Serves the files of `dist` (with a single-page fallback) and, optionally, a scripted API, on loopback. */
+export async function servirCarpeta(dist: string, api?: ManejadorApi): Promise<ServidorDePrueba> {
   const servidor = createServer(async (pedido, respuesta) => {
     const trozos: Buffer[] = [];
     for await (const trozo of pedido) trozos.push(trozo as Buffer);
