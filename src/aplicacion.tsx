@@ -13,9 +13,6 @@ import { OfrecerServicios, useServicio } from './widgets/servicios.tsx';
 import { useNotificador } from './widgets/use_notificador.ts';
 import { PantallaCarga } from './widgets/visual.tsx';
 
-// The service hooks live with the widgets; kept here too for modules written before the move.
-export { OfrecerServicios, useServicio, useServicios } from './widgets/servicios.tsx';
-
 /** The screen the root shows for a session state. */
 export type Raiz = 'carga' | 'login' | 'inicio';
 

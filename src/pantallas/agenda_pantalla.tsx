@@ -14,7 +14,7 @@ import {
   repeatOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useServicio } from '../aplicacion.tsx';
+import { useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { Cita, Urgencia } from '../datos/modelos/index.ts';
 import { diaLargo, fechaHora, hora } from '../nucleo/formato.ts';

@@ -10,7 +10,7 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { calendarOutline, saveOutline, scanOutline, warning } from 'ionicons/icons';
-import { useServicio } from '../aplicacion.tsx';
+import { useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import { SesionControlador } from '../estado/sesion.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';

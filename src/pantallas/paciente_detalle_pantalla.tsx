@@ -48,7 +48,7 @@ import {
   warningOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { useServicio } from '../aplicacion.tsx';
+import { useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { EntradaHistorial, FichaResumen, PacienteDetalle } from '../datos/modelos/index.ts';
 import { edadResumen } from '../nucleo/formato.ts';
