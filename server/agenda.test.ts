@@ -10,14 +10,17 @@ beforeAll(async () => {
   s = await servidorDePrueba();
   token = (await s.entrarComo('SECRETARIA')).acceso;
   matias = String(
-    s.bd.fila<{ id: number }>("SELECT id FROM usuarios WHERE correo = 'matias.soto@vessaro.cl'")?.id,
+    (await s.bd.fila<{ id: number }>("SELECT id FROM usuarios WHERE correo = 'matias.soto@vessaro.cl'"))?.id,
   );
-  paciente = String(s.bd.fila<{ id: number }>('SELECT id FROM pacientes ORDER BY id LIMIT 1')?.id);
+  paciente = String((await s.bd.fila<{ id: number }>('SELECT id FROM pacientes ORDER BY id LIMIT 1'))?.id);
   // A clean Monday for Matías (09:00-13:30 and 14:30-19:00), so the slots below are his hours alone.
-  s.bd.ejecutar(
+  await s.bd.ejecutar(
     "DELETE FROM fichas WHERE cita_id IN (SELECT id FROM citas WHERE fecha_hora LIKE '2025-03-10%')",
   );
-  s.bd.ejecutar("DELETE FROM citas WHERE medico_id = ? AND fecha_hora LIKE '2025-03-10%'", Number(matias));
+  await s.bd.ejecutar(
+    "DELETE FROM citas WHERE medico_id = ? AND fecha_hora LIKE '2025-03-10%'",
+    Number(matias),
+  );
 });
 afterAll(() => s.cerrar());
 

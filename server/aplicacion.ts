@@ -9,7 +9,7 @@ import { exigir } from './acceso.ts';
 import { registrarCabeceras } from './cabeceras.ts';
 import type { Ajustes } from './ajustes.ts';
 import { Avisos } from './avisos.ts';
-import { BaseDatos } from './base_datos.ts';
+import { abrirBaseDatos, vacia, type BaseDatos } from './bd/index.ts';
 import type { Contexto } from './contexto.ts';
 import { ErrorHttp, pedidoInvalido } from './errores.ts';
 import { LimitesAcceso, type AjustesLimites } from './limites.ts';
@@ -20,9 +20,10 @@ import { rutasAgenda } from './rutas/agenda.ts';
 import { rutasCuenta } from './rutas/cuenta.ts';
 import { rutasFichas } from './rutas/fichas.ts';
 import { rutasInventario } from './rutas/inventario.ts';
-import { rutasPacientes } from './rutas/pacientes.ts';
+import { rutasPacientes } from './rutas/pacientes/index.ts';
 import { rutasPaquetes } from './rutas/paquetes.ts';
 import { lineasDePedidos, salidaLegible } from './registro.ts';
+import { almacen } from './repos/index.ts';
 import { leerDemo, sembrar, type AzarEntero, type CuentaDemo } from './semilla.ts';
 import { Sesiones } from './sesiones.ts';
 import type { Reloj } from './tiempo.ts';
@@ -68,17 +69,21 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
   const reloj = opciones.reloj ?? ((): Date => new Date());
   const demo = leerDemo(ajustes.archivoDemo);
   const emisor = opciones.emisorPush ?? emisorDe(ajustes);
-  const bd = new BaseDatos(ajustes.rutaBaseDatos);
+  const bd = await abrirBaseDatos(ajustes.rutaBaseDatos, {
+    conexiones: ajustes.conexionesBd,
+    limiteSentenciaMs: ajustes.limiteSentenciaMs,
+  });
   let sembrada = false;
   try {
-    if (bd.vacia) {
+    if (await vacia(bd)) {
       await sembrar(bd, demo, reloj(), opciones.azarCollar);
       sembrada = true;
     }
   } catch (error) {
-    bd.cerrar();
+    await bd.cerrar();
     throw error;
   }
+  const datos = almacen(bd);
 
   const app = Fastify({
     logger: { level: ajustes.nivelRegistro, stream: salidaLegible() },
@@ -159,14 +164,14 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
     });
   });
 
-  const sesiones = new Sesiones(bd, reloj, ajustes.vidaTokenMin, ajustes.vidaRefrescoDias);
+  const sesiones = new Sesiones(datos, reloj, ajustes.vidaTokenMin, ajustes.vidaRefrescoDias);
   const ctx: Contexto = {
-    bd,
+    datos,
     ajustes,
     reloj,
     sesiones,
     limites: new LimitesAcceso(reloj, opciones.limites),
-    avisos: new Avisos(bd, emisor, reloj, app.log),
+    avisos: new Avisos(datos.dispositivos, emisor, reloj, app.log),
     registro: app.log,
     exigir: (roles) => exigir(sesiones, roles),
   };

@@ -147,6 +147,6 @@ describe('password recovery', () => {
     expect(existe.estado).toBe(200);
     expect(noExiste.json).toEqual(existe.json);
     expect(Object.keys(objeto(existe))).toEqual(['mensaje']);
-    expect(s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM solicitudes_recuperacion')?.n).toBe(1);
+    expect((await s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM solicitudes_recuperacion'))?.n).toBe(1);
   });
 });

@@ -149,16 +149,16 @@ describe('a flood of wrong guesses', () => {
 describe('password-recovery limits', () => {
   const recuperar = (direccion: string, correo: string) =>
     desde(direccion, '/auth/recuperar', { correo, tipo: 'tutor' });
-  const filas = (): number =>
-    s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM solicitudes_recuperacion')?.n ?? 0;
+  const filas = async (): Promise<number> =>
+    (await s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM solicitudes_recuperacion'))?.n ?? 0;
 
   it('throttles per e-mail and per address, and prunes requests older than a day', async () => {
     const c = s.cuenta('TUTOR_PORTAL');
-    const antes = filas();
+    const antes = await filas();
     const estados = [];
     for (let i = 0; i < 5; i++) estados.push((await recuperar(`10.2.0.${i}`, c.correo)).estado);
     expect(estados).toEqual([200, 200, 200, 429, 429]);
-    expect(filas()).toBe(antes + 3);
+    expect(await filas()).toBe(antes + 3);
     const r = await recuperar('10.2.1.1', c.correo);
     expect(objeto(r).detail).toMatch(
       /^Demasiadas solicitudes de recuperación de contraseña\. Espera \d+ minutos? e intenta de nuevo\.$/u,
@@ -173,7 +173,7 @@ describe('password-recovery limits', () => {
 
     avanzar(25 * 3_600_000);
     expect((await recuperar('10.2.3.3', c.correo)).estado).toBe(200);
-    expect(filas()).toBe(1);
+    expect(await filas()).toBe(1);
   });
 });
 

@@ -159,14 +159,14 @@ describe('with a push channel', () => {
     const vet = await s.entrarComo('MEDICO_VET');
     await registrar(s, tutora.acceso, 'token-telefono-de-la-tutora-2');
     await registrar(s, vet.acceso, 'token-telefono-del-veterinario-2');
-    const perdidas = s.bd.filas<{ id: number; nombre: string; codigo: string }>(
+    const perdidas = await s.bd.filas<{ id: number; nombre: string; codigo: string }>(
       `SELECT p.id, p.nombre, p.codigo_qr AS codigo FROM pacientes p JOIN tutores t ON t.id = p.tutor_id
        JOIN usuarios u ON u.id = t.usuario_id WHERE u.correo = ? AND p.codigo_qr IS NOT NULL ORDER BY p.id LIMIT 2`,
       s.cuenta('TUTOR_PORTAL', 0).correo,
     );
     const [luna, otra] = perdidas;
     if (!luna || !otra) throw new Error('La tutora de la semilla necesita dos mascotas con collar');
-    s.bd.ejecutar('UPDATE pacientes SET modo_perdido = 1 WHERE id IN (?, ?)', luna.id, otra.id);
+    await s.bd.ejecutar('UPDATE pacientes SET modo_perdido = 1 WHERE id IN (?, ?)', luna.id, otra.id);
     const leer = async (codigo: string, emergencia = true) => {
       const r = await s.pedir('GET', `/pacientes/collar/${codigo}${emergencia ? '?emergencia=true' : ''}`);
       expect(r.estado).toBe(200);
@@ -199,7 +199,7 @@ describe('with a push channel', () => {
   });
 
   it('sends nothing when the collar read is of a pet that is not lost', async () => {
-    const fila = s.bd.fila<{ codigo: string }>(
+    const fila = await s.bd.fila<{ codigo: string }>(
       'SELECT codigo_qr AS codigo FROM pacientes WHERE modo_perdido = 0 AND codigo_qr IS NOT NULL LIMIT 1',
     );
     emisor.enviados.length = 0;

@@ -2,9 +2,8 @@
 // records, agenda, emergencies and inventory dated around the day of the first start.
 import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { BaseDatos } from './base_datos.ts';
-import { sinTildes } from './base_datos.ts';
-import { nuevoCodigoCollar } from './rutas/pacientes.ts';
+import { sinTildes, vacia, type BaseDatos } from './bd/index.ts';
+import { nuevoCodigoCollar } from './rutas/pacientes/collar.ts';
 import {
   ALERGIAS,
   APELLIDOS,
@@ -172,30 +171,35 @@ export async function sembrar(
   };
   const diaMas = (n: number): string => sumarDias(hoy, n);
 
-  bd.transaccion(() => {
+  await bd.conTransaccion(async (tx) => {
+    // Two servers starting on one empty database seed it once.
+    await tx.bloquear('zorvane:semilla');
+    if (!(await vacia(tx))) return;
     const registro = textoLocal(ahora);
-    const clinica = bd.ejecutar(
+    const clinica = await tx.insertar(
       'INSERT INTO clinicas (nombre, telefono, direccion) VALUES (?, ?, ?)',
       demo.clinica.nombre,
       demo.clinica.telefono,
       demo.clinica.direccion,
-    ).id;
+    );
 
-    ESPECIES.forEach((nombre, i) =>
-      bd.ejecutar('INSERT INTO especies (id, nombre) VALUES (?, ?)', i + 1, nombre),
-    );
-    TIPOS_ATENCION.forEach((nombre, i) =>
-      bd.ejecutar('INSERT INTO tipos_atencion (nombre, orden) VALUES (?, ?)', nombre, i),
-    );
+    for (const [i, nombre] of ESPECIES.entries()) {
+      await tx.ejecutar('INSERT INTO especies (id, nombre) VALUES (?, ?)', i + 1, nombre);
+    }
+    for (const [i, nombre] of TIPOS_ATENCION.entries()) {
+      await tx.ejecutar('INSERT INTO tipos_atencion (nombre, orden) VALUES (?, ?)', nombre, i);
+    }
     const especieId = (nombre: string): number => ESPECIES.indexOf(nombre) + 1;
+    const enUso = async (codigo: string): Promise<boolean> =>
+      (await tx.fila('SELECT 1 AS si FROM pacientes WHERE codigo_qr = ?', codigo)) !== undefined;
 
     // Accounts and working hours.
     const profesionales: { id: number; sala: string | null; horario: CuentaDemo['horario'] }[] = [];
     const tutoresConCuenta: { usuario: number; nombre: string; correo: string; telefono: string | null }[] =
       [];
     let clinico = 0;
-    demo.cuentas.forEach((c, i) => {
-      const id = bd.ejecutar(
+    for (const [i, c] of demo.cuentas.entries()) {
+      const id = await tx.insertar(
         `INSERT INTO usuarios (clinica_id, correo, nombre, rol, tipo, telefono, sala_box, hash_contrasena, creado)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         clinica,
@@ -207,11 +211,11 @@ export async function sembrar(
         c.salaBox,
         hashes[i] ?? '',
         registro,
-      ).id;
+      );
       for (const h of c.horario) {
         for (const dia of h.dias) {
           for (const [inicio, fin] of h.bloques) {
-            bd.ejecutar(
+            await tx.ejecutar(
               'INSERT INTO horarios (usuario_id, dia_semana, inicio, fin) VALUES (?, ?, ?, ?)',
               id,
               dia,
@@ -225,7 +229,7 @@ export async function sembrar(
       if (c.tipo === 'tutor')
         tutoresConCuenta.push({ usuario: id, nombre: c.nombre, correo: c.correo, telefono: c.telefono });
       if (c.rol === 'URGENCIAS' || (clinico === 0 && c.rol === 'MEDICO_VET')) clinico = id;
-    });
+    }
     const medicos = profesionales.map((p) => p.id);
     const medicoAlAzar = (): number | null => (medicos.length > 0 ? elegir(medicos) : null);
 
@@ -234,7 +238,7 @@ export async function sembrar(
     const tutores: number[] = [];
     const tutoresPortal: number[] = [];
     for (const t of tutoresConCuenta) {
-      const id = bd.ejecutar(
+      const id = await tx.insertar(
         'INSERT INTO tutores (clinica_id, nombre, telefono, correo, direccion, usuario_id) VALUES (?, ?, ?, ?, ?, ?)',
         clinica,
         t.nombre,
@@ -242,7 +246,7 @@ export async function sembrar(
         t.correo,
         `${elegir(CALLES)} ${entero(100, 4999)}, ${elegir(COMUNAS)}`,
         t.usuario,
-      ).id;
+      );
       tutoresPortal.push(id);
     }
     const usados = new Set<string>();
@@ -253,7 +257,7 @@ export async function sembrar(
       const [pila = '', apellido = ''] = nombre.split(' ');
       const correo = `${sinTildes(pila)}.${sinTildes(apellido)}${tutores.length + 1}@ejemplo.cl`;
       tutores.push(
-        bd.ejecutar(
+        await tx.insertar(
           'INSERT INTO tutores (clinica_id, nombre, telefono, correo, direccion) VALUES (?, ?, ?, ?, ?)',
           clinica,
           nombre,
@@ -262,7 +266,7 @@ export async function sembrar(
           quizas(0.8)
             ? `${elegir(CALLES)} ${entero(100, 4999)}, depto. ${entero(11, 2204)}, ${elegir(COMUNAS)}`
             : null,
-        ).id,
+        ),
       );
     }
 
@@ -276,7 +280,7 @@ export async function sembrar(
     const mascotas: Mascota[] = [];
     const perdidas = new Set<number>();
     const especies = Object.entries(REPARTO_ESPECIES).flatMap(([e, n]) => Array.from({ length: n }, () => e));
-    especies.forEach((especie, i) => {
+    for (const [i, especie] of especies.entries()) {
       // The portal tutors get the first pets: a dog and a cat each, plus a rabbit for the first.
       const tutor =
         i < tutoresPortal.length
@@ -303,7 +307,7 @@ export async function sembrar(
           : especie === 'Gato' && quizas(0.3)
             ? elegir(['A', 'B'])
             : null;
-      const id = bd.ejecutar(
+      const id = await tx.insertar(
         `INSERT INTO pacientes (clinica_id, tutor_id, nombre, especie_id, raza, sexo, fecha_nacimiento, esterilizado,
            microchip, color, senas_particulares, alergias, condiciones_cronicas, agresivo, cuidados_especiales,
            grupo_sanguineo, tipo_collar, codigo_qr, modo_perdido, recompensa, mensaje_perdido, perdido_desde,
@@ -329,7 +333,7 @@ export async function sembrar(
         grupo,
         conChip ? 'Placa QR' : null,
         conChip
-          ? nuevoCodigoCollar({ bd }, (n) => {
+          ? await nuevoCodigoCollar(enUso, (n) => {
               // The demo's own draw is still spent, so the rest of the seeded clinic stays as it was.
               azar();
               return azarCollar(n);
@@ -346,24 +350,24 @@ export async function sembrar(
         peso,
         textoLocal(momento(diaMas(-entero(1, 200)), entero(9 * 60, 19 * 60))),
         textoLocal(momento(diaMas(-entero(200, 1500)), entero(9 * 60, 19 * 60))),
-      ).id;
+      );
       if (perdida) perdidas.add(id);
       mascotas.push({ id, especie, nacimiento, peso });
-    });
+    }
 
     // Clinical records from the cases, with their entries.
     let recetas = 0;
-    const abrirFicha = (
+    const abrirFicha = async (
       m: Mascota,
       apertura: Date,
       medico: number | null,
       cita: number | null,
       cerrar: boolean,
       caso: Caso = elegir(CASOS.filter((c) => c.especies.includes(m.especie))),
-    ): void => {
+    ): Promise<void> => {
       const fecha = textoLocal(apertura);
       const cierre = cerrar ? textoLocal(new Date(apertura.getTime() + entero(20, 90) * 60_000)) : null;
-      const ficha = bd.ejecutar(
+      const ficha = await tx.insertar(
         `INSERT INTO fichas (clinica_id, paciente_id, medico_id, cita_id, fecha_apertura, estado, tipo_atencion, modalidad,
            motivo_consulta, anamnesis, tiempo_evolucion, plan_terapeutico, indicaciones_tutor, pronostico,
            plan_diagnostico, comentario_analisis, peso_entrada, fecha_control_sugerida, fecha_cierre)
@@ -386,9 +390,9 @@ export async function sembrar(
         m.peso,
         caso.tipo === 'Control' ? null : sumarDias(fecha.slice(0, 10), entero(7, 21)),
         cierre,
-      ).id;
+      );
       if (!cerrar) return;
-      bd.ejecutar(
+      await tx.ejecutar(
         "INSERT INTO evoluciones (ficha_id, fecha, tipo, texto, autor_id) VALUES (?, ?, 'SOAP', ?, ?)",
         ficha,
         textoLocal(new Date(apertura.getTime() + 15 * 60_000)),
@@ -396,7 +400,7 @@ export async function sembrar(
         medico,
       );
       for (const [descripcion, codigo, tipo] of caso.diagnosticos) {
-        bd.ejecutar(
+        await tx.ejecutar(
           'INSERT INTO diagnosticos (ficha_id, descripcion, codigo, tipo, fecha) VALUES (?, ?, ?, ?, ?)',
           ficha,
           descripcion,
@@ -407,7 +411,7 @@ export async function sembrar(
       }
       for (const r of caso.recetas) {
         recetas++;
-        bd.ejecutar(
+        await tx.ejecutar(
           `INSERT INTO prescripciones (ficha_id, principio_activo, nombre_comercial, presentacion, frecuencia,
              duracion_dias, via_administracion, indicaciones, numero_receta, estado, fecha_emision)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'Emitida', ?)`,
@@ -427,12 +431,18 @@ export async function sembrar(
     for (const m of mascotas) {
       const cuantas = entero(0, 3) + (m.id % 7 === 0 ? 1 : 0);
       for (let k = 0; k < cuantas; k++) {
-        abrirFicha(m, momento(diaMas(-entero(15, 720)), entero(9 * 60, 19 * 60)), medicoAlAzar(), null, true);
+        await abrirFicha(
+          m,
+          momento(diaMas(-entero(15, 720)), entero(9 * 60, 19 * 60)),
+          medicoAlAzar(),
+          null,
+          true,
+        );
       }
       for (const [producto, tipo, meses] of VACUNAS[m.especie] ?? []) {
         if (!quizas(0.75)) continue;
         const aplicada = diaMas(-entero(20, 420));
-        bd.ejecutar(
+        await tx.ejecutar(
           `INSERT INTO vacunas (paciente_id, tipo, producto, fecha_aplicacion, proxima_dosis, lote, medico_id)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
           m.id,
@@ -445,7 +455,12 @@ export async function sembrar(
         );
       }
       if (m.peso !== null) {
-        bd.ejecutar('INSERT INTO pesos (paciente_id, fecha, peso) VALUES (?, ?, ?)', m.id, registro, m.peso);
+        await tx.ejecutar(
+          'INSERT INTO pesos (paciente_id, fecha, peso) VALUES (?, ?, ?)',
+          m.id,
+          registro,
+          m.peso,
+        );
       }
     }
 
@@ -508,7 +523,7 @@ export async function sembrar(
               : motivo.startsWith('Control')
                 ? 'Control'
                 : 'Consulta General';
-          const cita = bd.ejecutar(
+          const cita = await tx.insertar(
             `INSERT INTO citas (clinica_id, paciente_id, medico_id, fecha_hora, duracion_min, estado, tipo_atencion,
                modalidad, motivo, sala_box)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -522,19 +537,19 @@ export async function sembrar(
             quizas(0.93) ? 'Presencial' : 'Domicilio',
             quizas(0.9) ? motivo : null,
             p.sala,
-          ).id;
+          );
           if (estado === 'Atendida' || estado === 'Llamando')
-            abrirFicha(m, cuando, p.id, cita, estado === 'Atendida');
+            await abrirFicha(m, cuando, p.id, cita, estado === 'Atendida');
         }
       }
     }
 
     // Emergencies: the active queue and a few closed ones.
     const enUrgencia = [...enAgenda].sort(() => azar() - 0.5);
-    URGENCIAS_ACTIVAS.forEach((u, i) => {
+    for (const [i, u] of URGENCIAS_ACTIVAS.entries()) {
       const m = enUrgencia[i];
-      if (!m) return;
-      bd.ejecutar(
+      if (!m) continue;
+      await tx.ejecutar(
         `INSERT INTO urgencias (clinica_id, paciente_id, motivo, ingreso_at, nivel_triage, estado, peso_kg, temperatura_c,
            frecuencia_cardiaca, frecuencia_respiratoria, notas)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -550,12 +565,12 @@ export async function sembrar(
         u.fr,
         u.notas,
       );
-    });
-    URGENCIAS_PASADAS.forEach((motivo, i) => {
+    }
+    for (const [i, motivo] of URGENCIAS_PASADAS.entries()) {
       const m = enUrgencia[URGENCIAS_ACTIVAS.length + i];
-      if (!m) return;
+      if (!m) continue;
       const ingreso = momento(diaMas(-entero(3, 60)), entero(0, 23 * 60));
-      bd.ejecutar(
+      await tx.ejecutar(
         `INSERT INTO urgencias (clinica_id, paciente_id, motivo, ingreso_at, nivel_triage, estado, peso_kg, temperatura_c,
            notas, egreso_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -570,12 +585,12 @@ export async function sembrar(
         'Estabilizado y dado de alta con indicaciones.',
         textoLocal(new Date(ingreso.getTime() + entero(2, 30) * 3_600_000)),
       );
-    });
+    }
 
     // Inventory, each drug with its opening stock movement.
     for (const f of FARMACOS) {
       const stock = f.bajo ?? f.minimo + entero(2, 40);
-      const id = bd.ejecutar(
+      const id = await tx.insertar(
         `INSERT INTO farmacos (clinica_id, nombre, principio_activo, presentacion, laboratorio, stock, stock_minimo,
            precio_venta, fecha_vencimiento)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -588,8 +603,8 @@ export async function sembrar(
         f.minimo,
         f.precio,
         diaMas(f.venceEn ?? entero(120, 720)),
-      ).id;
-      bd.ejecutar(
+      );
+      await tx.ejecutar(
         `INSERT INTO movimientos_stock (farmaco_id, usuario_id, fecha, delta, stock_resultante, motivo)
          VALUES (?, ?, ?, ?, ?, 'Inventario inicial')`,
         id,
@@ -599,6 +614,6 @@ export async function sembrar(
         stock,
       );
     }
-    bd.ejecutar("INSERT INTO meta (clave, valor) VALUES ('sembrada', ?)", registro);
+    await tx.ejecutar("INSERT INTO meta (clave, valor) VALUES ('sembrada', ?)", registro);
   });
 }

@@ -14,41 +14,11 @@ import {
   type Objeto,
 } from '../entrada.ts';
 import { conflicto, noEncontrado, pedidoInvalido, prohibido } from '../errores.ts';
+import type { Repositorios } from '../repos/index.ts';
+import type { FilaFicha } from '../repos/fichas.ts';
 import type { Cuenta } from '../sesiones.ts';
 import { textoLocal } from '../tiempo.ts';
-import { anotarPeso, pacienteVisible } from './pacientes.ts';
-
-interface FilaFicha {
-  id: number;
-  clinica_id: number;
-  paciente_id: number;
-  paciente_nombre: string;
-  tutor_usuario_id: number | null;
-  fecha_apertura: string;
-  estado: string;
-  tipo_atencion: string;
-  modalidad: string;
-  motivo_consulta: string | null;
-  diagnostico_principal: string | null;
-  medico_nombre: string | null;
-  fecha_cierre: string | null;
-  anamnesis: string | null;
-  tiempo_evolucion: string | null;
-  plan_terapeutico: string | null;
-  indicaciones_tutor: string | null;
-  pronostico: string | null;
-  plan_diagnostico: string | null;
-  comentario_analisis: string | null;
-  peso_entrada: number | null;
-  fecha_control_sugerida: string | null;
-}
-
-const SELECT_FICHA = `
-  SELECT f.*, p.nombre AS paciente_nombre, t.usuario_id AS tutor_usuario_id, u.nombre AS medico_nombre,
-    (SELECT d.descripcion FROM diagnosticos d WHERE d.ficha_id = f.id
-     ORDER BY d.tipo = 'Definitivo' DESC, d.id LIMIT 1) AS diagnostico_principal
-  FROM fichas f JOIN pacientes p ON p.id = f.paciente_id LEFT JOIN tutores t ON t.id = p.tutor_id
-  LEFT JOIN usuarios u ON u.id = f.medico_id`;
+import { pacienteVisible } from './pacientes/index.ts';
 
 export const ESTADO_ABIERTA = 'Abierta';
 export const ESTADO_CERRADA = 'Cerrada';
@@ -68,35 +38,11 @@ function fichaResumenJson(f: FilaFicha): Record<string, unknown> {
   };
 }
 
-function fichaDetalleJson(ctx: Contexto, f: FilaFicha): Record<string, unknown> {
-  const evoluciones = ctx.bd.filas<{
-    id: number;
-    fecha: string;
-    tipo: string;
-    texto: string;
-    autor: string | null;
-  }>(
-    `SELECT e.id, e.fecha, e.tipo, e.texto, u.nombre AS autor FROM evoluciones e
-     LEFT JOIN usuarios u ON u.id = e.autor_id WHERE e.ficha_id = ? ORDER BY e.fecha, e.id`,
-    f.id,
-  );
-  const diagnosticos = ctx.bd.filas<{ id: number; descripcion: string; codigo: string | null; tipo: string }>(
-    'SELECT id, descripcion, codigo, tipo FROM diagnosticos WHERE ficha_id = ? ORDER BY id',
-    f.id,
-  );
-  const prescripciones = ctx.bd.filas<{
-    id: number;
-    principio_activo: string;
-    nombre_comercial: string | null;
-    presentacion: string | null;
-    frecuencia: string | null;
-    duracion_dias: number | null;
-    via_administracion: string | null;
-    indicaciones: string | null;
-    numero_receta: string;
-    estado: string;
-    fecha_emision: string;
-  }>('SELECT * FROM prescripciones WHERE ficha_id = ? ORDER BY id', f.id);
+async function fichaDetalleJson(
+  repos: Pick<Repositorios, 'fichas'>,
+  f: FilaFicha,
+): Promise<Record<string, unknown>> {
+  const { evoluciones, diagnosticos, prescripciones } = await repos.fichas.entradas(f.id);
   return {
     ...fichaResumenJson(f),
     modalidad: f.modalidad,
@@ -139,12 +85,13 @@ function fichaDetalleJson(ctx: Contexto, f: FilaFicha): Record<string, unknown> 
 }
 
 /** A record the account may see: its clinic's, and for a tutor one of their pets'. */
-function fichaVisible(ctx: Contexto, cuenta: Cuenta, id: string): FilaFicha {
+async function fichaVisible(
+  repos: Pick<Repositorios, 'fichas'>,
+  cuenta: Cuenta,
+  id: string,
+): Promise<FilaFicha> {
   const n = idNumerico(id);
-  const f =
-    n === null
-      ? undefined
-      : ctx.bd.fila<FilaFicha>(`${SELECT_FICHA} WHERE f.id = ? AND f.clinica_id = ?`, n, cuenta.clinicaId);
+  const f = n === null ? undefined : await repos.fichas.deClinica(cuenta.clinicaId, n);
   if (!f) throw noEncontrado(`No existe la ficha ${id}.`);
   if (cuenta.tipo === 'tutor' && f.tutor_usuario_id !== cuenta.id) {
     throw prohibido('Esta ficha no es de una mascota asociada a tu cuenta.');
@@ -153,8 +100,12 @@ function fichaVisible(ctx: Contexto, cuenta: Cuenta, id: string): FilaFicha {
 }
 
 /** A record that still takes entries. */
-function fichaAbierta(ctx: Contexto, cuenta: Cuenta, id: string): FilaFicha {
-  const f = fichaVisible(ctx, cuenta, id);
+async function fichaAbierta(
+  repos: Pick<Repositorios, 'fichas'>,
+  cuenta: Cuenta,
+  id: string,
+): Promise<FilaFicha> {
+  const f = await fichaVisible(repos, cuenta, id);
   if (f.estado.toLowerCase() === 'cerrada') throw conflicto('La ficha está cerrada: ya no admite cambios.');
   return f;
 }
@@ -175,22 +126,23 @@ export function idDeCuerpo(o: Objeto, clave: string, requerido: boolean): string
 }
 
 /** A weight taken in a record: the patient's current weight, and an entry of its weight history. */
-function registrarPesoPaciente(ctx: Contexto, pacienteId: number, fichaId: number, peso: number): void {
-  const ahora = textoLocal(ctx.reloj());
-  ctx.bd.ejecutar(
-    'UPDATE pacientes SET peso_actual = ?, peso_fecha = ? WHERE id = ?',
-    peso,
-    ahora,
-    pacienteId,
-  );
-  anotarPeso(ctx, pacienteId, ahora, peso, fichaId);
+async function registrarPesoPaciente(
+  tx: Repositorios,
+  ahora: string,
+  pacienteId: number,
+  fichaId: number,
+  peso: number,
+): Promise<void> {
+  await tx.pacientes.pesoActual(pacienteId, peso, ahora);
+  await tx.pacientes.anotarPeso(pacienteId, ahora, peso, fichaId);
 }
 
 const TIPOS_DIAGNOSTICO = ['Presuntivo', 'Definitivo', 'Diferencial'];
 
 export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
-  const detalle = (cuenta: Cuenta, id: number | string): Record<string, unknown> =>
-    fichaDetalleJson(ctx, fichaVisible(ctx, cuenta, String(id)));
+  const { datos } = ctx;
+  const detalle = async (cuenta: Cuenta, id: number | string): Promise<Record<string, unknown>> =>
+    fichaDetalleJson(datos, await fichaVisible(datos, cuenta, String(id)));
 
   app.get('/fichas', { onRequest: ctx.exigir(TODOS) }, async (pedido) => {
     const cuenta = cuentaDe(pedido);
@@ -200,34 +152,14 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     const estado = parametroTexto(q, 'estado', 40);
     const numero = parametroEntero(q, 'pagina', { defecto: 1, min: 1, max: 100_000 });
     const tamano = parametroEntero(q, 'tamano', { defecto: 25, min: 1, max: 200 });
-    const condiciones = ['f.clinica_id = ?'];
-    const valores: (string | number)[] = [cuenta.clinicaId];
-    if (pacienteId !== null) {
-      condiciones.push('f.paciente_id = ?');
-      valores.push(pacienteVisible(ctx, cuenta, pacienteId).id);
-    }
-    if (cuenta.tipo === 'tutor') {
-      condiciones.push('t.usuario_id = ?');
-      valores.push(cuenta.id);
-    }
-    if (medicoId !== null) {
-      condiciones.push('f.medico_id = ?');
-      valores.push(idNumerico(medicoId) ?? -1);
-    }
-    if (estado !== null) {
-      condiciones.push('lower(f.estado) = lower(?)');
-      valores.push(estado);
-    }
-    const donde = condiciones.join(' AND ');
-    const total =
-      ctx.bd.fila<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM fichas f JOIN pacientes p ON p.id = f.paciente_id
-         LEFT JOIN tutores t ON t.id = p.tutor_id WHERE ${donde}`,
-        ...valores,
-      )?.n ?? 0;
-    const filas = ctx.bd.filas<FilaFicha>(
-      `${SELECT_FICHA} WHERE ${donde} ORDER BY f.fecha_apertura DESC, f.id DESC LIMIT ? OFFSET ?`,
-      ...valores,
+    const { filas, total } = await datos.fichas.pagina(
+      {
+        clinicaId: cuenta.clinicaId,
+        pacienteId: pacienteId === null ? null : (await pacienteVisible(datos, cuenta, pacienteId)).id,
+        tutorUsuarioId: cuenta.tipo === 'tutor' ? cuenta.id : null,
+        medicoId: medicoId === null ? null : (idNumerico(medicoId) ?? -1),
+        estado,
+      },
       tamano,
       (numero - 1) * tamano,
     );
@@ -237,7 +169,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
   app.post('/fichas', { onRequest: ctx.exigir(EQUIPO) }, async (pedido, respuesta) => {
     const cuenta = cuentaDe(pedido);
     const o = objetoJson(pedido.body);
-    const paciente = pacienteVisible(ctx, cuenta, idDeCuerpo(o, 'pacienteId', true));
+    const paciente = await pacienteVisible(datos, cuenta, idDeCuerpo(o, 'pacienteId', true));
     const tipoAtencion = textoRequerido(o, 'tipoAtencion', { max: 80 });
     const modalidad = textoOpcional(o, 'modalidad', { max: 40 }) ?? 'Presencial';
     const motivo = textoOpcional(o, 'motivoConsulta', { max: 500 });
@@ -245,36 +177,27 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     let medicoId: number | null = CLINICOS.includes(cuenta.rol) ? cuenta.id : null;
     let citaId: number | null = null;
     if (citaTexto !== null) {
-      const cita = ctx.bd.fila<{ id: number; paciente_id: number; medico_id: number | null }>(
-        'SELECT id, paciente_id, medico_id FROM citas WHERE id = ? AND clinica_id = ?',
-        idNumerico(citaTexto) ?? -1,
-        cuenta.clinicaId,
-      );
+      const n = idNumerico(citaTexto);
+      const cita = n === null ? undefined : await datos.fichas.cita(cuenta.clinicaId, n);
       if (!cita) throw noEncontrado(`No existe la cita ${citaTexto}.`);
       if (cita.paciente_id !== paciente.id) throw pedidoInvalido('La cita indicada es de otro paciente.');
       citaId = cita.id;
       medicoId = cita.medico_id ?? medicoId;
       // One open record per appointment: opening it again gives the same record.
-      const existente = ctx.bd.fila<{ id: number }>(
-        "SELECT id FROM fichas WHERE cita_id = ? AND lower(estado) <> 'cerrada' ORDER BY id LIMIT 1",
-        cita.id,
-      );
-      if (existente) return detalle(cuenta, existente.id);
+      const existente = await datos.fichas.abiertaDeCita(cita.id);
+      if (existente !== null) return detalle(cuenta, existente);
     }
-    const id = ctx.bd.ejecutar(
-      `INSERT INTO fichas (clinica_id, paciente_id, medico_id, cita_id, fecha_apertura, estado, tipo_atencion, modalidad,
-         motivo_consulta)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      cuenta.clinicaId,
-      paciente.id,
+    const id = await datos.fichas.crear({
+      clinicaId: cuenta.clinicaId,
+      pacienteId: paciente.id,
       medicoId,
       citaId,
-      textoLocal(ctx.reloj()),
-      ESTADO_ABIERTA,
+      fecha: textoLocal(ctx.reloj()),
+      estado: ESTADO_ABIERTA,
       tipoAtencion,
       modalidad,
       motivo,
-    ).id;
+    });
     respuesta.code(201);
     return detalle(cuenta, id);
   });
@@ -288,13 +211,8 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     { onRequest: ctx.exigir(CLINICOS) },
     async (pedido) => {
       const cuenta = cuentaDe(pedido);
-      const f = fichaAbierta(ctx, cuenta, pedido.params.id);
-      ctx.bd.ejecutar(
-        'UPDATE fichas SET estado = ?, fecha_cierre = ? WHERE id = ?',
-        ESTADO_CERRADA,
-        textoLocal(ctx.reloj()),
-        f.id,
-      );
+      const f = await fichaAbierta(datos, cuenta, pedido.params.id);
+      await datos.fichas.cerrar(f.id, ESTADO_CERRADA, textoLocal(ctx.reloj()));
       return detalle(cuenta, f.id);
     },
   );
@@ -304,15 +222,15 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     { onRequest: ctx.exigir(EQUIPO) },
     async (pedido) => {
       const cuenta = cuentaDe(pedido);
-      const f = fichaAbierta(ctx, cuenta, pedido.params.id);
+      const f = await fichaAbierta(datos, cuenta, pedido.params.id);
       const peso = numeroRequerido(objetoJson(pedido.body), 'pesoKg', {
         min: 0,
         minExclusivo: true,
         max: 300,
       });
-      ctx.bd.transaccion(() => {
-        ctx.bd.ejecutar('UPDATE fichas SET peso_entrada = ? WHERE id = ?', peso, f.id);
-        registrarPesoPaciente(ctx, f.paciente_id, f.id, peso);
+      await datos.conTransaccion(async (tx) => {
+        await tx.fichas.pesoEntrada(f.id, peso, false);
+        await registrarPesoPaciente(tx, textoLocal(ctx.reloj()), f.paciente_id, f.id, peso);
       });
       return detalle(cuenta, f.id);
     },
@@ -323,7 +241,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     { onRequest: ctx.exigir(CLINICOS) },
     async (pedido) => {
       const cuenta = cuentaDe(pedido);
-      const f = fichaAbierta(ctx, cuenta, pedido.params.id);
+      const f = await fichaAbierta(datos, cuenta, pedido.params.id);
       const o = objetoJson(pedido.body);
       const descripcion = textoRequerido(o, 'descripcion', { min: 3, max: 500 });
       const codigo = textoOpcional(o, 'codigo', { max: 40 });
@@ -331,14 +249,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
       const tipo = TIPOS_DIAGNOSTICO.find((t) => t.toLowerCase() === tipoTexto);
       if (!tipo)
         throw pedidoInvalido('El tipo de diagnóstico debe ser «Presuntivo», «Definitivo» o «Diferencial».');
-      ctx.bd.ejecutar(
-        'INSERT INTO diagnosticos (ficha_id, descripcion, codigo, tipo, fecha) VALUES (?, ?, ?, ?, ?)',
-        f.id,
-        descripcion,
-        codigo,
-        tipo,
-        textoLocal(ctx.reloj()),
-      );
+      await datos.fichas.agregarDiagnostico(f.id, { descripcion, codigo, tipo }, textoLocal(ctx.reloj()));
       return detalle(cuenta, f.id);
     },
   );
@@ -348,7 +259,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     { onRequest: ctx.exigir(CLINICOS) },
     async (pedido) => {
       const cuenta = cuentaDe(pedido);
-      const f = fichaAbierta(ctx, cuenta, pedido.params.id);
+      const f = await fichaAbierta(datos, cuenta, pedido.params.id);
       const o = objetoJson(pedido.body);
       const principio = textoRequerido(o, 'principioActivo', { min: 3, max: 120 });
       const valores = {
@@ -360,30 +271,24 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
         indicaciones: textoOpcional(o, 'indicaciones', { max: 1000 }),
       };
       const ahora = ctx.reloj();
-      ctx.bd.transaccion(() => {
+      await datos.conTransaccion(async (tx) => {
         const anio = String(ahora.getFullYear());
+        // Numbers of one clinic are handed out one at a time.
+        await tx.bloquear(`recetas:${f.clinica_id}`);
         // Follows the highest number of the year, not the count: numbers already issued need not
         // be consecutive, and a count would hand one of them out again.
-        const ultimo =
-          ctx.bd.fila<{ n: number | null }>(
-            `SELECT MAX(CAST(substr(r.numero_receta, 6) AS INTEGER)) AS n
-             FROM prescripciones r JOIN fichas x ON x.id = r.ficha_id
-             WHERE x.clinica_id = ? AND substr(r.numero_receta, 1, 5) = ?`,
-            f.clinica_id,
-            `${anio}-`,
-          )?.n ?? 0;
-        ctx.bd.ejecutar(
-          `INSERT INTO prescripciones (ficha_id, principio_activo, nombre_comercial, presentacion, frecuencia, duracion_dias,
-           via_administracion, indicaciones, numero_receta, estado, fecha_emision)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'Emitida', ?)`,
+        const ultimo = await tx.fichas.ultimaReceta(f.clinica_id, anio);
+        await tx.fichas.agregarPrescripcion(
           f.id,
-          principio,
-          valores.comercial,
-          valores.presentacion,
-          valores.frecuencia,
-          valores.dias,
-          valores.via,
-          valores.indicaciones,
+          {
+            principio_activo: principio,
+            nombre_comercial: valores.comercial,
+            presentacion: valores.presentacion,
+            frecuencia: valores.frecuencia,
+            duracion_dias: valores.dias,
+            via_administracion: valores.via,
+            indicaciones: valores.indicaciones,
+          },
           `${anio}-${String(ultimo + 1).padStart(5, '0')}`,
           textoLocal(ahora),
         );
@@ -397,7 +302,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     { onRequest: ctx.exigir(CLINICOS) },
     async (pedido) => {
       const cuenta = cuentaDe(pedido);
-      const f = fichaAbierta(ctx, cuenta, pedido.params.id);
+      const f = await fichaAbierta(datos, cuenta, pedido.params.id);
       const o = objetoJson(pedido.body);
       const apartados = (
         [
@@ -411,21 +316,17 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
         .filter((a): a is readonly ['S' | 'O' | 'A' | 'P', string] => a[1] !== null);
       if (apartados.length === 0) throw pedidoInvalido('Completa al menos un apartado de la evolución.');
       const peso = numeroOpcional(o, 'pesoKg', { min: 0, minExclusivo: true, max: 300 });
-      ctx.bd.transaccion(() => {
-        ctx.bd.ejecutar(
-          "INSERT INTO evoluciones (ficha_id, fecha, tipo, texto, autor_id) VALUES (?, ?, 'SOAP', ?, ?)",
+      await datos.conTransaccion(async (tx) => {
+        const ahora = textoLocal(ctx.reloj());
+        await tx.fichas.agregarEvolucion(
           f.id,
-          textoLocal(ctx.reloj()),
+          ahora,
           apartados.map(([letra, texto]) => `${letra}: ${texto}`).join('\n'),
           cuenta.id,
         );
         if (peso !== null) {
-          ctx.bd.ejecutar(
-            'UPDATE fichas SET peso_entrada = COALESCE(peso_entrada, ?) WHERE id = ?',
-            peso,
-            f.id,
-          );
-          registrarPesoPaciente(ctx, f.paciente_id, f.id, peso);
+          await tx.fichas.pesoEntrada(f.id, peso, true);
+          await registrarPesoPaciente(tx, ahora, f.paciente_id, f.id, peso);
         }
       });
       return detalle(cuenta, f.id);

@@ -1,0 +1,9 @@
+// The schema's steps, in order. A new step is a new file here with the next number; a step that
+// has shipped never changes.
+import { migracion as m001 } from './001_inicial.ts';
+import { migracion as m002 } from './002_fichas_por_fecha.ts';
+import type { Migracion } from './tipos.ts';
+
+export type { Migracion } from './tipos.ts';
+
+export const MIGRACIONES: readonly Migracion[] = [m001, m002];
