@@ -5,6 +5,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    hookTimeout: 30000,
     pool: 'forks',
+    globalSetup: ['server/pruebas_global.ts'],
   },
 });

@@ -55,25 +55,32 @@ export function direccionVisible(url: string): string {
 
 type Cliente = pg.Pool | pg.PoolClient;
 
+/** A statement as PostgreSQL is sent it: numbered placeholders, and a name to prepare it under. */
+interface Sentencia {
+  name: string;
+  text: string;
+}
+
 class SentenciasPostgres implements Consultas {
   readonly dialecto = DIALECTO_POSTGRES;
   readonly #cliente: Cliente;
-  readonly #textos: Map<string, string>;
+  readonly #textos: Map<string, Sentencia>;
   readonly #enTransaccion: boolean;
 
-  constructor(cliente: Cliente, textos: Map<string, string>, enTransaccion: boolean) {
+  constructor(cliente: Cliente, textos: Map<string, Sentencia>, enTransaccion: boolean) {
     this.#cliente = cliente;
     this.#textos = textos;
     this.#enTransaccion = enTransaccion;
   }
 
   async #consulta<T>(sql: string, valores: Valor[]): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
-    let texto = this.#textos.get(sql);
-    if (texto === undefined) {
-      texto = numerar(sql);
-      this.#textos.set(sql, texto);
+    let sentencia = this.#textos.get(sql);
+    if (sentencia === undefined) {
+      // Named, so each connection parses and plans a statement once.
+      sentencia = { name: `z${this.#textos.size + 1}`, text: numerar(sql) };
+      this.#textos.set(sql, sentencia);
     }
-    return this.#cliente.query<T & pg.QueryResultRow>(texto, valores);
+    return this.#cliente.query<T & pg.QueryResultRow>({ ...sentencia, values: valores });
   }
 
   async fila<T>(sql: string, ...valores: Valor[]): Promise<T | undefined> {
@@ -113,7 +120,7 @@ export class BaseDatosPostgres implements BaseDatos {
   readonly dialecto = DIALECTO_POSTGRES;
   readonly descripcion: string;
   readonly #pool: pg.Pool;
-  readonly #textos = new Map<string, string>();
+  readonly #textos = new Map<string, Sentencia>();
   readonly #sentencias: SentenciasPostgres;
 
   private constructor(pool: pg.Pool, url: string) {
