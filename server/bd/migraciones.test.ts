@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ajustesPorDefecto } from '../ajustes.ts';
+import { construirServidor } from '../aplicacion.ts';
+import { baseDatosNueva, INICIO_PRUEBAS } from '../apoyo_pruebas.ts';
+import { azarDePrueba, leerDemo, sembrar } from '../semilla.ts';
+import { abrirBaseDatos, conectar, migrar, VERSION_ESQUEMA, type BaseDatos } from './index.ts';
+import { MIGRACIONES } from './migraciones/index.ts';
+
+const carpeta = mkdtempSync(join(tmpdir(), 'zorvane-migraciones-'));
+afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
+
+/** Rows of every table of the clinic's data (the search index is derived, and left out). */
+async function filasPorTabla(bd: BaseDatos): Promise<Record<string, number>> {
+  const tablas = (
+    bd.dialecto.motor === 'sqlite'
+      ? await bd.filas<{ nombre: string }>(
+          `SELECT name AS nombre FROM sqlite_master WHERE type = 'table'
+           AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'pacientes_busqueda%' AND name <> 'migraciones'`,
+        )
+      : await bd.filas<{ nombre: string }>(
+          `SELECT table_name AS nombre FROM information_schema.tables
+           WHERE table_schema = current_schema() AND table_name NOT IN ('pacientes_busqueda', 'migraciones')`,
+        )
+  ).map((t) => t.nombre);
+  const cuentas: Record<string, number> = {};
+  for (const tabla of tablas.sort()) {
+    cuentas[tabla] = (await bd.fila<{ n: number }>(`SELECT COUNT(*) AS n FROM ${tabla}`))?.n ?? 0;
+  }
+  return cuentas;
+}
+
+const versiones = async (bd: BaseDatos): Promise<number[]> =>
+  (await bd.filas<{ version: number }>('SELECT version FROM migraciones ORDER BY version')).map(
+    (f) => f.version,
+  );
+
+describe('numbered schema steps', () => {
+  const demo = leerDemo(ajustesPorDefecto().archivoDemo);
+
+  it.each([
+    ['a database made by step 1', true],
+    ['a database made before steps were recorded', false],
+  ])('bring %s to the newest step and keep every row', async (_caso, registrada) => {
+    const ruta = await baseDatosNueva(carpeta, `antigua-${String(registrada)}`);
+    const vieja = await conectar(ruta);
+    if (registrada) {
+      expect(await migrar(vieja, 1)).toEqual([1]);
+    } else {
+      // The schema as servers wrote it before recording steps: step 1's statements, unrecorded.
+      const paso = MIGRACIONES.find((m) => m.version === 1);
+      if (!paso) throw new Error('Falta el paso 1');
+      await vieja.ejecutarGuion(vieja.dialecto.motor === 'sqlite' ? paso.sqlite : paso.postgres);
+    }
+    await sembrar(vieja, demo, INICIO_PRUEBAS, azarDePrueba());
+    const antes = await filasPorTabla(vieja);
+    await vieja.cerrar();
+    expect(antes.pacientes).toBeGreaterThan(100);
+
+    const bd = await abrirBaseDatos(ruta);
+    try {
+      expect(await versiones(bd)).toEqual(MIGRACIONES.map((m) => m.version));
+      expect(await filasPorTabla(bd)).toEqual(antes);
+      // The search index still finds what the seed wrote.
+      const luna = await bd.fila<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM pacientes_busqueda WHERE nombre LIKE '%luna%'",
+      );
+      expect(luna?.n).toBeGreaterThan(0);
+      expect(await migrar(bd)).toEqual([]);
+    } finally {
+      await bd.cerrar();
+    }
+  });
+
+  it('refuse a database that a newer server has changed, and leave it as it is', async () => {
+    const ruta = await baseDatosNueva(carpeta, 'nueva');
+    const bd = await abrirBaseDatos(ruta);
+    await bd.ejecutar(
+      "INSERT INTO migraciones (version, nombre, aplicada) VALUES (?, 'de un servidor más nuevo', '2030-01-01T00:00:00')",
+      VERSION_ESQUEMA + 1,
+    );
+    await bd.cerrar();
+    const mensaje = `La base de datos tiene la versión ${VERSION_ESQUEMA + 1} del esquema y este servidor conoce hasta la ${VERSION_ESQUEMA}`;
+    await expect(abrirBaseDatos(ruta)).rejects.toThrow(mensaje);
+    await expect(
+      construirServidor({ ajustes: ajustesPorDefecto({ rutaBaseDatos: ruta, nivelRegistro: 'silent' }) }),
+    ).rejects.toThrow(mensaje);
+    const otra = await conectar(ruta);
+    expect((await versiones(otra)).at(-1)).toBe(VERSION_ESQUEMA + 1);
+    expect((await otra.fila<{ n: number }>('SELECT COUNT(*) AS n FROM clinicas'))?.n).toBe(0);
+    await otra.cerrar();
+  });
+});
+
+describe('a PostgreSQL server that cannot be reached', () => {
+  it('stops the start with a Spanish reason that does not show the password', async () => {
+    const intento = abrirBaseDatos('postgres://clinica:clave-secreta@127.0.0.1:1/zorvane');
+    await expect(intento).rejects.toThrow(
+      /^No se pudo conectar con la base de datos PostgreSQL postgres:\/\/clinica:\*\*\*@127\.0\.0\.1:1\/zorvane: /,
+    );
+    await expect(intento).rejects.not.toThrow(/clave-secreta/);
+  });
+});
