@@ -171,7 +171,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
     reloj,
     sesiones,
     limites: new LimitesAcceso(reloj, opciones.limites),
-    avisos: new Avisos(datos.dispositivos, emisor, reloj, app.log),
+    avisos: new Avisos(datos, emisor, reloj, app.log),
     registro: app.log,
     exigir: (roles) => exigir(sesiones, roles),
   };

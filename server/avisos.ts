@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { conflicto } from './errores.ts';
 import type { EmisorPush, MensajePush } from './push/definicion.ts';
 import type { FilaDispositivo, RepoDispositivos } from './repos/dispositivos.ts';
+import type { RepoLimites } from './repos/limites.ts';
 import type { Cuenta } from './sesiones.ts';
 import { textoLocal, type Reloj } from './tiempo.ts';
 
@@ -29,11 +30,16 @@ export class Avisos {
   readonly #emisor: EmisorPush;
   readonly #reloj: Reloj;
   readonly #registro: FastifyBaseLogger;
-  /** When each lost pet's collar last raised a push (ms of the clock). */
-  readonly #lecturasCollar = new Map<number, number>();
+  readonly #limites: RepoLimites;
 
-  constructor(dispositivos: RepoDispositivos, emisor: EmisorPush, reloj: Reloj, registro: FastifyBaseLogger) {
-    this.#dispositivos = dispositivos;
+  constructor(
+    repos: { dispositivos: RepoDispositivos; limites: RepoLimites },
+    emisor: EmisorPush,
+    reloj: Reloj,
+    registro: FastifyBaseLogger,
+  ) {
+    this.#dispositivos = repos.dispositivos;
+    this.#limites = repos.limites;
     this.#emisor = emisor;
     this.#reloj = reloj;
     this.#registro = registro;
@@ -123,14 +129,20 @@ export class Avisos {
     paciente: { id: number; nombre: string },
     tutorUsuarioId: number | null,
   ): void {
-    const ahora = this.#reloj().getTime();
-    const anterior = this.#lecturasCollar.get(paciente.id);
-    if (anterior !== undefined && ahora - anterior < ESPERA_LECTURA_COLLAR_MS) return;
-    this.#lecturasCollar.set(paciente.id, ahora);
-    this.#avisarMascotaPerdida(clinicaId, paciente, tutorUsuarioId, {
-      titulo: 'Collar consultado',
-      cuerpo: 'Se consultó el collar de una mascota reportada como perdida.',
-    });
+    if (!this.#emisor.configurado) return;
+    // The turn is kept in the database, so every server process holds the one wait.
+    void this.#limites
+      .tomarTurno(`collar:${paciente.id}`, this.#reloj().getTime(), ESPERA_LECTURA_COLLAR_MS)
+      .then(
+        (tomado) => {
+          if (!tomado) return;
+          this.#avisarMascotaPerdida(clinicaId, paciente, tutorUsuarioId, {
+            titulo: 'Collar consultado',
+            cuerpo: 'Se consultó el collar de una mascota reportada como perdida.',
+          });
+        },
+        (e: unknown) => this.#registro.warn(`No se pudo anotar el aviso de un collar: ${String(e)}`),
+      );
   }
 
   // The text may show on a locked screen: it never names the animal; the name travels in the data.

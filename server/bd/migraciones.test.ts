@@ -62,7 +62,8 @@ describe('numbered schema steps', () => {
     const bd = await abrirBaseDatos(ruta);
     try {
       expect(await versiones(bd)).toEqual(MIGRACIONES.map((m) => m.version));
-      expect(await filasPorTabla(bd)).toEqual(antes);
+      // Every table that was there keeps its rows (later steps may add tables of their own).
+      expect(await filasPorTabla(bd)).toMatchObject(antes);
       // The search index still finds what the seed wrote.
       const luna = await bd.fila<{ n: number }>(
         "SELECT COUNT(*) AS n FROM pacientes_busqueda WHERE nombre LIKE '%luna%'",

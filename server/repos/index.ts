@@ -8,6 +8,7 @@ import { CuentasSql, type RepoCuentas } from './cuentas.ts';
 import { DispositivosSql, type RepoDispositivos } from './dispositivos.ts';
 import { FichasSql, type RepoFichas } from './fichas.ts';
 import { InventarioSql, type RepoInventario } from './inventario.ts';
+import { LimitesSql, type RepoLimites } from './limites.ts';
 import { PacientesSql, type RepoPacientes } from './pacientes.ts';
 import { UrgenciasSql, type RepoUrgencias } from './urgencias.ts';
 
@@ -20,6 +21,7 @@ export interface Repositorios {
   readonly urgencias: RepoUrgencias;
   readonly inventario: RepoInventario;
   readonly dispositivos: RepoDispositivos;
+  readonly limites: RepoLimites;
   readonly catalogos: RepoCatalogos;
   /**
    * Holds `clave` until the transaction ends (see `Consultas.bloquear`): the check-then-write
@@ -44,6 +46,7 @@ export function repositorios(c: Consultas): Repositorios {
     urgencias: new UrgenciasSql(c),
     inventario: new InventarioSql(c),
     dispositivos: new DispositivosSql(c),
+    limites: new LimitesSql(c),
     catalogos: new CatalogosSql(c),
     bloquear: (clave) => c.bloquear(clave),
   };

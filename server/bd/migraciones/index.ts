@@ -2,8 +2,9 @@
 // has shipped never changes.
 import { migracion as m001 } from './001_inicial.ts';
 import { migracion as m002 } from './002_fichas_por_fecha.ts';
+import { migracion as m003 } from './003_esperas_de_avisos.ts';
 import type { Migracion } from './tipos.ts';
 
 export type { Migracion } from './tipos.ts';
 
-export const MIGRACIONES: readonly Migracion[] = [m001, m002];
+export const MIGRACIONES: readonly Migracion[] = [m001, m002, m003];
