@@ -24,7 +24,7 @@ import { rutasPacientes } from './rutas/pacientes/index.ts';
 import { rutasPaquetes } from './rutas/paquetes.ts';
 import { lineasDePedidos, salidaLegible } from './registro.ts';
 import { almacen } from './repos/index.ts';
-import { leerDemo, sembrar, type AzarEntero, type CuentaDemo } from './semilla.ts';
+import { leerDemo, sembrar, type AzarEntero, type CuentaDemo } from './semilla/index.ts';
 import { Sesiones } from './sesiones.ts';
 import type { Reloj } from './tiempo.ts';
 import { registrarWeb } from './web.ts';

@@ -7,7 +7,7 @@ import { esquemaNuevo } from './apoyo_postgres.ts';
 import { construirServidor, PREFIJO_API, type Servidor } from './aplicacion.ts';
 import type { AjustesLimites } from './limites.ts';
 import type { EmisorPush } from './push/definicion.ts';
-import { azarDePrueba, type CuentaDemo } from './semilla.ts';
+import { azarDePrueba, type CuentaDemo } from './semilla/index.ts';
 import type { Rol } from './sesiones.ts';
 
 /** What one request answered. */

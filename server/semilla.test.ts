@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ajustesPorDefecto } from './ajustes.ts';
 import { construirServidor } from './aplicacion.ts';
 import { lista, servidorDePrueba, type ServidorDePrueba } from './apoyo_pruebas.ts';
-import { leerDemo } from './semilla.ts';
+import { leerDemo } from './semilla/index.ts';
 
 let s: ServidorDePrueba;
 beforeAll(async () => {

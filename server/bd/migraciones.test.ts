@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ajustesPorDefecto } from '../ajustes.ts';
 import { construirServidor } from '../aplicacion.ts';
 import { baseDatosNueva, INICIO_PRUEBAS } from '../apoyo_pruebas.ts';
-import { azarDePrueba, leerDemo, sembrar } from '../semilla.ts';
+import { azarDePrueba, leerDemo, sembrar } from '../semilla/index.ts';
 import { abrirBaseDatos, conectar, migrar, VERSION_ESQUEMA, type BaseDatos } from './index.ts';
 import { MIGRACIONES } from './migraciones/index.ts';
 
