@@ -13,7 +13,6 @@ export async function sembrarAgenda(
   abrirFicha: AbrirFicha,
 ): Promise<void> {
   const { tx, clinica, ahora, entero, elegir, quizas, momento, diaMas } = s;
-  // The agenda: each working professional's day, two weeks back and six weeks ahead.
   for (let d = -14; d <= 45; d++) {
     const dia = diaMas(d);
     const semana = inicioDia(dia).getDay();

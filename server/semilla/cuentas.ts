@@ -22,7 +22,6 @@ export async function sembrarCuentas(
   hashes: string[],
 ): Promise<{ profesionales: Profesional[]; tutoresConCuenta: TutorConCuenta[]; clinico: number }> {
   const { tx, clinica, registro } = s;
-  // Accounts and working hours.
   const profesionales: Profesional[] = [];
   const tutoresConCuenta: TutorConCuenta[] = [];
   let clinico = 0;

@@ -6,7 +6,6 @@ import type { Siembra } from './siembra.ts';
 /** @param clinico who recorded the opening stock (none when the clinic has no clinician) */
 export async function sembrarInventario(s: Siembra, clinico: number): Promise<void> {
   const { tx, clinica, entero, momento, diaMas } = s;
-  // Inventory, each drug with its opening stock movement.
   for (const f of FARMACOS) {
     const stock = f.bajo ?? f.minimo + entero(2, 40);
     const id = await tx.insertar(

@@ -10,7 +10,6 @@ export async function sembrarTutores(
   tutoresConCuenta: TutorConCuenta[],
 ): Promise<{ tutores: number[]; tutoresPortal: number[] }> {
   const { tx, clinica, entero, elegir, quizas } = s;
-  // Tutors: the portal's own, then the clinic's other clients.
   const telefono = (): string => `+56 9 ${entero(5000, 9999)} ${String(entero(0, 9999)).padStart(4, '0')}`;
   const tutores: number[] = [];
   const tutoresPortal: number[] = [];

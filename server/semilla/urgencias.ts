@@ -6,7 +6,6 @@ import type { Siembra } from './siembra.ts';
 
 export async function sembrarUrgencias(s: Siembra, enAgenda: Mascota[]): Promise<void> {
   const { tx, clinica, ahora, azar, entero, elegir, quizas, momento, diaMas } = s;
-  // Emergencies: the active queue and a few closed ones.
   const enUrgencia = [...enAgenda].sort(() => azar.siguiente() - 0.5);
   for (const [i, u] of URGENCIAS_ACTIVAS.entries()) {
     const m = enUrgencia[i];
