@@ -136,7 +136,7 @@ describe('free slots', () => {
   it('refuses a request without professional or day, and an unknown professional', async () => {
     const sinDia = await s.pedir('GET', `/agenda/disponibilidad?medicoId=${matias}&duracion=20`, { token });
     expect(sinDia.estado).toBe(400);
-    expect(objeto(sinDia).detail).toBe('Indica el día («fecha», AAAA-MM-DD).');
+    expect(objeto(sinDia).detail).toBe('Indica el día (AAAA-MM-DD).');
     const desconocido = await s.pedir(
       'GET',
       '/agenda/disponibilidad?medicoId=999&fecha=2025-03-10&duracion=20',
@@ -248,11 +248,12 @@ describe('emergencies', () => {
 
   it('refuses an emergency without a patient or a motive, or with an unknown level', async () => {
     for (const [cambios, detalle] of [
-      [{ motivo: 'ok' }, /«motivo» es obligatorio/],
+      [{ motivo: 'ok' }, /^Revisa el motivo: el texto debe tener al menos 3 caracteres\.$/],
       [{ nivelTriage: 'AZUL' }, /nivel de triage/],
-      [{ temperaturaC: 60 }, /«temperaturaC»/],
+      [{ temperaturaC: 60 }, /^Revisa la temperatura: el valor debe ser menor o igual a 45\.$/],
+      [{ pesoKg: 'abc' }, /^Revisa el peso: el valor debe ser un número\.$/],
       [{ pacienteId: '99999' }, /No existe el paciente/],
-      [{ pacienteId: '   ' }, /«pacienteId» es obligatorio/],
+      [{ pacienteId: '   ' }, /^Indica el paciente\.$/],
     ] as const) {
       const r = await s.pedir('POST', '/agenda/urgencias', {
         token,

@@ -4,6 +4,7 @@ import { CLINICOS, cuentaDe, EQUIPO, TODOS } from '../acceso.ts';
 import { idNumerico, pagina, type Contexto } from '../contexto.ts';
 import {
   enteroOpcional,
+  idDeCuerpo,
   numeroOpcional,
   numeroRequerido,
   objetoJson,
@@ -11,7 +12,6 @@ import {
   parametroTexto,
   textoOpcional,
   textoRequerido,
-  type Objeto,
 } from '../entrada.ts';
 import { conflicto, noEncontrado, pedidoInvalido, prohibido } from '../errores.ts';
 import type { Cuenta } from '../sesiones.ts';
@@ -159,21 +159,6 @@ function fichaAbierta(ctx: Contexto, cuenta: Cuenta, id: string): FilaFicha {
   return f;
 }
 
-/** An id sent in a body: text, or a whole number. */
-export function idDeCuerpo(o: Objeto, clave: string, requerido: true): string;
-export function idDeCuerpo(o: Objeto, clave: string, requerido: false): string | null;
-export function idDeCuerpo(o: Objeto, clave: string, requerido: boolean): string | null {
-  const crudo = Object.hasOwn(o, clave) ? o[clave] : undefined;
-  const v = typeof crudo === 'string' ? crudo.trim() : crudo;
-  if (v === undefined || v === null || v === '') {
-    if (requerido) throw pedidoInvalido(`El campo «${clave}» es obligatorio.`);
-    return null;
-  }
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v);
-  if (typeof v === 'string' && v.length <= 40) return v;
-  throw pedidoInvalido(`El campo «${clave}» debe ser un identificador.`);
-}
-
 /** A weight taken in a record: the patient's current weight, and an entry of its weight history. */
 function registrarPesoPaciente(ctx: Contexto, pacienteId: number, fichaId: number, peso: number): void {
   const ahora = textoLocal(ctx.reloj());
@@ -240,7 +225,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     const paciente = pacienteVisible(ctx, cuenta, idDeCuerpo(o, 'pacienteId', true));
     const tipoAtencion = textoRequerido(o, 'tipoAtencion', { max: 80 });
     const modalidad = textoOpcional(o, 'modalidad', { max: 40 }) ?? 'Presencial';
-    const motivo = textoOpcional(o, 'motivoConsulta', { max: 500 });
+    const motivo = textoOpcional(o, 'motivoConsulta', { max: 500, multilinea: true });
     const citaTexto = idDeCuerpo(o, 'citaId', false);
     let medicoId: number | null = CLINICOS.includes(cuenta.rol) ? cuenta.id : null;
     let citaId: number | null = null;
@@ -251,7 +236,8 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
         cuenta.clinicaId,
       );
       if (!cita) throw noEncontrado(`No existe la cita ${citaTexto}.`);
-      if (cita.paciente_id !== paciente.id) throw pedidoInvalido('La cita indicada es de otro paciente.');
+      if (cita.paciente_id !== paciente.id)
+        throw pedidoInvalido('La cita indicada es de otro paciente.', 'citaId');
       citaId = cita.id;
       medicoId = cita.medico_id ?? medicoId;
       // One open record per appointment: opening it again gives the same record.
@@ -325,12 +311,17 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
       const cuenta = cuentaDe(pedido);
       const f = fichaAbierta(ctx, cuenta, pedido.params.id);
       const o = objetoJson(pedido.body);
-      const descripcion = textoRequerido(o, 'descripcion', { min: 3, max: 500 });
+      const descripcion = textoRequerido(o, 'descripcion', { min: 3, max: 500, multilinea: true });
       const codigo = textoOpcional(o, 'codigo', { max: 40 });
-      const tipoTexto = (textoOpcional(o, 'tipo', { max: 20 }) ?? 'Presuntivo').toLowerCase();
+      const tipoTexto = (
+        textoOpcional(o, 'tipo', { max: 20, nombre: 'el tipo de diagnóstico' }) ?? 'Presuntivo'
+      ).toLowerCase();
       const tipo = TIPOS_DIAGNOSTICO.find((t) => t.toLowerCase() === tipoTexto);
       if (!tipo)
-        throw pedidoInvalido('El tipo de diagnóstico debe ser «Presuntivo», «Definitivo» o «Diferencial».');
+        throw pedidoInvalido(
+          'El tipo de diagnóstico debe ser «Presuntivo», «Definitivo» o «Diferencial».',
+          'tipo',
+        );
       ctx.bd.ejecutar(
         'INSERT INTO diagnosticos (ficha_id, descripcion, codigo, tipo, fecha) VALUES (?, ?, ?, ?, ?)',
         f.id,
@@ -357,7 +348,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
         frecuencia: textoOpcional(o, 'frecuencia', { max: 80 }),
         dias: enteroOpcional(o, 'duracionDias', { min: 1, max: 365 }),
         via: textoOpcional(o, 'viaAdministracion', { max: 60 }),
-        indicaciones: textoOpcional(o, 'indicaciones', { max: 1000 }),
+        indicaciones: textoOpcional(o, 'indicaciones', { max: 1000, multilinea: true }),
       };
       const ahora = ctx.reloj();
       ctx.bd.transaccion(() => {
@@ -407,7 +398,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
           ['P', 'plan'],
         ] as const
       )
-        .map(([letra, clave]) => [letra, textoOpcional(o, clave, { max: 4000 })] as const)
+        .map(([letra, clave]) => [letra, textoOpcional(o, clave, { max: 4000, multilinea: true })] as const)
         .filter((a): a is readonly ['S' | 'O' | 'A' | 'P', string] => a[1] !== null);
       if (apartados.length === 0) throw pedidoInvalido('Completa al menos un apartado de la evolución.');
       const peso = numeroOpcional(o, 'pesoKg', { min: 0, minExclusivo: true, max: 300 });
