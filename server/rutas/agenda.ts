@@ -33,8 +33,43 @@ export const ESTADOS_CITA = [
   'Reagendada',
 ] as const;
 
-/** States after which an appointment does not change any more, and frees its slot. */
+type EstadoCita = (typeof ESTADOS_CITA)[number];
+
+/** States that free the appointment's slot (an attended one keeps it: the visit took that time). */
 const CITA_CERRADA: readonly string[] = ['NoAsiste', 'Cancelada', 'Reagendada'];
+
+/** Called in or waiting: the patient is at the clinic. */
+const EN_CLINICA: readonly EstadoCita[] = ['Llamando', 'EnEspera'];
+const FINALES: readonly EstadoCita[] = ['Atendida', 'NoAsiste', 'Cancelada', 'Reagendada'];
+
+/**
+ * The states each state may move to. Final states accept none; a patient who has arrived does not
+ * go back to booked. A state is never its own successor, so a repeated tap is told, not redone.
+ */
+export const TRANSICIONES_CITA: Readonly<Record<EstadoCita, readonly EstadoCita[]>> = {
+  Agendada: ['Confirmada', ...EN_CLINICA, ...FINALES],
+  Confirmada: ['Agendada', ...EN_CLINICA, ...FINALES],
+  Llamando: ['EnEspera', ...FINALES],
+  EnEspera: ['Llamando', ...FINALES],
+  Atendida: [],
+  NoAsiste: [],
+  Cancelada: [],
+  Reagendada: [],
+};
+
+/** Whether an appointment in `estado` is over: it takes no further state. */
+export const citaFinal = (estado: string): boolean => FINALES.some((f) => f === estado);
+
+/** Why an appointment cannot go from `actual` to `nuevo`, or null when it can. */
+export function motivoTransicionCita(actual: string, nuevo: EstadoCita): string | null {
+  const desde = ESTADOS_CITA.find((e) => e === actual);
+  if (desde && TRANSICIONES_CITA[desde].includes(nuevo)) return null;
+  if (actual === nuevo) return `La cita ya está marcada como ${estadoLegible(actual)}.`;
+  if (!desde || citaFinal(desde)) {
+    return `La cita ya está marcada como ${estadoLegible(actual)} y no puede cambiar de estado.`;
+  }
+  return `Una cita marcada como ${estadoLegible(actual)} no puede volver a ${estadoLegible(nuevo)}.`;
+}
 
 /** Emergency states; "EnEspera" is the state of a newly registered one. */
 export const ESTADOS_URGENCIA = ['EnEspera', 'EnAtencion', 'Hospitalizado', 'Alta', 'Derivado'] as const;
@@ -264,12 +299,13 @@ export function rutasAgenda(app: FastifyInstance, ctx: Contexto): void {
         ESTADOS_CITA,
         'una cita',
       );
-      if (nuevo !== cita.estado && CITA_CERRADA.includes(cita.estado)) {
-        throw conflicto(
-          `La cita ya está marcada como ${estadoLegible(cita.estado)} y no puede cambiar de estado.`,
-        );
-      }
-      bd.ejecutar('UPDATE citas SET estado = ? WHERE id = ?', nuevo, cita.id);
+      bd.transaccion(() => {
+        // Read again inside the transaction: the rule is checked against the state being replaced.
+        const actual = bd.fila<{ estado: string }>('SELECT estado FROM citas WHERE id = ?', cita.id)?.estado;
+        const motivo = motivoTransicionCita(actual ?? cita.estado, nuevo);
+        if (motivo) throw conflicto(motivo, 'estado');
+        bd.ejecutar('UPDATE citas SET estado = ? WHERE id = ?', nuevo, cita.id);
+      });
       return citaJson(citaVisible(cuenta, pedido.params.id));
     },
   );

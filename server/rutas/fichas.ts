@@ -1,7 +1,7 @@
 // Clinical records (/fichas): listing, opening, the full record and its entries.
 import type { FastifyInstance } from 'fastify';
 import { CLINICOS, cuentaDe, EQUIPO, TODOS } from '../acceso.ts';
-import { idNumerico, pagina, type Contexto } from '../contexto.ts';
+import { estadoLegible, idNumerico, pagina, type Contexto } from '../contexto.ts';
 import {
   enteroOpcional,
   idDeCuerpo,
@@ -16,6 +16,7 @@ import {
 import { conflicto, noEncontrado, pedidoInvalido, prohibido } from '../errores.ts';
 import type { Cuenta } from '../sesiones.ts';
 import { textoLocal } from '../tiempo.ts';
+import { citaFinal } from './agenda.ts';
 import { anotarPeso, pacienteVisible } from './pacientes.ts';
 
 interface FilaFicha {
@@ -171,6 +172,32 @@ function registrarPesoPaciente(ctx: Contexto, pacienteId: number, fichaId: numbe
   anotarPeso(ctx, pacienteId, ahora, peso, fichaId);
 }
 
+/**
+ * The record an appointment already has, so that opening one for it twice gives one record: its
+ * open record; once the appointment is over, its latest record even if closed. An appointment that
+ * ended without a visit (cancelled, no-show, rescheduled) and has no record gets none (409).
+ */
+function fichaDeCita(ctx: Contexto, cita: { id: number; estado: string }): number | null {
+  const abierta = ctx.bd.fila<{ id: number }>(
+    "SELECT id FROM fichas WHERE cita_id = ? AND lower(estado) <> 'cerrada' ORDER BY id LIMIT 1",
+    cita.id,
+  );
+  if (abierta) return abierta.id;
+  if (!citaFinal(cita.estado)) return null;
+  const ultima = ctx.bd.fila<{ id: number }>(
+    'SELECT id FROM fichas WHERE cita_id = ? ORDER BY id DESC LIMIT 1',
+    cita.id,
+  );
+  if (ultima) return ultima.id;
+  if (cita.estado !== 'Atendida') {
+    throw conflicto(
+      `La cita está marcada como ${estadoLegible(cita.estado)}: no se abre una ficha clínica para ella.`,
+      'citaId',
+    );
+  }
+  return null;
+}
+
 const TIPOS_DIAGNOSTICO = ['Presuntivo', 'Definitivo', 'Diferencial'];
 
 export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
@@ -228,41 +255,42 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     const motivo = textoOpcional(o, 'motivoConsulta', { max: 500, multilinea: true });
     const citaTexto = idDeCuerpo(o, 'citaId', false);
     let medicoId: number | null = CLINICOS.includes(cuenta.rol) ? cuenta.id : null;
-    let citaId: number | null = null;
+    let cita: { id: number; paciente_id: number; medico_id: number | null; estado: string } | undefined;
     if (citaTexto !== null) {
-      const cita = ctx.bd.fila<{ id: number; paciente_id: number; medico_id: number | null }>(
-        'SELECT id, paciente_id, medico_id FROM citas WHERE id = ? AND clinica_id = ?',
+      cita = ctx.bd.fila<{ id: number; paciente_id: number; medico_id: number | null; estado: string }>(
+        'SELECT id, paciente_id, medico_id, estado FROM citas WHERE id = ? AND clinica_id = ?',
         idNumerico(citaTexto) ?? -1,
         cuenta.clinicaId,
       );
       if (!cita) throw noEncontrado(`No existe la cita ${citaTexto}.`);
       if (cita.paciente_id !== paciente.id)
         throw pedidoInvalido('La cita indicada es de otro paciente.', 'citaId');
-      citaId = cita.id;
       medicoId = cita.medico_id ?? medicoId;
-      // One open record per appointment: opening it again gives the same record.
-      const existente = ctx.bd.fila<{ id: number }>(
-        "SELECT id FROM fichas WHERE cita_id = ? AND lower(estado) <> 'cerrada' ORDER BY id LIMIT 1",
-        cita.id,
-      );
-      if (existente) return detalle(cuenta, existente.id);
     }
-    const id = ctx.bd.ejecutar(
-      `INSERT INTO fichas (clinica_id, paciente_id, medico_id, cita_id, fecha_apertura, estado, tipo_atencion, modalidad,
-         motivo_consulta)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      cuenta.clinicaId,
-      paciente.id,
-      medicoId,
-      citaId,
-      textoLocal(ctx.reloj()),
-      ESTADO_ABIERTA,
-      tipoAtencion,
-      modalidad,
-      motivo,
-    ).id;
-    respuesta.code(201);
-    return detalle(cuenta, id);
+    const abierta = ctx.bd.transaccion(() => {
+      if (cita) {
+        const existente = fichaDeCita(ctx, cita);
+        if (existente !== null) return { id: existente, nueva: false };
+      }
+      const id = ctx.bd.ejecutar(
+        `INSERT INTO fichas (clinica_id, paciente_id, medico_id, cita_id, fecha_apertura, estado, tipo_atencion, modalidad,
+           motivo_consulta)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        cuenta.clinicaId,
+        paciente.id,
+        medicoId,
+        cita?.id ?? null,
+        textoLocal(ctx.reloj()),
+        ESTADO_ABIERTA,
+        tipoAtencion,
+        modalidad,
+        motivo,
+      ).id;
+      return { id, nueva: true };
+    });
+    // 201 for a record opened now; 200 with the appointment's own record when it already had one.
+    if (abierta.nueva) respuesta.code(201);
+    return detalle(cuenta, abierta.id);
   });
 
   app.get<{ Params: { id: string } }>('/fichas/:id', { onRequest: ctx.exigir(TODOS) }, async (pedido) =>
