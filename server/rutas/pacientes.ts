@@ -100,7 +100,8 @@ export function pacienteResumenJson(p: FilaResumen, hoy: string): Record<string,
     codigoQr: p.codigo_qr,
     modoPerdido: bool(p.modo_perdido),
     estado: p.estado,
-    edadAnios: p.fecha_nacimiento ? aniosCumplidos(p.fecha_nacimiento, hoy) : 0,
+    // Unknown without a birth date: null, not 0, which would read as "less than a year".
+    edadAnios: p.fecha_nacimiento ? aniosCumplidos(p.fecha_nacimiento, hoy) : null,
     tutorNombre: p.tutor_nombre,
     tutorTelefono: p.tutor_telefono,
   };
@@ -294,39 +295,71 @@ export function anotarPeso(
   );
 }
 
+interface FilaTutor {
+  id: number;
+  nombre: string;
+  correo: string | null;
+  usuario_id: number | null;
+}
+
+/** A name as people compare them: case, accents and spacing aside. */
+const nombrePlegado = (nombre: string): string => sinTildes(nombre).replace(/\s+/g, ' ').trim();
+
 /**
- * The tutor a patient's record names: the clinic's tutor with that e-mail, else the patient's current
- * tutor brought up to date, else a new one; none when no name is given.
+ * The tutor a patient's record names. An e-mail of another of the clinic's tutors links the pet to
+ * that tutor only when the name given is theirs (a typo must not hand a pet, and the portal, to a
+ * stranger), and linking changes nothing of that tutor. The current tutor is brought up to date
+ * unless they have a portal account, whose contact is theirs to change: then only their own name
+ * and e-mail are accepted and the phone sent is not stored. Without a tutor, a new one is made;
+ * none when no name is given.
  */
 function resolverTutor(
   ctx: Contexto,
   clinicaId: number,
-  actual: number | null,
+  actualId: number | null,
   d: DatosPaciente,
 ): number | null {
   if (d.tutorNombre === null) return null;
+  const nombre = d.tutorNombre;
+  const columnas = 'SELECT id, nombre, correo, usuario_id FROM tutores';
+  const actual = actualId === null ? undefined : ctx.bd.fila<FilaTutor>(`${columnas} WHERE id = ?`, actualId);
   const porCorreo = d.tutorCorreo
-    ? ctx.bd.fila<{ id: number }>(
-        'SELECT id FROM tutores WHERE clinica_id = ? AND correo = ?',
-        clinicaId,
-        d.tutorCorreo,
-      )
+    ? ctx.bd.fila<FilaTutor>(`${columnas} WHERE clinica_id = ? AND correo = ?`, clinicaId, d.tutorCorreo)
     : undefined;
-  const id = porCorreo?.id ?? actual;
-  if (id !== null) {
+  if (porCorreo && porCorreo.id !== actual?.id) {
+    if (nombrePlegado(porCorreo.nombre) !== nombrePlegado(nombre)) {
+      throw conflicto(
+        `El correo ${d.tutorCorreo ?? ''} pertenece a otro tutor de la clínica. Revisa el correo, o escribe el nombre del tutor tal como está registrado para asociarle esta mascota.`,
+        'tutorCorreo',
+      );
+    }
+    return porCorreo.id;
+  }
+  if (actual?.usuario_id != null) {
+    const otroCorreo =
+      d.tutorCorreo !== null && d.tutorCorreo.toLowerCase() !== (actual.correo ?? '').toLowerCase();
+    if (otroCorreo || nombrePlegado(actual.nombre) !== nombrePlegado(nombre)) {
+      throw conflicto(
+        `${actual.nombre} tiene cuenta en el portal de tutores: su nombre y su correo se cambian desde esa cuenta, no desde los datos de la mascota.`,
+        otroCorreo ? 'tutorCorreo' : 'tutorNombre',
+      );
+    }
+    return actual.id;
+  }
+  if (actual) {
     ctx.bd.ejecutar(
       'UPDATE tutores SET nombre = ?, correo = COALESCE(?, correo), telefono = COALESCE(?, telefono) WHERE id = ?',
-      d.tutorNombre,
+      nombre,
       d.tutorCorreo,
       d.tutorTelefono,
-      id,
+      actual.id,
     );
-    return id;
+    return actual.id;
   }
   return ctx.bd.ejecutar(
     'INSERT INTO tutores (clinica_id, nombre, correo, telefono) VALUES (?, ?, ?, ?)',
     clinicaId,
-    d.tutorNombre,
+    nombre,
     d.tutorCorreo,
     d.tutorTelefono,
   ).id;
