@@ -1,8 +1,8 @@
 // Patients (/pacientes): list and search, the full record, history, vaccination card, lost mode and
 // the public collar card.
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import type { SQLInputValue } from 'node:sqlite';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { cuentaDe, EQUIPO, TODOS } from '../acceso.ts';
 import { patronContiene, sinTildes } from '../base_datos.ts';
 import { bool, estadoLegible, fechaCorta, idNumerico, pagina, type Contexto } from '../contexto.ts';
@@ -18,7 +18,7 @@ import {
   textoOpcional,
   type Objeto,
 } from '../entrada.ts';
-import { conflicto, noEncontrado, pedidoInvalido, prohibido } from '../errores.ts';
+import { conflicto, noEncontrado, pedidoInvalido, prohibido, versionVieja } from '../errores.ts';
 import type { Cuenta } from '../sesiones.ts';
 import { aniosCumplidos, diaDe, textoLocal } from '../tiempo.ts';
 
@@ -131,6 +131,30 @@ export function pacienteDetalleJson(p: FilaPaciente, hoy: string): Record<string
     fechaRegistro: p.fecha_registro,
     pesoFecha: p.peso_fecha,
   };
+}
+
+/**
+ * The version of a patient's record, sent as its ETag: a digest of what the record holds (the age,
+ * which only follows the calendar, aside), so every change gives a new one whichever operation made
+ * it — an edit, a weight taken in a record, lost mode, the tutor's contact.
+ */
+export function versionPaciente(p: FilaPaciente): string {
+  const { edadAnios: _edad, ...datos } = pacienteDetalleJson(p, '');
+  return `"${createHash('sha256').update(JSON.stringify(datos)).digest('base64url').slice(0, 27)}"`;
+}
+
+/** Whether an If-Match header admits `version` (strong comparison: a weak tag never matches). */
+export function admiteVersion(cabecera: string, version: string): boolean {
+  return cabecera
+    .split(',')
+    .map((v) => v.trim())
+    .some((v) => v === '*' || v === version);
+}
+
+/** Answers a patient's record with its version. */
+function conVersion(respuesta: FastifyReply, p: FilaPaciente, hoy: string): Record<string, unknown> {
+  respuesta.header('ETag', versionPaciente(p));
+  return pacienteDetalleJson(p, hoy);
 }
 
 /**
@@ -565,33 +589,47 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
       return nuevo;
     });
     respuesta.code(201);
-    return pacienteDetalleJson(pacienteVisible(ctx, cuenta, String(id)), hoy());
+    return conVersion(respuesta, pacienteVisible(ctx, cuenta, String(id)), hoy());
   });
 
-  app.put<{ Params: { id: string } }>('/pacientes/:id', { onRequest: ctx.exigir(EQUIPO) }, async (pedido) => {
-    const cuenta = cuentaDe(pedido);
-    const actual = pacienteVisible(ctx, cuenta, pedido.params.id);
-    // Only the keys present in the body change; the rest of the record keeps what it holds.
-    const d = leerDatosPaciente(ctx, { ...cuerpoDe(actual), ...objetoJson(pedido.body) }, hoy());
-    ctx.bd.transaccion(() => {
-      microchipLibre(ctx, cuenta.clinicaId, d.microchip, actual.id);
-      const tutorId = resolverTutor(ctx, cuenta.clinicaId, actual.tutor_id, d);
-      const ahora = textoLocal(ctx.reloj());
-      const pesoCambia = d.pesoActual !== actual.peso_actual;
-      ctx.bd.ejecutar(
-        `UPDATE pacientes SET tutor_id = ?, nombre = ?, especie_id = ?, raza = ?, sexo = ?, fecha_nacimiento = ?,
-           esterilizado = ?, microchip = ?, color = ?, senas_particulares = ?, alergias = ?, agresivo = ?,
-           peso_actual = ?, peso_fecha = ?
-         WHERE id = ?`,
-        ...columnasPaciente(tutorId, d),
-        d.pesoActual,
-        d.pesoActual === null ? null : pesoCambia ? ahora : actual.peso_fecha,
-        actual.id,
-      );
-      if (pesoCambia && d.pesoActual !== null) anotarPeso(ctx, actual.id, ahora, d.pesoActual);
-    });
-    return pacienteDetalleJson(pacienteVisible(ctx, cuenta, pedido.params.id), hoy());
-  });
+  app.put<{ Params: { id: string } }>(
+    '/pacientes/:id',
+    { onRequest: ctx.exigir(EQUIPO) },
+    async (pedido, respuesta) => {
+      const cuenta = cuentaDe(pedido);
+      const cuerpo = objetoJson(pedido.body);
+      const siVersion = pedido.headers['if-match'];
+      ctx.bd.transaccion(() => {
+        const actual = pacienteVisible(ctx, cuenta, pedido.params.id);
+        // With If-Match the edit applies only to the version the form was filled from; without it
+        // (older apps) the last edit wins, as it always did.
+        if (siVersion !== undefined && !admiteVersion(siVersion, versionPaciente(actual))) {
+          throw versionVieja(
+            'Otra persona cambió este paciente mientras lo editabas. Revisa los datos y guarda de nuevo.',
+          );
+        }
+        // Only the keys present in the body change; the rest of the record keeps what it holds.
+        const d = leerDatosPaciente(ctx, { ...cuerpoDe(actual), ...cuerpo }, hoy());
+        microchipLibre(ctx, cuenta.clinicaId, d.microchip, actual.id);
+        const tutorId = resolverTutor(ctx, cuenta.clinicaId, actual.tutor_id, d);
+        const ahora = textoLocal(ctx.reloj());
+        // A weighing is kept only for a weight that differs from the current one.
+        const pesoCambia = d.pesoActual !== actual.peso_actual;
+        ctx.bd.ejecutar(
+          `UPDATE pacientes SET tutor_id = ?, nombre = ?, especie_id = ?, raza = ?, sexo = ?, fecha_nacimiento = ?,
+             esterilizado = ?, microchip = ?, color = ?, senas_particulares = ?, alergias = ?, agresivo = ?,
+             peso_actual = ?, peso_fecha = ?
+           WHERE id = ?`,
+          ...columnasPaciente(tutorId, d),
+          d.pesoActual,
+          d.pesoActual === null ? null : pesoCambia ? ahora : actual.peso_fecha,
+          actual.id,
+        );
+        if (pesoCambia && d.pesoActual !== null) anotarPeso(ctx, actual.id, ahora, d.pesoActual);
+      });
+      return conVersion(respuesta, pacienteVisible(ctx, cuenta, pedido.params.id), hoy());
+    },
+  );
 
   app.get<{ Params: { codigo: string } }>('/pacientes/collar/:codigo', async (pedido) => {
     const emergencia = parametroBooleano(pedido.query, 'emergencia', false);
@@ -629,8 +667,11 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
     };
   });
 
-  app.get<{ Params: { id: string } }>('/pacientes/:id', { onRequest: ctx.exigir(TODOS) }, async (pedido) =>
-    pacienteDetalleJson(pacienteVisible(ctx, cuentaDe(pedido), pedido.params.id), hoy()),
+  app.get<{ Params: { id: string } }>(
+    '/pacientes/:id',
+    { onRequest: ctx.exigir(TODOS) },
+    async (pedido, respuesta) =>
+      conVersion(respuesta, pacienteVisible(ctx, cuentaDe(pedido), pedido.params.id), hoy()),
   );
 
   app.get<{ Params: { id: string } }>(
@@ -692,7 +733,7 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
   app.post<{ Params: { id: string } }>(
     '/pacientes/:id/modo-perdido',
     { onRequest: ctx.exigir(TODOS) },
-    async (pedido) => {
+    async (pedido, respuesta) => {
       const cuenta = cuentaDe(pedido);
       const p = pacienteVisible(ctx, cuenta, pedido.params.id);
       const o = objetoJson(pedido.body);
@@ -715,7 +756,7 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
           p.id,
         );
       }
-      return pacienteDetalleJson(pacienteVisible(ctx, cuenta, pedido.params.id), hoy());
+      return conVersion(respuesta, pacienteVisible(ctx, cuenta, pedido.params.id), hoy());
     },
   );
 }
