@@ -51,4 +51,18 @@ describe('transactions', () => {
     });
     expect(await bd.fila('SELECT id, texto FROM notas')).toEqual({ id, texto: 'uno bis' });
   });
+
+  it('that take one lock run one after the other, each on what the last one left', async () => {
+    await bd.ejecutar('DELETE FROM notas');
+    await bd.insertar('INSERT INTO notas (texto) VALUES (?)', '0');
+    const sumar = (): Promise<void> =>
+      bd.conTransaccion(async (tx) => {
+        await tx.bloquear('notas');
+        const n = Number((await tx.fila<{ texto: string }>('SELECT texto FROM notas'))?.texto);
+        await new Promise((r) => setTimeout(r, 2));
+        await tx.ejecutar('UPDATE notas SET texto = ?', String(n + 1));
+      });
+    await Promise.all([sumar(), sumar(), sumar(), sumar(), sumar()]);
+    expect(await textos()).toEqual(['5']);
+  });
 });
