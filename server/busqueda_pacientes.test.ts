@@ -108,3 +108,27 @@ describe('the patient search index', () => {
     expect(objeto(r).total).toBe((antes ?? 0) + 1);
   });
 });
+
+describe('the order of the patient list', () => {
+  it('folds A to Z only and compares the rest as bytes, alike on both engines', async () => {
+    const p = await unPaciente();
+    const altas = ['beto Qwv', 'álvaro Qwv', 'alba Qwv', 'Zoe Qwv', 'Ñuño Qwv', 'Beto Qwv'];
+    for (const nombre of altas) {
+      await s.bd.ejecutar(
+        `INSERT INTO pacientes (clinica_id, tutor_id, nombre, especie_id, sexo, fecha_registro)
+         SELECT clinica_id, NULL, ?, especie_id, sexo, fecha_registro FROM pacientes WHERE id = ?`,
+        nombre,
+        p.id,
+      );
+    }
+    expect(await nombres('qwv')).toEqual([
+      'alba Qwv',
+      'beto Qwv',
+      'Beto Qwv',
+      'Zoe Qwv',
+      // Capital Ñ is byte 0x91 after 0xC3, small á is 0xA1: unfolded, Ñ comes first.
+      'Ñuño Qwv',
+      'álvaro Qwv',
+    ]);
+  });
+});

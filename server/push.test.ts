@@ -198,6 +198,34 @@ describe('with a push channel', () => {
     s.ahora = inicio;
   });
 
+  it('holds the collar wait across two servers on one database', async () => {
+    const otro = await servidorDePrueba({ rutaBaseDatos: s.ajustes.rutaBaseDatos }, { emisorPush: emisor });
+    try {
+      const mascota = await s.bd.fila<{ id: number; codigo: string }>(
+        `SELECT id, codigo_qr AS codigo FROM pacientes WHERE codigo_qr IS NOT NULL AND modo_perdido = 0
+         ORDER BY id DESC LIMIT 1`,
+      );
+      if (!mascota) throw new Error('La semilla necesita mascotas con collar');
+      await s.bd.ejecutar('UPDATE pacientes SET modo_perdido = 1 WHERE id = ?', mascota.id);
+      const avisos = () =>
+        emisor.enviados.filter((e) => e.mensaje.datos['pacienteId'] === String(mascota.id)).length;
+      const leer = (servidor: ServidorDePrueba) =>
+        servidor.pedir('GET', `/pacientes/collar/${mascota.codigo}?emergencia=true`);
+      await leer(s);
+      await vi.waitFor(() => expect(avisos()).toBeGreaterThan(0));
+      const primeros = avisos();
+      otro.ahora = new Date(s.ahora.getTime() + 5 * 60 * 1000);
+      await leer(otro);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(avisos()).toBe(primeros);
+      otro.ahora = new Date(s.ahora.getTime() + 10 * 60 * 1000);
+      await leer(otro);
+      await vi.waitFor(() => expect(avisos()).toBe(2 * primeros));
+    } finally {
+      await otro.cerrar();
+    }
+  });
+
   it('sends nothing when the collar read is of a pet that is not lost', async () => {
     const fila = await s.bd.fila<{ codigo: string }>(
       'SELECT codigo_qr AS codigo FROM pacientes WHERE modo_perdido = 0 AND codigo_qr IS NOT NULL LIMIT 1',

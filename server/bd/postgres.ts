@@ -23,7 +23,7 @@ const TIPOS = {
 };
 
 /** "?" placeholders as "$1", "$2"…, outside quoted text. */
-function numerar(sql: string): string {
+export function numerar(sql: string): string {
   let n = 0;
   let dentro: string | null = null;
   let salida = '';

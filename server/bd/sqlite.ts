@@ -77,39 +77,36 @@ export class BaseDatosSqlite implements BaseDatos {
     return fila.id;
   }
 
-  async #libre(): Promise<void> {
-    while (this.#ocupada) await this.#ocupada;
-  }
-
   async fila<T>(sql: string, ...valores: Valor[]): Promise<T | undefined> {
-    if (this.#ocupada) await this.#libre();
+    // Checked again after every wait, and the statement runs in that same turn: nothing slips in between.
+    while (this.#ocupada) await this.#ocupada;
     return this.#fila<T>(sql, valores);
   }
 
   async filas<T>(sql: string, ...valores: Valor[]): Promise<T[]> {
-    if (this.#ocupada) await this.#libre();
+    while (this.#ocupada) await this.#ocupada;
     return this.#filas<T>(sql, valores);
   }
 
   async ejecutar(sql: string, ...valores: Valor[]): Promise<number> {
-    if (this.#ocupada) await this.#libre();
+    while (this.#ocupada) await this.#ocupada;
     return this.#ejecutar(sql, valores);
   }
 
   async insertar(sql: string, ...valores: Valor[]): Promise<number> {
-    if (this.#ocupada) await this.#libre();
+    while (this.#ocupada) await this.#ocupada;
     return this.#insertar(sql, valores);
   }
 
   async bloquear(): Promise<void> {}
 
   async ejecutarGuion(sql: string): Promise<void> {
-    if (this.#ocupada) await this.#libre();
+    while (this.#ocupada) await this.#ocupada;
     this.#bd.exec(sql);
   }
 
   async conTransaccion<T>(trabajo: (tx: Consultas) => Promise<T>): Promise<T> {
-    await this.#libre();
+    while (this.#ocupada) await this.#ocupada;
     let liberar = (): void => {};
     this.#ocupada = new Promise<void>((listo) => (liberar = listo));
     try {
@@ -129,7 +126,7 @@ export class BaseDatosSqlite implements BaseDatos {
   }
 
   async cerrar(): Promise<void> {
-    await this.#libre();
+    while (this.#ocupada) await this.#ocupada;
     this.#sentencias.clear();
     if (this.#bd.isOpen) this.#bd.close();
   }

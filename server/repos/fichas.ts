@@ -90,9 +90,11 @@ export interface RepoFichas {
   cita(
     clinicaId: number,
     id: number,
-  ): Promise<{ id: number; paciente_id: number; medico_id: number | null } | undefined>;
+  ): Promise<{ id: number; paciente_id: number; medico_id: number | null; estado: string } | undefined>;
   /** The open record of an appointment, if it has one. */
   abiertaDeCita(citaId: number): Promise<number | null>;
+  /** The latest record of an appointment, open or closed. */
+  ultimaDeCita(citaId: number): Promise<number | null>;
   crear(f: NuevaFicha): Promise<number>;
   cerrar(id: number, estado: string, fecha: string): Promise<void>;
   pesoEntrada(id: number, peso: number, soloSiFalta: boolean): Promise<void>;
@@ -190,9 +192,9 @@ export class FichasSql implements RepoFichas {
   cita(
     clinicaId: number,
     id: number,
-  ): Promise<{ id: number; paciente_id: number; medico_id: number | null } | undefined> {
+  ): Promise<{ id: number; paciente_id: number; medico_id: number | null; estado: string } | undefined> {
     return this.#c.fila(
-      'SELECT id, paciente_id, medico_id FROM citas WHERE id = ? AND clinica_id = ?',
+      'SELECT id, paciente_id, medico_id, estado FROM citas WHERE id = ? AND clinica_id = ?',
       id,
       clinicaId,
     );
@@ -201,6 +203,14 @@ export class FichasSql implements RepoFichas {
   async abiertaDeCita(citaId: number): Promise<number | null> {
     const fila = await this.#c.fila<{ id: number }>(
       "SELECT id FROM fichas WHERE cita_id = ? AND lower(estado) <> 'cerrada' ORDER BY id LIMIT 1",
+      citaId,
+    );
+    return fila?.id ?? null;
+  }
+
+  async ultimaDeCita(citaId: number): Promise<number | null> {
+    const fila = await this.#c.fila<{ id: number }>(
+      'SELECT id FROM fichas WHERE cita_id = ? ORDER BY id DESC LIMIT 1',
       citaId,
     );
     return fila?.id ?? null;

@@ -7,6 +7,7 @@ import { CatalogosSql, type RepoCatalogos } from './catalogos.ts';
 import { CuentasSql, type RepoCuentas } from './cuentas.ts';
 import { DispositivosSql, type RepoDispositivos } from './dispositivos.ts';
 import { FichasSql, type RepoFichas } from './fichas.ts';
+import { IdempotenciaSql, type RepoIdempotencia } from './idempotencia.ts';
 import { InventarioSql, type RepoInventario } from './inventario.ts';
 import { LimitesSql, type RepoLimites } from './limites.ts';
 import { PacientesSql, type RepoPacientes } from './pacientes.ts';
@@ -22,6 +23,7 @@ export interface Repositorios {
   readonly inventario: RepoInventario;
   readonly dispositivos: RepoDispositivos;
   readonly limites: RepoLimites;
+  readonly idempotencia: RepoIdempotencia;
   readonly catalogos: RepoCatalogos;
   /**
    * Holds `clave` until the transaction ends (see `Consultas.bloquear`): the check-then-write
@@ -47,6 +49,7 @@ export function repositorios(c: Consultas): Repositorios {
     inventario: new InventarioSql(c),
     dispositivos: new DispositivosSql(c),
     limites: new LimitesSql(c),
+    idempotencia: new IdempotenciaSql(c),
     catalogos: new CatalogosSql(c),
     bloquear: (clave) => c.bloquear(clave),
   };

@@ -83,6 +83,14 @@ export interface DatosTutor {
   telefono: string | null;
 }
 
+/** A tutor as a patient's record is checked against. */
+export interface FilaTutor {
+  id: number;
+  nombre: string;
+  correo: string | null;
+  usuario_id: number | null;
+}
+
 /** A condition on `p` (the patients table) with its values; the search builds one. */
 export interface Condicion {
   sql: string;
@@ -130,7 +138,9 @@ export interface RepoPacientes {
   codigoEnUso(codigo: string): Promise<boolean>;
   /** The name of another patient of the clinic holding this microchip. */
   duenoMicrochip(clinicaId: number, microchip: string, salvo: number | null): Promise<string | null>;
-  tutorPorCorreo(clinicaId: number, correo: string): Promise<number | null>;
+  tutor(id: number): Promise<FilaTutor | undefined>;
+  /** A clinic's tutor by e-mail, in any case. */
+  tutorPorCorreo(clinicaId: number, correo: string): Promise<FilaTutor | undefined>;
   actualizarTutor(id: number, d: DatosTutor): Promise<void>;
   crearTutor(clinicaId: number, d: DatosTutor): Promise<number>;
   crear(clinicaId: number, c: ColumnasPaciente, codigoQr: string, registro: string): Promise<number>;
@@ -283,13 +293,17 @@ export class PacientesSql implements RepoPacientes {
     return otro?.nombre ?? null;
   }
 
-  async tutorPorCorreo(clinicaId: number, correo: string): Promise<number | null> {
-    const fila = await this.#c.fila<{ id: number }>(
-      'SELECT id FROM tutores WHERE clinica_id = ? AND lower(correo) = lower(?) ORDER BY id LIMIT 1',
+  tutor(id: number): Promise<FilaTutor | undefined> {
+    return this.#c.fila<FilaTutor>('SELECT id, nombre, correo, usuario_id FROM tutores WHERE id = ?', id);
+  }
+
+  tutorPorCorreo(clinicaId: number, correo: string): Promise<FilaTutor | undefined> {
+    return this.#c.fila<FilaTutor>(
+      `SELECT id, nombre, correo, usuario_id FROM tutores WHERE clinica_id = ? AND lower(correo) = lower(?)
+       ORDER BY id LIMIT 1`,
       clinicaId,
       correo,
     );
-    return fila?.id ?? null;
   }
 
   async actualizarTutor(id: number, d: DatosTutor): Promise<void> {

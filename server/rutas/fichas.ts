@@ -1,9 +1,10 @@
 // Clinical records (/fichas): listing, opening, the full record and its entries.
 import type { FastifyInstance } from 'fastify';
 import { CLINICOS, cuentaDe, EQUIPO, TODOS } from '../acceso.ts';
-import { idNumerico, pagina, type Contexto } from '../contexto.ts';
+import { estadoLegible, idNumerico, pagina, type Contexto } from '../contexto.ts';
 import {
   enteroOpcional,
+  idDeCuerpo,
   numeroOpcional,
   numeroRequerido,
   objetoJson,
@@ -11,13 +12,13 @@ import {
   parametroTexto,
   textoOpcional,
   textoRequerido,
-  type Objeto,
 } from '../entrada.ts';
 import { conflicto, noEncontrado, pedidoInvalido, prohibido } from '../errores.ts';
 import type { Repositorios } from '../repos/index.ts';
 import type { FilaFicha } from '../repos/fichas.ts';
 import type { Cuenta } from '../sesiones.ts';
 import { textoLocal } from '../tiempo.ts';
+import { citaFinal } from './agenda.ts';
 import { pacienteVisible } from './pacientes/index.ts';
 
 export const ESTADO_ABIERTA = 'Abierta';
@@ -110,21 +111,6 @@ async function fichaAbierta(
   return f;
 }
 
-/** An id sent in a body: text, or a whole number. */
-export function idDeCuerpo(o: Objeto, clave: string, requerido: true): string;
-export function idDeCuerpo(o: Objeto, clave: string, requerido: false): string | null;
-export function idDeCuerpo(o: Objeto, clave: string, requerido: boolean): string | null {
-  const crudo = Object.hasOwn(o, clave) ? o[clave] : undefined;
-  const v = typeof crudo === 'string' ? crudo.trim() : crudo;
-  if (v === undefined || v === null || v === '') {
-    if (requerido) throw pedidoInvalido(`El campo «${clave}» es obligatorio.`);
-    return null;
-  }
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v);
-  if (typeof v === 'string' && v.length <= 40) return v;
-  throw pedidoInvalido(`El campo «${clave}» debe ser un identificador.`);
-}
-
 /** A weight taken in a record: the patient's current weight, and an entry of its weight history. */
 async function registrarPesoPaciente(
   tx: Repositorios,
@@ -135,6 +121,26 @@ async function registrarPesoPaciente(
 ): Promise<void> {
   await tx.pacientes.pesoActual(pacienteId, peso, ahora);
   await tx.pacientes.anotarPeso(pacienteId, ahora, peso, fichaId);
+}
+
+/**
+ * The record an appointment already has, so that opening one for it twice gives one record: its
+ * open record; once the appointment is over, its latest record even if closed. An appointment that
+ * ended without a visit (cancelled, no-show, rescheduled) and has no record gets none (409).
+ */
+async function fichaDeCita(tx: Repositorios, cita: { id: number; estado: string }): Promise<number | null> {
+  const abierta = await tx.fichas.abiertaDeCita(cita.id);
+  if (abierta !== null) return abierta;
+  if (!citaFinal(cita.estado)) return null;
+  const ultima = await tx.fichas.ultimaDeCita(cita.id);
+  if (ultima !== null) return ultima;
+  if (cita.estado !== 'Atendida') {
+    throw conflicto(
+      `La cita está marcada como ${estadoLegible(cita.estado)}: no se abre una ficha clínica para ella.`,
+      'citaId',
+    );
+  }
+  return null;
 }
 
 const TIPOS_DIAGNOSTICO = ['Presuntivo', 'Definitivo', 'Diferencial'];
@@ -172,34 +178,41 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     const paciente = await pacienteVisible(datos, cuenta, idDeCuerpo(o, 'pacienteId', true));
     const tipoAtencion = textoRequerido(o, 'tipoAtencion', { max: 80 });
     const modalidad = textoOpcional(o, 'modalidad', { max: 40 }) ?? 'Presencial';
-    const motivo = textoOpcional(o, 'motivoConsulta', { max: 500 });
+    const motivo = textoOpcional(o, 'motivoConsulta', { max: 500, multilinea: true });
     const citaTexto = idDeCuerpo(o, 'citaId', false);
     let medicoId: number | null = CLINICOS.includes(cuenta.rol) ? cuenta.id : null;
-    let citaId: number | null = null;
+    let cita: { id: number; paciente_id: number; medico_id: number | null; estado: string } | undefined;
     if (citaTexto !== null) {
       const n = idNumerico(citaTexto);
-      const cita = n === null ? undefined : await datos.fichas.cita(cuenta.clinicaId, n);
+      cita = n === null ? undefined : await datos.fichas.cita(cuenta.clinicaId, n);
       if (!cita) throw noEncontrado(`No existe la cita ${citaTexto}.`);
-      if (cita.paciente_id !== paciente.id) throw pedidoInvalido('La cita indicada es de otro paciente.');
-      citaId = cita.id;
+      if (cita.paciente_id !== paciente.id)
+        throw pedidoInvalido('La cita indicada es de otro paciente.', 'citaId');
       medicoId = cita.medico_id ?? medicoId;
-      // One open record per appointment: opening it again gives the same record.
-      const existente = await datos.fichas.abiertaDeCita(cita.id);
-      if (existente !== null) return detalle(cuenta, existente);
     }
-    const id = await datos.fichas.crear({
-      clinicaId: cuenta.clinicaId,
-      pacienteId: paciente.id,
-      medicoId,
-      citaId,
-      fecha: textoLocal(ctx.reloj()),
-      estado: ESTADO_ABIERTA,
-      tipoAtencion,
-      modalidad,
-      motivo,
+    const abierta = await datos.conTransaccion(async (tx) => {
+      if (cita) {
+        // Two openings for one appointment take turns, so it gets one record.
+        await tx.bloquear(`cita:${cita.id}`);
+        const existente = await fichaDeCita(tx, cita);
+        if (existente !== null) return { id: existente, nueva: false };
+      }
+      const id = await tx.fichas.crear({
+        clinicaId: cuenta.clinicaId,
+        pacienteId: paciente.id,
+        medicoId,
+        citaId: cita?.id ?? null,
+        fecha: textoLocal(ctx.reloj()),
+        estado: ESTADO_ABIERTA,
+        tipoAtencion,
+        modalidad,
+        motivo,
+      });
+      return { id, nueva: true };
     });
-    respuesta.code(201);
-    return detalle(cuenta, id);
+    // 201 for a record opened now; 200 with the appointment's own record when it already had one.
+    if (abierta.nueva) respuesta.code(201);
+    return detalle(cuenta, abierta.id);
   });
 
   app.get<{ Params: { id: string } }>('/fichas/:id', { onRequest: ctx.exigir(TODOS) }, async (pedido) =>
@@ -243,12 +256,17 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
       const cuenta = cuentaDe(pedido);
       const f = await fichaAbierta(datos, cuenta, pedido.params.id);
       const o = objetoJson(pedido.body);
-      const descripcion = textoRequerido(o, 'descripcion', { min: 3, max: 500 });
+      const descripcion = textoRequerido(o, 'descripcion', { min: 3, max: 500, multilinea: true });
       const codigo = textoOpcional(o, 'codigo', { max: 40 });
-      const tipoTexto = (textoOpcional(o, 'tipo', { max: 20 }) ?? 'Presuntivo').toLowerCase();
+      const tipoTexto = (
+        textoOpcional(o, 'tipo', { max: 20, nombre: 'el tipo de diagnóstico' }) ?? 'Presuntivo'
+      ).toLowerCase();
       const tipo = TIPOS_DIAGNOSTICO.find((t) => t.toLowerCase() === tipoTexto);
       if (!tipo)
-        throw pedidoInvalido('El tipo de diagnóstico debe ser «Presuntivo», «Definitivo» o «Diferencial».');
+        throw pedidoInvalido(
+          'El tipo de diagnóstico debe ser «Presuntivo», «Definitivo» o «Diferencial».',
+          'tipo',
+        );
       await datos.fichas.agregarDiagnostico(f.id, { descripcion, codigo, tipo }, textoLocal(ctx.reloj()));
       return detalle(cuenta, f.id);
     },
@@ -268,7 +286,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
         frecuencia: textoOpcional(o, 'frecuencia', { max: 80 }),
         dias: enteroOpcional(o, 'duracionDias', { min: 1, max: 365 }),
         via: textoOpcional(o, 'viaAdministracion', { max: 60 }),
-        indicaciones: textoOpcional(o, 'indicaciones', { max: 1000 }),
+        indicaciones: textoOpcional(o, 'indicaciones', { max: 1000, multilinea: true }),
       };
       const ahora = ctx.reloj();
       await datos.conTransaccion(async (tx) => {
@@ -312,7 +330,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
           ['P', 'plan'],
         ] as const
       )
-        .map(([letra, clave]) => [letra, textoOpcional(o, clave, { max: 4000 })] as const)
+        .map(([letra, clave]) => [letra, textoOpcional(o, clave, { max: 4000, multilinea: true })] as const)
         .filter((a): a is readonly ['S' | 'O' | 'A' | 'P', string] => a[1] !== null);
       if (apartados.length === 0) throw pedidoInvalido('Completa al menos un apartado de la evolución.');
       const peso = numeroOpcional(o, 'pesoKg', { min: 0, minExclusivo: true, max: 300 });

@@ -36,35 +36,35 @@ export async function leerDatosPaciente(
 ): Promise<DatosPaciente> {
   const nombre = textoOpcional(o, 'nombre', { max: 60 });
   if (!nombre || nombre.length < 2)
-    throw pedidoInvalido('El nombre de la mascota es obligatorio (al menos 2 letras).');
+    throw pedidoInvalido('El nombre de la mascota es obligatorio (al menos 2 letras).', 'nombre');
   const especieId = enteroRequerido(o, 'especieId');
   if (!(await pacientes.especieExiste(especieId))) {
-    throw pedidoInvalido(`La especie ${especieId} no existe en el catálogo.`);
+    throw pedidoInvalido(`La especie ${especieId} no existe en el catálogo.`, 'especieId');
   }
   const fechaNacimiento = diaOpcional(o, 'fechaNacimiento');
   if (fechaNacimiento && fechaNacimiento > hoy) {
-    throw pedidoInvalido('La fecha de nacimiento no puede ser posterior a hoy.');
+    throw pedidoInvalido('La fecha de nacimiento no puede ser posterior a hoy.', 'fechaNacimiento');
   }
   const sexoTexto = (textoOpcional(o, 'sexo', { max: 20 }) ?? '').toLowerCase();
   if (sexoTexto !== 'macho' && sexoTexto !== 'hembra')
-    throw pedidoInvalido('El sexo debe ser «Macho» o «Hembra».');
+    throw pedidoInvalido('El sexo debe ser «Macho» o «Hembra».', 'sexo');
   const chipTexto = textoOpcional(o, 'microchip', { max: 40 });
   const microchip = chipTexto === null ? null : chipTexto.replace(/[\s.-]/g, '');
   if (microchip !== null && !/^\d{9,15}$/.test(microchip)) {
-    throw pedidoInvalido('El microchip debe tener entre 9 y 15 dígitos.');
+    throw pedidoInvalido('El microchip debe tener entre 9 y 15 dígitos.', 'microchip');
   }
   const pesoActual = numeroOpcional(o, 'pesoActual', { min: 0, minExclusivo: true, max: 300 });
   const tutorNombre = textoOpcional(o, 'tutorNombre', { max: 100 });
   const tutorCorreo = textoOpcional(o, 'tutorCorreo', { max: 200 });
   const tutorTelefono = textoOpcional(o, 'tutorTelefono', { max: 30 });
   if (tutorCorreo !== null && !/^[^\s@]+@[^\s@]+$/.test(tutorCorreo)) {
-    throw pedidoInvalido('El correo del tutor no es válido.');
+    throw pedidoInvalido('El correo del tutor no es válido.', 'tutorCorreo');
   }
   if (tutorTelefono !== null && !/^\+?[\d\s()-]{6,25}$/.test(tutorTelefono)) {
-    throw pedidoInvalido('El teléfono del tutor no es válido.');
+    throw pedidoInvalido('El teléfono del tutor no es válido.', 'tutorTelefono');
   }
   if (tutorNombre === null && (tutorCorreo !== null || tutorTelefono !== null)) {
-    throw pedidoInvalido('Indica el nombre del tutor junto con su correo o teléfono.');
+    throw pedidoInvalido('Indica el nombre del tutor junto con su correo o teléfono.', 'tutorNombre');
   }
   return {
     nombre,
@@ -75,9 +75,9 @@ export async function leerDatosPaciente(
     esterilizado: booleano(o, 'esterilizado', false),
     microchip,
     color: textoOpcional(o, 'color', { max: 60 }),
-    senasParticulares: textoOpcional(o, 'senasParticulares', { max: 500 }),
+    senasParticulares: textoOpcional(o, 'senasParticulares', { max: 500, multilinea: true }),
     pesoActual,
-    alergias: textoOpcional(o, 'alergias', { max: 500 }),
+    alergias: textoOpcional(o, 'alergias', { max: 500, multilinea: true }),
     agresivo: booleano(o, 'agresivo', false),
     tutorNombre,
     tutorCorreo,

@@ -1,6 +1,6 @@
 // Patients (/pacientes): list and search, the full record, history, vaccination card, lost mode and
 // the public collar card.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { cuentaDe, EQUIPO, TODOS } from '../../acceso.ts';
 import { bool, idNumerico, pagina, type Contexto } from '../../contexto.ts';
 import {
@@ -11,7 +11,8 @@ import {
   parametroTexto,
   textoOpcional,
 } from '../../entrada.ts';
-import { conflicto, noEncontrado, prohibido } from '../../errores.ts';
+import { sinTildes } from '../../bd/index.ts';
+import { conflicto, noEncontrado, prohibido, versionVieja } from '../../errores.ts';
 import type { Repositorios } from '../../repos/index.ts';
 import type { ColumnasPaciente, FilaPaciente } from '../../repos/pacientes.ts';
 import type { Cuenta } from '../../sesiones.ts';
@@ -19,11 +20,17 @@ import { diaDe, textoLocal } from '../../tiempo.ts';
 import { condicionBusqueda } from './busqueda.ts';
 import { nuevoCodigoCollar } from './collar.ts';
 import { cuerpoDe, leerDatosPaciente, type DatosPaciente } from './entrada.ts';
-import { historialJson, pacienteDetalleJson, pacienteResumenJson } from './json.ts';
+import {
+  admiteVersion,
+  historialJson,
+  pacienteDetalleJson,
+  pacienteResumenJson,
+  versionPaciente,
+} from './json.ts';
 
 export { condicionBusqueda } from './busqueda.ts';
 export { nuevoCodigoCollar } from './collar.ts';
-export { pacienteDetalleJson, pacienteResumenJson } from './json.ts';
+export { admiteVersion, pacienteDetalleJson, pacienteResumenJson, versionPaciente } from './json.ts';
 
 /**
  * A patient that the account may see: its own clinic's (404 otherwise) and, for a tutor, one of
@@ -43,22 +50,53 @@ export async function pacienteVisible(
   return fila;
 }
 
+/** A name as people compare them: case, accents and spacing aside. */
+const nombrePlegado = (nombre: string): string => sinTildes(nombre).replace(/\s+/g, ' ').trim();
+
 /**
- * The tutor a patient's record names: the clinic's tutor with that e-mail, else the patient's current
- * tutor brought up to date, else a new one; none when no name is given.
+ * The tutor a patient's record names. An e-mail of another of the clinic's tutors links the pet to
+ * that tutor only when the name given is theirs (a typo must not hand a pet, and the portal, to a
+ * stranger), and linking changes nothing of that tutor. The current tutor is brought up to date
+ * unless they have a portal account, whose contact is theirs to change: then only their own name
+ * and e-mail are accepted and the phone sent is not stored. Without a tutor, a new one is made;
+ * none when no name is given.
  */
 async function resolverTutor(
   tx: Repositorios,
   clinicaId: number,
-  actual: number | null,
+  actualId: number | null,
   d: DatosPaciente,
 ): Promise<number | null> {
   if (d.tutorNombre === null) return null;
-  const datos = { nombre: d.tutorNombre, correo: d.tutorCorreo, telefono: d.tutorTelefono };
-  const id = (d.tutorCorreo ? await tx.pacientes.tutorPorCorreo(clinicaId, d.tutorCorreo) : null) ?? actual;
-  if (id === null) return tx.pacientes.crearTutor(clinicaId, datos);
-  await tx.pacientes.actualizarTutor(id, datos);
-  return id;
+  const nombre = d.tutorNombre;
+  const actual = actualId === null ? undefined : await tx.pacientes.tutor(actualId);
+  const porCorreo = d.tutorCorreo ? await tx.pacientes.tutorPorCorreo(clinicaId, d.tutorCorreo) : undefined;
+  if (porCorreo && porCorreo.id !== actual?.id) {
+    if (nombrePlegado(porCorreo.nombre) !== nombrePlegado(nombre)) {
+      throw conflicto(
+        `El correo ${d.tutorCorreo ?? ''} pertenece a otro tutor de la clínica. Revisa el correo, o escribe el nombre del tutor tal como está registrado para asociarle esta mascota.`,
+        'tutorCorreo',
+      );
+    }
+    return porCorreo.id;
+  }
+  if (actual?.usuario_id != null) {
+    const otroCorreo =
+      d.tutorCorreo !== null && d.tutorCorreo.toLowerCase() !== (actual.correo ?? '').toLowerCase();
+    if (otroCorreo || nombrePlegado(actual.nombre) !== nombrePlegado(nombre)) {
+      throw conflicto(
+        `${actual.nombre} tiene cuenta en el portal de tutores: su nombre y su correo se cambian desde esa cuenta, no desde los datos de la mascota.`,
+        otroCorreo ? 'tutorCorreo' : 'tutorNombre',
+      );
+    }
+    return actual.id;
+  }
+  const datos = { nombre, correo: d.tutorCorreo, telefono: d.tutorTelefono };
+  if (actual) {
+    await tx.pacientes.actualizarTutor(actual.id, datos);
+    return actual.id;
+  }
+  return tx.pacientes.crearTutor(clinicaId, datos);
 }
 
 async function microchipLibre(
@@ -103,8 +141,16 @@ export async function historialDe(
 export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
   const { datos } = ctx;
   const hoy = (): string => diaDe(ctx.reloj());
-  const detalle = async (cuenta: Cuenta, id: string | number): Promise<Record<string, unknown>> =>
-    pacienteDetalleJson(await pacienteVisible(datos, cuenta, String(id)), hoy());
+  /** Answers a patient's record with its version. */
+  const conVersion = async (
+    respuesta: FastifyReply,
+    cuenta: Cuenta,
+    id: string | number,
+  ): Promise<Record<string, unknown>> => {
+    const p = await pacienteVisible(datos, cuenta, String(id));
+    respuesta.header('ETag', versionPaciente(p));
+    return pacienteDetalleJson(p, hoy());
+  };
 
   app.get('/pacientes', { onRequest: ctx.exigir(TODOS) }, async (pedido) => {
     const cuenta = cuentaDe(pedido);
@@ -142,29 +188,45 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
       return nuevo;
     });
     respuesta.code(201);
-    return detalle(cuenta, id);
+    return conVersion(respuesta, cuenta, id);
   });
 
-  app.put<{ Params: { id: string } }>('/pacientes/:id', { onRequest: ctx.exigir(EQUIPO) }, async (pedido) => {
-    const cuenta = cuentaDe(pedido);
-    const actual = await pacienteVisible(datos, cuenta, pedido.params.id);
-    // Only the keys present in the body change; the rest of the record keeps what it holds.
-    const d = await leerDatosPaciente(
-      datos.pacientes,
-      { ...cuerpoDe(actual), ...objetoJson(pedido.body) },
-      hoy(),
-    );
-    await datos.conTransaccion(async (tx) => {
-      await tx.bloquear(`clinica:${cuenta.clinicaId}:pacientes`);
-      await microchipLibre(tx, cuenta.clinicaId, d.microchip, actual.id);
-      const tutorId = await resolverTutor(tx, cuenta.clinicaId, actual.tutor_id, d);
-      const ahora = textoLocal(ctx.reloj());
-      const pesoCambia = d.pesoActual !== actual.peso_actual;
-      await tx.pacientes.actualizar(actual.id, columnas(tutorId, d, pesoCambia ? ahora : actual.peso_fecha));
-      if (pesoCambia && d.pesoActual !== null) await tx.pacientes.anotarPeso(actual.id, ahora, d.pesoActual);
-    });
-    return detalle(cuenta, pedido.params.id);
-  });
+  app.put<{ Params: { id: string } }>(
+    '/pacientes/:id',
+    { onRequest: ctx.exigir(EQUIPO) },
+    async (pedido, respuesta) => {
+      const cuenta = cuentaDe(pedido);
+      const cuerpo = objetoJson(pedido.body);
+      const siVersion = pedido.headers['if-match'];
+      await datos.conTransaccion(async (tx) => {
+        // Edits of the clinic's patients take turns: the version checked and the microchip found
+        // free are those the edit replaces.
+        await tx.bloquear(`clinica:${cuenta.clinicaId}:pacientes`);
+        const actual = await pacienteVisible(tx, cuenta, pedido.params.id);
+        // With If-Match the edit applies only to the version the form was filled from; without it
+        // (older apps) the last edit wins, as it always did.
+        if (siVersion !== undefined && !admiteVersion(siVersion, versionPaciente(actual))) {
+          throw versionVieja(
+            'Otra persona cambió este paciente mientras lo editabas. Revisa los datos y guarda de nuevo.',
+          );
+        }
+        // Only the keys present in the body change; the rest of the record keeps what it holds.
+        const d = await leerDatosPaciente(tx.pacientes, { ...cuerpoDe(actual), ...cuerpo }, hoy());
+        await microchipLibre(tx, cuenta.clinicaId, d.microchip, actual.id);
+        const tutorId = await resolverTutor(tx, cuenta.clinicaId, actual.tutor_id, d);
+        const ahora = textoLocal(ctx.reloj());
+        // A weighing is kept only for a weight that differs from the current one.
+        const pesoCambia = d.pesoActual !== actual.peso_actual;
+        await tx.pacientes.actualizar(
+          actual.id,
+          columnas(tutorId, d, pesoCambia ? ahora : actual.peso_fecha),
+        );
+        if (pesoCambia && d.pesoActual !== null)
+          await tx.pacientes.anotarPeso(actual.id, ahora, d.pesoActual);
+      });
+      return conVersion(respuesta, cuenta, pedido.params.id);
+    },
+  );
 
   app.get<{ Params: { codigo: string } }>('/pacientes/collar/:codigo', async (pedido) => {
     const emergencia = parametroBooleano(pedido.query, 'emergencia', false);
@@ -195,8 +257,10 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
     };
   });
 
-  app.get<{ Params: { id: string } }>('/pacientes/:id', { onRequest: ctx.exigir(TODOS) }, async (pedido) =>
-    detalle(cuentaDe(pedido), pedido.params.id),
+  app.get<{ Params: { id: string } }>(
+    '/pacientes/:id',
+    { onRequest: ctx.exigir(TODOS) },
+    async (pedido, respuesta) => conVersion(respuesta, cuentaDe(pedido), pedido.params.id),
   );
 
   app.get<{ Params: { id: string } }>(
@@ -249,20 +313,20 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
   app.post<{ Params: { id: string } }>(
     '/pacientes/:id/modo-perdido',
     { onRequest: ctx.exigir(TODOS) },
-    async (pedido) => {
+    async (pedido, respuesta) => {
       const cuenta = cuentaDe(pedido);
       const p = await pacienteVisible(datos, cuenta, pedido.params.id);
       const o = objetoJson(pedido.body);
       const activo = booleano(o, 'activo');
       const recompensa = textoOpcional(o, 'recompensa', { max: 200 });
-      const mensaje = textoOpcional(o, 'mensaje', { max: 500 });
+      const mensaje = textoOpcional(o, 'mensaje', { max: 500, multilinea: true });
       if (activo) {
         await datos.pacientes.reportarPerdida(p.id, textoLocal(ctx.reloj()), recompensa, mensaje);
         if (!bool(p.modo_perdido)) ctx.avisos.avisarPerdida(p.clinica_id, p, p.tutor_usuario_id);
       } else {
         await datos.pacientes.reportarEncontrada(p.id, recompensa);
       }
-      return detalle(cuenta, pedido.params.id);
+      return conVersion(respuesta, cuenta, pedido.params.id);
     },
   );
 }

@@ -1,4 +1,5 @@
-// Patients as the app reads them.
+// Patients as the app reads them, and the version of a record.
+import { createHash } from 'node:crypto';
 import { bool, estadoLegible, fechaCorta } from '../../contexto.ts';
 import type { FilaPaciente, FilaResumen, FilasHistorial } from '../../repos/pacientes.ts';
 import { aniosCumplidos } from '../../tiempo.ts';
@@ -15,7 +16,8 @@ export function pacienteResumenJson(p: FilaResumen, hoy: string): Record<string,
     codigoQr: p.codigo_qr,
     modoPerdido: bool(p.modo_perdido),
     estado: p.estado,
-    edadAnios: p.fecha_nacimiento ? aniosCumplidos(p.fecha_nacimiento, hoy) : 0,
+    // Unknown without a birth date: null, not 0, which would read as "less than a year".
+    edadAnios: p.fecha_nacimiento ? aniosCumplidos(p.fecha_nacimiento, hoy) : null,
     tutorNombre: p.tutor_nombre,
     tutorTelefono: p.tutor_telefono,
   };
@@ -45,6 +47,24 @@ export function pacienteDetalleJson(p: FilaPaciente, hoy: string): Record<string
     fechaRegistro: p.fecha_registro,
     pesoFecha: p.peso_fecha,
   };
+}
+
+/**
+ * The version of a patient's record, sent as its ETag: a digest of what the record holds (the age,
+ * which only follows the calendar, aside), so every change gives a new one whichever operation made
+ * it — an edit, a weight taken in a record, lost mode, the tutor's contact.
+ */
+export function versionPaciente(p: FilaPaciente): string {
+  const { edadAnios: _edad, ...datos } = pacienteDetalleJson(p, '');
+  return `"${createHash('sha256').update(JSON.stringify(datos)).digest('base64url').slice(0, 27)}"`;
+}
+
+/** Whether an If-Match header admits `version` (strong comparison: a weak tag never matches). */
+export function admiteVersion(cabecera: string, version: string): boolean {
+  return cabecera
+    .split(',')
+    .map((v) => v.trim())
+    .some((v) => v === '*' || v === version);
 }
 
 /** A patient's past attentions, newest first: records, vaccinations and emergencies. */
