@@ -90,6 +90,8 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
   const app = Fastify({
     logger: { level: ajustes.nivelRegistro, stream: salidaLegible() },
     bodyLimit: ajustes.limiteCuerpo,
+    // Only the proxies named in the settings may say who the client is (the per-address limits).
+    ...(ajustes.proxies.length > 0 ? { trustProxy: ajustes.proxies } : {}),
     // One Spanish line per answer (below) instead of Fastify's own request lines.
     logController: new LogController({ disableRequestLogging: true }),
     // Addresses the router cannot read get the same Spanish error body as everything else.
