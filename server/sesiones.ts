@@ -18,6 +18,8 @@ export interface Cuenta {
   tipo: TipoCuenta;
   nombre: string;
   sesionId: number;
+  /** The database's change counter when the token was checked. */
+  versionDatos: number;
 }
 
 const CUENTA_FALLIDA = 'Correo o contraseña incorrectos.';
@@ -103,6 +105,7 @@ export class Sesiones {
       tipo: fila.tipo,
       nombre: fila.nombre,
       sesionId: fila.sesion_id,
+      versionDatos: fila.version_datos,
     };
   }
 
