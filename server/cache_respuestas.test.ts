@@ -90,16 +90,16 @@ describe('list answers kept in memory', () => {
 });
 
 describe('the store of answers', () => {
-  const g = (cuerpo: string) => ({ tipo: 'application/json', cuerpo });
+  const g = (cuerpo: string) => ({ tipo: 'application/json', cuerpo: Buffer.from(cuerpo) });
 
   it('keeps answers of the newest counter only', () => {
     const c = new CacheRespuestas();
     c.guardar('a', 5, g('cinco'));
-    expect(c.leer('a', 5)?.cuerpo).toBe('cinco');
+    expect(c.leer('a', 5)?.cuerpo.toString()).toBe('cinco');
     // A request that read an older counter neither reads nor stores.
     expect(c.leer('a', 4)).toBeUndefined();
     c.guardar('a', 4, g('cuatro'));
-    expect(c.leer('a', 5)?.cuerpo).toBe('cinco');
+    expect(c.leer('a', 5)?.cuerpo.toString()).toBe('cinco');
     // A newer counter forgets everything before it.
     expect(c.leer('a', 6)).toBeUndefined();
     expect(c.leer('a', 5)).toBeUndefined();
@@ -110,7 +110,7 @@ describe('the store of answers', () => {
     c.guardar('a', 1, g('x'));
     c.guardar('b', 1, g('y'));
     c.guardar('c', 1, g('z'));
-    expect(['a', 'b', 'c'].map((k) => c.leer(k, 1)?.cuerpo)).toEqual([undefined, 'y', 'z']);
+    expect(['a', 'b', 'c'].map((k) => c.leer(k, 1)?.cuerpo.toString())).toEqual([undefined, 'y', 'z']);
     c.guardar('d', 1, g('w'.repeat(126)));
     c.guardar('e', 1, g('v'.repeat(200)));
     expect(c.leer('e', 1)).toBeUndefined();

@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 interface Guardada {
   tipo: string;
-  cuerpo: string;
+  /** The answer's bytes, kept encoded: a socket write of a string encodes it every time. */
+  cuerpo: Buffer;
 }
 
 /** The answers of one change counter; a newer counter empties it. */
@@ -42,19 +43,19 @@ export class CacheRespuestas {
   /** Keeps an answer computed after the counter read `version` (so from data at least that new). */
   guardar(clave: string, version: number, g: Guardada): void {
     this.#alcanzar(version);
-    if (version !== this.#version || g.cuerpo.length > this.#maxBytes / 8) return;
+    if (version !== this.#version || g.cuerpo.byteLength > this.#maxBytes / 8) return;
     const anterior = this.#entradas.get(clave);
     if (anterior) {
       this.#entradas.delete(clave);
-      this.#bytes -= anterior.cuerpo.length;
+      this.#bytes -= anterior.cuerpo.byteLength;
     }
     this.#entradas.set(clave, g);
-    this.#bytes += g.cuerpo.length;
+    this.#bytes += g.cuerpo.byteLength;
     // The oldest go first (a Map keeps insertion order).
     for (const [c, v] of this.#entradas) {
       if (this.#entradas.size <= this.#maxEntradas && this.#bytes <= this.#maxBytes) break;
       this.#entradas.delete(c);
-      this.#bytes -= v.cuerpo.length;
+      this.#bytes -= v.cuerpo.byteLength;
     }
   }
 }
@@ -85,7 +86,7 @@ export function registrarCacheRespuestas(
       const tipo = respuesta.getHeader('content-type');
       cache.guardar(p.clave, p.version, {
         tipo: typeof tipo === 'string' ? tipo : 'application/json; charset=utf-8',
-        cuerpo: carga,
+        cuerpo: Buffer.from(carga, 'utf8'),
       });
     }
     return carga;
