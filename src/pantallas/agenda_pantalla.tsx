@@ -18,7 +18,8 @@ import { useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { Cita, Urgencia } from '../datos/modelos/index.ts';
 import { diaLargo, fechaHora, hora } from '../nucleo/formato.ts';
-import { colorCss, colores, colorTextoInsignia, Insignia } from '../widgets/comunes.tsx';
+import { Insignia } from '../widgets/comunes.tsx';
+import { colorCss, colores, colorTextoInsignia } from '../interfaz/paleta.ts';
 import { EmptyVista, ListaVista } from '../widgets/estado_lista_vistas.tsx';
 import {
   registrarFormulario,

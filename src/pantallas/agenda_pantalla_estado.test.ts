@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../datos/api_error.ts';
 import { Cita, FichaResumen, Urgencia, fechaDia, type ObjetoJson } from '../datos/modelos/index.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
-import { colores } from '../widgets/comunes.tsx';
+import { colores } from '../interfaz/paleta.ts';
 import {
   _AgendaPantallaState,
   _colorTriage,
@@ -14,7 +14,7 @@ import {
   subtituloUrgencia,
   type ApiAgenda,
 } from './agenda_pantalla_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 // A Chilean clinic: the local days below are those of Santiago, with its summer time.
 process.env.TZ = 'America/Santiago';

@@ -4,12 +4,13 @@ import { _estadoLegible, type Cita, type Urgencia } from '../datos/modelos/index
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { fechaHora, hora } from '../nucleo/formato.ts';
 import type { Argb } from '../nucleo/tema.ts';
-import { hayPantalla } from '../widgets/aviso_push_estado.ts';
-import { avisoResultado, colores } from '../widgets/comunes.tsx';
-import { EstadoLista } from '../widgets/estado_lista.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
+import { pantallaDisponible, type PantallaDisponible } from '../interfaz/registro.ts';
+import { colores } from '../interfaz/paleta.ts';
+import { avisoResultado } from '../interfaz/aviso_resultado.ts';
+import { EstadoLista } from '../interfaz/estado_lista.ts';
+import { EstadoPantalla } from '../interfaz/estado_pantalla.ts';
 import { elegirFecha, sumarDias } from './selector_fecha.ts';
-import type { Ui } from './ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 import './ficha_pantalla_estado.ts';
 import './paciente_detalle_pantalla_estado.ts';
 
@@ -38,7 +39,7 @@ export const estadosUrgencia = [
   { codigo: 'Derivado', etiqueta: 'Derivar' },
 ] as const;
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Pantallas {
     /** The agenda; `pestana` chooses the tab it opens on (the appointments by default). */
     agenda: { argumentos: { pestana?: PestanaAgenda }; resultado: never };
@@ -154,16 +155,16 @@ export class _AgendaPantallaState extends EstadoPantalla {
   _dia: FechaHora;
   #pestana: PestanaAgenda;
   readonly #api: ApiAgenda;
-  readonly #disponible: (nombre: string) => boolean;
+  readonly #disponible: PantallaDisponible;
 
   constructor(
     api: ApiAgenda,
     ui: Ui,
-    opciones: { pestana?: PestanaAgenda; disponible?: (nombre: string) => boolean } = {},
+    opciones: { pestana?: PestanaAgenda; disponible?: PantallaDisponible } = {},
   ) {
     super(ui);
     this.#api = api;
-    this.#disponible = opciones.disponible ?? hayPantalla;
+    this.#disponible = opciones.disponible ?? pantallaDisponible;
     this.#pestana = opciones.pestana ?? 'citas';
     this._dia = FechaHora.ahora().inicioDelDia();
     this._citas = new EstadoLista(() => this._cargarCitas());

@@ -18,7 +18,7 @@ import {
   lineaEspecie,
   uriTelefono,
 } from './collar_pantalla_estado.ts';
-import { iniciado, UiDePrueba } from './ui_de_prueba.ts';
+import { iniciado, UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 function fichaDePrueba(cambios: ObjetoJson = {}): FichaCollar {
   return FichaCollar.desdeJson({

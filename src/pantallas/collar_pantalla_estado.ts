@@ -3,12 +3,12 @@ import type { FichaCollar } from '../datos/modelos/index.ts';
 import { TipoLectura } from '../nucleo/escaner.ts';
 import type { Lanzador } from '../plataforma/lanzador/definicion.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
-import { EstadoLista } from '../widgets/estado_lista.ts';
+import { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EscanerPantalla } from './escaner_pantalla_estado.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
-import type { Ui } from './ui.ts';
+import { EstadoPantalla } from '../interfaz/estado_pantalla.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Pantallas {
     /** The collar lookup; it takes nothing and gives nothing back. */
     collar: { argumentos: Record<string, never>; resultado: never };

@@ -11,7 +11,7 @@ import {
   EscanerPantalla,
   type ParametrosEscaner,
 } from './escaner_pantalla_estado.ts';
-import { iniciado, UiDePrueba } from './ui_de_prueba.ts';
+import { iniciado, UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 const elemento = {} as HTMLElement;
 const aviso = (texto: string) => `Leído «${texto}», pero no parece un collar ni un microchip.`;

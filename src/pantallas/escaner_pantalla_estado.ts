@@ -3,8 +3,8 @@ import { FalloCamara, type CodigoDetectado, type EscanerCamara } from '../plataf
 import type { FuerzaPulso, Hapticos } from '../plataforma/hapticos/definicion.ts';
 import type { Lanzador } from '../plataforma/lanzador/definicion.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
-import type { Ui } from './ui.ts';
+import { EstadoPantalla } from '../interfaz/estado_pantalla.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
 /** What an opener gives the scanner screen. */
 export interface ParametrosEscaner {
@@ -14,7 +14,7 @@ export interface ParametrosEscaner {
   titulo?: string;
 }
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Pantallas {
     escaner: { argumentos: ParametrosEscaner; resultado: LecturaEscaneo };
   }

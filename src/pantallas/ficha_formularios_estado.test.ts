@@ -5,7 +5,7 @@ import {
   _FormularioPrescripcionState,
   type CuerpoEvolucion,
 } from './ficha_formularios_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 /** The one body the form closed with, as the JSON text sent. */
 function enviado(completar: { mock: { calls: unknown[][] } }): string {

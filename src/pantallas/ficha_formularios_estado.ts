@@ -1,7 +1,7 @@
 import { _int, _num } from '../datos/modelos/index.ts';
 import { Notificador } from '../nucleo/notificador.ts';
-import { aviso } from '../widgets/comunes.tsx';
-import type { Ui } from './ui.ts';
+import { aviso } from '../interfaz/aviso_resultado.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
 /** The diagnosis body, keys in the order they are sent. */
 export interface CuerpoDiagnostico {
@@ -35,7 +35,7 @@ export interface ArgumentosEntrada<C> {
   borrador: C | null;
 }
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Formularios {
     /** "Agregar diagnóstico": completes with the diagnosis body. */
     diagnostico: { argumentos: ArgumentosEntrada<CuerpoDiagnostico>; resultado: CuerpoDiagnostico };

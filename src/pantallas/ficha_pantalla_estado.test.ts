@@ -15,7 +15,7 @@ import {
   valorDiagnostico,
   type ApiFicha,
 } from './ficha_pantalla_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 function fichaDePrueba(campos: ObjetoJson = {}): FichaDetalle {
   return FichaDetalle.desdeJson({

@@ -1,14 +1,14 @@
 import type { ClienteApi, Cuerpo } from '../datos/cliente_api/index.ts';
 import type { Diagnostico, Evolucion, FichaDetalle, Prescripcion } from '../datos/modelos/index.ts';
 import { dias, fechaHora } from '../nucleo/formato.ts';
-import { aviso, avisoResultado } from '../widgets/comunes.tsx';
-import { EstadoLista } from '../widgets/estado_lista.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
+import { aviso, avisoResultado } from '../interfaz/aviso_resultado.ts';
+import { EstadoLista } from '../interfaz/estado_lista.ts';
+import { EstadoPantalla } from '../interfaz/estado_pantalla.ts';
 import { leerDecimal } from './ficha_formularios_estado.ts';
-import type { Formularios, Ui } from './ui.ts';
+import type { Formularios, Ui } from '../interfaz/ui.ts';
 import { tituloFichaPorDefecto } from './titulos.ts';
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Pantallas {
     /** One clinical record, by its id. */
     ficha: { argumentos: { id: string }; resultado: never };

@@ -12,7 +12,7 @@ import {
   textoPrecioConPuntos,
   type CamposFarmaco,
 } from './formulario_farmaco_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 function campos(cambios: Partial<CamposFarmaco> = {}): CamposFarmaco {
   return {

@@ -2,10 +2,10 @@ import { ApiError } from '../datos/api_error.ts';
 import type { ClienteApi, NuevoFarmaco } from '../datos/cliente_api/index.ts';
 import { _int, _num } from '../datos/modelos/index.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
-import type { Ui } from './ui.ts';
+import { EstadoPantalla } from '../interfaz/estado_pantalla.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Formularios {
     /** "Nuevo fármaco": completes with true once the drug was created. */
     farmaco: { argumentos: Record<string, never>; resultado: true };

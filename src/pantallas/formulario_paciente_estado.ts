@@ -5,10 +5,10 @@ import type { SesionControlador } from '../estado/sesion.ts';
 import { TipoLectura } from '../nucleo/escaner.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { EscanerPantalla } from './escaner_pantalla_estado.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
-import type { Ui } from './ui.ts';
+import { EstadoPantalla } from '../interfaz/estado_pantalla.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Formularios {
     /** The patient form: a new pet (`existente` null) or an edit; true when it saved. */
     formularioPaciente: { argumentos: { existente: PacienteDetalle | null }; resultado: true };

@@ -17,7 +17,7 @@ import {
   lineaResultado,
   nivelesTriage,
 } from './formulario_urgencia_estado.ts';
-import type { Ui } from './ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
 /** `_FormularioUrgencia`: patient, motive, triage level, weight and temperature, notes. */
 function FormularioUrgencia(props: PropsFormulario<'formularioUrgencia'>) {

@@ -10,7 +10,7 @@ import {
   lineaResultado,
   type CamposUrgencia,
 } from './formulario_urgencia_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 function paciente(campos: ObjetoJson = {}): PacienteResumen {
   return PacienteResumen.desdeJson({

@@ -2,9 +2,9 @@ import { ApiError } from '../datos/api_error.ts';
 import type { ClienteApi, Cuerpo } from '../datos/cliente_api/index.ts';
 import { Pagina, type PacienteResumen } from '../datos/modelos/index.ts';
 import { SIN_VALOR } from '../nucleo/formato.ts';
-import { EstadoLista } from '../widgets/estado_lista.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
-import type { Ui } from './ui.ts';
+import { EstadoLista } from '../interfaz/estado_lista.ts';
+import { EstadoPantalla } from '../interfaz/estado_pantalla.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
 /** The triage levels the form offers, in its order. */
 export const nivelesTriage = ['ROJO', 'NARANJA', 'AMARILLO', 'VERDE'] as const;

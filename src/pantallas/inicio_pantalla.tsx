@@ -38,8 +38,9 @@ import { FranjaActualizacion } from '../widgets/aviso_actualizacion.tsx';
 import { FranjaAvisoPush } from '../widgets/aviso_push.tsx';
 import { BotonIcono } from '../widgets/barra_titulo.tsx';
 import { DestinoDeInicio } from '../widgets/destino_inicio.ts';
-import { AvatarIniciales, colores, IconoSuave, Seccion, TarjetaHero } from '../widgets/comunes.tsx';
-import type { EstadoLista } from '../widgets/estado_lista.ts';
+import { AvatarIniciales, IconoSuave, Seccion, TarjetaHero } from '../widgets/comunes.tsx';
+import { colores } from '../interfaz/paleta.ts';
+import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { CargaAsync, EmptyVista } from '../widgets/estado_lista_vistas.tsx';
 import { pantallaRegistrada } from '../widgets/registro_pantallas.ts';
 import { Tocable } from '../widgets/tocable.tsx';
@@ -56,7 +57,7 @@ import {
   type ClaveAcceso,
   type ClaveDestino,
 } from './inicio_pantalla_estado.ts';
-import type { Ui } from './ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 import './inicio_pantalla.css';
 
 const iconosDestino: Readonly<Record<ClaveDestino, { icono: string; elegido: string }>> = {

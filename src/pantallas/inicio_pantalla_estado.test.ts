@@ -24,7 +24,7 @@ import {
   subtituloCita,
   type ApiPanel,
 } from './inicio_pantalla_estado.ts';
-import { iniciado, UiDePrueba } from './ui_de_prueba.ts';
+import { iniciado, UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 function perfil(campos: ObjetoJson = {}): Perfil {
   return Perfil.desdeJson({

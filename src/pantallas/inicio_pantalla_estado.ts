@@ -3,16 +3,12 @@ import type { Cita, Farmaco, Pagina, Perfil, Urgencia } from '../datos/modelos/i
 import type { SesionControlador } from '../estado/sesion.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { diaLargo, hora, SIN_VALOR } from '../nucleo/formato.ts';
-import {
-  abrirPorNombre,
-  hayPantalla,
-  pantallaPaciente,
-  puedeAbrirPaciente,
-} from '../widgets/aviso_push_estado.ts';
-import { EstadoLista } from '../widgets/estado_lista.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
+import { pantallaDisponible, type PantallaDisponible } from '../interfaz/registro.ts';
+import { puedeAbrirPaciente } from '../widgets/aviso_push_estado.ts';
+import { EstadoLista } from '../interfaz/estado_lista.ts';
+import { EstadoPantalla } from '../interfaz/estado_pantalla.ts';
 import { sumarDias } from './selector_fecha.ts';
-import type { Ui } from './ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
 /** The main screens that the home screen's navigation bar can carry, in the bar's order. */
 export type ClaveDestino = 'inicio' | 'agenda' | 'pacientes' | 'inventario' | 'perfil';
@@ -47,7 +43,7 @@ const destinos: readonly { clave: ClaveDestino; equipo: string; dueno: string | 
  */
 export function _destinosPara(
   esEquipo: boolean,
-  disponible: (clave: ClaveDestino) => boolean = () => true,
+  disponible: (clave: Exclude<ClaveDestino, 'inicio'>) => boolean = () => true,
 ): _Destino[] {
   const lista: _Destino[] = [];
   for (const { clave, equipo, dueno } of destinos) {
@@ -106,9 +102,6 @@ export function _lineaRol(rol: string, clinicaNombre: string | null | undefined)
   return clinicaNombre ? `${legible} · ${clinicaNombre}` : legible;
 }
 
-/** Whether this build has the screen registered as `nombre`. */
-export type PantallaDisponible = (nombre: string) => boolean;
-
 /** What the home screen reads of the session controller. */
 export type SesionDelInicio = Pick<SesionControlador, 'perfil' | 'escuchar'>;
 
@@ -123,7 +116,7 @@ export class _InicioPantallaState extends EstadoPantalla {
   #indice = 0;
 
   /** `disponible` tells which screens this build has; by default, the screen registry. */
-  constructor(sesion: SesionDelInicio, ui: Ui, disponible: PantallaDisponible = hayPantalla) {
+  constructor(sesion: SesionDelInicio, ui: Ui, disponible: PantallaDisponible = pantallaDisponible) {
     super(ui);
     this.#sesion = sesion;
     this.#disponible = disponible;
@@ -188,7 +181,7 @@ export class _InicioPantallaState extends EstadoPantalla {
   /** The title bar's avatar: pushes the profile on top of the home screen, as the dashboard's shortcut does. */
   async _abrirPerfil(): Promise<void> {
     if (!this.hayPerfil) return;
-    await abrirPorNombre(this.ui, 'perfil', {});
+    await this.ui.abrir('perfil', {});
   }
 }
 
@@ -230,7 +223,12 @@ export class _PanelInicioState extends EstadoPantalla {
   readonly #disponible: PantallaDisponible;
   #dejarSesion: (() => void) | null = null;
 
-  constructor(api: ApiPanel, sesion: SesionDelInicio, ui: Ui, disponible: PantallaDisponible = hayPantalla) {
+  constructor(
+    api: ApiPanel,
+    sesion: SesionDelInicio,
+    ui: Ui,
+    disponible: PantallaDisponible = pantallaDisponible,
+  ) {
     super(ui);
     this.#api = api;
     this.#sesion = sesion;
@@ -308,7 +306,7 @@ export class _PanelInicioState extends EstadoPantalla {
   /** An appointment row: pushes the patient's detail. */
   async _abrirCita(cita: Pick<Cita, 'pacienteId'>): Promise<void> {
     if (!this.hayPaciente) return;
-    await abrirPorNombre(this.ui, pantallaPaciente, { id: cita.pacienteId });
+    await this.ui.abrir('paciente', { id: cita.pacienteId });
   }
 
   /** Whether the "Urgencias" tile opens the queue: the agenda is part of this build. */
@@ -319,13 +317,13 @@ export class _PanelInicioState extends EstadoPantalla {
   /** The "Urgencias" tile: pushes the agenda on its emergency tab. */
   async _abrirUrgencias(): Promise<void> {
     if (!this.hayAgenda) return;
-    await abrirPorNombre(this.ui, 'agenda', { pestana: 'urgencias' });
+    await this.ui.abrir('agenda', { pestana: 'urgencias' });
   }
 
   /** A shortcut tile: pushes its screen on top of the home screen. */
   async _abrirAcceso(clave: ClaveAcceso): Promise<void> {
     if (!this.#disponible(clave)) return;
-    await abrirPorNombre(this.ui, clave, {});
+    await this.ui.abrir(clave, {});
   }
 
   /** Whether the "Bajo stock" tile has a screen to open. */
@@ -336,6 +334,6 @@ export class _PanelInicioState extends EstadoPantalla {
   /** The "Bajo stock" tile: pushes the inventory with the low-stock filter chosen. */
   async _abrirBajoStock(): Promise<void> {
     if (!this.hayInventario) return;
-    await abrirPorNombre(this.ui, 'inventario', { soloBajoStock: true });
+    await this.ui.abrir('inventario', { soloBajoStock: true });
   }
 }

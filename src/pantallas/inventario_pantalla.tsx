@@ -18,7 +18,8 @@ import { useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { AlertasInventario, Farmaco } from '../datos/modelos/index.ts';
 import { BarraTitulo } from '../widgets/barra_titulo.tsx';
-import { colores, Insignia } from '../widgets/comunes.tsx';
+import { Insignia } from '../widgets/comunes.tsx';
+import { colores } from '../interfaz/paleta.ts';
 import { EmptyVista, ListaVista } from '../widgets/estado_lista_vistas.tsx';
 import { useEnDestinoDeInicio } from '../widgets/destino_inicio.ts';
 import {

@@ -19,7 +19,7 @@ import {
   textoBannerAlertas,
   type ApiInventario,
 } from './inventario_pantalla_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 function farmaco(cambios: ObjetoJson = {}): Farmaco {
   return Farmaco.desdeJson({

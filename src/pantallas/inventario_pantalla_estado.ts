@@ -1,10 +1,10 @@
 import type { ClienteApi } from '../datos/cliente_api/index.ts';
 import { _int, type AlertasInventario, type Farmaco } from '../datos/modelos/index.ts';
 import { dinero, fecha } from '../nucleo/formato.ts';
-import { avisoResultado } from '../widgets/comunes.tsx';
-import { EstadoLista } from '../widgets/estado_lista.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
-import type { Ui } from './ui.ts';
+import { avisoResultado } from '../interfaz/aviso_resultado.ts';
+import { EstadoLista } from '../interfaz/estado_lista.ts';
+import { EstadoPantalla } from '../interfaz/estado_pantalla.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
 /** What the inventory screen is opened with; the dashboard's "Bajo stock" tile sets the filter. */
 export interface ArgumentosInventario {
@@ -20,7 +20,7 @@ export interface TextosMovimiento {
   motivo: string;
 }
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Pantallas {
     /** The drug inventory; also a destination of the home screen's bar. */
     inventario: { argumentos: ArgumentosInventario; resultado: never };

@@ -26,7 +26,7 @@ import { BotonDegradado } from '../widgets/comunes.tsx';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import { useNotificador } from '../widgets/use_notificador.ts';
 import { Emblema } from '../widgets/visual.tsx';
-import type { Ui } from './ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 import { _LoginPantallaState, textoLineaHttps, type TipoCuenta } from './login_pantalla_estado.ts';
 import './login_pantalla.css';
 

@@ -23,7 +23,7 @@ import { ServicioPushEnMemoria } from '../plataforma/push/memoria.ts';
 import { establecerRegistro, RegistroEnMemoria } from '../plataforma/registro/registro.ts';
 import { RedEnMemoria } from '../plataforma/red/memoria.ts';
 import { _LoginPantallaState, textoHttpsSolo } from './login_pantalla_estado.ts';
-import { iniciado, UiDePrueba } from './ui_de_prueba.ts';
+import { iniciado, UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 /** One scripted answer: a status and a JSON body, a failure, or a promise of either. */
 type Guion = { estado: number; json?: unknown } | Error;

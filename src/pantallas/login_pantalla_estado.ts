@@ -4,8 +4,8 @@ import { SesionControlador } from '../estado/sesion.ts';
 import { Configuracion } from '../nucleo/configuracion.ts';
 import type { Servicios } from '../nucleo/servicios.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
-import type { Ui } from './ui.ts';
+import { EstadoPantalla } from '../interfaz/estado_pantalla.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
 /** The kind of account one signs in with. */
 export type TipoCuenta = 'equipo' | 'tutor';

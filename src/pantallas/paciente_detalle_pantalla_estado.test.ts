@@ -27,7 +27,7 @@ import {
   tituloFicha,
   type ApiDetalle,
 } from './paciente_detalle_pantalla_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 const paciente = (campos: ObjetoJson = {}) =>
   PacienteDetalle.desdeJson({ id: 'p7', nombre: 'Luna', especie: 'Perro', sexo: 'Hembra', ...campos });

@@ -8,14 +8,14 @@ import type {
   Vacuna,
 } from '../datos/modelos/index.ts';
 import { edadResumen, fecha, fechaHora, SIN_VALOR } from '../nucleo/formato.ts';
-import { avisoResultado } from '../widgets/comunes.tsx';
-import { EstadoLista } from '../widgets/estado_lista.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
+import { avisoResultado } from '../interfaz/aviso_resultado.ts';
+import { EstadoLista } from '../interfaz/estado_lista.ts';
+import { EstadoPantalla } from '../interfaz/estado_pantalla.ts';
 import { abrirFormularioPaciente } from './formulario_paciente_estado.ts';
 import { tituloPacientePorDefecto } from './titulos.ts';
-import type { Ui } from './ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Pantallas {
     /** One patient's detail, by its id. */
     paciente: { argumentos: { id: string }; resultado: never };

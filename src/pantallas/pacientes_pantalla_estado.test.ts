@@ -9,7 +9,7 @@ import {
   lineaTutor,
   textoSinPacientes,
 } from './pacientes_pantalla_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 function paciente(campos: ObjetoJson = {}): PacienteResumen {
   return PacienteResumen.desdeJson({

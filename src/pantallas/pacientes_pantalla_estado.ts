@@ -5,12 +5,12 @@ import { EstadoConexion } from '../estado/conexion.ts';
 import type { Evento } from '../nucleo/notificador.ts';
 import { edadResumen } from '../nucleo/formato.ts';
 import { EscanerPantalla } from './escaner_pantalla_estado.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
+import { EstadoPantalla } from '../interfaz/estado_pantalla.ts';
 import { abrirFormularioPaciente } from './formulario_paciente_estado.ts';
 import { tituloListaPacientes } from './titulos.ts';
-import type { Ui } from './ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Pantallas {
     /** The patient list, also pushed on its own from the dashboard. */
     pacientes: { argumentos: Record<string, never>; resultado: never };

@@ -23,7 +23,7 @@ import {
   type ServiciosPerfil,
   type VistaAvisosPerfil,
 } from './perfil_pantalla_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 let zonaAntes: string | undefined;
 beforeEach(() => {

@@ -9,12 +9,12 @@ import { hora } from '../nucleo/formato.ts';
 import { COMPILACION_APP, VERSION_APP } from '../nucleo/version.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
 import { mostrarActualizacion } from '../widgets/aviso_actualizacion_estado.ts';
-import { EstadoLista } from '../widgets/estado_lista.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
+import { EstadoLista } from '../interfaz/estado_lista.ts';
+import { EstadoPantalla } from '../interfaz/estado_pantalla.ts';
 import { textoHttpsSolo } from './login_pantalla_estado.ts';
-import type { Ui } from './ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Pantallas {
     /** The profile; it takes nothing and gives nothing back. */
     perfil: { argumentos: Record<string, never>; resultado: never };

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import type { Ui } from '../pantallas/ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 import { BotonVolver } from './comunes.tsx';
 
 /**

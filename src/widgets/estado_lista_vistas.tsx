@@ -10,8 +10,9 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { cloudOfflineOutline, fileTrayOutline, refresh } from 'ionicons/icons';
-import { colores, IconoSuave } from './comunes.tsx';
-import type { EstadoLista } from './estado_lista.ts';
+import { IconoSuave } from './comunes.tsx';
+import { colores } from '../interfaz/paleta.ts';
+import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { useNotificador } from './use_notificador.ts';
 
 /** What a list view draws for the state of its list, first matching rule first. */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { ApiError } from '../datos/api_error.ts';
 import { EstadoConexion } from '../estado/conexion.ts';
-import { UiDePrueba } from '../pantallas/ui_de_prueba.ts';
+import { UiDePrueba } from './ui_de_prueba.ts';
 import { RedEnMemoria } from '../plataforma/red/memoria.ts';
-import { avisoResultado } from './comunes.tsx';
+import { avisoResultado } from './aviso_resultado.ts';
 import { EstadoLista } from './estado_lista.ts';
-import { vistaDeLista, vistaUnica } from './estado_lista_vistas.tsx';
+import { vistaDeLista, vistaUnica } from '../widgets/estado_lista_vistas.tsx';
 
 /** A promise settled from outside, to order the steps of concurrent loads. */
 function diferido<T>() {
