@@ -162,7 +162,7 @@ export class _AgendaPantallaState extends EstadoPantalla {
     ui: Ui,
     opciones: { pestana?: PestanaAgenda; disponible?: PantallaDisponible } = {},
   ) {
-    super(ui);
+    super({}, ui);
     this.#api = api;
     this.#disponible = opciones.disponible ?? pantallaDisponible;
     this.#pestana = opciones.pestana ?? 'citas';

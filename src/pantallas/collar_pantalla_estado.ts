@@ -106,7 +106,7 @@ export class _CollarPantallaState extends EstadoPantalla {
   readonly #lanzador: Lanzador;
 
   constructor(ui: Ui, api: Pick<ClienteApi, 'collar'>, lanzador: Lanzador) {
-    super(ui);
+    super({}, ui);
     this.#api = api;
     this.#lanzador = lanzador;
   }

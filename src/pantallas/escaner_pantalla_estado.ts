@@ -85,7 +85,7 @@ export class _EscanerPantallaState extends EstadoPantalla {
   #dejarDeEscuchar: (() => void) | null = null;
 
   constructor(ui: Ui, dispositivos: DispositivosIdentificacion, parametros: ParametrosEscaner) {
-    super(ui);
+    super({}, ui);
     this.titulo = parametros.titulo ?? tituloEscanerPorDefecto;
     this.instruccion = parametros.instruccion;
     this.#dispositivos = dispositivos;

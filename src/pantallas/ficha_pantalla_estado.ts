@@ -124,7 +124,7 @@ export class _FichaPantallaState extends EstadoPantalla {
   #dejarFicha: (() => void) | null = null;
 
   constructor(ui: Ui, api: ApiFicha, id: string) {
-    super(ui);
+    super({}, ui);
     this.id = id;
     this.#api = api;
     this._ficha = new EstadoLista(() => api.ficha(id));

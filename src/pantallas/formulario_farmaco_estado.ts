@@ -88,7 +88,7 @@ export class _FormularioFarmacoState extends EstadoPantalla {
   readonly #completar: (resultado: true | null) => void;
 
   constructor(api: Pick<ClienteApi, 'crearFarmaco'>, ui: Ui, completar: (resultado: true | null) => void) {
-    super(ui);
+    super({}, ui);
     this.#api = api;
     this.#completar = completar;
   }

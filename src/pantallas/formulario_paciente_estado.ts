@@ -108,7 +108,7 @@ export class _FormularioPacienteState extends EstadoPantalla {
     existente: PacienteDetalle | null,
     completar: (resultado: true | null) => void,
   ) {
-    super(ui);
+    super({}, ui);
     this.#api = api;
     this.#catalogo = catalogo;
     this.existente = existente;

@@ -59,7 +59,7 @@ export class _FormularioUrgenciaState extends EstadoPantalla {
   readonly #completar: (resultado: true) => void;
 
   constructor(api: Pick<ClienteApi, 'crearUrgencia'>, ui: Ui, completar: (resultado: true) => void) {
-    super(ui);
+    super({}, ui);
     this.#api = api;
     this.#completar = completar;
   }
@@ -136,7 +136,7 @@ export class _SelectorPacienteState extends EstadoPantalla {
   #buscado = false;
 
   constructor(api: Pick<ClienteApi, 'pacientes'>, ui: Ui) {
-    super(ui);
+    super({}, ui);
     this.#api = api;
     this._resultados = new EstadoLista(() => this.#cargar());
   }

@@ -117,7 +117,7 @@ export class _InicioPantallaState extends EstadoPantalla {
 
   /** `disponible` tells which screens this build has; by default, the screen registry. */
   constructor(sesion: SesionDelInicio, ui: Ui, disponible: PantallaDisponible = pantallaDisponible) {
-    super(ui);
+    super({}, ui);
     this.#sesion = sesion;
     this.#disponible = disponible;
   }
@@ -229,7 +229,7 @@ export class _PanelInicioState extends EstadoPantalla {
     ui: Ui,
     disponible: PantallaDisponible = pantallaDisponible,
   ) {
-    super(ui);
+    super({}, ui);
     this.#api = api;
     this.#sesion = sesion;
     this.#disponible = disponible;

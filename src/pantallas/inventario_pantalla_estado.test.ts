@@ -7,7 +7,6 @@ import {
   ServidorDePrueba,
   type ClienteDePrueba,
 } from '../datos/servidor_de_prueba.ts';
-import { EstadoConexion } from '../estado/conexion.ts';
 import {
   _InventarioPantallaState,
   cantidadMovimiento,
@@ -83,13 +82,10 @@ async function asentar(): Promise<void> {
 function pantalla(argumentos = {}) {
   const api = new ApiEnMemoria();
   const ui = new UiDePrueba();
-  const estado = new _InventarioPantallaState(api, ui, argumentos);
+  const estado = new _InventarioPantallaState({ api }, ui, argumentos);
   return { api, ui, estado };
 }
 
-beforeEach(() => {
-  EstadoConexion.instancia = null;
-});
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -415,7 +411,7 @@ describe('what the server receives', () => {
 
   it('asks the first page in the key order, and sends an exit of 5 as its JSON text', async () => {
     const ui = new UiDePrueba();
-    const estado = new _InventarioPantallaState(cliente.api, ui);
+    const estado = new _InventarioPantallaState({ api: cliente.api }, ui);
     estado.iniciar();
     await vi.waitFor(() => expect(estado._alertas.datos).not.toBeNull());
     expect(servidor.peticiones.map((p) => p.url)).toEqual([

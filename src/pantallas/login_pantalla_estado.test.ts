@@ -66,7 +66,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   establecerRegistro();
-  EstadoConexion.instancia = null;
   await rm(directorio, { recursive: true, force: true });
 });
 

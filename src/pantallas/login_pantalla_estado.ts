@@ -33,7 +33,7 @@ export class _LoginPantallaState extends EstadoPantalla {
   _error: string | null = null;
 
   constructor(servicios: Servicios, ui: Ui) {
-    super(ui);
+    super({}, ui);
     this.#sesion = servicios.obtener(SesionControlador);
     this.#cliente = servicios.obtener(ClienteApi);
     this.#configuracion = servicios.obtener(Configuracion);

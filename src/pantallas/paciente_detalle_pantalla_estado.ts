@@ -191,7 +191,7 @@ export class _PacienteDetallePantallaState extends EstadoPantalla {
   readonly #api: ApiDetalle;
 
   constructor(api: ApiDetalle, ui: Ui, id: string) {
-    super(ui);
+    super({}, ui);
     this.#api = api;
     this.id = id;
     this._paciente = new EstadoLista(() => api.paciente(id));

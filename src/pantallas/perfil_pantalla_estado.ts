@@ -182,7 +182,7 @@ export class _PerfilPantallaState extends EstadoPantalla {
   #dejar: (() => void)[] = [];
 
   constructor(servicios: ServiciosPerfil, ui: Ui) {
-    super(ui);
+    super({}, ui);
     this.#s = servicios;
     this._pushEstado = new EstadoLista(() => servicios.api.estadoPush());
     this._servidor = new EstadoLista(() => servicios.api.estadoServidor());

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ArchivoDescargado, FaseActualizacion } from '../estado/actualizador.ts';
 import { Notificador } from '../nucleo/notificador.ts';
-import { VersionPublicada } from '../nucleo/version.ts';
+import { VersionPublicada } from '../datos/modelos/index.ts';
 import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 import {
   _DialogoActualizacionState,

@@ -1,5 +1,5 @@
 import type { Actualizador } from '../estado/actualizador.ts';
-import type { VersionPublicada } from '../nucleo/version.ts';
+import type { VersionPublicada } from '../datos/modelos/index.ts';
 import type { Ui } from '../interfaz/ui.ts';
 
 declare module '../interfaz/ui.ts' {
