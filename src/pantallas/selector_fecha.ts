@@ -1,5 +1,4 @@
 import { FechaHora } from '../nucleo/fecha_hora.ts';
-import './formulario_paciente_estado.ts';
 import type { Ui } from '../interfaz/ui.ts';
 
 /** The local calendar day of `fecha` moved by `dias` whole days, at midnight (DST does not shift it). */
