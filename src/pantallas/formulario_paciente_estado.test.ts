@@ -71,9 +71,12 @@ function formulario(existente: PacienteDetalle | null = null, respuesta: ObjetoJ
     }),
   };
   const completados: unknown[] = [];
-  const estado = new _FormularioPacienteState(api, catalogo, ui, existente, (r) => {
-    completados.push(r);
-    estado.liberar();
+  const estado = new _FormularioPacienteState({ api, catalogo }, ui, {
+    existente,
+    completar: (r) => {
+      completados.push(r);
+      estado.liberar();
+    },
   });
   estado.iniciar();
   return {

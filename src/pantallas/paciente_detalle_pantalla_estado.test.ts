@@ -67,7 +67,7 @@ function pantalla(cambios: Partial<{ [K in keyof ApiDetalle]: ApiDetalle[K] }> =
     ...cambios,
   };
   const ui = new UiDePrueba();
-  const estado = new _PacienteDetallePantallaState(api, ui, 'p7');
+  const estado = new _PacienteDetallePantallaState({ api }, ui, { id: 'p7' });
   return { api, ui, estado, llamadas, perdidas };
 }
 
