@@ -53,7 +53,9 @@ function formulario(cambios: Partial<CamposFarmaco> = {}) {
   const diferida = apiDiferida();
   const ui = new UiDePrueba();
   const completados: (true | null)[] = [];
-  const estado = new _FormularioFarmacoState(diferida.api, ui, (r) => completados.push(r));
+  const estado = new _FormularioFarmacoState({ api: diferida.api }, ui, {
+    completar: (r) => completados.push(r),
+  });
   estado.iniciar();
   for (const [campo, texto] of Object.entries(campos(cambios)))
     estado.cambiar(campo as keyof CamposFarmaco, texto);

@@ -29,7 +29,7 @@ import {
   personOutline,
   qrCodeOutline,
 } from 'ionicons/icons';
-import { useServicio } from '../widgets/servicios.tsx';
+import { useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { Cita } from '../datos/modelos/index.ts';
 import { SesionControlador } from '../estado/sesion.ts';
@@ -83,7 +83,7 @@ const aspectoAcceso: Readonly<Record<ClaveAcceso, { icono: string; color: Argb }
  */
 export function InicioPantalla(props: { ui: Ui }) {
   const sesion = useServicio(SesionControlador);
-  const estado = useEstadoPantalla(() => new _InicioPantallaState(sesion, props.ui));
+  const estado = useEstadoPantalla(() => new _InicioPantallaState({ sesion }, props.ui));
   const perfil = estado.perfil;
   if (perfil === null) {
     return (
@@ -199,7 +199,8 @@ function PantallaDestino(props: { destino: _Destino; ui: Ui }) {
 function PanelInicio(props: { ui: Ui }) {
   const api = useServicio(ClienteApi);
   const sesion = useServicio(SesionControlador);
-  const panel = useEstadoPantalla(() => new _PanelInicioState(api, sesion, props.ui));
+  const reconectado = useReconectado();
+  const panel = useEstadoPantalla(() => new _PanelInicioState({ api, sesion, reconectado }, props.ui));
 
   const alRefrescar = (evento: RefresherCustomEvent) => {
     void panel._recargar().finally(() => evento.detail.complete());
