@@ -124,10 +124,6 @@ export class _InicioPantallaState extends EstadoPantalla<ServiciosInicio> {
   #dejarSesion: (() => void) | null = null;
   #indice = 0;
 
-  constructor(servicios: ServiciosInicio, ui: Ui) {
-    super(servicios, ui);
-  }
-
   get #sesion(): SesionDelInicio {
     return this.servicios.sesion;
   }

@@ -9,7 +9,6 @@ import { EstadoConexion } from '../estado/conexion.ts';
 import { AvisosPush } from '../estado/avisos_push.ts';
 import { SesionControlador } from '../estado/sesion.ts';
 import { Configuracion } from '../nucleo/configuracion.ts';
-import { Servicios } from '../nucleo/servicios.ts';
 import { AlmacenSeguroEnMemoria } from '../plataforma/almacen_seguro/memoria.ts';
 import { ArchivosNode } from '../plataforma/archivos/node.ts';
 import {
@@ -92,12 +91,8 @@ async function montar(opciones: { servidor?: string; ultimoCorreo?: string } = {
   const push = new AvisosPush(cliente, new ServicioPushEnMemoria());
   const sesion = new SesionControlador(almacen, cliente, push, () => undefined);
   await sesion.iniciar();
-  const servicios = new Servicios()
-    .ofrecer(Configuracion, configuracion)
-    .ofrecer(ClienteApi, cliente)
-    .ofrecer(SesionControlador, sesion);
   const ui = new UiDePrueba();
-  const estado = iniciado(new _LoginPantallaState(servicios, ui));
+  const estado = iniciado(new _LoginPantallaState({ sesion, api: cliente, configuracion }, ui));
   return { estado, ui, http, sesion, configuracion, preferencias, cliente };
 }
 
