@@ -55,8 +55,8 @@ class PantallaRetirada extends Error {}
  */
 export abstract class EstadoPantalla<S extends ServiciosPantalla = ServiciosPantalla> extends Notificador {
   #mostrada = false;
-  readonly #listas: Notificador[] = [];
-  readonly #arranques: { iniciar(): void; liberar(): void }[] = [];
+  // The owned lists, and while shown each one's redraw subscription at the same index.
+  readonly #listas: (EstadoLista<unknown> | EstadoListaPaginada<unknown>)[] = [];
   #dejarListas: (() => void)[] = [];
   #temporizador: ReturnType<typeof setTimeout> | null = null;
   protected readonly servicios: S;
@@ -78,7 +78,7 @@ export abstract class EstadoPantalla<S extends ServiciosPantalla = ServiciosPant
     if (this.#mostrada) return;
     this.#mostrada = true;
     this.#dejarListas = this.#listas.map((lista) => lista.escuchar(() => this.redibujar()));
-    for (const lista of this.#arranques) lista.iniciar();
+    for (const lista of this.#listas) lista.iniciar();
     this.alIniciar();
   }
 
@@ -90,7 +90,7 @@ export abstract class EstadoPantalla<S extends ServiciosPantalla = ServiciosPant
     this.#temporizador = null;
     for (const dejar of this.#dejarListas) dejar();
     this.#dejarListas = [];
-    for (const lista of this.#arranques) lista.liberar();
+    for (const lista of this.#listas) lista.liberar();
     this.alLiberar();
   }
 
@@ -119,9 +119,21 @@ export abstract class EstadoPantalla<S extends ServiciosPantalla = ServiciosPant
     return lista;
   }
 
-  #poseer(lista: Notificador & { iniciar(): void; liberar(): void }): void {
+  /**
+   * Releases an owned list for good, for a screen that replaces a list by a new one (a lookup per
+   * search) so that nothing of the old one can reach the screen.
+   */
+  protected soltarLista(lista: EstadoLista<unknown> | EstadoListaPaginada<unknown>): void {
+    const indice = this.#listas.indexOf(lista);
+    if (indice < 0) return;
+    this.#listas.splice(indice, 1);
+    this.#dejarListas[indice]?.();
+    if (this.#mostrada) this.#dejarListas.splice(indice, 1);
+    lista.liberar();
+  }
+
+  #poseer(lista: EstadoLista<unknown> | EstadoListaPaginada<unknown>): void {
     this.#listas.push(lista);
-    this.#arranques.push(lista);
     if (this.#mostrada) {
       this.#dejarListas.push(lista.escuchar(() => this.redibujar()));
       lista.iniciar();

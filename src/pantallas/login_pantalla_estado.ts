@@ -136,15 +136,15 @@ export class _LoginPantallaState extends EstadoPantalla<ServiciosLogin> {
       this.redibujar();
       return;
     }
-    let texto: string;
-    try {
-      texto = await esperar(this.servicios.api.recuperarContrasena(correo, this._tipo));
-    } catch (error) {
-      if (error instanceof ApiError || !this.mostrada) throw error;
-      depurar(`No se pudo pedir la recuperación de contraseña: ${textoDeError(error)}`);
-      return;
-    }
-    this.ui.aviso(texto);
+    const texto = await esperar(
+      this.servicios.api.recuperarContrasena(correo, this._tipo).catch((error: unknown) => {
+        // The server's refusal becomes a notice; anything else is no news for the user.
+        if (error instanceof ApiError) throw error;
+        depurar(`No se pudo pedir la recuperación de contraseña: ${textoDeError(error)}`);
+        return null;
+      }),
+    );
+    if (texto !== null) this.ui.aviso(texto);
   });
 
   /** The "Servidor" dialog: saves the typed address and says how it stands. */
