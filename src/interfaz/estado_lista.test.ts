@@ -4,8 +4,7 @@ import { EstadoConexion } from '../estado/conexion.ts';
 import { UiDePrueba } from './ui_de_prueba.ts';
 import { RedEnMemoria } from '../plataforma/red/memoria.ts';
 import { avisoResultado } from './aviso_resultado.ts';
-import { EstadoLista } from './estado_lista.ts';
-import { vistaDeLista, vistaUnica } from '../widgets/estado_lista_vistas.tsx';
+import { EstadoLista, vistaDeLista, vistaUnica } from './estado_lista.ts';
 
 /** A promise settled from outside, to order the steps of concurrent loads. */
 function diferido<T>() {

@@ -161,3 +161,27 @@ export class EstadoLista<T> extends Notificador {
     if (!this.#liberada) this.notificar();
   }
 }
+
+/** What a list view draws for the state of its list, first matching rule first. */
+export type VistaLista = 'esqueleto' | 'error' | 'vacia' | 'filas';
+
+/** The list view's rule: data is kept on screen through reloads and failures. */
+export function vistaDeLista(
+  lista: Pick<EstadoLista<readonly unknown[]>, 'ocupado' | 'error' | 'datos'>,
+): VistaLista {
+  const { datos } = lista;
+  if (lista.ocupado && datos === null) return 'esqueleto';
+  if (lista.error !== null && datos === null) return 'error';
+  if (datos === null || datos.length === 0) return 'vacia';
+  return 'filas';
+}
+
+/** The single-value view's rule. */
+export function vistaUnica(
+  lista: Pick<EstadoLista<unknown>, 'ocupado' | 'error' | 'datos'>,
+): Exclude<VistaLista, 'filas'> | 'valor' {
+  if (lista.ocupado && lista.datos === null) return 'esqueleto';
+  if (lista.error !== null && lista.datos === null) return 'error';
+  if (lista.datos !== null) return 'valor';
+  return 'vacia';
+}

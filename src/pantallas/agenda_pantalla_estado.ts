@@ -162,7 +162,7 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
     super(servicios, ui);
     this.#pestana = argumentos.pestana ?? 'citas';
     this._dia = FechaHora.ahora().inicioDelDia();
-    this._citas = this.lista(() => this._cargarCitas());
+    this._citas = this.lista(() => this.#cargarCitas());
     this._urgencias = this.lista(() => servicios.api.urgencias({ historial: false }));
   }
 
@@ -194,7 +194,7 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
    * calendar, not as 24 hours, so that a day of 25 hours (the end of summer time) still asks up to
    * the day after it.
    */
-  _cargarCitas(): Promise<Cita[]> {
+  #cargarCitas(): Promise<Cita[]> {
     return this.#api.citas(this._dia, sumarDias(this._dia, 1));
   }
 
@@ -251,7 +251,7 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
   });
 
   /** Asks before a final state; true only when the accepting button was pressed. */
-  _confirmarAccion(codigo: 'Cancelada' | 'NoAsiste', cita: Cita): Promise<boolean> {
+  #confirmarAccion(codigo: 'Cancelada' | 'NoAsiste', cita: Cita): Promise<boolean> {
     return this.ui.confirmar({
       ...confirmacionDe(codigo, cita),
       textoCancelar: 'Volver',
@@ -262,7 +262,7 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
   /** Moves the appointment to `codigo` through the list's action runner; final states ask first. */
   readonly _cambiarEstado = this.operacion(async (esperar, cita: Cita, codigo: CodigoEstadoCita) => {
     if (codigo === 'Cancelada' || codigo === 'NoAsiste') {
-      const si = await esperar(this._confirmarAccion(codigo, cita));
+      const si = await esperar(this.#confirmarAccion(codigo, cita));
       if (!si) return;
     }
     await esperar(this._citas.ejecutar(() => this.#api.cambiarEstadoCita(cita.id, codigo)));

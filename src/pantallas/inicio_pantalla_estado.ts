@@ -233,7 +233,7 @@ export class _PanelInicioState extends EstadoPantalla<ServiciosPanel> {
   constructor(servicios: ServiciosPanel, ui: Ui) {
     super(servicios, ui);
     const { api } = servicios;
-    this._citas = this.lista(() => this._citasDeHoy());
+    this._citas = this.lista(() => this.#citasDeHoy());
     this._urgencias = this.lista(() => api.urgencias());
     this._alertas = this.lista(() => api.inventario({ soloBajoStock: true, tamano: 5, texto: null }));
   }
@@ -295,7 +295,7 @@ export class _PanelInicioState extends EstadoPantalla<ServiciosPanel> {
    * Loader of `_citas`: today and the next calendar day, the agenda's own query, so that a day of
    * 25 hours (the end of summer time) still asks up to the day after it.
    */
-  _citasDeHoy(): Promise<Cita[]> {
+  #citasDeHoy(): Promise<Cita[]> {
     const hoy = FechaHora.ahora().inicioDelDia();
     return this.servicios.api.citas(hoy, sumarDias(hoy, 1));
   }

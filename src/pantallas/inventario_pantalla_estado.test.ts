@@ -253,6 +253,40 @@ describe('loading and searching', () => {
       expect(estado.mostrarMasResultados).toBe(linea);
     },
   );
+
+  it.each([
+    ['many matches then one', 3, 1, false],
+    ['one match then many', 1, 3, true],
+  ])(
+    'a slow search overtaken by a fast one leaves the fast one’s rows and flag (%s)',
+    async (_caso, paginasLenta, paginasRapida, linea) => {
+      vi.useFakeTimers();
+      const { api, estado } = pantalla();
+      const lenta = Promise.withResolvers<Pagina<Farmaco>>();
+      const porTexto = new Map<string | null, Promise<Pagina<Farmaco>>>([
+        ['tra', lenta.promise],
+        [
+          'tramadol',
+          Promise.resolve(
+            new Pagina({ items: [farmaco({ id: 9 })], total: 1, paginaActual: 1, paginas: paginasRapida }),
+          ),
+        ],
+      ]);
+      api.inventario = async (o = {}) => porTexto.get(o.texto ?? null) ?? api.pagina;
+      estado.iniciar();
+      await asentar();
+      estado._buscar('tra');
+      await vi.advanceTimersByTimeAsync(350);
+      estado._buscar('tramadol');
+      await vi.advanceTimersByTimeAsync(350);
+      lenta.resolve(
+        new Pagina({ items: [farmaco({ id: 1 })], total: 300, paginaActual: 1, paginas: paginasLenta }),
+      );
+      await asentar();
+      expect(estado._estado.datos?.map((f) => f.id)).toEqual([9]);
+      expect([estado.hayMas, estado.mostrarMasResultados]).toEqual([linea, linea]);
+    },
+  );
 });
 
 describe('stock movements', () => {

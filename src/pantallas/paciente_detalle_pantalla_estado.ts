@@ -280,7 +280,7 @@ export class _PacienteDetallePantallaState extends EstadoPantalla<ServiciosDetal
    * The care types to choose from: the catalogue, the built-in list when it cannot be fetched,
    * "Consulta General" alone when the list is empty. Null for a failure that is not an `ApiError`.
    */
-  async _tiposAtencion(): Promise<readonly string[] | null> {
+  async #tiposAtencion(): Promise<readonly string[] | null> {
     let tipos: readonly string[];
     try {
       tipos = await this.#api.tiposAtencion();
@@ -293,7 +293,7 @@ export class _PacienteDetallePantallaState extends EstadoPantalla<ServiciosDetal
 
   /** "Nueva ficha clínica": a care type, a new record, then the record screen; all reloads on return. */
   readonly _nuevaFicha = this.operacion(async (esperar) => {
-    const tipos = await esperar(this._tiposAtencion());
+    const tipos = await esperar(this.#tiposAtencion());
     if (tipos === null) return;
     const tipo = await esperar(this.ui.formulario('tipoAtencion', { tipos }));
     if (tipo === null) return;
