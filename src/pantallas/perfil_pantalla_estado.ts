@@ -177,6 +177,7 @@ export class _PerfilPantallaState extends EstadoPantalla<ServiciosPerfil> {
   /** A test notification is being sent. */
   _probando = false;
   #dejar: (() => void)[] = [];
+  #instaladorComprobado = false;
 
   constructor(servicios: ServiciosPerfil, ui: Ui) {
     super(servicios, ui);
@@ -195,8 +196,12 @@ export class _PerfilPantallaState extends EstadoPantalla<ServiciosPerfil> {
       this.#s.avisos.escuchar(redibujar),
       this.#s.configuracion.escuchar(redibujar),
     ];
-    // Whether this device can install a package at all decides what the application section offers.
-    void this.#s.actualizador.comprobarInstalador();
+    // Whether this device can install a package at all decides what the application section
+    // offers; asked once, like a first load.
+    if (!this.#instaladorComprobado) {
+      this.#instaladorComprobado = true;
+      void this.#s.actualizador.comprobarInstalador();
+    }
   }
 
   protected override alLiberar(): void {
