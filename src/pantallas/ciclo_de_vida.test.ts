@@ -99,7 +99,10 @@ type Servicios = ReturnType<typeof mundo>['servicios'];
 const completar = () => undefined;
 
 /** Every screen and form with a state object, built the one way they are built. */
-const pantallas: Record<string, (s: Servicios, ui: UiDePrueba) => EstadoPantalla<never>> = {
+const pantallas: Record<
+  string,
+  (s: Servicios, ui: UiDePrueba) => Pick<EstadoPantalla, 'iniciar' | 'liberar'>
+> = {
   agenda: (s, ui) => new _AgendaPantallaState(s, ui, {}),
   collar: (s, ui) => new _CollarPantallaState(s, ui),
   escaner: (s, ui) => new _EscanerPantallaState(s, ui, { instruccion: 'Apunta.' }),
