@@ -44,7 +44,9 @@ class PantallaRetirada extends Error {}
  *   `accion` (synchronous): before `iniciar` and after `liberar` it does nothing at all. Each await
  *   of an operation goes through the `esperar` it is given, which ends the operation quietly once
  *   the screen is gone; an `ApiError` becomes a notice (or the `errorEn` text) while shown; any
- *   other fault goes to the debug log. Only a step meant to outlive the screen awaits directly.
+ *   other fault goes to the debug log. Only a step meant to outlive the screen awaits directly. A
+ *   `catch` inside an operation must not swallow what `esperar` throws: catch on the step itself
+ *   (`esperar(paso.then(ok, fallo))`) or rethrow what it does not know.
  * - **Debounce.** `retrasar(ms, hacer)`: one pending call per screen, restarted by each call,
  *   cancelled by `liberar`, run only while shown.
  * - **Derived state** is read from what a list shows (its `datos`), never set inside a loader,
