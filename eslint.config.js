@@ -55,7 +55,8 @@ export default tseslint.config(
       'coverage',
       'e2e/.salida',
       'bench/.salida',
-      'scripts/capas/fixtures',
+      // Deliberately wrong imports, for the layer rules' own test.
+      'scripts/capas',
     ],
   },
   js.configs.recommended,

@@ -54,7 +54,7 @@ describe('the tsconfig projects', () => {
   it('check every TypeScript file of the repository in exactly one project', () => {
     const archivos = execFileSync('git', ['ls-files', '*.ts', '*.tsx'], { cwd: raiz, encoding: 'utf8' })
       .split('\n')
-      .filter((a) => a !== '' && !a.startsWith('scripts/capas/fixtures/'));
+      .filter((a) => a !== '' && !a.startsWith('scripts/capas/'));
     const duenos = new Map<string, Proyecto[]>();
     for (const proyecto of PROYECTOS) {
       for (const f of leerProyecto(proyecto).fileNames) {
