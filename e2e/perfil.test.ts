@@ -6,7 +6,9 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import paquete from '../package.json' with { type: 'json' };
 import { type Servidor } from '../server/aplicacion.ts';
+import { codigoDeCompilacion } from '../src/nucleo/orden_versiones.ts';
 import { iniciarDemo } from './lib/clinica_demo.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 
@@ -113,7 +115,10 @@ test('the profile shows who is signed in, the server status and the web build’
   await perfil.getByText(cuenta.nombre, { exact: true }).waitFor();
   await perfil.getByText(cuenta.correo, { exact: true }).waitFor();
   await perfil.getByText(/^API 1\.0 · hora del servidor \d\d:\d\d$/u).waitFor();
-  await perfil.getByText('1.0.7 (compilación 8)').waitFor();
+  // The build's own version, from package.json, and the build number Android gives it.
+  await perfil
+    .getByText(`${paquete.version} (compilación ${codigoDeCompilacion(paquete.version)})`)
+    .waitFor();
   await perfil.getByText('Esta versión web se actualiza sola al recargar la página.').waitFor();
   await perfil.getByText('Zorvane · Vessaro Vet').waitFor();
   // A browser has no push service: the switch says so and cannot be moved; no test button.
@@ -124,7 +129,7 @@ test('the profile shows who is signed in, the server status and the web build’
   assert.equal(await perfil.getByText('Enviar notificación de prueba').count(), 0);
 
   await perfil.getByRole('button', { name: /Buscar actualizaciones/u }).click();
-  await pagina.getByText('Ya tienes la última versión (1.0.7).').waitFor();
+  await pagina.getByText(`Ya tienes la última versión (${paquete.version}).`).waitFor();
   await pagina.screenshot({ path: join(salida, 'perfil.png'), fullPage: true });
 
   await perfil.getByRole('button', { name: 'Cerrar sesión' }).click();
