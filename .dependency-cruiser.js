@@ -28,7 +28,7 @@ const PRUEBA = '\\.test\\.tsx?$';
 /**
  * Tests and their support files put the layers together (the IndexedDB adapter's test runs the answer
  * cache on it), so they are held to the border with the server and the plugin rule, not to the
- * direction of the layers.
+ * direction of the layers nor to the React reach (the module they test answers for its own).
  */
 const DE_PRUEBA = '(\\.test\\.tsx?|_de_prueba\\.tsx?)$';
 const una = (patrones) => patrones.join('|');
@@ -53,7 +53,7 @@ export default {
         'Nada bajo widgets ni los estados de pantalla alcanzan React, Ionic ni ionicons, tampoco a través de otro módulo.',
       severity: 'error',
       from: {
-        path: una([...CAPAS.slice(0, 5).map(([, r]) => r), '^src/pantallas/[^/]+\\.ts$']),
+        path: una([...CAPAS.slice(0, 5).map(([, r]) => r), '^src/pantallas/.+\\.ts$']),
         pathNot: DE_PRUEBA,
       },
       to: { path: REACT, reachable: true },
