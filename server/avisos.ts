@@ -132,10 +132,10 @@ export class Avisos {
     if (!this.#emisor.configurado) return;
     // The turn is kept in the database, so every server process holds the one wait.
     void this.#limites
-      .tomarTurno(`collar:${paciente.id}`, this.#reloj().getTime(), ESPERA_LECTURA_COLLAR_MS)
+      .tomar(`aviso-collar:${paciente.id}`, 1, ESPERA_LECTURA_COLLAR_MS, this.#reloj().getTime())
       .then(
-        (tomado) => {
-          if (!tomado) return;
+        (espera) => {
+          if (espera > 0) return;
           this.#avisarMascotaPerdida(clinicaId, paciente, tutorUsuarioId, {
             titulo: 'Collar consultado',
             cuerpo: 'Se consultó el collar de una mascota reportada como perdida.',

@@ -2,7 +2,7 @@
 // has shipped never changes.
 import { migracion as m001 } from './001_inicial.ts';
 import { migracion as m002 } from './002_fichas_por_fecha.ts';
-import { migracion as m003 } from './003_esperas_de_avisos.ts';
+import { migracion as m003 } from './003_limites.ts';
 import { migracion as m004 } from './004_claves_idempotencia.ts';
 import { migracion as m005 } from './005_inicios_de_palabras.ts';
 import { migracion as m006 } from './006_version_de_datos.ts';
