@@ -136,8 +136,12 @@ describe('with a push channel', () => {
       token: tutora.acceso,
       cuerpo: { activo: true, recompensa: null, mensaje: null },
     });
-    // The lost-pet notice goes out in the background, after the answer.
-    await vi.waitFor(() => expect(emisor.enviados.length).toBeGreaterThanOrEqual(2));
+    // The lost-pet notice goes out in the background, after the answer, one phone after another.
+    await vi.waitFor(() =>
+      expect(emisor.enviados.map((e) => e.token)).toEqual(
+        expect.arrayContaining(['token-telefono-de-la-tutora-1', 'token-telefono-del-veterinario']),
+      ),
+    );
     const destinos = emisor.enviados.map((e) => e.token);
     expect(destinos).toContain('token-telefono-de-la-tutora-1');
     expect(destinos).toContain('token-telefono-del-veterinario');
@@ -178,7 +182,9 @@ describe('with a push channel', () => {
     emisor.enviados.length = 0;
     await leer(luna.codigo);
     await vi.waitFor(() => expect(avisosDe(luna.id)).toHaveLength(1));
-    expect(emisor.enviados.map((e) => e.token)).toContain('token-telefono-del-veterinario-2');
+    await vi.waitFor(() =>
+      expect(emisor.enviados.map((e) => e.token)).toContain('token-telefono-del-veterinario-2'),
+    );
     expect(avisosDe(luna.id)[0]?.mensaje).toEqual({
       titulo: 'Collar consultado',
       cuerpo: 'Se consultó el collar de una mascota reportada como perdida.',
@@ -207,20 +213,24 @@ describe('with a push channel', () => {
       );
       if (!mascota) throw new Error('La semilla necesita mascotas con collar');
       await s.bd.ejecutar('UPDATE pacientes SET modo_perdido = 1 WHERE id = ?', mascota.id);
+      // One phone of the clinic's staff, which every notice of the clinic reaches once.
       const avisos = () =>
-        emisor.enviados.filter((e) => e.mensaje.datos['pacienteId'] === String(mascota.id)).length;
+        emisor.enviados.filter(
+          (e) =>
+            e.mensaje.datos['pacienteId'] === String(mascota.id) &&
+            e.token === 'token-telefono-del-veterinario',
+        ).length;
       const leer = (servidor: ServidorDePrueba) =>
         servidor.pedir('GET', `/pacientes/collar/${mascota.codigo}?emergencia=true`);
       await leer(s);
-      await vi.waitFor(() => expect(avisos()).toBeGreaterThan(0));
-      const primeros = avisos();
+      await vi.waitFor(() => expect(avisos()).toBe(1));
       otro.ahora = new Date(s.ahora.getTime() + 5 * 60 * 1000);
       await leer(otro);
       await new Promise((r) => setTimeout(r, 50));
-      expect(avisos()).toBe(primeros);
+      expect(avisos()).toBe(1);
       otro.ahora = new Date(s.ahora.getTime() + 10 * 60 * 1000);
       await leer(otro);
-      await vi.waitFor(() => expect(avisos()).toBe(2 * primeros));
+      await vi.waitFor(() => expect(avisos()).toBe(2));
     } finally {
       await otro.cerrar();
     }
