@@ -108,7 +108,7 @@ if (process.argv[2] === '--servidor') {
 async function principal(): Promise<void> {
   const unaDireccion = await escenario('Inundación desde una dirección', {});
   const muchas = await escenario('Inundación sin límites de intentos (como desde muchas direcciones)', {
-    entradaPorCuenta: 1e9,
+    entradaPorPar: 1e9,
     entradaPorDireccion: 1e9,
   });
   const bien = unaDireccion && muchas;
