@@ -136,6 +136,8 @@ async function escenario(inundacion: Inundacion): Promise<boolean> {
   const lecturas = [`${base}/assets/index-abc123.js`, `${base}/api/v1/catalogos/especies`];
   const agentes = Array.from({ length: CONEXIONES }, () => new Agent({ keepAlive: true, maxSockets: 1 }));
   const razones: [number[], number[]] = [[], []];
+  // Each connection's requests are numbered across rounds, so "many accounts" never repeats one.
+  const enviados = agentes.map(() => 0);
   const respuestas = new Map<number, number>();
   let pedidos = 0;
   let duracionMs = 0;
@@ -146,7 +148,9 @@ async function escenario(inundacion: Inundacion): Promise<boolean> {
       let activa = true;
       const inicio = performance.now();
       const corriendo = agentes.map(async (agente, c) => {
-        for (let n = 0; activa; n++) {
+        while (activa) {
+          const n = enviados[c] ?? 0;
+          enviados[c] = n + 1;
           const { ruta, cuerpo } = inundacion.pedido(c, n);
           const estado = await postear(puerto, agente, inundacion.direccion(c), ruta, cuerpo);
           respuestas.set(estado, (respuestas.get(estado) ?? 0) + 1);
