@@ -1,9 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { objeto, servidorDePrueba, type Respuesta, type ServidorDePrueba } from './apoyo_pruebas.ts';
-import { PREFIJO_API } from './aplicacion.ts';
+import { construirServidor, PREFIJO_API } from './aplicacion.ts';
 import { AlmacenLimitesSqlite } from './almacen_limites.ts';
 import { BaseDatos } from './base_datos.ts';
 import { Cupos, cuposContrasena, LIMITES_POR_DEFECTO, pausaPorFallos } from './limites.ts';
@@ -131,6 +132,33 @@ describe('sign-in limits', () => {
     } finally {
       await limitado.cerrar();
     }
+  });
+
+  it('holds across two servers on one database', async () => {
+    const otro = await construirServidor({
+      ajustes: s.ajustes,
+      reloj: () => new Date(s.ahora),
+      limites: BREVES,
+    });
+    try {
+      const c = s.cuenta('MEDICO_VET', 1);
+      const pedir = (app: FastifyInstance, contrasena: string) =>
+        app.inject({
+          method: 'POST',
+          url: `${PREFIJO_API}/auth/login`,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ correo: c.correo, contrasena, tipo: 'equipo' }),
+          remoteAddress: '10.0.6.6',
+        });
+      const estados = [];
+      for (let i = 0; i < 5; i++) estados.push((await pedir(i % 2 ? s.app : otro.app, 'x')).statusCode);
+      expect(estados).toEqual([401, 401, 401, 401, 401]);
+      expect((await pedir(s.app, c.contrasena)).statusCode).toBe(429);
+      expect((await pedir(otro.app, c.contrasena)).statusCode).toBe(429);
+    } finally {
+      await otro.app.close();
+    }
+    avanzar(61_000);
   });
 
   it('runs at most two password hashes at once under a flood; the rest queue', async () => {
