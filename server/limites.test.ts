@@ -80,10 +80,8 @@ describe('sign-in limits', () => {
   });
 
   it("slows an account's checks as its failures grow, up to a bound, and never refuses it", async () => {
-    const a = LIMITES_POR_DEFECTO;
-    expect([0, 4, 5, 6, 7, 8, 9, 50].map((n) => pausaPorFallos(n, a))).toEqual([
-      0, 0, 250, 500, 1000, 2000, 4000, 4000,
-    ]);
+    const a = { ...LIMITES_POR_DEFECTO, fallosSinPausa: 2, pausaFallosMs: 10, pausaFallosMaxMs: 35 };
+    expect([0, 1, 2, 3, 4, 5, 1000].map((n) => pausaPorFallos(n, a))).toEqual([0, 0, 10, 20, 35, 35, 35]);
     const lento = await servidorDePrueba(
       {},
       { limites: { ...BREVES, fallosSinPausa: 1, pausaFallosMs: 150, pausaFallosMaxMs: 300 } },
@@ -128,6 +126,9 @@ describe('sign-in limits', () => {
       const estados = [];
       for (let i = 0; i < 6; i++) estados.push((await pedir('10.9.9.9', `nadie${i}@ejemplo.cl`)).statusCode);
       expect(estados).toEqual([401, 401, 401, 401, 429, 429]);
+      // Refused before its body is read, still with the time to wait.
+      const antes = await pedir('10.9.9.9', 'nadie9@ejemplo.cl');
+      expect(Number(antes.headers['retry-after'])).toBeGreaterThan(0);
       expect((await pedir('10.9.9.8', 'nadie0@ejemplo.cl')).statusCode).toBe(401);
     } finally {
       await limitado.cerrar();
