@@ -28,7 +28,7 @@ interface Inundacion {
   pedido: (conexion: number, n: number) => { ruta: string; cuerpo: unknown };
 }
 
-const guess = (correo: string) => ({
+const adivinanza = (correo: string) => ({
   ruta: '/api/v1/auth/login',
   cuerpo: { correo, contrasena: 'equivocada', tipo: 'equipo' },
 });
@@ -38,22 +38,22 @@ const INUNDACIONES: Inundacion[] = [
   {
     nombre: 'una dirección, una cuenta',
     direccion: () => '127.0.0.1',
-    pedido: () => guess('victima@ejemplo.cl'),
+    pedido: () => adivinanza('victima@ejemplo.cl'),
   },
   {
     nombre: 'una dirección, muchas cuentas',
     direccion: () => '127.0.0.1',
-    pedido: (c, n) => guess(`nadie${c}-${n}@ejemplo.cl`),
+    pedido: (c, n) => adivinanza(`nadie${c}-${n}@ejemplo.cl`),
   },
   {
     nombre: 'muchas direcciones, una cuenta',
     direccion: muchas,
-    pedido: () => guess('victima@ejemplo.cl'),
+    pedido: () => adivinanza('victima@ejemplo.cl'),
   },
   {
     nombre: 'muchas direcciones, muchas cuentas',
     direccion: muchas,
-    pedido: (c, n) => guess(`nadie${c}-${n}@ejemplo.cl`),
+    pedido: (c, n) => adivinanza(`nadie${c}-${n}@ejemplo.cl`),
   },
   {
     nombre: 'recuperación, una dirección',
