@@ -78,7 +78,8 @@ try {
       '(mín/mediana/máx de la media de cada ronda)',
   );
   for (const [nombre, consulta, conObjetivo] of consultas) {
-    const url = `/pacientes?${consulta}&pagina=1&tamano=25`;
+    // Each request its own address, so none is answered from the server's memory of answers.
+    let vuelta = 0;
     const ronda = async (x: {
       s: ServidorDePrueba;
       token: string;
@@ -86,6 +87,7 @@ try {
       let total = 0;
       const t = performance.now();
       for (let i = 0; i < PEDIDOS; i++) {
+        const url = `/pacientes?${consulta}&pagina=1&tamano=25&vuelta=${++vuelta}`;
         const r = await x.s.pedir('GET', url, { token: x.token });
         if (r.estado !== 200) throw new Error(r.texto);
         total = (r.json as { total: number }).total;

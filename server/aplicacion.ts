@@ -8,6 +8,7 @@ import Fastify, {
 import { exigir } from './acceso.ts';
 import { registrarCabeceras } from './cabeceras.ts';
 import type { Ajustes } from './ajustes.ts';
+import { AlmacenLimitesBd } from './almacen_limites.ts';
 import { Avisos } from './avisos.ts';
 import { abrirBaseDatos, vacia, type BaseDatos } from './bd/index.ts';
 import type { Contexto } from './contexto.ts';
@@ -200,7 +201,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
     ajustes,
     reloj,
     sesiones,
-    limites: new LimitesAcceso(reloj, opciones.limites),
+    limites: new LimitesAcceso(new AlmacenLimitesBd(datos.limites), reloj, opciones.limites),
     avisos: new Avisos(datos, emisor, reloj, app.log),
     registro: app.log,
     exigir: (roles) => exigir(sesiones, roles),

@@ -46,18 +46,22 @@ export class Avisos {
   }
 
   /**
-   * Registers a phone's push token, or refreshes this account's own registration of it. A token
-   * held by another account is refused rather than moved: knowing a token proves nothing, and
-   * the phone's owner withdraws it (on signing out) before another account can take it.
+   * Registers a phone's push token for the session that sends it, or refreshes this account's own
+   * registration of it. A token held by another account's live session is refused rather than moved:
+   * knowing a token proves nothing, and the phone's owner withdraws it (on signing out) before another
+   * account can take it. A token whose session was revoked or expired is free.
    */
   async registrar(cuenta: Cuenta, d: Dispositivo): Promise<Record<string, unknown>> {
+    const reloj = this.#reloj();
     const fila = await this.#dispositivos.registrar({
       usuarioId: cuenta.id,
+      sesionId: cuenta.sesionId,
       token: d.token,
       plataforma: d.plataforma,
       modelo: d.modelo,
       versionApp: d.versionApp,
-      fecha: textoLocal(this.#reloj()),
+      fecha: textoLocal(reloj),
+      ahora: reloj.getTime(),
     });
     if (fila && fila.usuario_id !== cuenta.id) throw conflicto(TOKEN_AJENO);
     return fila ? dispositivoJson(fila) : {};
@@ -153,7 +157,7 @@ export class Avisos {
     texto: { titulo: string; cuerpo: string },
   ): void {
     if (!this.#emisor.configurado) return;
-    void this.#dispositivos.deClinica(clinicaId, tutorUsuarioId).then(
+    void this.#dispositivos.deClinica(clinicaId, tutorUsuarioId, this.#reloj().getTime()).then(
       (equipos) =>
         this.#enviarA(equipos, {
           ...texto,

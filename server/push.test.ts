@@ -83,6 +83,59 @@ describe('without push credentials', () => {
     );
   });
 
+  // Each case: how the session that registered the phone ends.
+  const finales: [string, (sesion: { acceso: string; refresco: string }) => Promise<void>][] = [
+    [
+      'signs out',
+      async ({ acceso }) => {
+        expect((await s.pedir('POST', '/auth/salir', { token: acceso })).estado).toBe(204);
+      },
+    ],
+    [
+      'is revoked by a replayed refresh token',
+      async ({ refresco }) => {
+        await s.pedir('POST', '/auth/refrescar', { cuerpo: { tokenRefresco: refresco } });
+        s.ahora = new Date(s.ahora.getTime() + 60_000);
+        expect(
+          (await s.pedir('POST', '/auth/refrescar', { cuerpo: { tokenRefresco: refresco } })).estado,
+        ).toBe(401);
+      },
+    ],
+    [
+      'expires unused',
+      async () => {
+        s.ahora = new Date(s.ahora.getTime() + 31 * 86_400_000);
+      },
+    ],
+  ];
+  it.each(finales)(
+    'removes the devices of a session that %s, and frees the phone for the next account',
+    async (final, terminar) => {
+      const inicio = s.ahora;
+      try {
+        const tutora = await s.entrarComo('TUTOR_PORTAL');
+        const otra = await s.entrarComo('TUTOR_PORTAL');
+        const token = `token-del-telefono-compartido-${final}`;
+        expect((await registrar(s, tutora.acceso, token)).estado).toBe(200);
+        await terminar(tutora);
+        const siguiente = await s.entrarComo('MEDICO_VET');
+        expect(await s.bd.filas('SELECT id FROM dispositivos WHERE token = ?', token)).toEqual([]);
+        expect((await registrar(s, siguiente.acceso, token)).estado).toBe(200);
+        if (final !== 'expires unused') {
+          // The account's other session keeps signing in, and never held the phone.
+          const estado = objeto(await s.pedir('GET', '/notificaciones/estado', { token: otra.acceso }));
+          expect(estado.dispositivos).toBe(0);
+        }
+        await s.pedir('POST', '/notificaciones/dispositivo/baja', {
+          token: siguiente.acceso,
+          cuerpo: { tokenPush: token },
+        });
+      } finally {
+        s.ahora = inicio;
+      }
+    },
+  );
+
   it("withdraws only the caller's own token", async () => {
     const a = await s.entrarComo('SECRETARIA');
     const b = await s.entrarComo('URGENCIAS');
@@ -136,8 +189,12 @@ describe('with a push channel', () => {
       token: tutora.acceso,
       cuerpo: { activo: true, recompensa: null, mensaje: null },
     });
-    // The lost-pet notice goes out in the background, after the answer.
-    await vi.waitFor(() => expect(emisor.enviados.length).toBeGreaterThanOrEqual(2));
+    // The lost-pet notice goes out in the background, after the answer, one phone after another.
+    await vi.waitFor(() =>
+      expect(emisor.enviados.map((e) => e.token)).toEqual(
+        expect.arrayContaining(['token-telefono-de-la-tutora-1', 'token-telefono-del-veterinario']),
+      ),
+    );
     const destinos = emisor.enviados.map((e) => e.token);
     expect(destinos).toContain('token-telefono-de-la-tutora-1');
     expect(destinos).toContain('token-telefono-del-veterinario');
@@ -178,7 +235,9 @@ describe('with a push channel', () => {
     emisor.enviados.length = 0;
     await leer(luna.codigo);
     await vi.waitFor(() => expect(avisosDe(luna.id)).toHaveLength(1));
-    expect(emisor.enviados.map((e) => e.token)).toContain('token-telefono-del-veterinario-2');
+    await vi.waitFor(() =>
+      expect(emisor.enviados.map((e) => e.token)).toContain('token-telefono-del-veterinario-2'),
+    );
     expect(avisosDe(luna.id)[0]?.mensaje).toEqual({
       titulo: 'Collar consultado',
       cuerpo: 'Se consultó el collar de una mascota reportada como perdida.',
@@ -207,20 +266,24 @@ describe('with a push channel', () => {
       );
       if (!mascota) throw new Error('La semilla necesita mascotas con collar');
       await s.bd.ejecutar('UPDATE pacientes SET modo_perdido = 1 WHERE id = ?', mascota.id);
+      // One phone of the clinic's staff, which every notice of the clinic reaches once.
       const avisos = () =>
-        emisor.enviados.filter((e) => e.mensaje.datos['pacienteId'] === String(mascota.id)).length;
+        emisor.enviados.filter(
+          (e) =>
+            e.mensaje.datos['pacienteId'] === String(mascota.id) &&
+            e.token === 'token-telefono-del-veterinario',
+        ).length;
       const leer = (servidor: ServidorDePrueba) =>
         servidor.pedir('GET', `/pacientes/collar/${mascota.codigo}?emergencia=true`);
       await leer(s);
-      await vi.waitFor(() => expect(avisos()).toBeGreaterThan(0));
-      const primeros = avisos();
+      await vi.waitFor(() => expect(avisos()).toBe(1));
       otro.ahora = new Date(s.ahora.getTime() + 5 * 60 * 1000);
       await leer(otro);
       await new Promise((r) => setTimeout(r, 50));
-      expect(avisos()).toBe(primeros);
+      expect(avisos()).toBe(1);
       otro.ahora = new Date(s.ahora.getTime() + 10 * 60 * 1000);
       await leer(otro);
-      await vi.waitFor(() => expect(avisos()).toBe(2 * primeros));
+      await vi.waitFor(() => expect(avisos()).toBe(2));
     } finally {
       await otro.cerrar();
     }

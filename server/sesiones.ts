@@ -1,7 +1,14 @@
-import { noAutorizado } from './errores.ts';
+import { ErrorHttp, noAutorizado } from './errores.ts';
 import type { Almacen, Repositorios } from './repos/index.ts';
-import type { FilaUsuario, RepoCuentas } from './repos/cuentas.ts';
-import { huella, tokenAleatorio, verificarContrasena, verificarSinCuenta } from './seguridad.ts';
+import type { FilaRefresco, FilaUsuario, RepoCuentas } from './repos/cuentas.ts';
+import {
+  abrirSello,
+  huella,
+  sellar,
+  tokenAleatorio,
+  verificarContrasena,
+  verificarSinCuenta,
+} from './seguridad.ts';
 import { textoLocal, type Reloj } from './tiempo.ts';
 
 /** The role codes the app knows. */
@@ -22,15 +29,31 @@ export interface Cuenta {
   versionDatos: number;
 }
 
-const CUENTA_FALLIDA = 'Correo o contraseña incorrectos.';
 const SESION_VENCIDA = 'Tu sesión expiró. Vuelve a ingresar.';
 const DIA_MS = 86_400_000;
 
 /**
+ * How long a spent refresh token shown again by its session still gets the pair it was renewed into,
+ * while that pair is unused: two tabs (or a retried request) renewing at once stay signed in, and a
+ * copy shown later than this still revokes the session.
+ */
+export const GRACIA_REFRESCO_MS = 10_000;
+
+/** A wrong address or password: the one sign-in refusal that counts against the sign-in limits. */
+export class CredencialesIncorrectas extends ErrorHttp {
+  constructor() {
+    super(401, 'Sesión no válida', 'Correo o contraseña incorrectos.');
+  }
+}
+
+type Par = { accessToken: string; tokenRefresco: string };
+
+/**
  * Accounts and their sessions. A session is a family of tokens: every renewal spends the refresh
  * token it was given and hands out a new pair; a spent token shown again means it was copied, so the
- * whole family is revoked. Access tokens are short-lived and checked against the database, so a
- * revoked session stops working at once.
+ * whole family is revoked (but for `GRACIA_REFRESCO_MS`, see there). Access tokens are short-lived and
+ * checked against the database, so a revoked session stops working at once. The phones registered for
+ * push belong to a session and go with it.
  */
 export class Sesiones {
   readonly #datos: Almacen;
@@ -45,14 +68,17 @@ export class Sesiones {
     this.#vidaRefrescoMs = vidaRefrescoDias * 86_400_000;
   }
 
-  /** Signs in; a wrong address or password and a refused kind of account are 401s. */
+  /**
+   * Signs in; a wrong address or password (`CredencialesIncorrectas`) and a refused kind of account
+   * are 401s.
+   */
   async entrar(correo: string, contrasena: string, tipo: TipoCuenta): Promise<Record<string, unknown>> {
     const usuario = await this.#datos.cuentas.porCorreo(correo);
     const valida =
       usuario && usuario.activo === 1
         ? await verificarContrasena(contrasena, usuario.hash_contrasena)
         : await verificarSinCuenta(contrasena);
-    if (!usuario || !valida) throw noAutorizado(CUENTA_FALLIDA);
+    if (!usuario || !valida) throw new CredencialesIncorrectas();
     if (usuario.tipo !== tipo) {
       throw noAutorizado(
         usuario.tipo === 'tutor'
@@ -60,7 +86,8 @@ export class Sesiones {
           : 'Esta cuenta es del equipo de la clínica: elige «Equipo» para ingresar.',
       );
     }
-    await this.#datos.cuentas.limpiarAccesos(this.#reloj().getTime());
+    const ahora = this.#reloj().getTime();
+    await this.#datos.cuentas.limpiar(ahora, ahora - GRACIA_REFRESCO_MS);
     const tokens = await this.#datos.conTransaccion(async (tx) => {
       const sesionId = await tx.cuentas.abrirSesion(usuario.id, textoLocal(this.#reloj()));
       return this.#emitir(tx.cuentas, sesionId);
@@ -68,7 +95,10 @@ export class Sesiones {
     return { ...tokens, perfil: perfilJson(usuario) };
   }
 
-  /** Spends a refresh token for a new pair; unknown, spent, expired or revoked tokens are 401s. */
+  /**
+   * Spends a refresh token for a new pair; unknown, spent, expired or revoked tokens are 401s. A spent
+   * token shown again within `GRACIA_REFRESCO_MS`, while the pair it gave is unused, gets that pair.
+   */
   async refrescar(tokenRefresco: string): Promise<Record<string, unknown>> {
     const ahora = this.#reloj().getTime();
     const clave = huella(tokenRefresco);
@@ -80,18 +110,42 @@ export class Sesiones {
         const fila = await tx.cuentas.refresco(clave);
         if (!fila) return 'La sesión no es válida. Vuelve a ingresar.';
         if (fila.usado !== null) {
+          const sucesor = await this.#sucesorEnGracia(tx.cuentas, fila, tokenRefresco, ahora);
+          if (sucesor) return sucesor;
           await tx.cuentas.revocar(fila.sesion_id, textoLocal(this.#reloj()));
           return 'Esta sesión se cerró por seguridad. Vuelve a ingresar.';
         }
         if (fila.revocada !== null || fila.expira <= ahora) return SESION_VENCIDA;
         const usuario = await tx.cuentas.deSesion(fila.sesion_id);
         if (!usuario || usuario.activo !== 1) return SESION_VENCIDA;
-        await tx.cuentas.gastarRefresco(clave, ahora);
-        return { ...(await this.#emitir(tx.cuentas, fila.sesion_id)), perfil: perfilJson(usuario) };
+        const par = await this.#emitir(tx.cuentas, fila.sesion_id);
+        // A seal is of no use once the pair it holds has been spent in turn.
+        await tx.cuentas.olvidarSucesores(fila.sesion_id);
+        await tx.cuentas.gastarRefresco(clave, ahora, sellar(tokenRefresco, JSON.stringify(par)));
+        return { ...par, perfil: perfilJson(usuario) };
       },
     );
     if (typeof resultado === 'string') throw noAutorizado(resultado);
     return resultado;
+  }
+
+  /** The pair a spent token was renewed into, while the grace lasts and that pair is unused; else null. */
+  async #sucesorEnGracia(
+    cuentas: RepoCuentas,
+    fila: FilaRefresco,
+    token: string,
+    ahora: number,
+  ): Promise<Record<string, unknown> | null> {
+    if (fila.sucesor === null || fila.usado === null || fila.revocada !== null) return null;
+    if (ahora - fila.usado > GRACIA_REFRESCO_MS) return null;
+    const texto = abrirSello(token, fila.sucesor);
+    if (texto === null) return null;
+    const par = JSON.parse(texto) as Par;
+    const siguiente = await cuentas.refrescoDeSesion(huella(par.tokenRefresco), fila.sesion_id);
+    if (!siguiente || siguiente.usado !== null || siguiente.expira <= ahora) return null;
+    const usuario = await cuentas.deSesion(fila.sesion_id);
+    if (!usuario || usuario.activo !== 1) return null;
+    return { accessToken: par.accessToken, tokenRefresco: par.tokenRefresco, perfil: perfilJson(usuario) };
   }
 
   /** The account behind a valid access token, or null. */
@@ -107,6 +161,12 @@ export class Sesiones {
       sesionId: fila.sesion_id,
       versionDatos: fila.version_datos,
     };
+  }
+
+  /** Revokes one session with its tokens and its push devices. */
+  async revocar(sesionId: number): Promise<void> {
+    const fecha = textoLocal(this.#reloj());
+    await this.#datos.conTransaccion((tx) => tx.cuentas.revocar(sesionId, fecha));
   }
 
   /**
@@ -146,10 +206,7 @@ export class Sesiones {
     if (usuario !== null) await this.#datos.cuentas.anotarRecuperacion(usuario, textoLocal(ahora));
   }
 
-  async #emitir(
-    cuentas: RepoCuentas,
-    sesionId: number,
-  ): Promise<{ accessToken: string; tokenRefresco: string }> {
+  async #emitir(cuentas: RepoCuentas, sesionId: number): Promise<Par> {
     const ahora = this.#reloj().getTime();
     const accessToken = tokenAleatorio();
     const tokenRefresco = tokenAleatorio();

@@ -52,7 +52,9 @@ describe('numbered schema steps', () => {
       // The schema as servers wrote it before recording steps: step 1's statements, unrecorded.
       const paso = MIGRACIONES.find((m) => m.version === 1);
       if (!paso) throw new Error('Falta el paso 1');
-      await vieja.ejecutarGuion(vieja.dialecto.motor === 'sqlite' ? paso.sqlite : paso.postgres);
+      const obra = vieja.dialecto.motor === 'sqlite' ? paso.sqlite : paso.postgres;
+      if (typeof obra !== 'string') throw new Error('El paso 1 es de sentencias');
+      await vieja.ejecutarGuion(obra);
     }
     await sembrar(vieja, demo, INICIO_PRUEBAS, azarDePrueba());
     const antes = await filasPorTabla(vieja);
@@ -92,6 +94,52 @@ describe('numbered schema steps', () => {
     expect((await versiones(otra)).at(-1)).toBe(VERSION_ESQUEMA + 1);
     expect((await otra.fila<{ n: number }>('SELECT COUNT(*) AS n FROM clinicas'))?.n).toBe(0);
     await otra.cerrar();
+  });
+});
+
+describe('step 5, on a database made before push devices belonged to sessions', () => {
+  it("gives each device its account's newest live session, and drops those with none", async () => {
+    const ruta = await baseDatosNueva(carpeta, 'dispositivos');
+    const vieja = await conectar(ruta);
+    await migrar(vieja, 4);
+    await vieja.ejecutar("INSERT INTO clinicas (id, nombre) VALUES (1, 'Clínica')");
+    for (const id of [1, 2, 3]) {
+      await vieja.ejecutar(
+        `INSERT INTO usuarios (id, clinica_id, correo, nombre, rol, tipo, hash_contrasena, creado)
+         VALUES (?, 1, ?, 'X', 'MEDICO_VET', 'equipo', 'x', '2025-01-01')`,
+        id,
+        `u${id}@ejemplo.cl`,
+      );
+    }
+    // Account 1: two live sessions; account 2: only a revoked one; account 3: none.
+    await vieja.ejecutar(
+      `INSERT INTO sesiones (id, usuario_id, creada, revocada) VALUES
+         (10, 1, '2025-01-01', NULL), (11, 1, '2025-01-02', NULL), (12, 2, '2025-01-01', '2025-01-03')`,
+    );
+    for (const [usuario, token] of [
+      [1, 'uno'],
+      [2, 'dos'],
+      [3, 'tres'],
+    ] as const) {
+      await vieja.ejecutar(
+        `INSERT INTO dispositivos (id, usuario_id, token, plataforma, fecha_registro, fecha_ultimo_uso)
+         VALUES (?, ?, ?, 'android', '2025-01-01', '2025-01-01')`,
+        usuario,
+        usuario,
+        token,
+      );
+    }
+    await vieja.cerrar();
+
+    const bd = await abrirBaseDatos(ruta);
+    try {
+      expect(await bd.filas('SELECT token, usuario_id, sesion_id FROM dispositivos ORDER BY id')).toEqual([
+        { token: 'uno', usuario_id: 1, sesion_id: 11 },
+      ]);
+      expect(await bd.filas('SELECT sucesor FROM tokens_refresco')).toEqual([]);
+    } finally {
+      await bd.cerrar();
+    }
   });
 });
 

@@ -36,7 +36,9 @@ export async function migrar(
     const corridas: number[] = [];
     for (const paso of [...pasos].sort((a, b) => a.version - b.version)) {
       if (paso.version > hasta || hechas.has(paso.version)) continue;
-      await tx.ejecutarGuion(tx.dialecto.motor === 'sqlite' ? paso.sqlite : paso.postgres);
+      const obra = tx.dialecto.motor === 'sqlite' ? paso.sqlite : paso.postgres;
+      if (typeof obra === 'string') await tx.ejecutarGuion(obra);
+      else await obra(tx);
       await tx.ejecutar(
         'INSERT INTO migraciones (version, nombre, aplicada) VALUES (?, ?, ?)',
         paso.version,

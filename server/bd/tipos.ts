@@ -41,7 +41,8 @@ export interface BaseDatos extends Consultas {
   readonly descripcion: string;
   /**
    * Runs `trabajo` in one transaction on statements of its own: a failure rolls every change back.
-   * A check and the write it allows belong in the same transaction.
+   * A check and the write it allows belong in the same transaction. Inside, only `tx` is used: a
+   * statement or transaction on the database itself would wait for this one to end.
    */
   conTransaccion<T>(trabajo: (tx: Consultas) => Promise<T>): Promise<T>;
   cerrar(): Promise<void>;

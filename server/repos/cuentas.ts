@@ -31,7 +31,18 @@ export interface FilaRefresco {
   sesion_id: number;
   expira: number;
   usado: number | null;
+  /** The pair this token was renewed into, sealed under a key only this token gives, for a short while. */
+  sucesor: string | null;
   revocada: string | null;
+}
+
+/**
+ * The SQL condition "the session in `columna` is alive": not revoked and holding an unspent refresh
+ * token that has not expired. Takes one parameter, the clock in ms.
+ */
+export function sesionViva(columna: string): string {
+  return `EXISTS (SELECT 1 FROM tokens_refresco tv JOIN sesiones sv ON sv.id = tv.sesion_id
+    WHERE tv.sesion_id = ${columna} AND sv.revocada IS NULL AND tv.usado IS NULL AND tv.expira > ?)`;
 }
 
 export interface RepoCuentas {
@@ -48,14 +59,25 @@ export interface RepoCuentas {
   /** The account behind an access token that is still valid at `ahora` (ms). */
   porTokenAcceso(huella: string, ahora: number): Promise<FilaAcceso | undefined>;
   refresco(huella: string): Promise<FilaRefresco | undefined>;
-  gastarRefresco(huella: string, ahora: number): Promise<void>;
+  /** A refresh token of a session, when it is that session's. */
+  refrescoDeSesion(
+    huella: string,
+    sesionId: number,
+  ): Promise<{ usado: number | null; expira: number } | undefined>;
+  /** Spends a refresh token, keeping the sealed pair it was renewed into. */
+  gastarRefresco(huella: string, ahora: number, sucesor: string): Promise<void>;
+  /** Drops the sealed pairs of a session's spent tokens. */
+  olvidarSucesores(sesionId: number): Promise<void>;
   /** The session of a refresh token, when it belongs to this account. */
   sesionDeRefresco(huella: string, usuarioId: number): Promise<number | null>;
   sesionesAbiertas(usuarioId: number): Promise<number[]>;
-  /** Revokes a session and drops its access tokens. */
+  /** Revokes a session and drops its access tokens, its sealed pairs and its push devices. */
   revocar(sesionId: number, fecha: string): Promise<void>;
-  /** Drops access tokens that can no longer work; refresh tokens stay to recognise a replay. */
-  limpiarAccesos(ahora: number): Promise<void>;
+  /**
+   * Drops access tokens that can no longer work, seals spent before `sellosDesde` and the push devices
+   * of sessions that are no longer alive; refresh tokens stay to recognise a replay.
+   */
+  limpiar(ahora: number, sellosDesde: number): Promise<void>;
   /** An active account's id by e-mail, in any case. */
   activaPorCorreo(correo: string): Promise<number | null>;
   anotarRecuperacion(usuarioId: number, fecha: string): Promise<void>;
@@ -125,14 +147,37 @@ export class CuentasSql implements RepoCuentas {
 
   refresco(huella: string): Promise<FilaRefresco | undefined> {
     return this.#c.fila<FilaRefresco>(
-      `SELECT t.sesion_id, t.expira, t.usado, s.revocada
+      `SELECT t.sesion_id, t.expira, t.usado, t.sucesor, s.revocada
        FROM tokens_refresco t JOIN sesiones s ON s.id = t.sesion_id WHERE t.huella = ?`,
       huella,
     );
   }
 
-  async gastarRefresco(huella: string, ahora: number): Promise<void> {
-    await this.#c.ejecutar('UPDATE tokens_refresco SET usado = ? WHERE huella = ?', ahora, huella);
+  refrescoDeSesion(
+    huella: string,
+    sesionId: number,
+  ): Promise<{ usado: number | null; expira: number } | undefined> {
+    return this.#c.fila(
+      'SELECT usado, expira FROM tokens_refresco WHERE huella = ? AND sesion_id = ?',
+      huella,
+      sesionId,
+    );
+  }
+
+  async gastarRefresco(huella: string, ahora: number, sucesor: string): Promise<void> {
+    await this.#c.ejecutar(
+      'UPDATE tokens_refresco SET usado = ?, sucesor = ? WHERE huella = ?',
+      ahora,
+      sucesor,
+      huella,
+    );
+  }
+
+  async olvidarSucesores(sesionId: number): Promise<void> {
+    await this.#c.ejecutar(
+      'UPDATE tokens_refresco SET sucesor = NULL WHERE sesion_id = ? AND sucesor IS NOT NULL',
+      sesionId,
+    );
   }
 
   async sesionDeRefresco(huella: string, usuarioId: number): Promise<number | null> {
@@ -161,10 +206,20 @@ export class CuentasSql implements RepoCuentas {
       sesionId,
     );
     await this.#c.ejecutar('DELETE FROM tokens_acceso WHERE sesion_id = ?', sesionId);
+    await this.olvidarSucesores(sesionId);
+    await this.#c.ejecutar('DELETE FROM dispositivos WHERE sesion_id = ?', sesionId);
   }
 
-  async limpiarAccesos(ahora: number): Promise<void> {
+  async limpiar(ahora: number, sellosDesde: number): Promise<void> {
     await this.#c.ejecutar('DELETE FROM tokens_acceso WHERE expira <= ?', ahora);
+    await this.#c.ejecutar(
+      'UPDATE tokens_refresco SET sucesor = NULL WHERE sucesor IS NOT NULL AND usado < ?',
+      sellosDesde,
+    );
+    await this.#c.ejecutar(
+      `DELETE FROM dispositivos WHERE NOT ${sesionViva('dispositivos.sesion_id')}`,
+      ahora,
+    );
   }
 
   async activaPorCorreo(correo: string): Promise<number | null> {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseDatosNueva } from '../apoyo_pruebas.ts';
 import { abrirBaseDatos, type BaseDatos } from '../bd/index.ts';
+import { SIN_MAXIMO } from '../almacen_limites.ts';
 import { almacen, type Almacen } from './index.ts';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'zorvane-limites-'));
@@ -41,5 +42,11 @@ describe('the counters of the limits', () => {
     );
     expect(tomas.filter((t) => t === 0)).toHaveLength(5);
     expect(await datos.limites.contar('entrada:b', 2_000_000)).toEqual({ n: 5, restanteMs: 60_000 });
+  });
+
+  it('count without a maximum as high as a safe integer goes', async () => {
+    for (let i = 0; i < 3; i++)
+      expect(await datos.limites.tomar('fallos:c', SIN_MAXIMO, 60_000, 3_000_000)).toBe(0);
+    expect(await datos.limites.contar('fallos:c', 3_000_000)).toEqual({ n: 3, restanteMs: 60_000 });
   });
 });

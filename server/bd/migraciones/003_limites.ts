@@ -17,7 +17,7 @@ CREATE INDEX IF NOT EXISTS limites_fin ON limites(fin);`,
 CREATE TABLE IF NOT EXISTS limites (
   clave TEXT COLLATE "C" PRIMARY KEY,
   fin BIGINT NOT NULL,
-  n INTEGER NOT NULL,
+  n BIGINT NOT NULL,
   tomado INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS limites_fin ON limites(fin);`,

@@ -1,4 +1,4 @@
-// Step 6: one change counter for the whole database, moved by every transaction that writes what an
+// Step 7: one change counter for the whole database, moved by every transaction that writes what an
 // answer shows, so answers kept in memory are known to be current by reading one number, from any
 // server process. SQLite moves it in each write (one writer at a time); PostgreSQL once per
 // transaction, at its commit, so the counter's row is held only while committing and never between
@@ -42,7 +42,7 @@ DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION version_datos_cambio
 ).join('\n');
 
 export const migracion: Migracion = {
-  version: 6,
+  version: 7,
   nombre: 'versión de los datos',
   sqlite: `
 CREATE TABLE IF NOT EXISTS version_datos (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);

@@ -1,4 +1,4 @@
-// Step 5: search words of one or two letters, which trigrams cannot find, come from an index of
+// Step 6: search words of one or two letters, which trigrams cannot find, come from an index of
 // the first one and two letters of every word of the pet's name, its tutor's name, its microchip
 // and its collar code (accent-folded), kept by triggers like the trigram index. Each entry carries
 // the name's ordering key, so a page of matches in name order and their count come from the index.
@@ -8,7 +8,7 @@ const SQLITE_FILAS = (p: string, tutor: string): string =>
   `json_each(inicios_palabras(${p}.nombre, ${tutor}, ${p}.microchip, ${p}.codigo_qr))`;
 
 export const migracion: Migracion = {
-  version: 5,
+  version: 6,
   nombre: 'índice de inicios de palabras',
   sqlite: `
 CREATE TABLE IF NOT EXISTS pacientes_palabras (
