@@ -108,7 +108,14 @@ describe('clinics and accounts', () => {
     const c = s.cuenta('SECRETARIA');
     const sesion = objeto(await entrar(c.correo, c.contrasena));
     expect((await perfil(sesion.accessToken as string)).estado).toBe(200);
+    const telefono = await s.pedir('POST', '/auth/dispositivo', {
+      token: sesion.accessToken as string,
+      cuerpo: { tokenPush: 'push-de-secretaria', plataforma: 'android', modelo: null, versionApp: '1.0.7' },
+    });
+    expect(telefono.estado, telefono.texto).toBe(200);
     expect((await orden(['desactivar-cuenta', '--correo', c.correo]))[0]).toMatch(/sesiones cerradas: [1-9]/);
+    // Its phones get no more notices.
+    expect(await s.bd.fila("SELECT id FROM dispositivos WHERE token = 'push-de-secretaria'")).toBeUndefined();
     expect((await perfil(sesion.accessToken as string)).estado).toBe(401);
     const refresco = await s.pedir('POST', '/auth/refrescar', {
       cuerpo: { tokenRefresco: sesion.tokenRefresco },

@@ -1,6 +1,7 @@
 // What the administration commands read and write: clinics, accounts and their sessions.
 import type { Consultas } from '../bd/index.ts';
 import type { Rol, TipoCuenta } from '../sesiones.ts';
+import { CuentasSql } from './cuentas.ts';
 
 export interface FilaCuentaAdmin {
   id: number;
@@ -126,17 +127,14 @@ export class AdministracionSql {
     await this.#c.ejecutar('UPDATE usuarios SET hash_contrasena = ? WHERE id = ?', hash, usuarioId);
   }
 
-  /** Revokes every open session of an account and drops their tokens; gives how many were open. */
+  /**
+   * Revokes every open session of an account as signing out does (its tokens and its phones' push
+   * registrations go with it); gives how many were open.
+   */
   async revocarSesiones(usuarioId: number, fecha: string): Promise<number> {
-    const n = await this.#c.ejecutar(
-      'UPDATE sesiones SET revocada = ? WHERE usuario_id = ? AND revocada IS NULL',
-      fecha,
-      usuarioId,
-    );
-    await this.#c.ejecutar(
-      'DELETE FROM tokens_acceso WHERE sesion_id IN (SELECT id FROM sesiones WHERE usuario_id = ?)',
-      usuarioId,
-    );
-    return n;
+    const cuentas = new CuentasSql(this.#c);
+    const abiertas = await cuentas.sesionesAbiertas(usuarioId);
+    for (const id of abiertas) await cuentas.revocar(id, fecha);
+    return abiertas.length;
   }
 }
