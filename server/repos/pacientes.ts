@@ -224,8 +224,10 @@ export class PacientesSql implements RepoPacientes {
       return this.#paginaPorInicio(clinicaId, busqueda.inicio, limite, desde);
     }
     // With a search the few matches come from the index and are sorted; without one the page walks
-    // pacientes_orden (the unary + keeps the planner from walking it past every non-match).
-    const condiciones = [busqueda ? '+p.clinica_id = ?' : 'p.clinica_id = ?'];
+    // pacientes_orden (the unary + keeps SQLite's planner from walking it past every non-match; on
+    // PostgreSQL it would hide the column's statistics and make it loop over the index table per row).
+    const sinIndice = busqueda !== null && this.#c.dialecto.motor === 'sqlite';
+    const condiciones = [sinIndice ? '+p.clinica_id = ?' : 'p.clinica_id = ?'];
     const v: Valor[] = [clinicaId];
     if (soloTutor !== null) {
       condiciones.push('p.tutor_id IN (SELECT id FROM tutores WHERE usuario_id = ?)');
