@@ -161,7 +161,11 @@ export async function montarCliente(
     almacen,
     directorio,
     directorioCache: join(directorio, 'cache_api'),
-    desmontar: () => rm(directorio, { recursive: true, force: true }),
+    // Copies are written after their answers; the last ones must land before the folder goes.
+    desmontar: async () => {
+      await cache.escrituras();
+      await rm(directorio, { recursive: true, force: true });
+    },
   };
 }
 

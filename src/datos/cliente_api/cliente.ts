@@ -236,8 +236,10 @@ export class ClienteApi {
     const texto = decodificarCuerpo(respuesta.cuerpo, respuesta.cabecera('Content-Type'));
     const datos = this._interpretar(respuesta, texto);
     this.#conexion.registrarExito();
-    // Text that is not JSON comes back as itself, and is no JSON source of the copy.
-    await this._guardarCopia(metodo, ruta, consulta, datos, usuario, datos === texto ? undefined : texto);
+    // Text that is not JSON comes back as itself, and is no JSON source of the copy. The answer does
+    // not wait for its copy: the cache writes it whole or not at all, and a read of the same request
+    // waits for it.
+    void this._guardarCopia(metodo, ruta, consulta, datos, usuario, datos === texto ? undefined : texto);
     return datos;
   }
 
@@ -400,7 +402,7 @@ export class ClienteApi {
   }
 
   /**
-   * Stores the answer of a cached GET (not null) and waits; not when the user changed meanwhile.
+   * Stores the answer of a cached GET (not null); not when the user changed meanwhile. Never fails.
    * @param texto the JSON text that `datos` was decoded from, stored as it stands
    */
   async _guardarCopia(
