@@ -153,15 +153,17 @@ function elegirPlataforma(): Plataforma {
       archivos: new ArchivosCapacitor(),
     };
   }
+  const almacenSeguro = new AlmacenSeguroNavegador();
   return {
-    almacenSeguro: new AlmacenSeguroNavegador(),
+    almacenSeguro,
     push: new ServicioPushNavegador(),
     instalador: new InstaladorNavegador(),
     crearEscaner: () => new EscanerCamaraNavegador(),
     hapticos: new HapticosNavegador(),
     atras: new BotonAtrasNavegador(),
-    // Capacitor's web Filesystem takes several transactions per write; this one takes one.
-    archivos: new ArchivosIndexedDb(),
+    // Capacitor's web Filesystem takes several transactions per write; this one takes one. Copies
+    // are sealed under the session's own key: a shared computer's storage shows no clinical text.
+    archivos: new ArchivosIndexedDb(undefined, undefined, almacenSeguro.sellador()),
   };
 }
 
