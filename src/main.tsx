@@ -29,6 +29,9 @@ import { ArchivosCapacitor } from './plataforma/archivos/capacitor.ts';
 import type { SistemaArchivos } from './plataforma/archivos/definicion.ts';
 import { ArchivosIndexedDb } from './plataforma/archivos/indexeddb.ts';
 import type { BotonAtras } from './plataforma/atras/definicion.ts';
+import type { Cerrojo } from './plataforma/cerrojo/definicion.ts';
+import { CerrojoNavegador } from './plataforma/cerrojo/navegador.ts';
+import { CerrojoDeProceso } from './plataforma/cerrojo/proceso.ts';
 import { BotonAtrasAndroid } from './plataforma/atras/android.ts';
 import { BotonAtrasNavegador } from './plataforma/atras/navegador.ts';
 import type { EscanerCamara } from './plataforma/camara/definicion.ts';
@@ -138,6 +141,8 @@ interface Plataforma {
   hapticos: Hapticos;
   atras: BotonAtras;
   archivos: SistemaArchivos;
+  /** Taken to renew the stored tokens; the tabs of one origin share it. */
+  cerrojo: Cerrojo;
 }
 
 /** The one place that picks adapters by platform. */
@@ -151,6 +156,8 @@ function elegirPlataforma(): Plataforma {
       hapticos: new HapticosAndroid(),
       atras: new BotonAtrasAndroid(),
       archivos: new ArchivosCapacitor(),
+      // One web view is the only instance of the app.
+      cerrojo: new CerrojoDeProceso(),
     };
   }
   const almacenSeguro = new AlmacenSeguroNavegador();
@@ -164,6 +171,8 @@ function elegirPlataforma(): Plataforma {
     // Capacitor's web Filesystem takes several transactions per write; this one takes one. Copies
     // are sealed under the session's own key: a shared computer's storage shows no clinical text.
     archivos: new ArchivosIndexedDb(undefined, undefined, almacenSeguro.sellador()),
+    // Tabs renew one at a time; a page outside a secure context has no Web Locks to share.
+    cerrojo: CerrojoNavegador.disponible() ? new CerrojoNavegador() : new CerrojoDeProceso(),
   };
 }
 
@@ -207,6 +216,7 @@ async function main(): Promise<void> {
   const iniciandoConexion = conexion.iniciar();
   const almacen = new AlmacenSesion(
     new AlmacenSeguroPrecargado(plataforma.almacenSeguro, Object.values(CLAVES_SESION)),
+    plataforma.cerrojo,
   );
   await Promise.all([cargandoConfiguracion, iniciandoConexion]);
 
