@@ -246,7 +246,8 @@ async function main(): Promise<void> {
 
   // 10, 11.
   void cache.podar();
-  void actualizador.comprobar();
+  // No package outlives the run that downloaded it.
+  void actualizador.vaciarDescargas().then(() => actualizador.comprobar());
   // The home screen's code is fetched once the first screen is drawn, ready for after signing in.
   primerCuadro.despues(() => void import('./pantallas/inicio_pantalla.tsx'));
   // Notices, dialogs and sheets are defined after the first frame too, out of the first load but
