@@ -245,7 +245,14 @@ export class ClienteApi {
     // Text that is not JSON comes back as itself, and is no JSON source of the copy. The answer does
     // not wait for its copy: the cache writes it whole or not at all, and a read of the same request
     // waits for it.
-    void this._guardarCopia(metodo, ruta, consulta, datos, usuario, datos === texto ? undefined : texto);
+    void this._guardarCopia(
+      metodo,
+      ruta,
+      consulta,
+      datos,
+      usuario,
+      datos === texto ? undefined : texto,
+    ).catch(() => undefined);
     return datos;
   }
 
