@@ -72,16 +72,41 @@ async function pestana(contexto: Awaited<ReturnType<Browser['newContext']>>, nom
   return pagina;
 }
 
-async function hasta(condicion: () => boolean, que: string): Promise<void> {
-  const limite = Date.now() + 15_000;
-  while (!condicion()) {
+/** The network goes and comes back in `pagina`, so its lists reload. */
+async function reconectar(pagina: Page): Promise<void> {
+  await pagina.evaluate(() => {
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+  });
+}
+
+/**
+ * Waits until both tabs have used generation `g`. A tab whose reload was lost (it was still busy with
+ * the last one) is nudged again; by then the other tab has renewed, so it meets 401 holding the
+ * spent pair, which is the other case the lock must handle.
+ */
+async function hastaQueAmbasUsen(g: number, pestanas: Record<string, Page>, que: string): Promise<void> {
+  const limite = Date.now() + 20_000;
+  let empujon = Date.now() + 1_500;
+  for (;;) {
+    const faltan = Object.keys(pestanas).filter((nombre) => usadas.get(nombre) !== g);
+    if (revocada || faltan.length === 0) return;
     assert.ok(Date.now() < limite, `${que}: no se cumplió`);
+    if (Date.now() > empujon) {
+      for (const nombre of faltan) await reconectar(pestanas[nombre] as Page);
+      empujon = Date.now() + 1_500;
+    }
     await new Promise((listo) => setTimeout(listo, 25));
   }
 }
 
 test(`two tabs renewing at once over ${RONDAS} rounds both stay signed in`, async () => {
-  const contexto = await navegador.newContext({ locale: 'es-CL', viewport: { width: 412, height: 860 } });
+  // No service worker: its requests would pass by the route that names each tab.
+  const contexto = await navegador.newContext({
+    locale: 'es-CL',
+    viewport: { width: 412, height: 860 },
+    serviceWorkers: 'block',
+  });
   const a = await pestana(contexto, 'A');
   await a.goto(app.url);
   await a.getByRole('textbox', { name: 'Correo electrónico' }).fill('ana@clinica.cl');
@@ -92,19 +117,15 @@ test(`two tabs renewing at once over ${RONDAS} rounds both stay signed in`, asyn
   const b = await pestana(contexto, 'B');
   await b.goto(app.url);
   await b.getByRole('navigation', { name: 'Navegación principal' }).waitFor();
-  await hasta(() => usadas.get('A') === 1 && usadas.get('B') === 1, 'both tabs signed in');
+  await hastaQueAmbasUsen(1, { A: a, B: b }, 'both tabs signed in');
 
   for (let ronda = 1; ronda <= RONDAS; ronda++) {
     vencido = true;
     // The network comes back in both tabs at once, and each reloads its lists.
     await contexto.setOffline(true);
-    await Promise.all([a, b].map((p) => p.evaluate(() => window.dispatchEvent(new Event('offline')))));
     await contexto.setOffline(false);
-    await Promise.all([a, b].map((p) => p.evaluate(() => window.dispatchEvent(new Event('online')))));
-    await hasta(
-      () => revocada || (usadas.get('A') === ronda + 1 && usadas.get('B') === ronda + 1),
-      `round ${ronda}: both tabs use the renewed pair`,
-    );
+    await Promise.all([a, b].map(reconectar));
+    await hastaQueAmbasUsen(ronda + 1, { A: a, B: b }, `round ${ronda}: both tabs use the renewed pair`);
     assert.equal(revocada, false, `round ${ronda}: a refresh token was presented twice`);
   }
   assert.equal(renovaciones, RONDAS);

@@ -97,6 +97,21 @@ describe('token renewal', () => {
     ]);
   });
 
+  it('repeats a request refused for a token replaced meanwhile, without renewing again', async () => {
+    servidor = await ServidorDePrueba.iniciar((p, res, req) => {
+      if (p.url === '/api/v1/lento' && p.autorizacion === 'Bearer viejo') {
+        return setTimeout(() => responderJson(res, 401, { detail: 'Sesión expirada.' }), 150);
+      }
+      protegido(renovacionCorrecta)(p, res, req);
+    });
+    cliente = await montarCliente(servidor.url);
+    cliente.api.establecerTokens('viejo', 'r1', 'u1');
+    const lento = cliente.api._enviar('GET', '/lento');
+    expect(await cliente.api._enviar('GET', '/rapido')).toEqual({ ruta: '/api/v1/rapido' });
+    expect(await lento).toEqual({ ruta: '/api/v1/lento' });
+    expect(servidor.a('/auth/refrescar')).toHaveLength(1);
+  });
+
   it('with no refresh token held gives the 401 error and erases nothing', async () => {
     const { api, servidor, seguro } = await montar(renovacionCorrecta);
     api.establecerTokens('viejo', null, 'u1');

@@ -229,13 +229,20 @@ export class ClienteApi {
     }
 
     let respuesta: RespuestaHttp;
+    const tokenEnviado = conToken ? this.#tokenAcceso : null;
     try {
       respuesta = await this._ejecutar(metodo, url, this._cabeceras(conToken, cuerpo !== null), cuerpo);
     } catch (fallo) {
       return this.#respaldo(fallo, metodo, ruta, consulta, usuario);
     }
 
-    if (respuesta.estado === 401 && conToken && reintentar && !this.#olvidando && (await this._renovar())) {
+    if (
+      respuesta.estado === 401 &&
+      conToken &&
+      reintentar &&
+      !this.#olvidando &&
+      (await this._renovar(tokenEnviado))
+    ) {
       return this._enviar(metodo, ruta, { conToken, consulta, cuerpo, reintentar: false });
     }
 
@@ -356,14 +363,18 @@ export class ClienteApi {
    * with every other tab through the session store's renewal lock: holding it, the client first
    * reads the stored tokens, and when another tab has renewed the pair this one held, it takes
    * that pair instead of presenting a refresh token already used (which the server takes for a
-   * replay). Gives whether an access token is held afterwards. A failed renewal erases the session
+   * replay). A 401 for an access token that has been replaced since it was sent (`rechazado`)
+   * renews nothing: the request is repeated with the current one. Gives whether an access token is
+   * held afterwards. A failed renewal erases the session
    * (memory, store, cache) and then fires `sesionPerdida`; it never fails itself.
    */
-  async _renovar(): Promise<boolean> {
+  async _renovar(rechazado: string | null = null): Promise<boolean> {
     if (this.#renovacion !== null) {
       await this.#renovacion;
       return this.#tokenAcceso !== null;
     }
+    // The refused token is already replaced (a renewal ended while its request was on its way).
+    if (rechazado !== null && this.#tokenAcceso !== null && this.#tokenAcceso !== rechazado) return true;
     const refresco = this.#tokenRefresco;
     if (refresco === null) return false;
     const renovacion = this.#renovarCon(refresco);
