@@ -188,3 +188,16 @@ test('an emergency registered through the patient picker grows the tab count', a
   await arriba.locator('.zv-tarjeta-urgencia', { hasText: 'Ingesta de chocolate en la mañana' }).waitFor();
   await pagina.context().close();
 });
+
+test('the agenda pushed from the dashboard has its title bar, whose back arrow returns home', async () => {
+  const pagina = await entrar();
+  await pagina.locator('.zv-metrica-boton', { hasText: 'Urgencias' }).click();
+  const arriba = pagina.locator('.zv-capa-encima');
+  await arriba.getByRole('tab', { name: /^Urgencias \(\d+\)$/ }).waitFor();
+  await arriba.locator('ion-title', { hasText: 'Agenda' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'la agenda abierta desde el inicio');
+  await arriba.getByRole('button', { name: 'Volver' }).click();
+  await arriba.waitFor({ state: 'detached' });
+  await pagina.getByText('Próximas citas de hoy').waitFor();
+  await pagina.context().close();
+});

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../datos/cliente_api/index.ts';
 import type { ObjetoJson } from '../datos/modelos/index.ts';
-import { VersionPublicada } from '../nucleo/version.ts';
+import { VersionPublicada } from '../datos/modelos/index.ts';
 import type { ClienteDescarga, RespuestaDescarga } from '../plataforma/descarga/definicion.ts';
 import { ClienteDescargaFetch } from '../plataforma/descarga/fetch.ts';
 import { DirectorioTemporalNode } from '../plataforma/descarga/node.ts';

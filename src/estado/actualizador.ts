@@ -1,7 +1,8 @@
 import { textoDeError } from '../datos/api_error.ts';
 import { ApiError, type ClienteApi } from '../datos/cliente_api/index.ts';
 import { Notificador } from '../nucleo/notificador.ts';
-import { compararVersiones, type VersionPublicada } from '../nucleo/version.ts';
+import type { VersionPublicada } from '../datos/modelos/index.ts';
+import { compararVersiones } from '../nucleo/version.ts';
 import type { ClienteDescarga, DirectorioTemporal } from '../plataforma/descarga/definicion.ts';
 import {
   ErrorInstalador,

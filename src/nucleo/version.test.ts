@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _partes, compararVersiones, VERSION_APP, VersionPublicada } from './version.ts';
+import { VersionPublicada } from '../datos/modelos/index.ts';
+import { _partes, compararVersiones, VERSION_APP } from './version.ts';
 
 describe('versions', () => {
   it('is 1.0.7', () => {

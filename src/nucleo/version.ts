@@ -1,9 +1,4 @@
-/**
- * The app's own version, the rule that orders version texts, and the package that the server
- * publishes for the in-app updater.
- */
-import { _fecha, _intODefecto, _textoOpcional, type ObjetoJson } from '../datos/modelos/index.ts';
-import type { FechaHora } from './fecha_hora.ts';
+/** The app's own version and the rule that orders version texts. */
 
 /** The app's own version. */
 export const VERSION_APP = '1.0.7';
@@ -33,51 +28,4 @@ export function compararVersiones(otra: string): number {
     if (a !== b) return a < b ? -1 : 1;
   }
   return 0;
-}
-
-/** The package of the app that the server publishes. */
-export class VersionPublicada {
-  /** Only the JSON literal true counts. */
-  declare readonly disponible: boolean;
-  /** Such as "1.0.8". */
-  declare readonly version: string | null;
-  declare readonly nombre: string | null;
-  /** A path on the configured server. */
-  declare readonly url: string | null;
-  /** The package's size. */
-  declare readonly bytes: number;
-  declare readonly fecha: FechaHora | null;
-  /** The package's SHA-256 digest in hexadecimal. */
-  declare readonly sha256: string | null;
-
-  constructor(campos: Omit<VersionPublicada, 'tamanoLegible'>) {
-    Object.assign(this, {
-      disponible: campos.disponible,
-      version: campos.version,
-      nombre: campos.nombre,
-      url: campos.url,
-      bytes: campos.bytes,
-      fecha: campos.fecha,
-      sha256: campos.sha256,
-    });
-    Object.freeze(this);
-  }
-
-  /** The size in megabytes with one decimal and a comma ("3,0 MB"); empty below 1 byte. */
-  get tamanoLegible(): string {
-    if (this.bytes < 1) return '';
-    return `${(this.bytes / 1024 / 1024).toFixed(1).replace('.', ',')} MB`;
-  }
-
-  static desdeJson(json: ObjetoJson): VersionPublicada {
-    return new VersionPublicada({
-      disponible: json['disponible'] === true,
-      version: _textoOpcional(json['version']),
-      nombre: _textoOpcional(json['nombre']),
-      url: _textoOpcional(json['url']),
-      bytes: _intODefecto(json['bytes'], 0),
-      fecha: _fecha(json['fecha']),
-      sha256: _textoOpcional(json['sha256']),
-    });
-  }
 }

@@ -4,7 +4,7 @@ import { EstadoPush, EstadoServidor, Perfil, ResumenPush, type ObjetoJson } from
 import { Actualizador, type ApiActualizador } from '../estado/actualizador.ts';
 import { Configuracion } from '../nucleo/configuracion.ts';
 import { Notificador } from '../nucleo/notificador.ts';
-import { VersionPublicada } from '../nucleo/version.ts';
+import { VersionPublicada } from '../datos/modelos/index.ts';
 import type { ClienteDescarga, DirectorioTemporal } from '../plataforma/descarga/definicion.ts';
 import { InstaladorEnMemoria } from '../plataforma/instalador/memoria.ts';
 import { PreferenciasEnMemoria } from '../plataforma/preferencias/memoria.ts';
@@ -23,7 +23,7 @@ import {
   type ServiciosPerfil,
   type VistaAvisosPerfil,
 } from './perfil_pantalla_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 let zonaAntes: string | undefined;
 beforeEach(() => {
