@@ -72,7 +72,7 @@ async function pestana(contexto: Awaited<ReturnType<Browser['newContext']>>, nom
   return pagina;
 }
 
-/** The network goes and comes back in `pagina`, so its lists reload. */
+/** The browser says the network went and came back in `pagina`, so its lists reload. */
 async function reconectar(pagina: Page): Promise<void> {
   await pagina.evaluate(() => {
     window.dispatchEvent(new Event('offline'));
@@ -121,9 +121,8 @@ test(`two tabs renewing at once over ${RONDAS} rounds both stay signed in`, asyn
 
   for (let ronda = 1; ronda <= RONDAS; ronda++) {
     vencido = true;
-    // The network comes back in both tabs at once, and each reloads its lists.
-    await contexto.setOffline(true);
-    await contexto.setOffline(false);
+    // The network comes back in both tabs at once, and each reloads its lists. Only the app's reading
+    // of it changes: a renewal cut off by a real outage would be a lost session, which is not this test.
     await Promise.all([a, b].map(reconectar));
     await hastaQueAmbasUsen(ronda + 1, { A: a, B: b }, `round ${ronda}: both tabs use the renewed pair`);
     assert.equal(revocada, false, `round ${ronda}: a refresh token was presented twice`);
