@@ -1,30 +1,15 @@
 // A shared front-desk computer: after a staff member browses a patient, the browser's IndexedDB
 // holds copies of what was shown (so it can be shown offline), yet none of it reads as plain text.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { type Servidor } from '../server/aplicacion.ts';
-import { iniciarDemo } from './lib/clinica_demo.ts';
+import { usarClinicaDemo } from './lib/clinica_demo.ts';
 import { copiasAbiertas, volcadoIndexedDb } from './lib/copias.ts';
-import { abrirNavegador } from './lib/navegador.ts';
 
-let navegador: Browser;
-let servidor: Servidor;
-let url: string;
-
-before(async () => {
-  ({ servidor, url } = await iniciarDemo());
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await servidor?.app.close();
-});
+const clinica = usarClinicaDemo();
 
 test('an IndexedDB dump after browsing a patient shows no clinical text', async () => {
-  const cuenta = servidor.cuentasDemo.find((c) => c.rol === 'MEDICO_VET');
-  assert.ok(cuenta, 'the demo clinic has a veterinarian');
-  const fila = servidor.bd.fila<{ nombre: string; tutor: string; telefono: string; motivo: string }>(
+  const cuenta = clinica.cuenta((c) => c.rol === 'MEDICO_VET');
+  const fila = clinica.servidor.bd.fila<{ nombre: string; tutor: string; telefono: string; motivo: string }>(
     `SELECT p.nombre, t.nombre AS tutor, t.telefono, f.motivo_consulta AS motivo
      FROM pacientes p JOIN tutores t ON t.id = p.tutor_id JOIN fichas f ON f.paciente_id = p.id
      WHERE p.clinica_id = (SELECT clinica_id FROM usuarios WHERE correo = ?)
@@ -34,13 +19,7 @@ test('an IndexedDB dump after browsing a patient shows no clinical text', async 
   );
   assert.ok(fila, 'a patient with a tutor phone and a record');
 
-  const contexto = await navegador.newContext({ locale: 'es-CL', viewport: { width: 412, height: 860 } });
-  const pagina = await contexto.newPage();
-  await pagina.goto(url);
-  await pagina.getByLabel('Correo electrónico').fill(cuenta.correo);
-  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(cuenta.contrasena);
-  await pagina.getByRole('button', { name: 'Ingresar' }).click();
-  await pagina.getByRole('navigation', { name: 'Navegación principal' }).waitFor();
+  const pagina = await clinica.entrar(cuenta, { viewport: { width: 412, height: 860 } });
   await pagina
     .getByRole('navigation', { name: 'Navegación principal' })
     .getByRole('tab', { name: 'Pacientes' })
@@ -67,5 +46,5 @@ test('an IndexedDB dump after browsing a patient shows no clinical text', async 
   const volcado = await volcadoIndexedDb(pagina);
   assert.ok(volcado.includes('cache_api/'), 'the dump reaches the answer cache');
   for (const claro of claros) assert.equal(volcado.includes(claro), false, `«${claro}» is readable`);
-  await contexto.close();
+  await pagina.context().close();
 });

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { clinicaDePrueba, cuentasDePrueba } from './lib/clinica_de_prueba.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 import { servirApp, type ServidorDePrueba } from './lib/servir.ts';
+import { iniciarSesion } from './lib/sesion.ts';
 
 const RONDAS = 10;
 let navegador: Browser;
@@ -109,10 +110,7 @@ test(`two tabs renewing at once over ${RONDAS} rounds both stay signed in`, asyn
   });
   const a = await pestana(contexto, 'A');
   await a.goto(app.url);
-  await a.getByRole('textbox', { name: 'Correo electrónico' }).fill('ana@clinica.cl');
-  await a.getByRole('textbox', { name: 'Contraseña' }).fill('secreta');
-  await a.getByRole('button', { name: 'Ingresar' }).click();
-  await a.getByRole('navigation', { name: 'Navegación principal' }).waitFor();
+  await iniciarSesion(a, { correo: 'ana@clinica.cl' });
   // The second tab restores the stored session.
   const b = await pestana(contexto, 'B');
   await b.goto(app.url);
