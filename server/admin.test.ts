@@ -8,7 +8,10 @@ import { baseDatosNueva, objeto, servidorDePrueba, type ServidorDePrueba } from 
 
 let s: ServidorDePrueba;
 beforeAll(async () => {
-  s = await servidorDePrueba({}, { limites: { entradaPorCuenta: 1000, entradaPorDireccion: 1000 } });
+  s = await servidorDePrueba(
+    {},
+    { limites: { entradaPorPar: 1000, entradaPorDireccion: 1000, fallosSinPausa: 1000 } },
+  );
 });
 afterAll(() => s.cerrar());
 

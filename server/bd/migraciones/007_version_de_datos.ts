@@ -50,17 +50,15 @@ INSERT OR IGNORE INTO version_datos (id, n) VALUES (1, 1);
 ${sqlite}
 `,
   postgres: `
-CREATE TABLE IF NOT EXISTS version_datos (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  n BIGINT NOT NULL,
-  transaccion BIGINT
-);
+CREATE TABLE IF NOT EXISTS version_datos (id INTEGER PRIMARY KEY CHECK (id = 1), n BIGINT NOT NULL);
 INSERT INTO version_datos (id, n) VALUES (1, 1) ON CONFLICT DO NOTHING;
--- The first changed row of a transaction moves the counter; the rest find it moved.
+-- The first changed row of a transaction moves the counter; the rest see the transaction's own mark.
 CREATE OR REPLACE FUNCTION version_datos_cambio() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  UPDATE version_datos SET n = n + 1, transaccion = txid_current()
-  WHERE id = 1 AND transaccion IS DISTINCT FROM txid_current();
+  IF current_setting('zorvane.version_movida', true) IS DISTINCT FROM 'si' THEN
+    PERFORM set_config('zorvane.version_movida', 'si', true);
+    UPDATE version_datos SET n = n + 1 WHERE id = 1;
+  END IF;
   RETURN NULL;
 END $$;
 ${postgres}
