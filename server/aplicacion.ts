@@ -1,3 +1,4 @@
+import swagger from '@fastify/swagger';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -13,6 +14,7 @@ import { Avisos } from './avisos.ts';
 import { abrirBaseDatos, vacia, type BaseDatos } from './bd/index.ts';
 import type { Contexto } from './contexto.ts';
 import { ErrorHttp, pedidoInvalido } from './errores.ts';
+import { esquemaDe } from './esquemas/index.ts';
 import { CacheRespuestas, registrarCacheRespuestas } from './cache_respuestas.ts';
 import { anotarCuerpo, registrarIdempotencia } from './idempotencia.ts';
 import { AlmacenIdempotencia } from './idempotencia_almacen.ts';
@@ -21,7 +23,7 @@ import type { EmisorPush } from './push/definicion.ts';
 import { EmisorFcm, leerCuentaDeServicio } from './push/fcm.ts';
 import { EmisorSinCredenciales } from './push/sin_credenciales.ts';
 import { rutasAgenda } from './rutas/agenda.ts';
-import { rutasCuenta } from './rutas/cuenta.ts';
+import { VERSION_API, rutasCuenta } from './rutas/cuenta.ts';
 import { rutasFichas } from './rutas/fichas.ts';
 import { rutasInventario } from './rutas/inventario.ts';
 import { rutasPacientes } from './rutas/pacientes/index.ts';
@@ -207,10 +209,38 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
     exigir: (roles) => exigir(sesiones, roles),
   };
 
+  // The schemas describe every operation for the published document; the routes' own checks keep giving
+  // the field-named Spanish refusals, and answers keep JSON.stringify's bytes (the app reads weights
+  // and prices as written, and the answer cache keeps bytes), so neither is replaced here.
+  app.setValidatorCompiler(() => () => true);
+  app.setSerializerCompiler(() => (datos) => JSON.stringify(datos));
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Zorvane', description: 'API del servidor de la clínica', version: VERSION_API },
+      servers: [{ url: PREFIJO_API }],
+      components: {
+        securitySchemes: { token: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+    hideUntagged: true,
+    transform: ({ schema, url }) => ({
+      schema,
+      url: url.startsWith(PREFIJO_API) ? url.slice(PREFIJO_API.length) : url,
+    }),
+  });
+  app.get(`${PREFIJO_API}/openapi.json`, { schema: { hide: true } }, () => app.swagger());
+
   const claves = new AlmacenIdempotencia(datos);
   const cacheRespuestas = new CacheRespuestas();
   await app.register(
     async (api) => {
+      api.addHook('onRoute', (ruta) => {
+        const metodo = ruta.method === 'HEAD' ? 'GET' : String(ruta.method);
+        const esquema = esquemaDe(metodo, ruta.url.slice(PREFIJO_API.length));
+        if (!esquema) throw new Error(`La operación ${metodo} ${ruta.url} no tiene esquema.`);
+        ruta.schema = ruta.method === 'HEAD' ? { ...esquema, hide: true } : esquema;
+      });
       registrarIdempotencia(api, { almacen: claves, reloj, cuentaDe: (pedido) => pedido.cuenta?.id ?? null });
       registrarCacheRespuestas(
         api,
