@@ -1,4 +1,5 @@
 import swagger from '@fastify/swagger';
+import fastJson from 'fast-json-stringify';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -56,6 +57,8 @@ export interface OpcionesServidor {
   azarCollar?: AzarEntero;
   /** Sign-in and recovery limits other than the defaults (tests). */
   limites?: Partial<AjustesLimites>;
+  /** False answers with JSON.stringify alone (the test that both serialisations agree). */
+  serializadorCompilado?: boolean;
 }
 
 /** A built server, not yet listening. */
@@ -209,14 +212,20 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
     exigir: (roles) => exigir(sesiones, roles),
   };
 
-  // The schemas describe every operation for the published document; the routes' own checks keep giving
-  // the field-named Spanish refusals, and answers keep JSON.stringify's bytes (the app reads weights
-  // and prices as written, and the answer cache keeps bytes), so neither is replaced here.
+  // The schemas describe every operation for the published document. Input is not rejected by them: the
+  // routes' own checks give the field-named Spanish refusals. Successful answers go through the compiled
+  // serializer, whose bytes equal JSON.stringify's for these schemas (a test compares both); error
+  // bodies are built in many places, so they keep JSON.stringify.
   app.setValidatorCompiler(() => () => true);
-  app.setSerializerCompiler(() => (datos) => JSON.stringify(datos));
+  const compilado = opciones.serializadorCompilado ?? true;
+  app.setSerializerCompiler(({ schema, httpStatus }) =>
+    compilado && /^2\d\d$/.test(httpStatus ?? '')
+      ? fastJson(schema)
+      : (valor: unknown) => JSON.stringify(valor),
+  );
   await app.register(swagger, {
     openapi: {
-      openapi: '3.0.3',
+      openapi: '3.1.0',
       info: { title: 'Zorvane', description: 'API del servidor de la clínica', version: VERSION_API },
       servers: [{ url: PREFIJO_API }],
       components: {

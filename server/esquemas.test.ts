@@ -103,3 +103,72 @@ describe('schemas that only describe', () => {
     }
   });
 });
+
+describe('the compiled serializer', () => {
+  // Two servers on the same seed, one of them answering with JSON.stringify alone.
+  let c: ServidorDePrueba;
+  let json: ServidorDePrueba;
+  beforeAll(async () => {
+    [c, json] = await Promise.all([
+      servidorDePrueba(),
+      servidorDePrueba({}, { serializadorCompilado: false }),
+    ]);
+  });
+  afterAll(async () => {
+    await Promise.all([c.cerrar(), json.cerrar()]);
+  });
+
+  it('writes the same bytes as JSON.stringify for the seeded clinic, reads and writes alike', async () => {
+    const [a, b] = [await c.entrarComo('MEDICO_VET'), await json.entrarComo('MEDICO_VET')];
+    const id = async (sql: string): Promise<string> => String((await c.bd.fila<{ id: unknown }>(sql))?.id);
+    const paciente = await id('SELECT id FROM pacientes WHERE codigo_qr IS NOT NULL ORDER BY id LIMIT 1');
+    const collar = await id(`SELECT codigo_qr AS id FROM pacientes WHERE id = ${paciente}`);
+    const ficha = await id("SELECT id FROM fichas WHERE estado = 'Abierta' ORDER BY id LIMIT 1");
+    const cerrada = await id("SELECT id FROM fichas WHERE estado = 'Cerrada' ORDER BY id LIMIT 1");
+    const urgencia = await id("SELECT id FROM urgencias WHERE estado NOT IN ('Alta', 'Derivado') LIMIT 1");
+    const farmaco = await id('SELECT id FROM farmacos ORDER BY id LIMIT 1');
+    const medico = await id("SELECT id FROM usuarios WHERE rol = 'MEDICO_VET' ORDER BY id LIMIT 1");
+    const operaciones: [metodo: 'GET' | 'POST' | 'PUT' | 'PATCH', ruta: string, cuerpo?: unknown][] = [
+      ['GET', '/auth/perfil'],
+      ['GET', '/catalogos/especies'],
+      ['GET', '/catalogos/tipos-atencion'],
+      ['GET', '/catalogos/estado-servidor'],
+      ['GET', '/notificaciones/estado'],
+      ['GET', '/app/version'],
+      ['GET', '/pacientes?pagina=1&tamano=200'],
+      ['GET', '/pacientes?texto=lu'],
+      ['GET', `/pacientes/${paciente}`],
+      ['GET', `/pacientes/${paciente}/historial?limite=40`],
+      ['GET', `/pacientes/${paciente}/carnet`],
+      ['GET', `/pacientes/collar/${encodeURIComponent(collar)}?emergencia=true`],
+      ['GET', '/fichas?pagina=1&tamano=200'],
+      ['GET', `/fichas/${ficha}`],
+      ['GET', `/fichas/${cerrada}`],
+      ['GET', '/agenda/citas?desde=2025-02-20&hasta=2025-04-20'],
+      ['GET', `/agenda/disponibilidad?medicoId=${medico}&fecha=2025-03-10&duracion=20`],
+      ['GET', '/agenda/urgencias?historial=false'],
+      ['GET', '/agenda/urgencias?historial=true'],
+      ['GET', '/inventario?pagina=1&tamano=200'],
+      ['GET', '/inventario/alertas?diasVencimiento=365'],
+      ['POST', '/pacientes', { nombre: 'Canela', especieId: 1, sexo: 'Hembra', pesoActual: 12.0 }],
+      ['PUT', `/pacientes/${paciente}`, { nombre: 'Toby', especieId: 1, sexo: 'Macho', pesoActual: 7.25 }],
+      ['POST', `/fichas/${ficha}/peso`, { pesoKg: 12.4 }],
+      ['POST', `/fichas/${ficha}/diagnosticos`, { descripcion: 'Otitis', codigo: null, tipo: 'Presuntivo' }],
+      ['POST', `/fichas/${ficha}/evoluciones`, { subjetivo: 'Come bien', pesoKg: 4.25 }],
+      ['PATCH', `/agenda/urgencias/${urgencia}/estado`, { estado: 'Hospitalizado' }],
+      ['POST', `/inventario/${farmaco}/movimiento`, { delta: 3, motivo: 'Compra', precioVenta: 1990.5 }],
+      ['POST', '/notificaciones/prueba'],
+    ];
+    for (const [metodo, ruta, cuerpo] of operaciones) {
+      const [compilada, texto] = await Promise.all([
+        c.pedir(metodo, ruta, { token: a.acceso, cuerpo }),
+        json.pedir(metodo, ruta, { token: b.acceso, cuerpo }),
+      ]);
+      expect(compilada.estado, `${metodo} ${ruta}`).toBeLessThan(300);
+      // A new patient's collar code comes from the secure source on each server.
+      const sinCollarNuevo = (t: string): string =>
+        metodo === 'POST' && ruta === '/pacientes' ? t.replace(/"codigoQr":"[^"]*"/, '"codigoQr":"…"') : t;
+      expect(sinCollarNuevo(compilada.texto), `${metodo} ${ruta}`).toBe(sinCollarNuevo(texto.texto));
+    }
+  });
+});

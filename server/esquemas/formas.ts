@@ -1,10 +1,20 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 
-const TIPOS: Record<string, () => TSchema> = {
-  t: () => Type.String(),
-  n: () => Type.Number(),
-  b: () => Type.Boolean(),
-  f: () => Type.String({ description: 'Fecha local de la clínica, ISO 8601 sin zona' }),
+// One type or null, as a list of types rather than anyOf: the compiled serializer then picks by the
+// value's own type and never rejects a stored code that the list below does not name.
+const TIPOS: Record<string, (codigos?: string[]) => TSchema> = {
+  t: (codigos) =>
+    Type.Unsafe<string | null>({
+      type: ['string', 'null'],
+      ...(codigos ? { enum: [...codigos, null] } : {}),
+    }),
+  n: () => Type.Unsafe<number | null>({ type: ['number', 'null'] }),
+  b: () => Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] }),
+  f: () =>
+    Type.Unsafe<string | null>({
+      type: ['string', 'null'],
+      description: 'Fecha local de la clínica, ISO 8601 sin zona',
+    }),
 };
 
 /**
@@ -25,8 +35,7 @@ export function objeto(claves: string, anidadas: Record<string, TSchema> = {}): 
     }
     const base = TIPOS[tipo];
     if (base === undefined) throw new Error(`Tipo desconocido en ${parte}`);
-    const valor = codigos === undefined ? base() : Type.Union(codigos.split('|').map((c) => Type.Literal(c)));
-    propiedades[clave] = Type.Union([valor, Type.Null()]);
+    propiedades[clave] = base(codigos?.split('|'));
   }
   return Type.Object(propiedades);
 }
