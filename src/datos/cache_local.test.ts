@@ -92,7 +92,7 @@ describe('writing and reading', () => {
     const fuente =
       '{ "items": [ {"peso": 12.0, "id": 12345678901234567890, "nota": "caf\\u00e9 \\"x\\""} ],\n "a": 1, "a": 2 }';
     const datos = decodificarJson(fuente);
-    await cache.guardar('k', datos, fuente);
+    await cache.guardar('k', datos, { texto: fuente });
     const texto = await readFile(join(dir, cache._nombreArchivo('k')), 'utf8');
     expect(texto).toMatch(/^\{"guardado":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}","datos":/);
     expect(texto.endsWith(`"datos":${fuente}}`)).toBe(true);
@@ -109,7 +109,7 @@ describe('writing and reading', () => {
     // With the 46-character head and the closing brace, 53 characters of data fill 100.
     const cache = new CacheLocal(new ArchivosNode(raiz), { maxCaracteres: 100 });
     await cache.guardar('k', { anterior: true });
-    await cache.guardar('k', datos, fuente ?? JSON.stringify(datos));
+    await cache.guardar('k', datos, { texto: fuente ?? JSON.stringify(datos) });
     const texto = await readFile(join(dir, cache._nombreArchivo('k')), 'utf8');
     expect(texto.length).toBeLessThanOrEqual(100);
     expect((await cache.leer('k'))?.datos).toEqual(guardada ? datos : { anterior: true });
