@@ -248,14 +248,15 @@ export class ClienteApi {
     const cuerpo = opciones.cuerpo ?? null;
     const conToken = opciones.conToken ?? requiereToken(metodo, ruta);
     const reintentar = opciones.reintentar ?? true;
-    const url = this._uri(ruta, consulta);
     // The copy belongs to the user who asked, even when the answer arrives after a sign-out.
     const usuario = this.#usuarioId;
 
+    // A copy is stored only under a path that was sent, so a path that does not parse has none.
     if (metodo === 'GET' && !this.#conexion.hayRed) {
       const copia = await this._leerCopia(metodo, ruta, consulta, usuario);
       if (copia !== null) return copia.datos;
     }
+    const url = this._uri(ruta, consulta);
 
     let respuesta: RespuestaHttp;
     const tokenEnviado = conToken ? this.#tokenAcceso : null;
