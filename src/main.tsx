@@ -11,9 +11,10 @@ import './widgets/widgets.css';
 import { AplicacionZorvane, PrimerCuadro } from './aplicacion.tsx';
 import { AlmacenSesion, CLAVES_SESION } from './datos/almacen_sesion.ts';
 import { CacheLocal } from './datos/cache_local.ts';
-import { ClienteApi } from './datos/cliente_api/index.ts';
+import { ClienteApi, LIMITES_POR_DEFECTO } from './datos/cliente_api/index.ts';
 import { Actualizador } from './estado/actualizador.ts';
 import { AvisosPush } from './estado/avisos_push.ts';
+import { CambiosRegistros } from './estado/cambios.ts';
 import { EstadoConexion } from './estado/conexion.ts';
 import { SesionControlador } from './estado/sesion.ts';
 import { VersionWeb } from './estado/version_web.ts';
@@ -209,7 +210,16 @@ async function main(): Promise<void> {
   await Promise.all([cargandoConfiguracion, iniciandoConexion]);
 
   // 6.
-  const cliente = new ClienteApi(configuracion, almacen, cache, conexion, new ClienteHttpFetch());
+  const cambios = new CambiosRegistros();
+  const cliente = new ClienteApi(
+    configuracion,
+    almacen,
+    cache,
+    conexion,
+    new ClienteHttpFetch(),
+    LIMITES_POR_DEFECTO,
+    cambios,
+  );
 
   // 7.
   const avisosPush = new AvisosPush(cliente, plataforma.push);
@@ -251,6 +261,7 @@ async function main(): Promise<void> {
     .ofrecer(Configuracion, configuracion)
     .ofrecer(SesionControlador, sesion)
     .ofrecer(EstadoConexion, conexion)
+    .ofrecer(CambiosRegistros, cambios)
     .ofrecer(AvisosPush, avisosPush)
     .ofrecer(Actualizador, actualizador)
     .ofrecer(

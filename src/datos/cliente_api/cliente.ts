@@ -1,3 +1,4 @@
+import type { CambiosRegistros } from '../../estado/cambios.ts';
 import type { EstadoConexion } from '../../estado/conexion.ts';
 import type { Configuracion } from '../../nucleo/configuracion.ts';
 import { Evento } from '../../nucleo/notificador.ts';
@@ -11,7 +12,7 @@ import {
 import type { AlmacenSesion } from '../almacen_sesion.ts';
 import { ApiError } from '../api_error.ts';
 import type { CacheLocal, EntradaCache } from '../cache_local.ts';
-import { CLAVES_ERROR, esCacheable, RUTA_REFRESCO, requiereToken } from '../contrato.ts';
+import { CLAVES_ERROR, esCacheable, registrosCambiados, RUTA_REFRESCO, requiereToken } from '../contrato.ts';
 import {
   _formaTexto,
   _jsonSeguro,
@@ -139,6 +140,7 @@ export class ClienteApi {
   #conexion: EstadoConexion;
   #http: ClienteHttp;
   #limites: LimitesMs;
+  #cambios: CambiosRegistros | null;
   #tokenAcceso: string | null = null;
   #tokenRefresco: string | null = null;
   #usuarioId: string | null = null;
@@ -151,6 +153,7 @@ export class ClienteApi {
    * @param conexion told of every answer and every copy served
    * @param http the platform's HTTP client, used for every request
    * @param limites time limits by method (tests shorten them)
+   * @param cambios told of every write the server accepted, by the kinds of record it changed
    */
   constructor(
     configuracion: Configuracion,
@@ -159,6 +162,7 @@ export class ClienteApi {
     conexion: EstadoConexion,
     http: ClienteHttp,
     limites: LimitesMs = LIMITES_POR_DEFECTO,
+    cambios: CambiosRegistros | null = null,
   ) {
     this.#configuracion = configuracion;
     this.#almacen = almacen;
@@ -166,6 +170,7 @@ export class ClienteApi {
     this.#conexion = conexion;
     this.#http = http;
     this.#limites = limites;
+    this.#cambios = cambios;
   }
 
   /** The access token held, if any. */
@@ -238,6 +243,7 @@ export class ClienteApi {
     this.#conexion.registrarExito();
     // Text that is not JSON comes back as itself, and is no JSON source of the copy.
     await this._guardarCopia(metodo, ruta, consulta, datos, usuario, datos === texto ? undefined : texto);
+    this.#cambios?.anunciar(registrosCambiados(metodo, ruta));
     return datos;
   }
 
