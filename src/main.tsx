@@ -16,6 +16,7 @@ import { Actualizador } from './estado/actualizador.ts';
 import { AvisosPush } from './estado/avisos_push.ts';
 import { CambiosRegistros } from './estado/cambios.ts';
 import { EstadoConexion } from './estado/conexion.ts';
+import { SondeoServidor } from './estado/sondeo_servidor.ts';
 import { SesionControlador } from './estado/sesion.ts';
 import { VersionWeb } from './estado/version_web.ts';
 import { Configuracion, normalizarUrl, URL_SERVIDOR_POR_DEFECTO } from './nucleo/configuracion.ts';
@@ -220,6 +221,8 @@ async function main(): Promise<void> {
     LIMITES_POR_DEFECTO,
     cambios,
   );
+  // While the strip says the server is out of reach, the app asks it now and then.
+  new SondeoServidor(conexion, () => cliente.servidorResponde()).iniciar();
 
   // 7.
   const avisosPush = new AvisosPush(cliente, plataforma.push);
