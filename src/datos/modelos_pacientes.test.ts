@@ -21,7 +21,7 @@ describe('PacienteDetalle', () => {
       id: '7',
       nombre: 'Luna',
       estado: 'Activo',
-      edadAnios: 0,
+      edadAnios: null,
       especieId: 3,
       esterilizado: true,
       agresivo: false,
