@@ -183,6 +183,15 @@ export class Vacuna {
   }
 }
 
+/** Whether a vaccination's next dose fell on a day before `hoy`'s (local calendar days): it is overdue. */
+export function vacunaVencida(
+  vacuna: Pick<Vacuna, 'proximaDosis'>,
+  hoy: FechaHora = FechaHora.ahora(),
+): boolean {
+  if (vacuna.proximaDosis === null) return false;
+  return vacuna.proximaDosis.aLocal().inicioDelDia().esAntesDe(hoy.aLocal().inicioDelDia());
+}
+
 /** The vaccination card. */
 export class Carnet {
   declare readonly paciente: PacienteResumen;
