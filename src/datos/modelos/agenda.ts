@@ -57,6 +57,24 @@ export function _estadoLegible(codigo: string): string {
   return codigo.replace(/[A-Z]/g, (letra) => ` ${letra.toLowerCase()}`).trim();
 }
 
+/** States after which an appointment changes no more: attended, cancelled, no-show, rescheduled. */
+export const ESTADOS_CITA_CERRADA: readonly string[] = ['Atendida', 'Cancelada', 'NoAsiste', 'Reagendada'];
+
+/** Whether an appointment in state `estado` is closed (the code in any case). */
+export function citaCerrada(estado: string): boolean {
+  const codigo = estado.toLowerCase();
+  return ESTADOS_CITA_CERRADA.some((cerrada) => cerrada.toLowerCase() === codigo);
+}
+
+/**
+ * Which of the state codes `codigos` an appointment in state `estado` may move to, by the server's
+ * rule: none once it is closed, and never the state it is already in.
+ */
+export function estadosPermitidosCita<T extends string>(estado: string, codigos: readonly T[]): T[] {
+  if (citaCerrada(estado)) return [];
+  return codigos.filter((codigo) => codigo.toLowerCase() !== estado.toLowerCase());
+}
+
 /** One emergency of the triage queue. */
 export class Urgencia {
   declare readonly id: string;
