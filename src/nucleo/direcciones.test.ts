@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { direccionDe, pantallaDe } from './direcciones.ts';
+import { direccionDe, pantallaDe, tituloDocumento } from './direcciones.ts';
 
 describe('web addresses of the screens', () => {
   it.each<[string, Record<string, unknown>, string]>([
@@ -47,4 +47,12 @@ describe('web addresses of the screens', () => {
   ])('reads %j as %j', (direccion, pantalla) => {
     expect(pantallaDe(direccion)).toEqual(pantalla);
   });
+});
+
+it.each([
+  ['Pacientes', 'Pacientes · Zorvane'],
+  [null, 'Zorvane'],
+  ['  ', 'Zorvane'],
+])('the page title of %j is %j', (titulo, esperado) => {
+  expect(tituloDocumento(titulo)).toBe(esperado);
 });

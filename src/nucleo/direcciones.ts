@@ -14,6 +14,12 @@ export interface PantallaConDireccion {
 /** The home screen's address. */
 export const DIRECCION_INICIO = '/';
 
+/** The page title: the screen's own title, then the app's name ("Pacientes · Zorvane"). */
+export function tituloDocumento(tituloPantalla: string | null): string {
+  const titulo = tituloPantalla?.trim() ?? '';
+  return titulo === '' ? 'Zorvane' : `${titulo} · Zorvane`;
+}
+
 interface Ruta {
   nombre: string;
   /** The path's segments; ":id" takes the argument `id`. */

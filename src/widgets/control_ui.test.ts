@@ -258,6 +258,7 @@ describe('BotonAtrasNavegador', () => {
       while (pendientes.length > 0) pendientes.shift()?.();
     };
     const ventana = {
+      location: { pathname: '/' },
       addEventListener: objetivo.addEventListener.bind(objetivo),
       removeEventListener: objetivo.removeEventListener.bind(objetivo),
       history: {
