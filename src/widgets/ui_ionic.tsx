@@ -50,10 +50,41 @@ export function useBotonAtras(control: ControlUi, atras: BotonAtras): void {
   }, [control, atras]);
 }
 
+/**
+ * Popovers that Ionic's controls open by themselves (a selector's list) join the back rule as one
+ * layer each, so back closes the list rather than the sheet beneath it.
+ */
+function useCapasExternas(control: ControlUi): void {
+  useEffect(() => {
+    const abiertas = new Map<EventTarget, () => void>();
+    const alAbrir = (evento: Event) => {
+      const popover = evento.target;
+      if (!(popover instanceof HTMLElement) || abiertas.has(popover)) return;
+      const cerrar = () => void (popover as HTMLIonPopoverElement).dismiss(undefined, 'cancel');
+      abiertas.set(popover, control.abrirCapaExterna(cerrar));
+    };
+    const alCerrar = (evento: Event) => {
+      const target = evento.target;
+      if (target === null) return;
+      abiertas.get(target)?.();
+      abiertas.delete(target);
+    };
+    document.addEventListener('ionPopoverWillPresent', alAbrir);
+    document.addEventListener('ionPopoverDidDismiss', alCerrar);
+    return () => {
+      document.removeEventListener('ionPopoverWillPresent', alAbrir);
+      document.removeEventListener('ionPopoverDidDismiss', alCerrar);
+      for (const quitar of abiertas.values()) quitar();
+      abiertas.clear();
+    };
+  }, [control]);
+}
+
 /** The notice, the dialog shown and the open forms, presented above every screen. */
 export function CapaUi(props: { control: ControlUi }) {
   const { control } = props;
   useNotificador(control.cambiosSuperpuestas);
+  useCapasExternas(control);
   const dialogo = control.dialogo;
   return (
     <>
