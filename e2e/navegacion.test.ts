@@ -62,3 +62,26 @@ test('Back with the species list open closes the list alone; the sheet keeps wha
   await hoja.waitFor({ state: 'detached' });
   await pagina.context().close();
 });
+
+test('a notice over the home screen leaves the bottom bar tappable', async () => {
+  const farmaco = servidor.bd.fila<{ nombre: string }>(
+    "SELECT nombre FROM farmacos WHERE activo = 1 AND nombre LIKE 'Tramadol%'",
+  );
+  assert.ok(farmaco);
+  const pagina = await entrar(cuenta('ADMIN_DUENO'));
+  await destino(pagina, 'Inventario').click();
+  const inventario = pagina.locator('.zv-inicio-destino .zv-inventario');
+  await inventario.getByPlaceholder('Buscar fármaco o principio activo').fill(farmaco.nombre);
+  await inventario.locator('.zv-farmaco', { hasText: farmaco.nombre }).first().click();
+  await pagina.getByRole('button', { name: 'Registrar entrada' }).click();
+  await pagina.getByLabel('Cantidad (unidades)', { exact: true }).fill('2');
+  await pagina.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await pagina.locator('ion-modal').waitFor({ state: 'detached' });
+  const aviso = pagina.locator('ion-toast', { hasText: 'Stock actualizado.' });
+  await aviso.waitFor({ state: 'attached' });
+  // The notice shows for 4 s: a tap on the bar within them must not wait for it to go.
+  await destino(pagina, 'Pacientes').click({ timeout: 2000 });
+  assert.equal(await destino(pagina, 'Pacientes').getAttribute('aria-selected'), 'true');
+  assert.ok(await aviso.isVisible(), 'the notice is still up');
+  await pagina.context().close();
+});

@@ -45,6 +45,7 @@ import { pantallaRegistrada } from '../widgets/registro_pantallas.ts';
 import { Tocable } from '../widgets/tocable.tsx';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import { useNotificador } from '../widgets/use_notificador.ts';
+import { anclaAvisos } from '../widgets/ui_ionic.tsx';
 import {
   _InicioPantallaState,
   _metrica,
@@ -143,7 +144,7 @@ export function InicioPantalla(props: { ui: Ui }) {
           </div>
         ))}
       </div>
-      <nav className="zv-nav" aria-label="Navegación principal">
+      <nav className="zv-nav" aria-label="Navegación principal" {...anclaAvisos}>
         <div role="tablist" className="zv-nav-entradas">
           {destinos.map((destino, i) => (
             <EntradaNavegacion

@@ -98,9 +98,32 @@ export function CapaUi(props: { control: ControlUi }) {
   );
 }
 
+/** Marks the bottom bar that notices stand above (the home screen's navigation). */
+export const anclaAvisos = { 'data-zv-ancla-aviso': '' } as const;
+
+/**
+ * Where a notice goes so that it covers nothing one may want to tap: while a sheet or dialog is
+ * open, at the top (a sheet's actions are at its bottom); on the root screen, just above its
+ * bottom bar; on a pushed screen, at the bottom.
+ */
+function lugarDelAviso(control: ControlUi): { position: 'top' | 'bottom'; positionAnchor?: HTMLElement } {
+  const modalAbierto = [...document.querySelectorAll('ion-modal')].some(
+    (modal) => !modal.classList.contains('overlay-hidden'),
+  );
+  if (modalAbierto) return { position: 'top' };
+  if (control.pila.length === 0) {
+    const barra = [...document.querySelectorAll<HTMLElement>('[data-zv-ancla-aviso]')].findLast(
+      (elemento) => elemento.getClientRects().length > 0,
+    );
+    if (barra) return { position: 'bottom', positionAnchor: barra };
+  }
+  return { position: 'bottom' };
+}
+
 /**
  * Presents the notice through Ionic's toast controller. A new notice removes the one showing
- * without its exit animation, so it is gone at once rather than queued.
+ * without its exit animation, so it is gone at once rather than queued. Only the notice itself
+ * takes taps: what lies around it stays tappable.
  */
 const Aviso = memo(function Aviso(props: { aviso: AvisoVisible | null; control: ControlUi }) {
   const { aviso, control } = props;
@@ -113,7 +136,7 @@ const Aviso = memo(function Aviso(props: { aviso: AvisoVisible | null; control: 
             message: aviso.texto,
             icon: aviso.error ? alertCircleOutline : checkmarkCircleOutline,
             duration: duracionAviso,
-            position: 'bottom',
+            ...lugarDelAviso(control),
             cssClass: aviso.error ? 'zv-aviso zv-aviso-error' : 'zv-aviso',
             htmlAttributes: { role: aviso.error ? 'alert' : 'status' },
           }),
