@@ -2,7 +2,9 @@
 // cannot drift apart. Each request names a record that does not exist or carries an empty body: an
 // admitted role gets a 404 or a 400 and nothing changes, a refused one gets the 403.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { citaCerrada, estadosPermitidosCita } from '../src/datos/modelos/index.ts';
 import { permisos, puede, ROLES, type Accion, type Rol } from '../src/nucleo/permisos.ts';
+import { ESTADOS_CITA, TRANSICIONES_CITA } from './rutas/agenda.ts';
 import { servidorDePrueba, type ServidorDePrueba } from './apoyo_pruebas.ts';
 
 type Pedido = [metodo: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', ruta: string];
@@ -68,5 +70,15 @@ describe('the app offers what the server admits', () => {
     expect(puede('medico_vet', 'agregarDiagnostico')).toBe(true);
     expect(puede('Veterinario', 'verPacientes')).toBe(true);
     expect(puede('Veterinario', 'verAgenda')).toBe(false);
+  });
+});
+
+describe("the appointment moves the app offers are the server's", () => {
+  it.each(ESTADOS_CITA)('from %s', (estado) => {
+    const permitidos: readonly string[] = TRANSICIONES_CITA[estado];
+    expect(estadosPermitidosCita(estado, ESTADOS_CITA)).toEqual(
+      ESTADOS_CITA.filter((e) => permitidos.includes(e)),
+    );
+    expect(citaCerrada(estado)).toBe(permitidos.length === 0);
   });
 });
