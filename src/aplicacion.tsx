@@ -24,6 +24,22 @@ export function pantallaRaiz(sesion: Pick<SesionControlador, 'cargando' | 'perfi
 }
 
 /**
+ * Signing out, or losing the session, empties the stack: nothing opened for the signed-in user
+ * stays over the login screen. Gives the function that stops following.
+ */
+export function vaciarAlSalir(
+  sesion: Pick<SesionControlador, 'perfil' | 'escuchar'>,
+  control: Pick<ControlUi, 'vaciar'>,
+): () => void {
+  let dentro = sesion.perfil !== null;
+  return sesion.escuchar(() => {
+    const ahora = sesion.perfil !== null;
+    if (dentro && !ahora) control.vaciar();
+    dentro = ahora;
+  });
+}
+
+/**
  * Runs functions once the first screen has been drawn (the session controller's push
  * registration after a restore waits for it). The shell marks the first frame.
  */
@@ -56,6 +72,8 @@ export function AplicacionZorvane(props: {
 }) {
   const { control, primerCuadro } = props;
   useBotonAtras(control, props.atras);
+  const sesion = props.servicios.obtener(SesionControlador);
+  useEffect(() => vaciarAlSalir(sesion, control), [sesion, control]);
   useEffect(() => {
     const cuadro = requestAnimationFrame(() => primerCuadro.marcar());
     return () => cancelAnimationFrame(cuadro);

@@ -236,6 +236,27 @@ describe('the back action', () => {
   });
 });
 
+describe('emptying the stack', () => {
+  test('closes the picker, the dialog, the form and every screen, and tells each opener', async () => {
+    const { control } = controlDePrueba();
+    const a = abrir(control.uiRaiz, 'prueba_a');
+    const b = abrir(control.uiRaiz, 'prueba_b');
+    const hoja = formulario(control.uiRaiz, 'prueba_hoja');
+    const dialogo = control.uiRaiz.confirmar({ titulo: '¿Salir?', mensaje: '', textoAceptar: 'Salir' });
+    let pickerCerrado = false;
+    control.abrirCapaExterna(() => (pickerCerrado = true));
+    control.vaciar();
+    await expect(Promise.all([a, b, hoja, dialogo])).resolves.toEqual([null, null, null, false]);
+    expect([pickerCerrado, control.pila.length, control.dialogo, control.profundidad]).toEqual([
+      true,
+      0,
+      null,
+      0,
+    ]);
+    expect(control.atras()).toBe(false);
+  });
+});
+
 describe('popovers and pickers under the back rule', () => {
   test('back closes an open picker alone, and the sheet under it stays with what was typed', async () => {
     const { control } = controlDePrueba();

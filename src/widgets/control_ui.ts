@@ -246,6 +246,24 @@ export class ControlUi extends Notificador {
     if (primera) this.cerrarPantalla(primera.id, null);
   }
 
+  /**
+   * Closes everything above the root at once (a sign-out): open popovers, dialogs (as dismissed),
+   * forms (with no value) and every pushed screen. Their openers hear of it as if each had been
+   * dismissed.
+   */
+  vaciar(): void {
+    for (const externa of this.#externas.splice(0).reverse()) externa.cerrar();
+    for (const dialogo of [...this.#dialogos]) {
+      if (dialogo.tipo === 'texto') dialogo.responder(null);
+      else dialogo.responder(false);
+    }
+    for (const formulario of this.#formularios.filter((f) => !f.completado)) {
+      this.completarFormulario(formulario.id, null);
+    }
+    this.volverARaiz();
+    this.notificar();
+  }
+
   /** A popped screen has finished animating out. */
   retirarSaliente(id: number): void {
     const antes = this.#capas.length;
