@@ -1,6 +1,6 @@
 // Navigation in Chromium against the demo clinic server: Back with a selector's list open, notices
-// that leave the bar below them tappable, addresses per screen and the page title, and signing out
-// from a pushed screen.
+// that leave the bar below them tappable, an address and a page title per screen, a reload and a
+// signed-out address.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
@@ -83,5 +83,37 @@ test('a notice over the home screen leaves the bottom bar tappable', async () =>
   await destino(pagina, 'Pacientes').click({ timeout: 2000 });
   assert.equal(await destino(pagina, 'Pacientes').getAttribute('aria-selected'), 'true');
   assert.ok(await aviso.isVisible(), 'the notice is still up');
+  await pagina.context().close();
+});
+
+test('each pushed screen has its address and title; a reload on /pacientes/{id} shows that patient', async () => {
+  const pagina = await entrar(cuenta('ADMIN_DUENO'));
+  await pagina.getByRole('button', { name: 'Mascotas' }).click();
+  const encima = pagina.locator('.zv-capa-encima');
+  await encima.getByRole('listitem').first().waitFor();
+  await pagina.waitForURL(`${url}/pacientes`);
+  assert.equal(await pagina.title(), 'Pacientes · Zorvane');
+
+  const paciente = servidor.bd.fila<{ id: number; nombre: string }>(
+    'SELECT id, nombre FROM pacientes ORDER BY id LIMIT 1',
+  );
+  assert.ok(paciente);
+  await pagina.goto(`${url}/pacientes/${paciente.id}`);
+  await pagina.locator('.zv-capa-encima ion-title', { hasText: paciente.nombre }).waitFor();
+  assert.equal(new URL(pagina.url()).pathname, `/pacientes/${paciente.id}`);
+  // Back from it lands on home, still in the app.
+  await pagina.goBack();
+  await pagina.locator('.zv-capa-encima').waitFor({ state: 'detached' });
+  await pagina.waitForURL(`${url}/`);
+  assert.equal(await pagina.title(), 'Zorvane');
+  await pagina.context().close();
+});
+
+test('an address opened signed out opens after signing in', async () => {
+  const ficha = servidor.bd.fila<{ id: number }>('SELECT id FROM fichas ORDER BY id LIMIT 1');
+  assert.ok(ficha);
+  const pagina = await entrar(cuenta('MEDICO_VET'), `/fichas/${ficha.id}`);
+  await pagina.locator('.zv-capa-encima ion-title', { hasText: 'Ficha' }).waitFor();
+  await pagina.waitForURL(`${url}/fichas/${ficha.id}`);
   await pagina.context().close();
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useCallback, useEffect } from 'react';
 import { IonApp } from '@ionic/react';
 import type { Servicios } from './nucleo/servicios.ts';
 import { EstadoConexion } from './estado/conexion.ts';
@@ -7,6 +7,7 @@ import type { Ui } from './pantallas/ui.ts';
 import { LoginPantalla } from './pantallas/login_pantalla.tsx';
 import type { BotonAtras } from './plataforma/atras/definicion.ts';
 import type { ControlUi } from './widgets/control_ui.ts';
+import { abrirDireccionInicial, lugarDeLaPila } from './widgets/direccion_web.ts';
 import { PilaVista } from './widgets/pila_vista.tsx';
 import { CapaUi, useBotonAtras } from './widgets/ui_ionic.tsx';
 import { OfrecerServicios, useServicio } from './widgets/servicios.tsx';
@@ -70,10 +71,19 @@ export function AplicacionZorvane(props: {
   atras: BotonAtras;
   primerCuadro: PrimerCuadro;
 }) {
-  const { control, primerCuadro } = props;
-  useBotonAtras(control, props.atras);
-  const sesion = props.servicios.obtener(SesionControlador);
+  const { control, primerCuadro, servicios, atras } = props;
+  const lugar = useCallback(() => lugarDeLaPila(control.pila, servicios), [control, servicios]);
+  useBotonAtras(control, atras, lugar);
+  const sesion = servicios.obtener(SesionControlador);
   useEffect(() => vaciarAlSalir(sesion, control), [sesion, control]);
+  // A reload, a bookmark or a shared link opens its screen over home.
+  useEffect(
+    () =>
+      abrirDireccionInicial(atras.direccionInicial, sesion, (nombre, argumentos) => {
+        void control.abrir(nombre, argumentos);
+      }),
+    [atras, sesion, control],
+  );
   useEffect(() => {
     const cuadro = requestAnimationFrame(() => primerCuadro.marcar());
     return () => cancelAnimationFrame(cuadro);

@@ -5,6 +5,7 @@ import { IonButton, IonInput } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import type { PeticionTexto } from '../pantallas/ui.ts';
 import type { BotonAtras } from '../plataforma/atras/definicion.ts';
+import type { LugarWeb } from './direccion_web.ts';
 import { ControlUi, type AvisoVisible, type DialogoAbierto, type FormularioAbierto } from './control_ui.ts';
 import { formularioRegistrado } from './registro_pantallas.ts';
 import { definirAlerta, definirModal, definirToast } from './superposiciones.ts';
@@ -27,9 +28,10 @@ export function crearControlUi(): ControlUi {
 /**
  * Connects the system's back action to the stack: the top dialog, form or screen closes (one rule
  * for Android and the browser, `ControlUi.atras`); with nothing open the platform does its
- * default. Keeps the platform's history in step: one entry per thing back would close.
+ * default. Keeps the platform's history in step: one entry per thing back would close, each with
+ * the address of `lugar` and the page title.
  */
-export function useBotonAtras(control: ControlUi, atras: BotonAtras): void {
+export function useBotonAtras(control: ControlUi, atras: BotonAtras, lugar?: () => LugarWeb): void {
   useEffect(() => {
     let cancelar: (() => void) | null = null;
     let vivo = true;
@@ -39,7 +41,13 @@ export function useBotonAtras(control: ControlUi, atras: BotonAtras): void {
         if (vivo) cancelar = c;
         else c();
       });
-    const seguir = () => atras.seguirProfundidad(control.profundidad);
+    const seguir = () => {
+      atras.seguirProfundidad(control.profundidad);
+      if (lugar) {
+        const { direccion, titulo } = lugar();
+        atras.seguirDireccion(direccion, titulo);
+      }
+    };
     seguir();
     const dejar = control.escuchar(seguir);
     return () => {
@@ -47,7 +55,7 @@ export function useBotonAtras(control: ControlUi, atras: BotonAtras): void {
       dejar();
       cancelar?.();
     };
-  }, [control, atras]);
+  }, [control, atras, lugar]);
 }
 
 /**
