@@ -230,7 +230,7 @@ const tiposTeclado = {
   telefono: { type: 'tel', inputmode: 'tel' },
 } as const;
 
-/** A dialog with one text field, presented as a small centred modal; Enter accepts. */
+/** A dialog with one text field, presented as a small centred modal; Enter accepts, as the button does. */
 function DialogoTexto(props: { dialogo: Extract<DialogoAbierto, { tipo: 'texto' }> }) {
   const { dialogo } = props;
   const respuesta = useRef<string | null>(null);
@@ -258,7 +258,15 @@ function DialogoTexto(props: { dialogo: Extract<DialogoAbierto, { tipo: 'texto' 
 function ContenidoDialogoTexto(props: { peticion: PeticionTexto; cerrarCon(valor: string | null): void }) {
   const { peticion, cerrarCon } = props;
   const [texto, setTexto] = useState(peticion.valor);
+  const [error, setError] = useState<string | null>(null);
   const campo = useRef<HTMLIonInputElement>(null);
+  // A text the request refuses keeps the dialog open, with the error on the field and the focus in it.
+  const aceptar = () => {
+    const rechazo = peticion.validar?.(texto) ?? null;
+    setError(rechazo);
+    if (rechazo === null) cerrarCon(texto);
+    else void campo.current?.setFocus();
+  };
   const teclado = tiposTeclado[peticion.teclado ?? 'texto'];
   useEffect(() => {
     const foco = setTimeout(() => void campo.current?.setFocus(), 150);
@@ -271,6 +279,8 @@ function ContenidoDialogoTexto(props: { peticion: PeticionTexto; cerrarCon(valor
         {peticion.mensaje && <p>{peticion.mensaje}</p>}
         <IonInput
           ref={campo}
+          className={error === null ? undefined : 'ion-invalid ion-touched'}
+          errorText={error ?? undefined}
           label={peticion.etiqueta}
           labelPlacement="floating"
           value={texto}
@@ -281,9 +291,12 @@ function ContenidoDialogoTexto(props: { peticion: PeticionTexto; cerrarCon(valor
           autocapitalize="off"
           spellcheck={false}
           enterkeyhint="done"
-          onIonInput={(evento) => setTexto(String(evento.detail.value ?? ''))}
+          onIonInput={(evento) => {
+            setTexto(String(evento.detail.value ?? ''));
+            setError(null);
+          }}
           onKeyDown={(evento) => {
-            if (evento.key === 'Enter') cerrarCon(texto);
+            if (evento.key === 'Enter') aceptar();
           }}
         >
           {peticion.sufijo && (
@@ -297,7 +310,7 @@ function ContenidoDialogoTexto(props: { peticion: PeticionTexto; cerrarCon(valor
         <IonButton fill="clear" onClick={() => cerrarCon(null)}>
           {peticion.textoCancelar ?? 'Cancelar'}
         </IonButton>
-        <IonButton fill="clear" onClick={() => cerrarCon(texto)}>
+        <IonButton fill="clear" onClick={aceptar}>
           {peticion.textoAceptar ?? 'Aceptar'}
         </IonButton>
       </div>
