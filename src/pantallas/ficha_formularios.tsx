@@ -4,6 +4,7 @@ import { receiptOutline, saveOutline } from 'ionicons/icons';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
 import { useAlturaTeclado } from '../widgets/use_teclado.ts';
 import { useNotificador } from '../widgets/use_notificador.ts';
+import { enterPasaAlSiguiente } from '../widgets/teclado_formulario.ts';
 import {
   _FormularioDiagnosticoState,
   _FormularioEvolucionState,
@@ -24,6 +25,7 @@ function Hoja(props: { titulo: string; children: ReactNode }) {
       aria-label={props.titulo}
       style={{ paddingBottom: teclado }}
       onSubmit={(evento) => evento.preventDefault()}
+      onKeyDown={enterPasaAlSiguiente}
     >
       <h2 className="zv-titulo-grande">{props.titulo}</h2>
       {props.children}

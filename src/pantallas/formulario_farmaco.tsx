@@ -4,6 +4,7 @@ import { useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
+import { enterPasaAlSiguiente } from '../widgets/teclado_formulario.ts';
 import { _FormularioFarmacoState, type CamposFarmaco } from './formulario_farmaco_estado.ts';
 import './inventario_pantalla.css';
 import { tituloFarmaco } from './titulos.ts';
@@ -45,6 +46,7 @@ function FormularioFarmaco(props: PropsFormulario<'farmaco'>) {
         evento.preventDefault();
         void estado._guardar();
       }}
+      onKeyDown={enterPasaAlSiguiente}
     >
       <h2>Nuevo fármaco</h2>
       {camposTexto.map(({ campo: nombre, etiqueta }) =>
