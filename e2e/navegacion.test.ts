@@ -117,3 +117,23 @@ test('an address opened signed out opens after signing in', async () => {
   await pagina.waitForURL(`${url}/fichas/${ficha.id}`);
   await pagina.context().close();
 });
+
+test('the vaccination card marks an overdue vaccine "Vencida"', async () => {
+  const hoy = new Date();
+  const dia = `${hoy.getFullYear()}-${String(hoy.getMonth() + 1).padStart(2, '0')}-${String(hoy.getDate()).padStart(2, '0')}`;
+  const paciente = servidor.bd.fila<{ id: number; vencidas: number; total: number }>(
+    `SELECT paciente_id AS id, SUM(substr(proxima_dosis, 1, 10) < ?) AS vencidas, COUNT(*) AS total
+     FROM vacunas GROUP BY paciente_id HAVING vencidas > 0 AND vencidas < total ORDER BY paciente_id LIMIT 1`,
+    dia,
+  );
+  assert.ok(paciente, 'a demo patient has one overdue vaccine and one not');
+  const pagina = await entrar(cuenta('MEDICO_VET'), `/pacientes/${paciente.id}`);
+  await pagina.locator('.zv-capa-encima').getByRole('button', { name: 'Carnet' }).click();
+  const hoja = pagina.locator('ion-modal.zv-hoja');
+  await hoja.getByText(`Vacunas (${paciente.total})`).waitFor();
+  assert.equal(
+    await hoja.locator('.zv-carnet-vacuna .zv-insignia', { hasText: 'Vencida' }).count(),
+    paciente.vencidas,
+  );
+  await pagina.context().close();
+});

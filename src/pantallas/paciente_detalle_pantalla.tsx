@@ -50,9 +50,14 @@ import {
 } from 'ionicons/icons';
 import { useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
-import type { EntradaHistorial, FichaResumen, PacienteDetalle } from '../datos/modelos/index.ts';
+import {
+  vacunaVencida,
+  type EntradaHistorial,
+  type FichaResumen,
+  type PacienteDetalle,
+} from '../datos/modelos/index.ts';
 import { edadResumen } from '../nucleo/formato.ts';
-import { BotonVolver, Dato, Insignia, Seccion } from '../widgets/comunes.tsx';
+import { BotonVolver, colores, Dato, Insignia, Seccion } from '../widgets/comunes.tsx';
 import { CargaAsync, EmptyVista, ListaVista } from '../widgets/estado_lista_vistas.tsx';
 import {
   registrarFormulario,
@@ -336,7 +341,10 @@ export function _CarnetVista(props: PropsFormulario<'carnet'>) {
           <p className="zv-carnet-vacio">Sin vacunas registradas.</p>
         ) : (
           carnet.vacunas.map((v, i) => (
-            <Dato key={`${v.id}-${i}`} etiqueta={v.producto} valor={textoVacuna(v)} icono={eyedropOutline} />
+            <div key={`${v.id}-${i}`} className="zv-carnet-vacuna">
+              <Dato etiqueta={v.producto} valor={textoVacuna(v)} icono={eyedropOutline} />
+              {vacunaVencida(v) && <Insignia texto="Vencida" color={colores.rojoError} />}
+            </div>
           ))
         )}
       </Seccion>
