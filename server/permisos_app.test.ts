@@ -3,7 +3,7 @@
 // admitted role gets a 404 or a 400 and nothing changes, a refused one gets the 403.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { citaCerrada, estadosPermitidosCita } from '../src/datos/modelos/index.ts';
-import { permisos, puede, ROLES, type Accion, type Rol } from '../src/nucleo/permisos.ts';
+import { permisos, puede, ROLES, type Accion, type Rol } from '../src/datos/modelos/permisos.ts';
 import { ESTADOS_CITA, TRANSICIONES_CITA } from './rutas/agenda.ts';
 import { servidorDePrueba, type ServidorDePrueba } from './apoyo_pruebas.ts';
 

@@ -95,6 +95,11 @@ const CAMBIOS: readonly (readonly [metodo: string, patron: RegExp, tipos: readon
   ['DELETE', /^\/inventario\/[^/]+$/, ['inventario']],
 ];
 
+/** Where the request pipeline announces each write the server accepted (`CambiosRegistros` is the app's). */
+export interface AnuncioCambios {
+  anunciar(tipos: readonly TipoRegistro[]): void;
+}
+
 /** The kinds of record that a successful `metodo` on `ruta` (without its query) changed. */
 export function registrosCambiados(metodo: string, ruta: string): readonly TipoRegistro[] {
   if (metodo === 'GET') return [];

@@ -1,6 +1,6 @@
 import type { SesionControlador } from '../estado/sesion.ts';
 import { DIRECCION_INICIO, direccionDe, pantallaDe, tituloDocumento } from '../nucleo/direcciones.ts';
-import { puede, type Accion } from '../nucleo/permisos.ts';
+import { puede, type Accion } from '../datos/modelos/index.ts';
 import type { Servicios } from '../nucleo/servicios.ts';
 import type { PantallaApilada } from './control_ui.ts';
 import { tituloDePantalla } from './registro_pantallas.ts';

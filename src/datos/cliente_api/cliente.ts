@@ -1,5 +1,4 @@
-import type { CambiosRegistros } from '../../estado/cambios.ts';
-import type { EstadoConexion } from '../../estado/conexion.ts';
+import type { ObservadorConexion } from '../observador_conexion.ts';
 import type { Configuracion } from '../../nucleo/configuracion.ts';
 import { Evento } from '../../nucleo/notificador.ts';
 import {
@@ -12,7 +11,14 @@ import {
 import type { AlmacenSesion } from '../almacen_sesion.ts';
 import { ApiError } from '../api_error.ts';
 import type { CacheLocal, EntradaCache } from '../cache_local.ts';
-import { CLAVES_ERROR, esCacheable, registrosCambiados, RUTA_REFRESCO, requiereToken } from '../contrato.ts';
+import {
+  CLAVES_ERROR,
+  esCacheable,
+  registrosCambiados,
+  RUTA_REFRESCO,
+  requiereToken,
+  type AnuncioCambios,
+} from '../contrato.ts';
 import {
   _formaTexto,
   _jsonSeguro,
@@ -137,10 +143,10 @@ export class ClienteApi {
   #configuracion: Configuracion;
   #almacen: AlmacenSesion;
   #cache: CacheLocal;
-  #conexion: EstadoConexion;
+  #conexion: ObservadorConexion;
   #http: ClienteHttp;
   #limites: LimitesMs;
-  #cambios: CambiosRegistros | null;
+  #cambios: AnuncioCambios | null;
   #tokenAcceso: string | null = null;
   #tokenRefresco: string | null = null;
   #usuarioId: string | null = null;
@@ -159,10 +165,10 @@ export class ClienteApi {
     configuracion: Configuracion,
     almacen: AlmacenSesion,
     cache: CacheLocal,
-    conexion: EstadoConexion,
+    conexion: ObservadorConexion,
     http: ClienteHttp,
     limites: LimitesMs = LIMITES_POR_DEFECTO,
-    cambios: CambiosRegistros | null = null,
+    cambios: AnuncioCambios | null = null,
   ) {
     this.#configuracion = configuracion;
     this.#almacen = almacen;
@@ -392,7 +398,7 @@ export class ClienteApi {
     return this.#cache.claveDe(this.#configuracion.urlBase, ruta, consulta, { usuario });
   }
 
-  /** The stored copy of a cached GET, telling `EstadoConexion` that saved data is shown; or null. */
+  /** The stored copy of a cached GET, telling the connection observer that saved data is shown; or null. */
   async _leerCopia(
     metodo: Metodo,
     ruta: string,

@@ -12,3 +12,5 @@ export * from './inventario.ts';
 export * from './identificacion.ts';
 export * from './push.ts';
 export * from './servidor.ts';
+export * from './version.ts';
+export * from './permisos.ts';

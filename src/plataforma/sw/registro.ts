@@ -1,12 +1,18 @@
-import type { VersionWeb } from '../../estado/version_web.ts';
 import { depurar } from '../registro/registro.ts';
+
+/** Who is told of a new build waiting to take over, and of the way to ask for one (the app's `VersionWeb`). */
+export interface OyenteDeVersionNueva {
+  nuevaVersion(activar: () => Promise<void>): void;
+  /** `comprobar` asks the server for a new build; it completes with whether one is waiting. */
+  usarComprobacion(comprobar: () => Promise<boolean>): void;
+}
 
 /**
  * Registers the service worker of the web build, which keeps the app's files for starting without
  * the server; a new build it finds is offered through `version`, which can also ask for one. Only
  * the browser build calls it.
  */
-export async function registrarServiceWorker(version: VersionWeb): Promise<void> {
+export async function registrarServiceWorker(version: OyenteDeVersionNueva): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
   try {
     const { registerSW } = await import('virtual:pwa-register');
