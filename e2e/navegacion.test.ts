@@ -32,6 +32,7 @@ async function entrar(c: CuentaDemo, direccion = '/'): Promise<Page> {
   const contexto = await navegador.newContext({ locale: 'es-CL', viewport: { width: 412, height: 860 } });
   const pagina = await contexto.newPage();
   await pagina.goto(url + direccion);
+  if (c.tipo === 'tutor') await pagina.locator('ion-segment-button', { hasText: 'Tutor' }).click();
   await pagina.getByLabel('Correo electrónico').fill(c.correo);
   await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(c.contrasena);
   await pagina.getByRole('button', { name: 'Ingresar' }).click();
@@ -136,4 +137,53 @@ test('the vaccination card marks an overdue vaccine "Vencida"', async () => {
     paciente.vencidas,
   );
   await pagina.context().close();
+});
+
+test('the dashboard count follows an emergency registered from the agenda', async () => {
+  const paciente = servidor.bd.fila<{ nombre: string }>(
+    'SELECT nombre FROM pacientes WHERE modo_perdido = 0 ORDER BY id DESC LIMIT 1',
+  );
+  assert.ok(paciente);
+  const pagina = await entrar(cuenta('URGENCIAS'));
+  const tile = pagina.locator('.zv-metrica-boton', { hasText: 'Urgencias' });
+  await tile.locator('text=/\\d+/').first().waitFor();
+  const antes = Number(/(\d+)/.exec((await tile.textContent()) ?? '')?.[1]);
+  await tile.click();
+  const arriba = pagina.locator('.zv-capa-encima');
+  await arriba.getByRole('tab', { name: `Urgencias (${antes})` }).waitFor();
+  await arriba.getByRole('button', { name: 'Registrar urgencia' }).click();
+  const hoja = pagina.locator('ion-modal.zv-hoja');
+  await hoja.getByLabel('Buscar mascota').fill(paciente.nombre.slice(0, 4));
+  await hoja.locator('.zv-selector-fila', { hasText: paciente.nombre }).first().click();
+  await hoja.getByLabel('Motivo de consulta').fill('Cojera súbita');
+  await hoja.getByRole('button', { name: 'VERDE' }).click();
+  await hoja.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await arriba.getByRole('tab', { name: `Urgencias (${antes + 1})` }).waitFor();
+  await arriba.getByRole('button', { name: 'Volver' }).click();
+  await arriba.waitFor({ state: 'detached' });
+  await tile.filter({ hasText: String(antes + 1) }).waitFor({ timeout: 5000 });
+  await pagina.context().close();
+});
+
+test("a pet owner's home sends no request meant for the staff", async () => {
+  const tutora = cuenta('TUTOR_PORTAL');
+  const contexto = await navegador.newContext({ locale: 'es-CL', viewport: { width: 412, height: 860 } });
+  const delEquipo: string[] = [];
+  contexto.on('request', (pedido) => {
+    const ruta = new URL(pedido.url()).pathname;
+    if (/^\/api\/v1\/(agenda|inventario)/.test(ruta)) delEquipo.push(ruta);
+  });
+  const pagina = await contexto.newPage();
+  await pagina.goto(url);
+  await pagina.locator('ion-segment-button', { hasText: 'Tutor' }).click();
+  await pagina.getByLabel('Correo electrónico').fill(tutora.correo);
+  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(tutora.contrasena);
+  await pagina.getByRole('button', { name: 'Ingresar' }).click();
+  await pagina.getByText(`Hola, ${tutora.nombre.split(/\s+/)[0] ?? ''}`).waitFor();
+  await destino(pagina, 'Mis mascotas').click();
+  await pagina.locator('.zv-inicio-destino:not(.zv-inicio-oculto)').getByRole('listitem').first().waitFor();
+  await destino(pagina, 'Inicio').click();
+  await pagina.waitForLoadState('networkidle');
+  assert.deepEqual(delEquipo, []);
+  await contexto.close();
 });

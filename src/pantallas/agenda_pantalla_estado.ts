@@ -162,8 +162,10 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
     super(servicios, ui);
     this.#pestana = argumentos.pestana ?? 'citas';
     this._dia = FechaHora.ahora().inicioDelDia();
-    this._citas = this.lista(() => this.#cargarCitas());
-    this._urgencias = this.lista(() => servicios.api.urgencias({ historial: false }));
+    this._citas = this.lista(() => this.#cargarCitas(), { sigue: ['citas'] });
+    this._urgencias = this.lista(() => servicios.api.urgencias({ historial: false }), {
+      sigue: ['urgencias'],
+    });
   }
 
   get #api(): ApiAgenda {

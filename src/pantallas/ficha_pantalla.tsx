@@ -26,7 +26,7 @@ import { colores } from '../interfaz/paleta.ts';
 import { CargaAsync } from '../widgets/estado_lista_vistas.tsx';
 import { registrarPantalla, type PropsPantalla } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
-import { useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import './ficha_formularios.tsx';
 import {
   _FichaPantallaState,
@@ -51,7 +51,10 @@ export function FichaPantalla(props: PropsPantalla<'ficha'>) {
   const api = useServicio(ClienteApi);
   const { ui, argumentos } = props;
   const reconectado = useReconectado();
-  const estado = useEstadoPantalla(() => new _FichaPantallaState({ api, reconectado }, ui, argumentos));
+  const cambios = useCambios();
+  const estado = useEstadoPantalla(
+    () => new _FichaPantallaState({ api, reconectado, cambios }, ui, argumentos),
+  );
   const cerrada = estado._cerrada;
 
   const alRefrescar = (evento: RefresherCustomEvent) => {

@@ -129,7 +129,7 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
   constructor(servicios: ServiciosFicha, ui: Ui, argumentos: { id: string }) {
     super(servicios, ui);
     this.id = argumentos.id;
-    this._ficha = this.lista(() => servicios.api.ficha(argumentos.id));
+    this._ficha = this.lista(() => servicios.api.ficha(argumentos.id), { sigue: ['fichas'] });
   }
 
   protected override alLiberar(): void {

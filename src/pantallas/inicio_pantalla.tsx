@@ -29,7 +29,7 @@ import {
   personOutline,
   qrCodeOutline,
 } from 'ionicons/icons';
-import { useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { Cita } from '../datos/modelos/index.ts';
 import { SesionControlador } from '../estado/sesion.ts';
@@ -44,7 +44,7 @@ import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { CargaAsync, EmptyVista } from '../widgets/estado_lista_vistas.tsx';
 import { pantallaRegistrada } from '../widgets/registro_pantallas.ts';
 import { Tocable } from '../widgets/tocable.tsx';
-import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
+import { EnPantalla, useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import { useNotificador } from '../widgets/use_notificador.ts';
 import { anclaAvisos } from '../widgets/ui_ionic.tsx';
 import {
@@ -141,7 +141,9 @@ export function InicioPantalla(props: { ui: Ui }) {
             inert={i !== indice}
             aria-hidden={i !== indice || undefined}
           >
-            <PantallaDestino destino={destino} ui={props.ui} />
+            <EnPantalla.Provider value={i === indice}>
+              <PantallaDestino destino={destino} ui={props.ui} />
+            </EnPantalla.Provider>
           </div>
         ))}
       </div>
@@ -201,7 +203,10 @@ function PanelInicio(props: { ui: Ui }) {
   const api = useServicio(ClienteApi);
   const sesion = useServicio(SesionControlador);
   const reconectado = useReconectado();
-  const panel = useEstadoPantalla(() => new _PanelInicioState({ api, sesion, reconectado }, props.ui));
+  const cambios = useCambios();
+  const panel = useEstadoPantalla(
+    () => new _PanelInicioState({ api, sesion, reconectado, cambios }, props.ui),
+  );
 
   const alRefrescar = (evento: RefresherCustomEvent) => {
     void panel._recargar().finally(() => evento.detail.complete());

@@ -14,7 +14,7 @@ import {
   warning,
   warningOutline,
 } from 'ionicons/icons';
-import { useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { AlertasInventario, Farmaco } from '../datos/modelos/index.ts';
 import { BarraTitulo } from '../widgets/barra_titulo.tsx';
@@ -58,9 +58,12 @@ import {
 export function InventarioPantalla(props: PropsPantalla<'inventario'>) {
   const api = useServicio(ClienteApi);
   const reconectado = useReconectado();
+  const cambios = useCambios();
   const { ui, argumentos } = props;
   const enInicio = useEnDestinoDeInicio();
-  const estado = useEstadoPantalla(() => new _InventarioPantallaState({ api, reconectado }, ui, argumentos));
+  const estado = useEstadoPantalla(
+    () => new _InventarioPantallaState({ api, reconectado, cambios }, ui, argumentos),
+  );
   return (
     <IonPage className="zv-inventario">
       {!enInicio && <BarraTitulo ui={ui} titulo={tituloInventario} />}

@@ -128,8 +128,10 @@ export class _InventarioPantallaState extends EstadoPantalla<ServiciosInventario
   constructor(servicios: ServiciosInventario, ui: Ui, argumentos: ArgumentosInventario = {}) {
     super(servicios, ui);
     this.soloBajoStock = argumentos.soloBajoStock ?? false;
-    this._estado = this.lista(() => this.#cargarFarmacos());
-    this._alertas = this.lista(() => servicios.api.alertasInventario(diasVencimiento));
+    this._estado = this.lista(() => this.#cargarFarmacos(), { sigue: ['inventario'] });
+    this._alertas = this.lista(() => servicios.api.alertasInventario(diasVencimiento), {
+      sigue: ['inventario'],
+    });
   }
 
   async #cargarFarmacos(): Promise<readonly Farmaco[]> {

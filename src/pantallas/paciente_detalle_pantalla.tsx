@@ -45,7 +45,7 @@ import {
   warningOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import {
   vacunaVencida,
@@ -122,8 +122,9 @@ export function PacienteDetallePantalla(props: PropsPantalla<'paciente'>) {
   const api = useServicio(ClienteApi);
   const { ui, argumentos } = props;
   const reconectado = useReconectado();
+  const cambios = useCambios();
   const estado = useEstadoPantalla(
-    () => new _PacienteDetallePantallaState({ api, reconectado }, ui, argumentos),
+    () => new _PacienteDetallePantallaState({ api, reconectado, cambios }, ui, argumentos),
   );
   useNotificador(estado._paciente);
   return (

@@ -199,13 +199,16 @@ export class _PacienteDetallePantallaState extends EstadoPantalla<ServiciosDetal
     const { api } = servicios;
     const id = argumentos.id;
     this.id = id;
-    this._paciente = this.lista(() => api.paciente(id));
-    this._historial = this.lista(() => api.historial(id));
-    this._fichas = this.lista(async () => {
-      const pagina = await api.fichas(id, null, null, 1, fichasMostradas);
-      this.#masAllaDe.set(pagina.items, pagina.paginaActual < pagina.paginas);
-      return pagina.items;
-    });
+    this._paciente = this.lista(() => api.paciente(id), { sigue: ['pacientes'] });
+    this._historial = this.lista(() => api.historial(id), { sigue: ['pacientes', 'fichas'] });
+    this._fichas = this.lista(
+      async () => {
+        const pagina = await api.fichas(id, null, null, 1, fichasMostradas);
+        this.#masAllaDe.set(pagina.items, pagina.paginaActual < pagina.paginas);
+        return pagina.items;
+      },
+      { sigue: ['fichas'] },
+    );
   }
 
   get #api(): ApiDetalle {

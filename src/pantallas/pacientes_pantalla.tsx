@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, chevronForward, closeCircle, paw, scanOutline, searchOutline, warning } from 'ionicons/icons';
-import { useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { PacienteResumen } from '../datos/modelos/index.ts';
 import { SesionControlador } from '../estado/sesion.ts';
@@ -46,7 +46,10 @@ export function PacientesPantalla(props: PropsPantalla<'pacientes'>) {
   const sesion = useServicio(SesionControlador);
   const { ui } = props;
   const reconectado = useReconectado();
-  const estado = useEstadoPantalla(() => new _PacientesPantallaState({ api, sesion, reconectado }, ui));
+  const cambios = useCambios();
+  const estado = useEstadoPantalla(
+    () => new _PacientesPantallaState({ api, sesion, reconectado, cambios }, ui),
+  );
   const campo = useRef<HTMLIonInputElement>(null);
   const enInicio = useEnDestinoDeInicio();
 

@@ -62,10 +62,13 @@ export class _PacientesPantallaState extends EstadoPantalla<ServiciosPacientes> 
   constructor(servicios: ServiciosPacientes, ui: Ui) {
     super(servicios, ui);
     this.titulo = tituloListaPacientes(servicios.sesion?.perfil?.esEquipo ?? true);
-    this._lista = this.listaPaginada((pagina) => {
-      const texto = this.busqueda.trim();
-      return servicios.api.pacientes(texto === '' ? null : texto, pagina);
-    });
+    this._lista = this.listaPaginada(
+      (pagina) => {
+        const texto = this.busqueda.trim();
+        return servicios.api.pacientes(texto === '' ? null : texto, pagina);
+      },
+      { sigue: ['pacientes'] },
+    );
   }
 
   /** The patients loaded so far, in the server's order. */

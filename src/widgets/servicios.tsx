@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { CambiosRegistros } from '../estado/cambios.ts';
 import { EstadoConexion } from '../estado/conexion.ts';
 import type { Evento } from '../nucleo/notificador.ts';
 import type { Servicios, TipoServicio } from '../nucleo/servicios.ts';
@@ -32,4 +33,9 @@ export const OfrecerServicios = ContextoServicios.Provider;
 /** The connection's signal on which a screen's lists reload: part of every screen's services. */
 export function useReconectado(): Evento {
   return useServicio(EstadoConexion).reconectado;
+}
+
+/** The change notices that a screen's lists follow: part of every screen's services. */
+export function useCambios(): CambiosRegistros {
+  return useServicio(CambiosRegistros);
 }
