@@ -1,4 +1,4 @@
-import type { Pagina } from '../datos/modelos/index.ts';
+import type { Accion, Pagina } from '../datos/modelos/index.ts';
 import { ApiError, textoDeError } from '../datos/api_error.ts';
 import { Notificador } from '../nucleo/notificador.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
@@ -15,6 +15,11 @@ import type { Ui } from './ui.ts';
 export interface ServiciosPantalla {
   readonly reconectado?: Reconexion | null;
   readonly cambios?: CambiosRegistros | null;
+  /**
+   * Whether the signed-in account may do `accion` (the table of permissions); a screen offers only
+   * what it may. Absent (tests), everything is offered and the server decides.
+   */
+  readonly puede?: ((accion: Accion) => boolean) | null;
 }
 
 /** How an owned list is built besides its loader. */
@@ -83,6 +88,11 @@ export abstract class EstadoPantalla<S extends ServiciosPantalla = ServiciosPant
     super();
     this.servicios = servicios;
     this.ui = ui;
+  }
+
+  /** Whether the signed-in account may do `accion`: what the screen offers follows it. */
+  puede(accion: Accion): boolean {
+    return this.servicios.puede?.(accion) ?? true;
   }
 
   /** True between `iniciar` and `liberar`. */

@@ -14,7 +14,7 @@ import {
   repeatOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useCambios, useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { BarraTitulo } from '../widgets/barra_titulo.tsx';
 import { useEnDestinoDeInicio } from '../widgets/destino_inicio.ts';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
@@ -61,10 +61,11 @@ export function AgendaPantalla(props: PropsPantalla<'agenda'>) {
   const api = useServicio(ClienteApi);
   const reconectado = useReconectado();
   const cambios = useCambios();
+  const puede = usePuede();
   const { ui, argumentos } = props;
   const enInicio = useEnDestinoDeInicio();
   const estado = useEstadoPantalla(
-    () => new _AgendaPantallaState({ api, reconectado, cambios }, ui, argumentos),
+    () => new _AgendaPantallaState({ api, reconectado, cambios, puede }, ui, argumentos),
   );
   const id = useId();
   const toque = useRef<{ x: number; y: number } | null>(null);

@@ -26,7 +26,7 @@ import { colores } from '../interfaz/paleta.ts';
 import { CargaAsync } from '../widgets/estado_lista_vistas.tsx';
 import { registrarPantalla, type PropsPantalla } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
-import { useCambios, useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import './ficha_formularios.tsx';
 import {
   _FichaPantallaState,
@@ -52,8 +52,9 @@ export function FichaPantalla(props: PropsPantalla<'ficha'>) {
   const { ui, argumentos } = props;
   const reconectado = useReconectado();
   const cambios = useCambios();
+  const puede = usePuede();
   const estado = useEstadoPantalla(
-    () => new _FichaPantallaState({ api, reconectado, cambios }, ui, argumentos),
+    () => new _FichaPantallaState({ api, reconectado, cambios, puede }, ui, argumentos),
   );
   const cerrada = estado._cerrada;
 

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { close, paw, pawOutline, saveOutline, searchOutline } from 'ionicons/icons';
-import { useCambios, useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { PacienteResumen } from '../datos/modelos/index.ts';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
@@ -106,8 +106,11 @@ export function SelectorPaciente(props: {
   const api = useServicio(ClienteApi);
   const reconectado = useReconectado();
   const cambios = useCambios();
+  const puede = usePuede();
   const { ui, seleccionado, alElegir } = props;
-  const estado = useEstadoPantalla(() => new _SelectorPacienteState({ api, reconectado, cambios }, ui));
+  const estado = useEstadoPantalla(
+    () => new _SelectorPacienteState({ api, reconectado, cambios, puede }, ui),
+  );
   if (seleccionado !== null) {
     return (
       <div className="zv-selector-elegido">

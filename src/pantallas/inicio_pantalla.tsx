@@ -29,7 +29,7 @@ import {
   personOutline,
   qrCodeOutline,
 } from 'ionicons/icons';
-import { useCambios, useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { Cita } from '../datos/modelos/index.ts';
 import { SesionControlador } from '../estado/sesion.ts';
@@ -204,8 +204,9 @@ function PanelInicio(props: { ui: Ui }) {
   const sesion = useServicio(SesionControlador);
   const reconectado = useReconectado();
   const cambios = useCambios();
+  const puede = usePuede();
   const panel = useEstadoPantalla(
-    () => new _PanelInicioState({ api, sesion, reconectado, cambios }, props.ui),
+    () => new _PanelInicioState({ api, sesion, reconectado, cambios, puede }, props.ui),
   );
 
   const alRefrescar = (evento: RefresherCustomEvent) => {

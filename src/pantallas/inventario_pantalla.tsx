@@ -14,7 +14,7 @@ import {
   warning,
   warningOutline,
 } from 'ionicons/icons';
-import { useCambios, useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { AlertasInventario, Farmaco } from '../datos/modelos/index.ts';
 import { BarraTitulo } from '../widgets/barra_titulo.tsx';
@@ -59,10 +59,11 @@ export function InventarioPantalla(props: PropsPantalla<'inventario'>) {
   const api = useServicio(ClienteApi);
   const reconectado = useReconectado();
   const cambios = useCambios();
+  const puede = usePuede();
   const { ui, argumentos } = props;
   const enInicio = useEnDestinoDeInicio();
   const estado = useEstadoPantalla(
-    () => new _InventarioPantallaState({ api, reconectado, cambios }, ui, argumentos),
+    () => new _InventarioPantallaState({ api, reconectado, cambios, puede }, ui, argumentos),
   );
   return (
     <IonPage className="zv-inventario">
@@ -122,12 +123,14 @@ export function InventarioPantalla(props: PropsPantalla<'inventario'>) {
         vacia={<EmptyVista mensaje="No hay fármacos que coincidan." icono={cubeOutline} />}
         espacioInferior={96}
       />
-      <div className="zv-inventario-pie">
-        <IonButton expand="block" onClick={() => void estado._nuevoFarmaco()}>
-          <IonIcon slot="start" icon={add} aria-hidden="true" />
-          Nuevo fármaco
-        </IonButton>
-      </div>
+      {estado.puedeCrear && (
+        <div className="zv-inventario-pie">
+          <IonButton expand="block" onClick={() => void estado._nuevoFarmaco()}>
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            Nuevo fármaco
+          </IonButton>
+        </div>
+      )}
     </IonPage>
   );
 }
@@ -177,12 +180,14 @@ export function _BannerAlertas(props: {
 
 /** A drug's action sheet. */
 function HojaAcciones(props: PropsFormulario<'acciones_farmaco'>) {
-  const { farmaco } = props.argumentos;
-  const opciones = [
-    { accion: 'entrada', etiqueta: 'Registrar entrada', icono: addCircleOutline },
-    { accion: 'salida', etiqueta: 'Registrar salida', icono: removeCircleOutline },
-    { accion: 'desactivar', etiqueta: 'Desactivar del inventario', icono: trashOutline },
-  ] as const;
+  const { farmaco, acciones } = props.argumentos;
+  const opciones = (
+    [
+      { accion: 'entrada', etiqueta: 'Registrar entrada', icono: addCircleOutline },
+      { accion: 'salida', etiqueta: 'Registrar salida', icono: removeCircleOutline },
+      { accion: 'desactivar', etiqueta: 'Desactivar del inventario', icono: trashOutline },
+    ] as const
+  ).filter((opcion) => acciones.includes(opcion.accion));
   return (
     <div className="zv-inventario-hoja">
       <h2>{farmaco.nombre}</h2>

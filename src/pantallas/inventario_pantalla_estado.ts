@@ -27,7 +27,11 @@ declare module '../interfaz/ui.ts' {
   }
   interface Formularios {
     /** The action sheet of one drug. */
-    acciones_farmaco: { argumentos: { farmaco: Farmaco }; resultado: AccionFarmaco };
+    /** The action sheet of one drug, with the actions the signed-in role may take. */
+    acciones_farmaco: {
+      argumentos: { farmaco: Farmaco; acciones: readonly AccionFarmaco[] };
+      resultado: AccionFarmaco;
+    };
     /** The stock entry or exit dialog. */
     movimiento_farmaco: { argumentos: { tipo: 'entrada' | 'salida' }; resultado: TextosMovimiento };
     /** The sheet with both alert lists; it only shows. */
@@ -188,9 +192,24 @@ export class _InventarioPantallaState extends EstadoPantalla<ServiciosInventario
     await esperar(Promise.all([this._estado.cargar(), this._alertas.cargar()]));
   });
 
-  /** A row was tapped: its action sheet, then the action chosen. */
+  /** The actions of a drug's sheet that the signed-in role may take, in the sheet's order. */
+  get accionesPermitidas(): AccionFarmaco[] {
+    const acciones: AccionFarmaco[] = [];
+    if (this.puede('moverStock')) acciones.push('entrada', 'salida');
+    if (this.puede('desactivarFarmaco')) acciones.push('desactivar');
+    return acciones;
+  }
+
+  /** Whether "Nuevo fármaco" is offered. */
+  get puedeCrear(): boolean {
+    return this.puede('crearFarmaco');
+  }
+
+  /** A row was tapped: its action sheet with what the role may do, then the action chosen. */
   readonly _acciones = this.operacion(async (esperar, farmaco: Farmaco) => {
-    const accion = await esperar(this.ui.formulario('acciones_farmaco', { farmaco }));
+    const acciones = this.accionesPermitidas;
+    if (acciones.length === 0) return;
+    const accion = await esperar(this.ui.formulario('acciones_farmaco', { farmaco, acciones }));
     if (accion === null) return;
     if (accion === 'desactivar') await this._desactivar(farmaco);
     else await this._movimiento(farmaco, accion);
@@ -233,6 +252,7 @@ export class _InventarioPantallaState extends EstadoPantalla<ServiciosInventario
 
   /** "Nuevo fármaco": the form; a created drug reloads the list and the alerts. */
   readonly _nuevoFarmaco = this.operacion(async (esperar) => {
+    if (!this.puedeCrear) return;
     const creado = await esperar(this.ui.formulario('farmaco', {}));
     if (creado === true) await this._recargar();
   });

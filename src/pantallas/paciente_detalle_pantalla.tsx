@@ -45,7 +45,7 @@ import {
   warningOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { useCambios, useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import {
   vacunaVencida,
@@ -123,8 +123,9 @@ export function PacienteDetallePantalla(props: PropsPantalla<'paciente'>) {
   const { ui, argumentos } = props;
   const reconectado = useReconectado();
   const cambios = useCambios();
+  const puede = usePuede();
   const estado = useEstadoPantalla(
-    () => new _PacienteDetallePantallaState({ api, reconectado, cambios }, ui, argumentos),
+    () => new _PacienteDetallePantallaState({ api, reconectado, cambios, puede }, ui, argumentos),
   );
   useNotificador(estado._paciente);
   return (

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, chevronForward, closeCircle, paw, scanOutline, searchOutline, warning } from 'ionicons/icons';
-import { useCambios, useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { PacienteResumen } from '../datos/modelos/index.ts';
 import { SesionControlador } from '../estado/sesion.ts';
@@ -47,8 +47,9 @@ export function PacientesPantalla(props: PropsPantalla<'pacientes'>) {
   const { ui } = props;
   const reconectado = useReconectado();
   const cambios = useCambios();
+  const puede = usePuede();
   const estado = useEstadoPantalla(
-    () => new _PacientesPantallaState({ api, sesion, reconectado, cambios }, ui),
+    () => new _PacientesPantallaState({ api, sesion, reconectado, cambios, puede }, ui),
   );
   const campo = useRef<HTMLIonInputElement>(null);
   const enInicio = useEnDestinoDeInicio();
