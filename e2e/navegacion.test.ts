@@ -181,9 +181,28 @@ test("a pet owner's home sends no request meant for the staff", async () => {
   await pagina.getByRole('button', { name: 'Ingresar' }).click();
   await pagina.getByText(`Hola, ${tutora.nombre.split(/\s+/)[0] ?? ''}`).waitFor();
   await destino(pagina, 'Mis mascotas').click();
-  await pagina.locator('.zv-inicio-destino:not(.zv-inicio-oculto)').getByRole('listitem').first().waitFor();
+  const mascotas = pagina.locator('.zv-inicio-destino:not(.zv-inicio-oculto)');
+  await mascotas.getByRole('listitem').first().waitFor();
+  assert.equal(await pagina.getByRole('button', { name: 'Nueva mascota' }).count(), 0);
   await destino(pagina, 'Inicio').click();
   await pagina.waitForLoadState('networkidle');
   assert.deepEqual(delEquipo, []);
+  // Only what an owner may do on a pet of theirs: no editing, no new record.
+  await destino(pagina, 'Mis mascotas').click();
+  await mascotas.getByRole('listitem').first().getByRole('button').first().click();
+  const detalle = pagina.locator('.zv-capa-encima');
+  await detalle.getByRole('button', { name: 'Carnet' }).waitFor();
+  assert.equal(await detalle.getByRole('button', { name: 'Editar datos' }).count(), 0);
+  assert.equal(await detalle.getByRole('button', { name: 'Nueva ficha clínica' }).count(), 0);
   await contexto.close();
+});
+
+test('a veterinarian is offered no "Desactivar" for a drug', async () => {
+  const pagina = await entrar(cuenta('MEDICO_VET'));
+  await destino(pagina, 'Inventario').click();
+  const inventario = pagina.locator('.zv-inicio-destino .zv-inventario');
+  await inventario.locator('.zv-farmaco').first().click();
+  await pagina.getByRole('button', { name: 'Registrar entrada' }).waitFor();
+  assert.equal(await pagina.getByRole('button', { name: 'Desactivar del inventario' }).count(), 0);
+  await pagina.context().close();
 });

@@ -135,17 +135,21 @@ export function PacienteDetallePantalla(props: PropsPantalla<'paciente'>) {
         titulo={estado.titulo}
         acciones={
           <>
-            <BotonIcono
-              etiqueta="Editar datos"
-              icono={createOutline}
-              alPulsar={() => void estado._editar()}
-            />
+            {estado.puedeEditar && (
+              <BotonIcono
+                etiqueta="Editar datos"
+                icono={createOutline}
+                alPulsar={() => void estado._editar()}
+              />
+            )}
             <BotonIcono etiqueta="Carnet" icono={idCardOutline} alPulsar={() => void estado._verCarnet()} />
-            <BotonIcono
-              etiqueta="Nueva ficha clínica"
-              icono={documentTextOutline}
-              alPulsar={() => void estado._nuevaFicha()}
-            />
+            {estado.puedeAbrirFicha && (
+              <BotonIcono
+                etiqueta="Nueva ficha clínica"
+                icono={documentTextOutline}
+                alPulsar={() => void estado._nuevaFicha()}
+              />
+            )}
           </>
         }
       >

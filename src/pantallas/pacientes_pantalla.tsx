@@ -98,12 +98,18 @@ export function PacientesPantalla(props: PropsPantalla<'pacientes'>) {
         </IonButton>
       </div>
       <CuerpoPacientes estado={estado} />
-      <div className="zv-pacientes-pie">
-        <IonButton expand="block" className="zv-pacientes-nueva" onClick={() => void estado._nuevoPaciente()}>
-          <IonIcon slot="start" icon={add} aria-hidden="true" />
-          Nueva mascota
-        </IonButton>
-      </div>
+      {estado.puedeCrear && (
+        <div className="zv-pacientes-pie">
+          <IonButton
+            expand="block"
+            className="zv-pacientes-nueva"
+            onClick={() => void estado._nuevoPaciente()}
+          >
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            Nueva mascota
+          </IonButton>
+        </div>
+      )}
     </IonPage>
   );
 }

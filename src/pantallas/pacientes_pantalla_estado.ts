@@ -134,8 +134,14 @@ export class _PacientesPantallaState extends EstadoPantalla<ServiciosPacientes> 
     await this._cargar(true);
   });
 
+  /** Whether "Nueva mascota" is offered: the role may register patients. */
+  get puedeCrear(): boolean {
+    return this.puede('crearPaciente');
+  }
+
   /** "Nueva mascota": the form for a new patient; the list starts over when it saved. */
   readonly _nuevoPaciente = this.operacion(async (esperar) => {
+    if (!this.puedeCrear) return;
     const guardado = await esperar(abrirFormularioPaciente(this.ui));
     if (guardado === true) await this._cargar(true);
   });
