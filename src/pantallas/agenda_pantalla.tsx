@@ -290,7 +290,7 @@ function CabeceraHoja(props: { titulo: string; lineas: readonly string[]; childr
 
 /** `_AccionesCita`: the navigation rows, then the five state actions, "Cancelar cita" in red. */
 function AccionesCita(props: PropsFormulario<'accionesCita'>) {
-  const { cita, verPaciente, abrirFicha } = props.argumentos;
+  const { cita, verPaciente, abrirFicha, reagendar, estados } = props.argumentos;
   const { completar } = props;
   return (
     <div className="zv-hoja-acciones">
@@ -310,30 +310,34 @@ function AccionesCita(props: PropsFormulario<'accionesCita'>) {
             alPulsar={() => completar('ficha')}
           />
         )}
-        <FilaHoja
-          icono={repeatOutline}
-          texto="Reagendar a otro horario"
-          alPulsar={() => completar('reagendar')}
-        />
-        {accionesEstadoCita.map((accion) =>
-          accion.codigo === 'Cancelada' ? (
-            <FilaHoja
-              key={accion.codigo}
-              icono={closeCircleOutline}
-              texto={accion.etiqueta}
-              roja
-              alPulsar={() => completar(accion.codigo)}
-            />
-          ) : (
-            <FilaHoja
-              key={accion.codigo}
-              icono={checkmarkCircleOutline}
-              texto={accion.etiqueta}
-              color={colores.tealMarca}
-              alPulsar={() => completar(accion.codigo)}
-            />
-          ),
+        {reagendar && (
+          <FilaHoja
+            icono={repeatOutline}
+            texto="Reagendar a otro horario"
+            alPulsar={() => completar('reagendar')}
+          />
         )}
+        {accionesEstadoCita
+          .filter((accion) => estados.includes(accion.codigo))
+          .map((accion) =>
+            accion.codigo === 'Cancelada' ? (
+              <FilaHoja
+                key={accion.codigo}
+                icono={closeCircleOutline}
+                texto={accion.etiqueta}
+                roja
+                alPulsar={() => completar(accion.codigo)}
+              />
+            ) : (
+              <FilaHoja
+                key={accion.codigo}
+                icono={checkmarkCircleOutline}
+                texto={accion.etiqueta}
+                color={colores.tealMarca}
+                alPulsar={() => completar(accion.codigo)}
+              />
+            ),
+          )}
       </ul>
     </div>
   );
