@@ -23,13 +23,11 @@ function FormularioFarmaco(props: PropsFormulario<'farmaco'>) {
   const { ui, completar } = props;
   const estado = useEstadoPantalla(() => new _FormularioFarmacoState({ api }, ui, { completar }));
   const { campos, guardando, errores } = estado;
-  const enfocables = useFocoDeCampo(errores.foco);
+  const campoDe = useFocoDeCampo(errores.foco);
   const campo = (nombre: keyof CamposFarmaco, etiqueta: string, extra: object = {}, prefijo?: string) => (
     <IonInput
       key={nombre}
-      ref={(elemento) => {
-        enfocables[nombre] = elemento;
-      }}
+      ref={campoDe(nombre)}
       className={
         errores.de(nombre) === null
           ? 'zv-formulario-farmaco-campo'

@@ -1,22 +1,24 @@
-import { useEffect, useState } from 'react';
-
-/** The fields of a form by name (what their `ref` gives), for moving the focus to one. */
-export type CamposEnfocables<C extends string> = Partial<Record<C, unknown>>;
+import { useCallback, useEffect, useState } from 'react';
 
 /**
  * Moves the focus to the field a form's state asks for (`foco`, from `ErroresCampos`), each time it
- * asks. Gives the record the view fills with its fields' elements (`ref={(e) => (campos.x = e)}`).
+ * asks. Gives the `ref` of each field by name: `<IonInput ref={campo('peso')} …/>`.
  */
 export function useFocoDeCampo<C extends string>(
   foco: { campo: C; vez: number } | null,
-): CamposEnfocables<C> {
-  const [campos] = useState<CamposEnfocables<C>>(() => ({}));
+): (campo: C) => (elemento: unknown) => void {
+  const [campos] = useState(() => new Map<C, unknown>());
   const vez = foco?.vez ?? 0;
   const campo = foco?.campo ?? null;
   useEffect(() => {
     if (campo === null) return;
-    const elemento = campos[campo] as { setFocus?: () => Promise<void> } | null | undefined;
+    const elemento = campos.get(campo) as { setFocus?: () => Promise<void> } | null | undefined;
     void elemento?.setFocus?.();
   }, [campos, campo, vez]);
-  return campos;
+  return useCallback(
+    (nombre: C) => (elemento: unknown) => {
+      campos.set(nombre, elemento);
+    },
+    [campos],
+  );
 }
