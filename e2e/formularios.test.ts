@@ -63,3 +63,21 @@ test('Enter in the drug form moves to the next field and creates nothing', async
   assert.deepEqual(creaciones, []);
   await pagina.context().close();
 });
+
+test('the stock movement dialog refuses "abc" on its field and stays open', async () => {
+  const pagina = await entrar(cuenta('ADMIN_DUENO'));
+  await destino(pagina, 'Inventario').click();
+  const inventario = pagina.locator('.zv-inicio-destino .zv-inventario');
+  await inventario.locator('.zv-farmaco').first().click();
+  await pagina.getByRole('button', { name: 'Registrar entrada' }).click();
+  const cantidad = pagina.getByLabel('Cantidad (unidades)', { exact: true });
+  await cantidad.fill('abc');
+  await pagina.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await pagina.locator('ion-modal').getByText('Indica una cantidad válida.').waitFor();
+  assert.equal(await cantidad.getAttribute('aria-invalid'), 'true');
+  await cantidad.fill('2');
+  await pagina.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await pagina.locator('ion-modal').waitFor({ state: 'detached' });
+  await pagina.locator('ion-toast', { hasText: 'Stock actualizado.' }).waitFor({ state: 'attached' });
+  await pagina.context().close();
+});

@@ -34,6 +34,7 @@ import './formulario_farmaco.tsx';
 import {
   _InventarioPantallaState,
   diasVencimiento,
+  errorCantidadMovimiento,
   gruposAlertas,
   lineaAlerta,
   lineaPrincipio,
@@ -212,23 +213,38 @@ function HojaAcciones(props: PropsFormulario<'acciones_farmaco'>) {
 function DialogoMovimiento(props: PropsFormulario<'movimiento_farmaco'>) {
   const [cantidad, setCantidad] = useState('');
   const [motivo, setMotivo] = useState('');
+  const [error, setError] = useState<string | null>(null);
   const campo = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
     // After the dialog's entering animation, or the keyboard would not follow the focus.
     const foco = setTimeout(() => void campo.current?.setFocus(), 150);
     return () => clearTimeout(foco);
   }, []);
-  const registrar = () => props.completar({ cantidad, motivo });
+  // A quantity it cannot take keeps the dialog open, with the error on the field and the focus there.
+  const registrar = () => {
+    const rechazo = errorCantidadMovimiento(cantidad);
+    setError(rechazo);
+    if (rechazo === null) props.completar({ cantidad, motivo });
+    else void campo.current?.setFocus();
+  };
   return (
     <div className="zv-inventario-movimiento">
       <h2>{props.argumentos.tipo === 'entrada' ? 'Entrada de stock' : 'Salida de stock'}</h2>
       <IonInput
         ref={campo}
+        className={error === null ? undefined : 'ion-invalid ion-touched'}
+        errorText={error ?? undefined}
         label="Cantidad (unidades)"
         labelPlacement="floating"
         inputmode="numeric"
         value={cantidad}
-        onIonInput={(evento) => setCantidad(String(evento.detail.value ?? ''))}
+        onIonInput={(evento) => {
+          setCantidad(String(evento.detail.value ?? ''));
+          setError(null);
+        }}
+        onKeyDown={(evento) => {
+          if (evento.key === 'Enter') registrar();
+        }}
       />
       <IonInput
         label="Motivo"

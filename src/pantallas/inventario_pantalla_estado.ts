@@ -5,6 +5,7 @@ import { avisoResultado } from '../interfaz/aviso_resultado.ts';
 import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import type { Ui } from '../interfaz/ui.ts';
+import { leerNumero } from '../nucleo/numeros.ts';
 
 /** What the inventory screen is opened with; the dashboard's "Bajo stock" tile sets the filter. */
 export interface ArgumentosInventario {
@@ -98,10 +99,16 @@ export function gruposAlertas(alertas: AlertasInventario): GrupoAlertas[] {
   ];
 }
 
-/** The quantity of a movement: a whole number above 0, or null. */
+/** The quantity of a movement: a whole number above 0 (by the one number reader), or null. */
 export function cantidadMovimiento(texto: string): number | null {
-  const n = _int(texto.trim());
-  return n !== null && n > 0 ? n : null;
+  const lectura = leerNumero(texto, 'cantidadMovimiento');
+  return lectura.ok ? lectura.valor : null;
+}
+
+/** What the movement dialog shows on its quantity field when it cannot take it, or null. */
+export function errorCantidadMovimiento(texto: string): string | null {
+  const lectura = leerNumero(texto, 'cantidadMovimiento');
+  return lectura.ok ? null : lectura.error;
 }
 
 /** What the inventory screen asks of the server. */
