@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { type Servidor } from '../server/aplicacion.ts';
-import type { CuentaDemo } from '../server/semilla.ts';
+import type { CuentaDemo } from '../server/semilla/index.ts';
 import { iniciarDemo } from './lib/clinica_demo.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { type Servidor } from '../server/aplicacion.ts';
-import type { CuentaDemo } from '../server/semilla.ts';
+import type { CuentaDemo } from '../server/semilla/index.ts';
 import { iniciarDemo } from './lib/clinica_demo.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 
@@ -65,7 +65,7 @@ test('Back with the species list open closes the list alone; the sheet keeps wha
 });
 
 test('a notice over the home screen leaves the bottom bar tappable', async () => {
-  const farmaco = servidor.bd.fila<{ nombre: string }>(
+  const farmaco = await servidor.bd.fila<{ nombre: string }>(
     "SELECT nombre FROM farmacos WHERE activo = 1 AND nombre LIKE 'Tramadol%'",
   );
   assert.ok(farmaco);
@@ -95,7 +95,7 @@ test('each pushed screen has its address and title; a reload on /pacientes/{id} 
   await pagina.waitForURL(`${url}/pacientes`);
   assert.equal(await pagina.title(), 'Pacientes · Zorvane');
 
-  const paciente = servidor.bd.fila<{ id: number; nombre: string }>(
+  const paciente = await servidor.bd.fila<{ id: number; nombre: string }>(
     'SELECT id, nombre FROM pacientes ORDER BY id LIMIT 1',
   );
   assert.ok(paciente);
@@ -111,7 +111,7 @@ test('each pushed screen has its address and title; a reload on /pacientes/{id} 
 });
 
 test('an address opened signed out opens after signing in', async () => {
-  const ficha = servidor.bd.fila<{ id: number }>('SELECT id FROM fichas ORDER BY id LIMIT 1');
+  const ficha = await servidor.bd.fila<{ id: number }>('SELECT id FROM fichas ORDER BY id LIMIT 1');
   assert.ok(ficha);
   const pagina = await entrar(cuenta('MEDICO_VET'), `/fichas/${ficha.id}`);
   await pagina.locator('.zv-capa-encima ion-title', { hasText: 'Ficha' }).waitFor();
@@ -122,8 +122,8 @@ test('an address opened signed out opens after signing in', async () => {
 test('the vaccination card marks an overdue vaccine "Vencida"', async () => {
   const hoy = new Date();
   const dia = `${hoy.getFullYear()}-${String(hoy.getMonth() + 1).padStart(2, '0')}-${String(hoy.getDate()).padStart(2, '0')}`;
-  const paciente = servidor.bd.fila<{ id: number; vencidas: number; total: number }>(
-    `SELECT paciente_id AS id, SUM(substr(proxima_dosis, 1, 10) < ?) AS vencidas, COUNT(*) AS total
+  const paciente = await servidor.bd.fila<{ id: number; vencidas: number; total: number }>(
+    `SELECT paciente_id AS id, SUM(CASE WHEN substr(proxima_dosis, 1, 10) < ? THEN 1 ELSE 0 END) AS vencidas, COUNT(*) AS total
      FROM vacunas GROUP BY paciente_id HAVING vencidas > 0 AND vencidas < total ORDER BY paciente_id LIMIT 1`,
     dia,
   );
@@ -140,7 +140,7 @@ test('the vaccination card marks an overdue vaccine "Vencida"', async () => {
 });
 
 test('the dashboard count follows an emergency registered from the agenda', async () => {
-  const paciente = servidor.bd.fila<{ nombre: string }>(
+  const paciente = await servidor.bd.fila<{ nombre: string }>(
     'SELECT nombre FROM pacientes WHERE modo_perdido = 0 ORDER BY id DESC LIMIT 1',
   );
   assert.ok(paciente);

@@ -98,15 +98,16 @@ abstract class EstadoFormularioEntrada<C> extends EstadoPantalla {
   /** Checks the fields: the error notice's text, or null when they are fine. */
   protected abstract revisar(): string | null;
 
-  /** Puts the error of each number field that cannot be read on it (`errores`). */
-  protected revisarNumeros(): void {}
+  /** The form's number fields (the state's own text fields) and the rule each is read by. */
+  protected readonly numeros: readonly (readonly [campo: string, regla: NombreCampoNumerico])[] = [];
 
-  /** Reads a number field by its rule; puts its error on the field when it cannot be read. */
-  protected numero(campo: string, texto: string, regla: NombreCampoNumerico): number | null {
-    const lectura = leerNumero(texto, regla);
-    if (lectura.ok) return lectura.valor;
-    this.errores.poner(campo, lectura.error, !this.errores.hay);
-    return null;
+  /** Puts the error of each number field that cannot be read on it. */
+  #revisarNumeros(): void {
+    const textos = this as unknown as Readonly<Record<string, string>>;
+    for (const [campo, regla] of this.numeros) {
+      const lectura = leerNumero(textos[campo] ?? '', regla);
+      if (!lectura.ok) this.errores.poner(campo, lectura.error, !this.errores.hay);
+    }
   }
 
   /** The body built from the fields. */
@@ -116,7 +117,7 @@ abstract class EstadoFormularioEntrada<C> extends EstadoPantalla {
   readonly _guardar = this.accion(() => {
     if (this.#cerrado) return;
     this.errores.limpiar();
-    this.revisarNumeros();
+    this.#revisarNumeros();
     if (this.errores.hay) {
       this.redibujar();
       return;
@@ -205,9 +206,7 @@ export class _FormularioPrescripcionState extends EstadoFormularioEntrada<Cuerpo
     this.cambio(campo);
   });
 
-  protected override revisarNumeros(): void {
-    this.numero('_duracion', this._duracion, 'diasPrescripcion');
-  }
+  protected override readonly numeros = [['_duracion', 'diasPrescripcion']] as const;
 
   protected revisar(): string | null {
     return this._principio.trim().length <= 2 ? 'Indica el principio activo.' : null;
@@ -254,9 +253,7 @@ export class _FormularioEvolucionState extends EstadoFormularioEntrada<CuerpoEvo
     this.cambio(campo);
   });
 
-  protected override revisarNumeros(): void {
-    this.numero('_peso', this._peso, 'pesoEvolucion');
-  }
+  protected override readonly numeros = [['_peso', 'pesoEvolucion']] as const;
 
   protected revisar(): string | null {
     const notas = [this._subjetivo, this._objetivo, this._analisis, this._plan];
