@@ -278,6 +278,7 @@ async function main(): Promise<void> {
     .ofrecer(SesionControlador, sesion)
     .ofrecer(EstadoConexion, conexion)
     .ofrecer(CambiosRegistros, cambios)
+    .ofrecer(VersionWeb, versionWeb)
     .ofrecer(AvisosPush, avisosPush)
     .ofrecer(Actualizador, actualizador)
     .ofrecer(
