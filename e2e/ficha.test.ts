@@ -110,6 +110,8 @@ test('a veterinarian fills and closes a new record, which then becomes read-only
     await seccion(pagina, 'Atención').getByText('12.40 kg').waitFor();
 
     await pagina.locator('ion-toolbar').getByRole('button', { name: 'Cerrar ficha' }).click();
+    await pagina.locator('ion-alert').getByRole('button', { name: 'Cerrar ficha' }).waitFor();
+    await comprobarAccesibilidad(pagina, 'la confirmación de cerrar la ficha');
     await pagina.locator('ion-alert').getByRole('button', { name: 'Cerrar ficha' }).click();
     await aviso(pagina, 'Ficha cerrada.');
     await pagina.locator('.zv-ficha-insignias').getByText('Cerrada').waitFor();

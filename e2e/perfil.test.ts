@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import paquete from '../package.json' with { type: 'json' };
 import { type Servidor } from '../server/aplicacion.ts';
 import { codigoDeCompilacion } from '../src/nucleo/orden_versiones.ts';
+import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
 import { iniciarDemo, usarClinicaDemo } from './lib/clinica_demo.ts';
 import { iniciarSesion, type Credenciales } from './lib/sesion.ts';
 
@@ -126,6 +127,7 @@ test('the profile shows who is signed in, the server status and the web build’
 
   await perfil.getByRole('button', { name: 'Cerrar sesión' }).click();
   await pagina.getByText('¿Quieres salir de la aplicación?').waitFor();
+  await comprobarAccesibilidad(pagina, 'la confirmación de salir');
   await pagina.getByRole('button', { name: 'Salir' }).click();
   await pagina.getByRole('button', { name: 'Ingresar' }).waitFor();
   assert.equal(await pagina.getByRole('textbox', { name: 'Correo electrónico' }).inputValue(), cuenta.correo);
@@ -153,6 +155,7 @@ test('changing the server asks twice, signs out and lands on the login screen wi
   await perfil.getByRole('button', { name: new RegExp(`^Servidor ${clinica.url}`, 'u') }).click();
   const campo = pagina.getByRole('textbox', { name: 'URL de la API' });
   assert.equal(await campo.inputValue(), clinica.url);
+  await comprobarAccesibilidad(pagina, 'el diálogo del servidor desde el perfil');
   const nueva = 'http://127.0.0.1:9/';
   await campo.fill(nueva);
   await pagina.getByRole('button', { name: 'Guardar' }).click();
@@ -164,6 +167,7 @@ test('changing the server asks twice, signs out and lands on the login screen wi
       },
     )
     .waitFor();
+  await comprobarAccesibilidad(pagina, 'la confirmación de cambiar de servidor');
   const salida = pagina.waitForRequest((r) => r.url() === `${clinica.url}/api/v1/auth/salir`);
   await pagina.getByRole('button', { name: 'Cambiar' }).click();
   // The sign-out goes to the old server, before the new address is kept.

@@ -1,11 +1,24 @@
-// The accessibility check every browser test applies to the screens it reaches: an axe-core scan
-// that fails on serious or critical violations, and a size check of every visible tap target.
+// The accessibility check every browser test applies to every state it reaches: an axe-core scan
+// with all rules that fails on serious or critical violations and on content or landmarks out of
+// place, and a size check of every visible tap target.
 import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
 /** The smallest tap target, in CSS pixels, on both sides. */
 export const ladoMinimoToque = 48;
+
+/**
+ * Every axe rule, those off by default and the experimental ones included, but for the AAA ones
+ * (7:1 contrast and the like): the app's bar is AA.
+ */
+const todasLasReglas = Object.fromEntries(
+  axe
+    .getRules()
+    .filter((r) => !r.tags.includes('wcag2aaa'))
+    .map((r) => [r.ruleId, { enabled: true }]),
+);
 
 /** One finding: an axe rule with the elements it names, or a tap target under 48×48. */
 export interface Hallazgo {
@@ -15,9 +28,9 @@ export interface Hallazgo {
 }
 
 /**
- * Scans what is on show: axe's serious and critical violations and any misplaced landmark
- * (covered and hidden layers are left out by axe itself), then every visible button and link
- * smaller than 48×48.
+ * Scans what is on show: axe's serious and critical violations, any misplaced landmark and any
+ * content outside the landmarks (covered and hidden layers are left out by axe itself), then every
+ * visible button and link smaller than 48×48.
  */
 export async function revisarAccesibilidad(pagina: Page): Promise<Hallazgo[]> {
   // Ionic's entering animations leave text half transparent for a moment: contrast is read at rest.
@@ -33,9 +46,15 @@ export async function revisarAccesibilidad(pagina: Page): Promise<Hallazgo[]> {
     undefined,
     { timeout: 5000 },
   );
-  const resultado = await new AxeBuilder({ page: pagina }).analyze();
+  const resultado = await new AxeBuilder({ page: pagina }).options({ rules: todasLasReglas }).analyze();
   const hallazgos: Hallazgo[] = resultado.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id.startsWith('landmark-'))
+    .filter(
+      (v) =>
+        v.impact === 'serious' ||
+        v.impact === 'critical' ||
+        v.id.startsWith('landmark-') ||
+        v.id === 'region',
+    )
     .map((v) => ({
       regla: v.id,
       impacto: v.impact ?? '',
@@ -70,6 +89,8 @@ async function objetivosPequenos(pagina: Page): Promise<string[]> {
       'ion-item[href]',
       'input[type="checkbox"]',
       'input[type="radio"]',
+      'input[type="date"]',
+      'select',
     ].join(',');
     const resultado: string[] = [];
     for (const elemento of document.querySelectorAll<HTMLElement>(selector)) {

@@ -104,8 +104,9 @@ function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; c
   const { ficha, estado, cerrada } = props;
   const notas = evolucionesRecientes(ficha);
   const titulos = titulosSecciones(ficha);
-  const accion = (texto: string, alPulsar: () => Promise<void>) =>
-    cerrada ? undefined : { texto, alPulsar: () => void alPulsar() };
+  // Both "Agregar" buttons are named after their section: a screen reader lists them by name.
+  const accion = (texto: string, alPulsar: () => Promise<void>, etiqueta?: string) =>
+    cerrada ? undefined : { texto, alPulsar: () => void alPulsar(), ...(etiqueta ? { etiqueta } : {}) };
   return (
     // Focusable so that a keyboard can scroll a closed record, which has no control of its own.
     <div className="zv-ficha-cuerpo" tabIndex={0} role="region" aria-label="Ficha clínica">
@@ -126,7 +127,10 @@ function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; c
           <_TextoClinico key={t.etiqueta} etiqueta={t.etiqueta} texto={t.texto} />
         ))}
       </Seccion>
-      <Seccion titulo={titulos.evoluciones} accion={accion('Agregar', () => estado._agregarEvolucion())}>
+      <Seccion
+        titulo={titulos.evoluciones}
+        accion={accion('Agregar', () => estado._agregarEvolucion(), 'Agregar evolución')}
+      >
         {notas.length === 0 && <_SinDatos texto="Aún no hay evoluciones registradas." />}
         {notas.map((nota, indice) => (
           <article className="zv-ficha-nota" key={`${nota.id}-${indice}`}>
@@ -138,7 +142,10 @@ function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; c
           </article>
         ))}
       </Seccion>
-      <Seccion titulo={titulos.diagnosticos} accion={accion('Agregar', () => estado._agregarDiagnostico())}>
+      <Seccion
+        titulo={titulos.diagnosticos}
+        accion={accion('Agregar', () => estado._agregarDiagnostico(), 'Agregar diagnóstico')}
+      >
         {ficha.diagnosticos.length === 0 && <_SinDatos texto="Sin diagnósticos registrados." />}
         {ficha.diagnosticos.map((d, indice) => (
           <Dato
