@@ -143,6 +143,7 @@ test('with the server stopped, a note that could not be saved is there when the 
   await pagina.getByLabel('O — Objetivo').fill('Conducto auditivo eritematoso');
   await pagina.getByRole('button', { name: 'Guardar evolución' }).click();
   await aviso(pagina, 'Lo escrito se conservó.');
+  await comprobarAccesibilidad(pagina, 'la ficha sin servidor, con su aviso');
 
   await pagina.getByRole('button', { name: 'Evolución', exact: true }).click();
   const campo = pagina.getByLabel('O — Objetivo');

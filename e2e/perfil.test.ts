@@ -92,6 +92,7 @@ test('the profile shows who is signed in, the server status and the web build’
 
   await perfil.getByRole('button', { name: /Buscar actualizaciones/u }).click();
   await pagina.getByText(`Ya tienes la última versión (${paquete.version}).`).waitFor();
+  await comprobarAccesibilidad(pagina, 'el perfil con el aviso de versión');
   await pagina.screenshot({ path: join(salida, 'perfil.png'), fullPage: true });
 
   await perfil.getByRole('button', { name: 'Cerrar sesión' }).click();
@@ -167,6 +168,7 @@ test('with the server stopped, the status row shows the cached status under the 
     await tira.waitFor();
     assert.match((await tira.textContent()) ?? '', /Sin conexión con el servidor\. Datos guardados .+\./u);
     assert.equal(await perfil.getByText(texto ?? '', { exact: true }).isVisible(), true);
+    await comprobarAccesibilidad(pagina, 'el perfil sin conexión');
     await pagina.screenshot({ path: join(salida, 'perfil_sin_conexion.png') });
     await pagina.context().close();
   } finally {

@@ -2,6 +2,17 @@ import { useId, type ReactNode } from 'react';
 import './campos.css';
 
 /**
+ * The value of the entry whose text form the select reports (it knows only texts: the id 7 comes
+ * back as "7"); undefined for the placeholder or anything not offered.
+ */
+export function opcionDe<T extends string | number>(
+  opciones: readonly { valor: T }[],
+  texto: string,
+): T | undefined {
+  return opciones.find((o) => String(o.valor) === texto)?.valor;
+}
+
+/**
  * The platform's own select in the look of the theme's outlined fields. Ionic's select popover
  * cannot pass a screen reader's checks (its list and radio roles are malformed), and the native
  * one brings the phone's own picker, Back included.
@@ -22,8 +33,8 @@ export function CampoSeleccion<T extends string | number>(props: {
         className="zv-campo-control"
         value={props.valor === null ? '' : String(props.valor)}
         onChange={(evento) => {
-          const elegida = opciones.find((o) => String(o.valor) === evento.target.value);
-          if (elegida) props.alCambiar(elegida.valor);
+          const elegida = opcionDe(opciones, evento.target.value);
+          if (elegida !== undefined) props.alCambiar(elegida);
         }}
       >
         {props.valor === null && <option value="">Elige una opción</option>}
