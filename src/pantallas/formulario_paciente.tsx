@@ -9,6 +9,7 @@ import { fecha } from '../nucleo/formato.ts';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import { CampoFecha, CampoSeleccion } from '../widgets/campos.tsx';
+import { enterPasaAlSiguiente } from '../widgets/teclado_formulario.ts';
 import { _FormularioPacienteState, type CampoEditable } from './formulario_paciente_estado.ts';
 import { leerDiaElegido } from './selector_fecha.ts';
 import { tituloFormularioPaciente } from './titulos.ts';
@@ -73,7 +74,7 @@ export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>)
   );
 
   return (
-    <div className="zv-formulario-paciente">
+    <div className="zv-formulario-paciente" onKeyDown={enterPasaAlSiguiente}>
       <h2 className="zv-titulo-grande">{estado.titulo}</h2>
       {texto('nombre', 'Nombre *', { autocapitalize: 'words' })}
       {estado.especies.length === 0 ? (
