@@ -1,4 +1,5 @@
 import { ErrorHttp, noAutorizado } from './errores.ts';
+import { LecturaCompartida } from './lectura_compartida.ts';
 import type { Almacen, Repositorios } from './repos/index.ts';
 import type { FilaRefresco, FilaUsuario, RepoCuentas } from './repos/cuentas.ts';
 import {
@@ -64,12 +65,15 @@ export class Sesiones {
   readonly #vidaRefrescoMs: number;
   /** Access tokens already checked, with what the check gave and the counter it read. */
   readonly #conocidas = new Map<string, { cuenta: Cuenta; expira: number }>();
+  /** The change counter, one read for the requests that arrive together (each gets one sent after it). */
+  readonly #version: LecturaCompartida<number>;
 
   constructor(datos: Almacen, reloj: Reloj, vidaTokenMin: number, vidaRefrescoDias: number) {
     this.#datos = datos;
     this.#reloj = reloj;
     this.#vidaAccesoMs = vidaTokenMin * 60_000;
     this.#vidaRefrescoMs = vidaRefrescoDias * 86_400_000;
+    this.#version = new LecturaCompartida(() => datos.cuentas.versionDatos());
   }
 
   /**
@@ -162,7 +166,7 @@ export class Sesiones {
     const ahora = this.#reloj().getTime();
     const conocida = this.#conocidas.get(tokenAcceso);
     if (conocida !== undefined && conocida.expira > ahora) {
-      const version = await this.#datos.cuentas.versionDatos();
+      const version = await this.#version.leer();
       if (version === conocida.cuenta.versionDatos) return { ...conocida.cuenta };
     }
     const fila = await this.#datos.cuentas.porTokenAcceso(huella(tokenAcceso), ahora);
