@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { LecturaCompartida } from './lectura_compartida.ts';
 
+/** Lets every pending turn and promise run. */
+const vaciar = (): Promise<void> => new Promise((listo) => setImmediate(listo));
+
 /** A value read from a store whose reads end when the test says, each seeing the value at its start. */
 function almacen() {
   let valor = 0;
@@ -14,29 +17,33 @@ function almacen() {
     escribir: () => ++valor,
     terminarUna: async () => {
       pendientes.shift()?.();
-      await new Promise((si) => setTimeout(si, 0));
+      await vaciar();
+      await vaciar();
     },
   };
 }
 
 describe('a shared read', () => {
-  it('gives every call a read sent after it, so a write made before the call is seen', async () => {
+  it('is shared by the calls of one turn, and a call after it began waits for one begun after the call', async () => {
     const a = almacen();
-    const primera = a.lector.leer();
+    const [primera, segunda] = [a.lector.leer(), a.lector.leer()];
+    await vaciar();
+    expect(a.lector.empezadas).toBe(1);
     a.escribir();
-    // Both arrive after the write, while the first read (sent before it) is in flight.
-    const [segunda, tercera] = [a.lector.leer(), a.lector.leer()];
-    expect(a.lector.enviadas).toBe(1);
+    // Both come after the write, while the read (begun before it) is in flight.
+    const [tercera, cuarta] = [a.lector.leer(), a.lector.leer()];
     await a.terminarUna();
-    expect(await primera).toBe(0);
-    expect(a.lector.enviadas).toBe(2);
+    expect([await primera, await segunda]).toEqual([0, 0]);
+    expect(a.lector.empezadas).toBe(2);
     await a.terminarUna();
-    expect([await segunda, await tercera]).toEqual([1, 1]);
-    // Nothing in flight: the next call sends its own read.
-    const cuarta = a.lector.leer();
-    expect(a.lector.enviadas).toBe(3);
+    expect([await tercera, await cuarta]).toEqual([1, 1]);
+    // Nothing in flight: the next call has its own read.
+    a.escribir();
+    const quinta = a.lector.leer();
+    await vaciar();
+    expect(a.lector.empezadas).toBe(3);
     await a.terminarUna();
-    expect(await cuarta).toBe(1);
+    expect(await quinta).toBe(2);
   });
 
   it('goes on after a failed read', async () => {
@@ -46,9 +53,8 @@ describe('a shared read', () => {
       return 7;
     });
     const mala = lector.leer();
-    const siguiente = lector.leer();
-    fallar = false;
     await expect(mala).rejects.toThrow('caída');
-    expect(await siguiente).toBe(7);
+    fallar = false;
+    expect(await lector.leer()).toBe(7);
   });
 });

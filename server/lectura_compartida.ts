@@ -1,26 +1,38 @@
 // One read of a value shared by the callers that arrive together, without ever giving a caller a
 // read that started before it asked: what was written before a call is always in its answer.
 
+interface Lectura<T> {
+  /** Whether the read itself has begun; until then a new caller may still share it. */
+  empezada: boolean;
+  promesa: Promise<T>;
+}
+
+const turnoSiguiente = (): Promise<void> => new Promise((listo) => setImmediate(listo));
+
 /**
- * Reads through `leer`, at most one read in flight. A call that finds a read already sent waits for
- * the next one, which is sent when the current one ends and is shared by every call that arrived
- * meanwhile. On PostgreSQL, where every read is a round trip, the requests of a busy moment share one.
+ * Reads through `leer`, at most one read in flight. A read begins after `esperar` (by default the
+ * end of the event loop's turn, so the requests that arrived in one turn share it); a caller that
+ * finds one begun waits for the next, sent when it ends and shared by every caller that arrived
+ * meanwhile. Every read is a statement, and on PostgreSQL a round trip.
  */
 export class LecturaCompartida<T> {
   readonly #leer: () => Promise<T>;
-  #enVuelo: Promise<T> | null = null;
+  readonly #esperar: () => Promise<void>;
+  #enVuelo: Lectura<T> | null = null;
   #siguiente: Promise<T> | null = null;
-  /** Reads sent, for tests. */
-  enviadas = 0;
+  /** Reads begun, for tests. */
+  empezadas = 0;
 
-  constructor(leer: () => Promise<T>) {
+  constructor(leer: () => Promise<T>, esperar: () => Promise<void> = turnoSiguiente) {
     this.#leer = leer;
+    this.#esperar = esperar;
   }
 
   leer(): Promise<T> {
     const actual = this.#enVuelo;
     if (actual === null) return this.#enviar();
-    this.#siguiente ??= actual.then(
+    if (!actual.empezada) return actual.promesa;
+    this.#siguiente ??= actual.promesa.then(
       () => this.#relevar(),
       () => this.#relevar(),
     );
@@ -33,13 +45,19 @@ export class LecturaCompartida<T> {
   }
 
   #enviar(): Promise<T> {
-    this.enviadas++;
-    const lectura = this.#leer();
+    const lectura: Lectura<T> = {
+      empezada: false,
+      promesa: this.#esperar().then(() => {
+        lectura.empezada = true;
+        this.empezadas++;
+        return this.#leer();
+      }),
+    };
     this.#enVuelo = lectura;
     const soltar = (): void => {
       if (this.#enVuelo === lectura) this.#enVuelo = null;
     };
-    lectura.then(soltar, soltar);
-    return lectura;
+    lectura.promesa.then(soltar, soltar);
+    return lectura.promesa;
   }
 }
