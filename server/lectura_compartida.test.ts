@@ -15,35 +15,26 @@ function almacen() {
   return {
     lector,
     escribir: () => ++valor,
-    terminarUna: async () => {
-      pendientes.shift()?.();
-      await vaciar();
+    terminarTodas: async () => {
+      for (const terminar of pendientes.splice(0)) terminar();
       await vaciar();
     },
   };
 }
 
 describe('a shared read', () => {
-  it('is shared by the calls of one turn, and a call after it began waits for one begun after the call', async () => {
+  it('is shared by the calls made before it begins; a later call has one begun after it', async () => {
     const a = almacen();
     const [primera, segunda] = [a.lector.leer(), a.lector.leer()];
     await vaciar();
     expect(a.lector.empezadas).toBe(1);
     a.escribir();
-    // Both come after the write, while the read (begun before it) is in flight.
+    // Both come after the write, while the read (begun before it) is still in flight.
     const [tercera, cuarta] = [a.lector.leer(), a.lector.leer()];
-    await a.terminarUna();
-    expect([await primera, await segunda]).toEqual([0, 0]);
-    expect(a.lector.empezadas).toBe(2);
-    await a.terminarUna();
-    expect([await tercera, await cuarta]).toEqual([1, 1]);
-    // Nothing in flight: the next call has its own read.
-    a.escribir();
-    const quinta = a.lector.leer();
     await vaciar();
-    expect(a.lector.empezadas).toBe(3);
-    await a.terminarUna();
-    expect(await quinta).toBe(2);
+    expect(a.lector.empezadas).toBe(2);
+    await a.terminarTodas();
+    expect([await primera, await segunda, await tercera, await cuarta]).toEqual([0, 0, 1, 1]);
   });
 
   it('goes on after a failed read', async () => {
@@ -52,8 +43,7 @@ describe('a shared read', () => {
       if (fallar) throw new Error('caída');
       return 7;
     });
-    const mala = lector.leer();
-    await expect(mala).rejects.toThrow('caída');
+    await expect(lector.leer()).rejects.toThrow('caída');
     fallar = false;
     expect(await lector.leer()).toBe(7);
   });

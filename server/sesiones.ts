@@ -65,7 +65,7 @@ export class Sesiones {
   readonly #vidaRefrescoMs: number;
   /** Access tokens already checked, with what the check gave and the counter it read. */
   readonly #conocidas = new Map<string, { cuenta: Cuenta; expira: number }>();
-  /** The change counter, one read for the requests that arrive together (each gets one sent after it). */
+  /** The change counter, one read for the requests of one turn (each gets a read begun after it). */
   readonly #version: LecturaCompartida<number>;
 
   constructor(datos: Almacen, reloj: Reloj, vidaTokenMin: number, vidaRefrescoDias: number) {
