@@ -81,6 +81,7 @@ function formulario(existente: PacienteDetalle | null = null, respuesta: ObjetoJ
   estado.iniciar();
   return {
     ui,
+    api,
     catalogo,
     cuerpos,
     completados,
@@ -305,6 +306,17 @@ describe('saving', () => {
     expect(f.ui.avisos).toEqual([{ texto: 'El microchip 123 ya está registrado para Toby.', error: true }]);
     expect(f.estado.guardando).toBe(false);
     expect(f.estado.nombre).toBe('Luna');
+  });
+
+  it('a save that completes after Back closed the sheet still names the pet', async () => {
+    const f = nuevoValido();
+    const respuesta = Promise.withResolvers<PacienteDetalle>();
+    f.api.crearPaciente.mockReturnValueOnce(respuesta.promise);
+    const guardado = f.estado._guardar();
+    f.estado.liberar();
+    respuesta.resolve(PacienteDetalle.desdeJson({ nombre: 'Luna' }));
+    await guardado;
+    expect(f.ui.avisos).toEqual([{ texto: 'Luna quedó registrado.', error: false }]);
   });
 
   it('shows "Guardando…" while saving', async () => {

@@ -298,10 +298,10 @@ export class _FormularioPacienteState extends EstadoPantalla<ServiciosFormulario
     const existente = this.existente;
     const { api } = this.servicios;
     try {
-      const guardado = await esperar(
+      const guardado = await esperar.envio(
         existente === null ? api.crearPaciente(cuerpo) : api.actualizarPaciente(existente.id, cuerpo),
       );
-      // The sheet closes here; its notice outlives it.
+      // The sheet closes here, or was closed by Back meanwhile; either way the notice tells.
       this.#completar(true);
       this.ui.aviso(
         existente === null
