@@ -64,6 +64,35 @@ test('Back with the species list open closes the list alone; the sheet keeps wha
   await pagina.context().close();
 });
 
+test('a save that completes after Back closed its sheet is told on the list, which shows the pet', async () => {
+  const pagina = await entrar(cuenta('SECRETARIA'));
+  await destino(pagina, 'Pacientes').click();
+  const llegada = Promise.withResolvers<void>();
+  const soltar = Promise.withResolvers<void>();
+  await pagina.route('**/api/v1/pacientes', async (ruta) => {
+    if (ruta.request().method() !== 'POST') return ruta.fallback();
+    llegada.resolve();
+    await soltar.promise;
+    await ruta.fallback();
+  });
+  await pagina.getByRole('button', { name: 'Nueva mascota' }).click();
+  const hoja = pagina.locator('ion-modal.zv-hoja');
+  await hoja.getByRole('textbox', { name: 'Nombre *' }).fill('Aabo');
+  await hoja.locator('ion-select', { hasText: 'Especie' }).click();
+  await pagina.locator('ion-popover').getByRole('radio').first().click();
+  await pagina.locator('ion-popover').waitFor({ state: 'detached' });
+  await hoja.getByRole('button', { name: 'Registrar mascota' }).click();
+  await llegada.promise;
+  await pagina.goBack();
+  await hoja.waitFor({ state: 'detached' });
+  soltar.resolve();
+  await pagina
+    .locator('ion-toast', { hasText: 'Aabo quedó registrado.' })
+    .waitFor({ state: 'attached' });
+  await pagina.locator('.zv-inicio-destino').getByText('Aabo').first().waitFor();
+  await pagina.context().close();
+});
+
 test('a notice over the home screen leaves the bottom bar tappable', async () => {
   const farmaco = await servidor.bd.fila<{ nombre: string }>(
     "SELECT nombre FROM farmacos WHERE activo = 1 AND nombre LIKE 'Tramadol%'",

@@ -17,6 +17,7 @@ import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { fecha } from '../nucleo/formato.ts';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
+import { useFocoDeCampo } from '../widgets/foco_campo.ts';
 import { enterPasaAlSiguiente } from '../widgets/teclado_formulario.ts';
 import { _FormularioPacienteState, type CampoEditable } from './formulario_paciente_estado.ts';
 import { tituloFormularioPaciente } from './titulos.ts';
@@ -51,6 +52,8 @@ export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>)
         completar,
       }),
   );
+  const campoDe = useFocoDeCampo(estado.errores.foco);
+  const errorPeso = estado.errores.de('peso');
 
   const texto = (
     campo: CampoTexto,
@@ -130,7 +133,13 @@ export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>)
             </IonSelectOption>
           ))}
         </IonSelect>
-        {texto('peso', 'Peso (kg)', { inputmode: 'decimal' })}
+        {texto('peso', 'Peso (kg)', {
+          inputmode: 'decimal',
+          ref: campoDe('peso'),
+          className:
+            errorPeso === null ? 'zv-formulario-campo' : 'zv-formulario-campo ion-invalid ion-touched',
+          errorText: errorPeso ?? undefined,
+        })}
       </div>
       <button type="button" className="zv-formulario-fecha" onClick={() => void estado._elegirFecha()}>
         <IonIcon icon={calendarOutline} aria-hidden="true" />

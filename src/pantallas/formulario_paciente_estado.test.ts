@@ -142,7 +142,14 @@ describe('checks before sending', () => {
     await f.estado._guardar();
     if (esperado === 'invalido') {
       expect(f.cuerpos).toEqual([]);
-      expect(f.ui.avisos).toEqual([{ texto: textoPesoInvalido, error: true }]);
+      expect([f.ui.avisos, f.estado.errores.de('peso'), f.estado.errores.foco?.campo]).toEqual([
+        [],
+        textoPesoInvalido,
+        'peso',
+      ]);
+      f.estado.cambiar('peso', '12,4');
+      expect(f.estado.errores.de('peso')).toBeNull();
+      expect(f.estado.peso).toBe('12,4');
     } else {
       expect(f.cuerpos[0]?.cuerpo['pesoActual']).toBe(esperado);
     }
