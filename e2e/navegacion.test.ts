@@ -67,11 +67,11 @@ test('Back with the species list open closes the list alone; the sheet keeps wha
 test('a save that completes after Back closed its sheet is told on the list, which shows the pet', async () => {
   const pagina = await entrar(cuenta('SECRETARIA'));
   await destino(pagina, 'Pacientes').click();
-  const llegada = Promise.withResolvers<void>();
-  const soltar = Promise.withResolvers<void>();
+  const llegada = Promise.withResolvers<undefined>();
+  const soltar = Promise.withResolvers<undefined>();
   await pagina.route('**/api/v1/pacientes', async (ruta) => {
     if (ruta.request().method() !== 'POST') return ruta.fallback();
-    llegada.resolve();
+    llegada.resolve(undefined);
     await soltar.promise;
     await ruta.fallback();
   });
@@ -85,7 +85,7 @@ test('a save that completes after Back closed its sheet is told on the list, whi
   await llegada.promise;
   await pagina.goBack();
   await hoja.waitFor({ state: 'detached' });
-  soltar.resolve();
+  soltar.resolve(undefined);
   await pagina
     .locator('ion-toast', { hasText: 'Aabo quedó registrado.' })
     .waitFor({ state: 'attached' });
