@@ -86,9 +86,7 @@ test('a save that completes after Back closed its sheet is told on the list, whi
   await pagina.goBack();
   await hoja.waitFor({ state: 'detached' });
   soltar.resolve(undefined);
-  await pagina
-    .locator('ion-toast', { hasText: 'Aabo quedó registrado.' })
-    .waitFor({ state: 'attached' });
+  await pagina.locator('ion-toast', { hasText: 'Aabo quedó registrado.' }).waitFor({ state: 'attached' });
   await pagina.locator('.zv-inicio-destino').getByText('Aabo').first().waitFor();
   await pagina.context().close();
 });
