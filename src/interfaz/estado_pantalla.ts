@@ -225,7 +225,7 @@ export abstract class EstadoPantalla<S extends ServiciosPantalla = ServiciosPant
    * each of its awaits. The operation never fails towards its caller.
    *
    *     readonly _guardar = this.operacion(async (esperar, nombre: string) => {
-   *       await esperar(this.servicios.api.guardar(nombre));
+   *       await esperar.envio(this.servicios.api.guardar(nombre));
    *       this.ui.aviso('Guardado.');
    *     });
    */
