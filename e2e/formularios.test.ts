@@ -94,9 +94,10 @@ test('the patient form refuses a weight of "1e2" on its field and sends nothing'
   await pagina.getByRole('button', { name: 'Nueva mascota' }).click();
   const hoja = pagina.locator('ion-modal.zv-hoja');
   await hoja.getByRole('textbox', { name: 'Nombre *' }).fill('Pelusa');
-  await hoja.locator('ion-select', { hasText: 'Especie' }).click();
-  await pagina.locator('ion-popover').getByRole('radio').first().click();
-  await pagina.locator('ion-popover').waitFor({ state: 'detached' });
+  const especie = hoja.getByRole('combobox', { name: 'Especie *' });
+  const primera = await especie.locator('option').nth(1).getAttribute('value');
+  assert.ok(primera);
+  await especie.selectOption(primera);
   const peso = hoja.getByLabel('Peso (kg)', { exact: true });
   await peso.fill('1e2');
   await hoja.getByRole('button', { name: 'Registrar mascota' }).click();

@@ -79,9 +79,10 @@ test('a save that completes after Back closed its sheet is told on the list, whi
   await pagina.getByRole('button', { name: 'Nueva mascota' }).click();
   const hoja = pagina.locator('ion-modal.zv-hoja');
   await hoja.getByRole('textbox', { name: 'Nombre *' }).fill('Aabo');
-  await hoja.locator('ion-select', { hasText: 'Especie' }).click();
-  await pagina.locator('ion-popover').getByRole('radio').first().click();
-  await pagina.locator('ion-popover').waitFor({ state: 'detached' });
+  const especie = hoja.getByRole('combobox', { name: 'Especie *' });
+  const primera = await especie.locator('option').nth(1).getAttribute('value');
+  assert.ok(primera);
+  await especie.selectOption(primera);
   await hoja.getByRole('button', { name: 'Registrar mascota' }).click();
   await llegada.promise;
   await pagina.goBack();
@@ -89,6 +90,36 @@ test('a save that completes after Back closed its sheet is told on the list, whi
   soltar.resolve(undefined);
   await pagina.locator('ion-toast', { hasText: 'Aabo quedó registrado.' }).waitFor({ state: 'attached' });
   await pagina.locator('.zv-inicio-destino').getByText('Aabo').first().waitFor();
+  await pagina.context().close();
+});
+
+test('a refusal that comes after Back closed the drug form is told on the inventory', async () => {
+  const pagina = await entrar(cuenta('ADMIN_DUENO'));
+  await destino(pagina, 'Inventario').click();
+  await pagina.locator('.zv-inicio-destino .zv-inventario .zv-farmaco').first().waitFor();
+  const llegada = Promise.withResolvers<undefined>();
+  const soltar = Promise.withResolvers<undefined>();
+  await pagina.route('**/api/v1/inventario', async (ruta) => {
+    if (ruta.request().method() !== 'POST') return ruta.fallback();
+    llegada.resolve(undefined);
+    await soltar.promise;
+    await ruta.fulfill({
+      status: 409,
+      contentType: 'application/problem+json',
+      body: JSON.stringify({ detail: 'Ya existe un fármaco con ese nombre.' }),
+    });
+  });
+  await pagina.getByRole('button', { name: 'Nuevo fármaco' }).click();
+  const hoja = pagina.locator('ion-modal.zv-hoja');
+  await hoja.getByLabel('Nombre *', { exact: true }).fill('Zorvanol 5 mg');
+  await hoja.getByRole('button', { name: 'Agregar al inventario' }).click();
+  await llegada.promise;
+  await pagina.goBack();
+  await hoja.waitFor({ state: 'detached' });
+  soltar.resolve(undefined);
+  await pagina
+    .locator('ion-toast', { hasText: 'Ya existe un fármaco con ese nombre.' })
+    .waitFor({ state: 'attached' });
   await pagina.context().close();
 });
 
