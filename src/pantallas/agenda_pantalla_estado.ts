@@ -374,7 +374,7 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
       }),
     );
     this.ui.aviso(`Cita reagendada para el ${fechaHora(franja)}.`);
-    await esperar(this._citas.cargar());
+    if (this.mostrada) await esperar(this._citas.cargar());
   });
 
   /** An emergency card: the sheet of its next states, then the change, without confirmation. */
