@@ -11,7 +11,7 @@ import {
 import type { AlmacenSesion } from '../almacen_sesion.ts';
 import { ApiError } from '../api_error.ts';
 import type { CacheLocal, EntradaCache } from '../cache_local.ts';
-import { CLAVES_ERROR, esCacheable, RUTA_REFRESCO, requiereToken } from '../contrato.ts';
+import { CLAVE_CAMPO_ERROR, CLAVES_ERROR, esCacheable, RUTA_REFRESCO, requiereToken } from '../contrato.ts';
 import {
   _formaTexto,
   _jsonSeguro,
@@ -44,6 +44,13 @@ export interface OpcionesEnvio {
   cuerpo?: Cuerpo | null;
   /** On an expired-token answer, renew the token once and repeat; default true. */
   reintentar?: boolean;
+  /** Headers sent after the usual ones (a record's `If-Match`). */
+  cabeceras?: readonly (readonly [string, string])[];
+  /**
+   * Given the headers of the server's successful answer (a record's `ETag`); not called for a
+   * copy served from the cache, which keeps no headers.
+   */
+  alResponder?: (cabecera: (nombre: string) => string | null) => void;
 }
 
 /** Time limits by method, in milliseconds, for the whole answer. */
@@ -224,18 +231,20 @@ export class ClienteApi {
 
     let respuesta: RespuestaHttp;
     try {
-      respuesta = await this._ejecutar(metodo, url, this._cabeceras(conToken, cuerpo !== null), cuerpo);
+      const cabeceras = [...this._cabeceras(conToken, cuerpo !== null), ...(opciones.cabeceras ?? [])];
+      respuesta = await this._ejecutar(metodo, url, cabeceras, cuerpo);
     } catch (fallo) {
       return this.#respaldo(fallo, metodo, ruta, consulta, usuario);
     }
 
     if (respuesta.estado === 401 && conToken && reintentar && (await this._renovar())) {
-      return this._enviar(metodo, ruta, { conToken, consulta, cuerpo, reintentar: false });
+      return this._enviar(metodo, ruta, { ...opciones, conToken, reintentar: false });
     }
 
     const texto = decodificarCuerpo(respuesta.cuerpo, respuesta.cabecera('Content-Type'));
     const datos = this._interpretar(respuesta, texto);
     this.#conexion.registrarExito();
+    opciones.alResponder?.((nombre) => respuesta.cabecera(nombre));
     // Text that is not JSON comes back as itself, and is no JSON source of the copy.
     await this._guardarCopia(metodo, ruta, consulta, datos, usuario, datos === texto ? undefined : texto);
     return datos;
@@ -315,13 +324,15 @@ export class ClienteApi {
   ): Json {
     const datos = texto === '' ? null : _jsonSeguro(texto);
     if (respuesta.estado >= 200 && respuesta.estado <= 299) return datos;
+    const detalles = { estado: respuesta.estado, campo: null as string | null };
     if (esObjetoJson(datos)) {
+      detalles.campo = _textoOpcional(datos[CLAVE_CAMPO_ERROR]);
       for (const clave of CLAVES_ERROR) {
         const valor = datos[clave];
-        if (valor !== null && valor !== undefined) throw new ApiError(_formaTexto(valor));
+        if (valor !== null && valor !== undefined) throw new ApiError(_formaTexto(valor), detalles);
       }
     }
-    throw new ApiError(`La operación falló (HTTP ${respuesta.estado}).`);
+    throw new ApiError(`La operación falló (HTTP ${respuesta.estado}).`, detalles);
   }
 
   // -------------------------------------------------------------------------------------------
