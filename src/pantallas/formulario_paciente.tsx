@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonDatetime,
@@ -17,23 +17,14 @@ import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { fecha } from '../nucleo/formato.ts';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
-import { _FormularioPacienteState, type CampoEditable } from './formulario_paciente_estado.ts';
+import { _FormularioPacienteState, type CampoTexto } from './formulario_paciente_estado.ts';
 import { tituloFormularioPaciente } from './titulos.ts';
 import './formulario_paciente.css';
 
-type CampoTexto = Extract<
-  CampoEditable,
-  | 'nombre'
-  | 'raza'
-  | 'peso'
-  | 'microchip'
-  | 'color'
-  | 'alergias'
-  | 'senas'
-  | 'tutorNombre'
-  | 'tutorCorreo'
-  | 'tutorTelefono'
->;
+/** What a text field's element offers the form: moving the focus into it. */
+interface Enfocable {
+  setFocus(): Promise<void>;
+}
 
 /**
  * The patient form in its bottom sheet: a new pet or an edit of `existente`. It completes with
@@ -51,17 +42,37 @@ export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>)
       }),
   );
 
+  const campos = useRef<Partial<Record<CampoTexto, Enfocable | null>>>({});
+  const { foco, vecesFoco } = estado;
+  useEffect(() => {
+    if (foco !== null && vecesFoco > 0) void campos.current[foco]?.setFocus();
+  }, [foco, vecesFoco]);
+
+  // A field with an error carries Ionic's invalid classes: its error text shows and its input is
+  // marked aria-invalid.
+  const comun = (campo: CampoTexto, etiqueta: string) => {
+    const error = estado.errorDe(campo);
+    return {
+      className: error === null ? 'zv-formulario-campo' : 'zv-formulario-campo ion-invalid ion-touched',
+      label: etiqueta,
+      labelPlacement: 'floating' as const,
+      fill: 'outline' as const,
+      value: estado[campo],
+      errorText: error ?? undefined,
+      helperText: estado.notaDe(campo) ?? undefined,
+      ref: (elemento: Enfocable | null) => {
+        campos.current[campo] = elemento;
+      },
+    };
+  };
+
   const texto = (
     campo: CampoTexto,
     etiqueta: string,
     extra: Partial<Parameters<typeof IonInput>[0]> = {},
   ) => (
     <IonInput
-      className="zv-formulario-campo"
-      label={etiqueta}
-      labelPlacement="floating"
-      fill="outline"
-      value={estado[campo]}
+      {...comun(campo, etiqueta)}
       onIonInput={(evento) => estado.cambiar(campo, String(evento.detail.value ?? ''))}
       {...extra}
     />
@@ -69,12 +80,8 @@ export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>)
 
   const area = (campo: 'senas' | 'alergias', etiqueta: string) => (
     <IonTextarea
-      className="zv-formulario-campo"
-      label={etiqueta}
-      labelPlacement="floating"
-      fill="outline"
+      {...comun(campo, etiqueta)}
       rows={2}
-      value={estado[campo]}
       onIonInput={(evento) => estado.cambiar(campo, String(evento.detail.value ?? ''))}
     />
   );
