@@ -193,3 +193,44 @@ describe('drafts', () => {
     ]);
   });
 });
+
+describe('text the server would refuse', () => {
+  /** Each form with its required field filled, and a way to type into another field. */
+  const formas = {
+    diagnostico: (ui: UiDePrueba) => {
+      const form = iniciado(new _FormularioDiagnosticoState({}, ui, { completar: vi.fn() }));
+      form.cambiar('descripcion', 'Otitis');
+      return { form, escribir: (campo: string, texto: string) => form.cambiar(campo as 'codigo', texto) };
+    },
+    receta: (ui: UiDePrueba) => {
+      const form = iniciado(new _FormularioPrescripcionState({}, ui, { completar: vi.fn() }));
+      form.cambiar('_principio', 'Amoxicilina');
+      return { form, escribir: (campo: string, texto: string) => form.cambiar(campo as '_via', texto) };
+    },
+    evolucion: (ui: UiDePrueba) => {
+      const form = iniciado(new _FormularioEvolucionState({}, ui, { completar: vi.fn() }));
+      form.cambiar('_subjetivo', 'Decaído');
+      return { form, escribir: (campo: string, texto: string) => form.cambiar(campo as '_plan', texto) };
+    },
+  };
+
+  it.each([
+    ['diagnostico', 'descripcion', 'Otitis\u0000', 'la descripción'],
+    ['diagnostico', 'codigo', 'H60\u200b', 'el código'],
+    ['receta', '_via', ' Oral\n', null],
+    ['receta', '_via', 'O\nral', 'la vía de administración'],
+    ['receta', '_indicaciones', 'Cada 12 h\ncon comida', null],
+    ['evolucion', '_plan', 'Control\u202e', 'el apartado «P — Plan»'],
+    ['evolucion', '_objetivo', 'T° 39\n\tFC 120', null],
+  ] as const)('%s: %s %j', (forma, campo, texto, nombre) => {
+    const ui = new UiDePrueba();
+    const { form, escribir } = formas[forma](ui);
+    escribir(campo, texto);
+    form._guardar();
+    expect(form.cerrado).toBe(nombre === null);
+    if (nombre !== null) {
+      expect(ui.avisos).toHaveLength(1);
+      expect(ui.avisos[0]?.texto).toMatch(new RegExp(`^Revisa ${nombre}: el texto tiene caracteres`));
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import { _int, _num } from '../datos/modelos/index.ts';
+import { primerErrorDeTexto } from '../nucleo/texto_valido.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import { aviso } from '../interfaz/aviso_resultado.ts';
 import type { Ui } from '../interfaz/ui.ts';
@@ -140,7 +141,11 @@ export class _FormularioDiagnosticoState extends EstadoFormularioEntrada<CuerpoD
   });
 
   protected revisar(): string | null {
-    return this.descripcion.trim().length <= 2 ? 'Describe el diagnóstico.' : null;
+    if (this.descripcion.trim().length <= 2) return 'Describe el diagnóstico.';
+    return primerErrorDeTexto([
+      [this.descripcion, 'la descripción', true],
+      [this.codigo, 'el código'],
+    ]);
   }
 
   cuerpo(): CuerpoDiagnostico {
@@ -182,7 +187,15 @@ export class _FormularioPrescripcionState extends EstadoFormularioEntrada<Cuerpo
   });
 
   protected revisar(): string | null {
-    return this._principio.trim().length <= 2 ? 'Indica el principio activo.' : null;
+    if (this._principio.trim().length <= 2) return 'Indica el principio activo.';
+    return primerErrorDeTexto([
+      [this._principio, 'el principio activo'],
+      [this._comercial, 'el nombre comercial'],
+      [this._presentacion, 'la presentación'],
+      [this._frecuencia, 'la frecuencia'],
+      [this._via, 'la vía de administración'],
+      [this._indicaciones, 'las indicaciones al tutor', true],
+    ]);
   }
 
   cuerpo(): CuerpoPrescripcion {
@@ -229,9 +242,10 @@ export class _FormularioEvolucionState extends EstadoFormularioEntrada<CuerpoEvo
   protected revisar(): string | null {
     const notas = [this._subjetivo, this._objetivo, this._analisis, this._plan];
     // A weight alone is not a note.
-    return notas.every((nota) => nota.trim() === '')
-      ? 'Completa al menos un apartado de la evolución.'
-      : null;
+    if (notas.every((nota) => nota.trim() === '')) return 'Completa al menos un apartado de la evolución.';
+    return primerErrorDeTexto(
+      camposSoap.map(({ campo, etiqueta }) => [this[campo], `el apartado «${etiqueta}»`, true] as const),
+    );
   }
 
   cuerpo(): CuerpoEvolucion {

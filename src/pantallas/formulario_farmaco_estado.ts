@@ -1,5 +1,6 @@
 import type { ClienteApi, NuevoFarmaco } from '../datos/cliente_api/index.ts';
 import { _int, _num } from '../datos/modelos/index.ts';
+import { primerErrorDeTexto } from '../nucleo/texto_valido.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import type { Ui } from '../interfaz/ui.ts';
 
@@ -108,6 +109,16 @@ export class _FormularioFarmacoState extends EstadoPantalla<ServiciosFormularioF
     if (this.guardando) return;
     if (this.campos.nombre.trim().length < 2) {
       this.ui.aviso('Indica el nombre del fármaco.', { error: true });
+      return;
+    }
+    const textoRechazado = primerErrorDeTexto([
+      [this.campos.nombre, 'el nombre'],
+      [this.campos.principioActivo, 'el principio activo'],
+      [this.campos.presentacion, 'la presentación'],
+      [this.campos.laboratorio, 'el laboratorio'],
+    ]);
+    if (textoRechazado !== null) {
+      this.ui.aviso(textoRechazado, { error: true });
       return;
     }
     if (precioConPuntosDeMiles(this.campos.precioVenta)) {

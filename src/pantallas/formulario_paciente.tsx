@@ -51,7 +51,7 @@ export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>)
   // A field with an error carries Ionic's invalid classes: its error text shows and its input is
   // marked aria-invalid.
   const comun = (campo: CampoTexto, etiqueta: string) => {
-    const error = estado.errorDe(campo);
+    const error = estado.errores[campo] ?? null;
     return {
       className: error === null ? 'zv-formulario-campo' : 'zv-formulario-campo ion-invalid ion-touched',
       label: etiqueta,
@@ -59,7 +59,7 @@ export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>)
       fill: 'outline' as const,
       value: estado[campo],
       errorText: error ?? undefined,
-      helperText: estado.notaDe(campo) ?? undefined,
+      helperText: estado.notas[campo],
       ref: (elemento: Enfocable | null) => {
         campos.current[campo] = elemento;
       },

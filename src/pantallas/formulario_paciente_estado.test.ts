@@ -389,7 +389,7 @@ describe('text the server would refuse', () => {
     await f.estado._guardar();
     expect(f.cuerpos).toEqual([]);
     expect(f.ui.avisos).toEqual([]);
-    expect(f.estado.errorDe(campo)).toMatch(
+    expect(f.estado.errores[campo]).toMatch(
       new RegExp(`^Revisa ${nombre}: el texto tiene caracteres .*${motivo}`),
     );
     expect([f.estado.foco, f.estado.vecesFoco]).toEqual([campo, 1]);
@@ -412,8 +412,8 @@ describe('text the server would refuse', () => {
     expect(g.estado.foco).toBe('raza');
     expect(Object.keys(g.estado.errores).sort()).toEqual(['raza', 'tutorTelefono']);
     g.estado.cambiar('raza', 'Quiltro');
-    expect(g.estado.errorDe('raza')).toBeNull();
-    expect(g.estado.errorDe('tutorTelefono')).not.toBeNull();
+    expect(g.estado.errores['raza']).toBeUndefined();
+    expect(g.estado.errores['tutorTelefono']).toBeDefined();
   });
 });
 
@@ -434,7 +434,7 @@ describe('a refusal about one field', () => {
     await g.estado._guardar();
     expect(g.completados).toEqual([]);
     expect(g.ui.avisos).toEqual([]);
-    expect(g.estado.errorDe('tutorCorreo')).toBe(ajeno.mensaje);
+    expect(g.estado.errores['tutorCorreo']).toBe(ajeno.mensaje);
     expect([g.estado.foco, g.estado.vecesFoco, g.estado.guardando]).toEqual(['tutorCorreo', 1, false]);
     expect([g.estado.nombre, g.estado.tutorNombre, g.estado.tutorCorreo]).toEqual([
       'Luna',
@@ -451,7 +451,7 @@ describe('a refusal about one field', () => {
     const f = nuevoValido();
     f.fallar(new ApiError('Revisa esto.', { estado: 400, campo: clave }));
     await f.estado._guardar();
-    expect([f.estado.errorDe(campo), f.ui.avisos]).toEqual(['Revisa esto.', []]);
+    expect([f.estado.errores[campo], f.ui.avisos]).toEqual(['Revisa esto.', []]);
   });
 
   it('a refusal about no field of the form, or about the species, stays a notice', async () => {
@@ -532,8 +532,8 @@ describe('another edit saved first', () => {
       peso: '13.4',
       existente: actual,
     });
-    expect(f.estado.notaDe('raza')).toBe('Otra persona cambió este dato; tú habías escrito «Labrador».');
-    expect(f.estado.notaDe('color')).toBeNull();
+    expect(f.estado.notas['raza']).toBe('Otra persona cambió este dato; tú habías escrito «Labrador».');
+    expect(f.estado.notas['color']).toBeUndefined();
     // Saving again applies to the current version, and the weight just taken is not sent back.
     f.fallar(null);
     await f.estado._guardar();

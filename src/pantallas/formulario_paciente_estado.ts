@@ -312,23 +312,25 @@ export class _FormularioPacienteState extends EstadoPantalla<ServiciosFormulario
   readonly cambiar = this.accion(
     <K extends CampoEditable>(campo: K, valor: _FormularioPacienteState[K]): void => {
       (this as Record<CampoEditable, unknown>)[campo] = valor;
-      if (campo in this.errores) this.errores = { ...this.errores, [campo]: undefined };
+      if (campo in this.errores) {
+        this.errores = Object.fromEntries(Object.entries(this.errores).filter(([c]) => c !== campo));
+      }
       this.redibujar();
     },
   );
 
-  /** A text field's error, or null. */
-  errorDe(campo: CampoTexto): string | null {
-    return this.errores[campo] ?? null;
-  }
-
-  /** The note under a field whose typed text another person's edit replaced, or null. */
-  notaDe(campo: CampoTexto): string | null {
-    const escrito = this.reemplazados[campo];
-    if (escrito === undefined || this.errores[campo] !== undefined) return null;
-    return escrito.trim() === ''
-      ? 'Otra persona cambió este dato; tú lo habías dejado vacío.'
-      : `Otra persona cambió este dato; tú habías escrito «${escrito.trim()}».`;
+  /** The notes under the fields whose typed text another person's edit replaced. */
+  get notas(): Partial<Record<CampoTexto, string>> {
+    const notas: Partial<Record<CampoTexto, string>> = {};
+    for (const campo of camposTexto) {
+      const escrito = this.reemplazados[campo]?.trim();
+      if (escrito === undefined || this.errores[campo] !== undefined) continue;
+      notas[campo] =
+        escrito === ''
+          ? 'Otra persona cambió este dato; tú lo habías dejado vacío.'
+          : `Otra persona cambió este dato; tú habías escrito «${escrito}».`;
+    }
+    return notas;
   }
 
   /** Shows `errores` under their fields and moves the focus to the first of them, in the form's order. */

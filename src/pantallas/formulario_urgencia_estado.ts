@@ -1,6 +1,7 @@
 import type { ClienteApi, Cuerpo } from '../datos/cliente_api/index.ts';
 import { Pagina, type PacienteResumen } from '../datos/modelos/index.ts';
 import { SIN_VALOR } from '../nucleo/formato.ts';
+import { primerErrorDeTexto } from '../nucleo/texto_valido.ts';
 import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import type { Ui } from '../interfaz/ui.ts';
@@ -92,6 +93,14 @@ export class _FormularioUrgenciaState extends EstadoPantalla<ServiciosFormulario
     const paciente = this.paciente;
     if (paciente === null || this.campos.motivo.trim().length <= 2) {
       this.ui.aviso('Indica la mascota y el motivo de la urgencia.', { error: true });
+      return;
+    }
+    const textoRechazado = primerErrorDeTexto([
+      [this.campos.motivo, 'el motivo', true],
+      [this.campos.notas, 'las notas', true],
+    ]);
+    if (textoRechazado !== null) {
+      this.ui.aviso(textoRechazado, { error: true });
       return;
     }
     this.guardando = true;

@@ -260,6 +260,24 @@ describe('lost mode', () => {
     expect(ui.avisos).toEqual([{ texto: 'Alerta de pérdida activada.', error: false }]);
   });
 
+  it('refuses text the server would refuse and opens the dialog again with what was typed', async () => {
+    const { estado, ui, perdidas } = pantalla();
+    estado.iniciar();
+    const escrito = { recompensa: '$5.000', mensaje: 'Llamar\u202e al tutor' };
+    ui.responderFormulario('modoPerdido', escrito).responderFormulario('modoPerdido', {
+      recompensa: '$5.000',
+      mensaje: 'Llamar al tutor\nde noche',
+    });
+    await estado._modoPerdido(paciente({ recompensa: null }));
+    expect(ui.avisos[0]?.texto).toMatch(
+      /^Revisa el mensaje para quien la encuentre: el texto tiene caracteres invisibles/,
+    );
+    expect(ui.pedidos.filter((p) => p.tipo === 'formulario').at(-1)).toMatchObject({
+      argumentos: { perdida: false, ...escrito },
+    });
+    expect(perdidas).toEqual([['p7', true, 'Llamar al tutor\nde noche', '$5.000']]);
+  });
+
   it('marking found sends the reward the record holds and a null message', async () => {
     const { estado, ui, perdidas } = pantalla();
     estado.iniciar();

@@ -8,6 +8,7 @@ import type {
   Vacuna,
 } from '../datos/modelos/index.ts';
 import { edadResumen, fecha, fechaHora, SIN_VALOR } from '../nucleo/formato.ts';
+import { primerErrorDeTexto } from '../nucleo/texto_valido.ts';
 import { avisoResultado } from '../interfaz/aviso_resultado.ts';
 import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
@@ -167,6 +168,17 @@ export function cambioPerdida(
   };
 }
 
+/** Why the lost-mode dialog's fields cannot be sent as typed, or null (the message goes only when reporting). */
+export function errorDePerdida(
+  p: Pick<PacienteDetalle, 'modoPerdido'>,
+  campos: { recompensa: string; mensaje: string },
+): string | null {
+  return primerErrorDeTexto([
+    ...(p.modoPerdido ? [] : [[campos.mensaje, 'el mensaje para quien la encuentre', true] as const]),
+    [campos.recompensa, 'la recompensa'],
+  ]);
+}
+
 /** What the detail asks of the server. */
 export type ApiDetalle = Pick<
   ClienteApi,
@@ -253,16 +265,23 @@ export class _PacienteDetallePantallaState extends EstadoPantalla<ServiciosDetal
     await esperar(this.ui.formulario('carnet', { carnet }));
   });
 
-  /** Reports `paciente` lost, or found when it is lost; only the record reloads. */
+  /**
+   * Reports `paciente` lost, or found when it is lost; only the record reloads. Text that cannot be
+   * sent is named in a notice and the dialog opens again with what was typed.
+   */
   readonly _modoPerdido = this.operacion(async (esperar, paciente: PacienteDetalle) => {
-    const campos = await esperar(
-      this.ui.formulario('modoPerdido', {
-        perdida: paciente.modoPerdido,
-        recompensa: paciente.recompensa ?? '',
-        mensaje: '',
-      }),
-    );
-    if (campos === null) return;
+    let escrito = { recompensa: paciente.recompensa ?? '', mensaje: '' };
+    let campos: { recompensa: string; mensaje: string } | null;
+    for (;;) {
+      campos = await esperar(
+        this.ui.formulario('modoPerdido', { perdida: paciente.modoPerdido, ...escrito }),
+      );
+      if (campos === null) return;
+      const rechazo = errorDePerdida(paciente, campos);
+      if (rechazo === null) break;
+      this.ui.aviso(rechazo, { error: true });
+      escrito = campos;
+    }
     const cambio = cambioPerdida(paciente, campos);
     await esperar(
       this._paciente.ejecutar(() =>
