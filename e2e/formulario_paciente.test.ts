@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import type { CuentaDemo } from '../server/semilla.ts';
+import type { CuentaDemo } from '../server/semilla/index.ts';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
 import { usarClinicaDemo } from './lib/clinica_demo.ts';
 
@@ -16,8 +16,8 @@ interface Fila {
 }
 
 /** A pet of the staff's clinic with a tutor and a name of its own, other than `salvo`. */
-function mascota(salvo = -1): Fila {
-  const fila = clinica.servidor.bd.fila<Fila>(
+async function mascota(salvo = -1): Promise<Fila> {
+  const fila = await clinica.servidor.bd.fila<Fila>(
     `SELECT p.id, p.nombre FROM pacientes p WHERE p.tutor_id IS NOT NULL AND p.modo_perdido = 0
      AND p.clinica_id = (SELECT clinica_id FROM usuarios WHERE correo = ?)
      AND p.id <> ?
@@ -54,8 +54,8 @@ const campo = (hoja: ReturnType<Page['locator']>, nombre: string) =>
   hoja.getByRole('textbox', { name: nombre });
 
 test('two staff editing one pet: the later save reloads the form and keeps both changes', async () => {
-  const fila = mascota();
-  const antes = clinica.servidor.bd.fila<{ peso: number | null; pesajes: number }>(
+  const fila = await mascota();
+  const antes = await clinica.servidor.bd.fila<{ peso: number | null; pesajes: number }>(
     'SELECT peso_actual AS peso, (SELECT COUNT(*) FROM pesos WHERE paciente_id = ?) AS pesajes FROM pacientes WHERE id = ?',
     fila.id,
     fila.id,
@@ -83,7 +83,7 @@ test('two staff editing one pet: the later save reloads the form and keeps both 
   await b.hoja.getByRole('button', { name: 'Guardar cambios' }).click();
   await b.pagina.getByText(`Datos de ${fila.nombre} actualizados.`).waitFor();
 
-  const despues = clinica.servidor.bd.fila<{
+  const despues = await clinica.servidor.bd.fila<{
     color: string;
     raza: string;
     peso: number | null;
@@ -108,8 +108,8 @@ test('two staff editing one pet: the later save reloads the form and keeps both 
 });
 
 test('a refusal about one field shows under it, marked invalid and focused, with everything kept', async () => {
-  const fila = mascota(mascota().id);
-  const otro = clinica.servidor.bd.fila<{ correo: string }>(
+  const fila = await mascota((await mascota()).id);
+  const otro = await clinica.servidor.bd.fila<{ correo: string }>(
     `SELECT t.correo FROM tutores t JOIN pacientes p ON p.tutor_id = t.id
      WHERE t.correo IS NOT NULL AND t.clinica_id = (SELECT clinica_id FROM pacientes WHERE id = ?)
      AND t.id <> (SELECT tutor_id FROM pacientes WHERE id = ?) LIMIT 1`,
