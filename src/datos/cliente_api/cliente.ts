@@ -11,7 +11,15 @@ import {
 import type { AlmacenSesion } from '../almacen_sesion.ts';
 import { ApiError } from '../api_error.ts';
 import type { CacheLocal, EntradaCache, FuenteCopia } from '../cache_local.ts';
-import { CLAVE_CAMPO_ERROR, CLAVES_ERROR, esCacheable, RUTA_REFRESCO, requiereToken } from '../contrato.ts';
+import {
+  CLAVE_CAMPO_ERROR,
+  CLAVES_ERROR,
+  esCacheable,
+  registrosCambiados,
+  RUTA_REFRESCO,
+  requiereToken,
+  type AnuncioCambios,
+} from '../contrato.ts';
 import {
   _formaTexto,
   _lista,
@@ -178,6 +186,7 @@ export class ClienteApi {
   #conexion: ObservadorConexion;
   #http: ClienteHttp;
   #limites: LimitesMs;
+  #cambios: AnuncioCambios | null;
   #tokenAcceso: string | null = null;
   #tokenRefresco: string | null = null;
   #usuarioId: string | null = null;
@@ -193,6 +202,7 @@ export class ClienteApi {
    * @param conexion told of every answer and every copy served
    * @param http the platform's HTTP client, used for every request
    * @param limites time limits by method (tests shorten them)
+   * @param cambios told of every write the server accepted, by the kinds of record it changed
    */
   constructor(
     configuracion: Configuracion,
@@ -201,6 +211,7 @@ export class ClienteApi {
     conexion: ObservadorConexion,
     http: ClienteHttp,
     limites: LimitesMs = LIMITES_POR_DEFECTO,
+    cambios: AnuncioCambios | null = null,
   ) {
     this.#configuracion = configuracion;
     this.#almacen = almacen;
@@ -208,6 +219,7 @@ export class ClienteApi {
     this.#conexion = conexion;
     this.#http = http;
     this.#limites = limites;
+    this.#cambios = cambios;
   }
 
   /** The access token held, if any. */
@@ -297,6 +309,7 @@ export class ClienteApi {
         datos === texto ? undefined : { texto, llano, utf8: utf8De(respuesta.cuerpo, tipo, texto) };
       void this._guardarCopia(metodo, ruta, consulta, datos, usuario, fuente).catch(() => undefined);
     }
+    this.#cambios?.anunciar(registrosCambiados(metodo, ruta));
     return datos;
   }
 
