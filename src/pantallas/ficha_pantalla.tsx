@@ -111,8 +111,9 @@ function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; e
   const { ficha, estado, escribible } = props;
   const notas = evolucionesRecientes(ficha);
   const titulos = titulosSecciones(ficha);
-  const accion = (texto: string, alPulsar: () => Promise<void>) =>
-    escribible ? { texto, alPulsar: () => void alPulsar() } : undefined;
+  // Both "Agregar" buttons are named after their section: a screen reader lists them by name.
+  const accion = (texto: string, alPulsar: () => Promise<void>, etiqueta?: string) =>
+    escribible ? { texto, alPulsar: () => void alPulsar(), ...(etiqueta ? { etiqueta } : {}) } : undefined;
   return (
     // Focusable so that a keyboard can scroll a closed record, which has no control of its own.
     <div className="zv-ficha-cuerpo" tabIndex={0} role="region" aria-label="Ficha clínica">
@@ -133,7 +134,10 @@ function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; e
           <_TextoClinico key={t.etiqueta} etiqueta={t.etiqueta} texto={t.texto} />
         ))}
       </Seccion>
-      <Seccion titulo={titulos.evoluciones} accion={accion('Agregar', () => estado._agregarEvolucion())}>
+      <Seccion
+        titulo={titulos.evoluciones}
+        accion={accion('Agregar', () => estado._agregarEvolucion(), 'Agregar evolución')}
+      >
         {notas.length === 0 && <_SinDatos texto="Aún no hay evoluciones registradas." />}
         {notas.map((nota, indice) => (
           <article className="zv-ficha-nota" key={`${nota.id}-${indice}`}>
@@ -145,7 +149,10 @@ function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; e
           </article>
         ))}
       </Seccion>
-      <Seccion titulo={titulos.diagnosticos} accion={accion('Agregar', () => estado._agregarDiagnostico())}>
+      <Seccion
+        titulo={titulos.diagnosticos}
+        accion={accion('Agregar', () => estado._agregarDiagnostico(), 'Agregar diagnóstico')}
+      >
         {ficha.diagnosticos.length === 0 && <_SinDatos texto="Sin diagnósticos registrados." />}
         {ficha.diagnosticos.map((d, indice) => (
           <Dato
