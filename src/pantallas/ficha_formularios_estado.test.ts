@@ -252,9 +252,49 @@ describe('text the server would refuse', () => {
     escribir(campo, texto);
     form._guardar();
     expect(form.cerrado).toBe(nombre === null);
+    expect(ui.avisos).toEqual([]);
     if (nombre !== null) {
-      expect(ui.avisos).toHaveLength(1);
-      expect(ui.avisos[0]?.texto).toMatch(new RegExp(`^Revisa ${nombre}: el texto tiene caracteres`));
+      expect(form.errores.de(campo)).toMatch(new RegExp(`^Revisa ${nombre}: el texto tiene caracteres`));
+      expect(form.errores.foco?.campo).toBe(campo);
     }
+  });
+
+  it('marks every refused field, focuses the first as shown, and an edit clears only its own', () => {
+    const ui = new UiDePrueba();
+    const completar = vi.fn();
+    const form = iniciado(new _FormularioPrescripcionState({}, ui, { completar }));
+    form.cambiar('_principio', 'Amoxicilina');
+    form.cambiar('_indicaciones', 'Con comida\u0000');
+    form.cambiar('_duracion', 'siete');
+    form.cambiar('_via', 'O\u200bral');
+    form._guardar();
+    expect([form.errores.de('_via'), form.errores.de('_duracion'), form.errores.de('_indicaciones')]).toEqual(
+      [
+        expect.stringMatching(/^Revisa la vía/),
+        expect.any(String),
+        expect.stringMatching(/^Revisa las indicaciones/),
+      ],
+    );
+    expect(form.errores.foco?.campo).toBe('_via');
+    form.cambiar('_via', 'Oral');
+    expect(form.errores.de('_via')).toBeNull();
+    expect(form.errores.de('_indicaciones')).not.toBeNull();
+    form.cambiar('_duracion', '7');
+    form.cambiar('_indicaciones', 'Con comida');
+    form._guardar();
+    expect(completar).toHaveBeenCalledTimes(1);
+    expect(ui.avisos).toEqual([]);
+  });
+
+  it('leaves what is missing to the notice once the texts can go', () => {
+    const ui = new UiDePrueba();
+    const form = iniciado(new _FormularioDiagnosticoState({}, ui, { completar: vi.fn() }));
+    form.cambiar('descripcion', 'Ot\u0000');
+    form._guardar();
+    expect(ui.avisos).toEqual([]);
+    form.cambiar('descripcion', 'Ot');
+    form._guardar();
+    expect(ui.avisos).toEqual([{ texto: 'Describe el diagnóstico.', error: true }]);
+    expect(form.errores.hay).toBe(false);
   });
 });
