@@ -446,6 +446,7 @@ describe('a refusal about one field', () => {
   });
 
   it.each([
+    ['microchip', 'microchip'],
     ['pesoActual', 'peso'],
     ['senasParticulares', 'senas'],
     ['tutorNombre', 'tutorNombre'],
