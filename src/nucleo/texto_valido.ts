@@ -34,15 +34,3 @@ export function errorDeTexto(texto: string, nombre: string, multilinea = false):
   const falta = faltaDeTexto(texto.trim(), multilinea);
   return falta === null ? null : `Revisa ${nombre}: ${motivoFaltaTexto(falta)}`;
 }
-
-/** One field for `primerErrorDeTexto`: what it holds, how a refusal names it, whether it is multi-line. */
-export type CampoDeTexto = readonly [texto: string, nombre: string, multilinea?: boolean];
-
-/** The error of the first of `campos` that `errorDeTexto` refuses, or null when all may be sent. */
-export function primerErrorDeTexto(campos: readonly CampoDeTexto[]): string | null {
-  for (const [texto, nombre, multilinea] of campos) {
-    const error = errorDeTexto(texto, nombre, multilinea);
-    if (error !== null) return error;
-  }
-  return null;
-}
