@@ -151,7 +151,8 @@ describe('checks before sending', () => {
     await f.estado._guardar();
     if (esperado === 'invalido') {
       expect(f.cuerpos).toEqual([]);
-      expect(f.ui.avisos).toEqual([{ texto: textoPesoInvalido, error: true }]);
+      expect(f.ui.avisos).toEqual([]);
+      expect([f.estado.errores, f.estado.foco]).toEqual([{ peso: textoPesoInvalido }, 'peso']);
     } else {
       expect(f.cuerpos[0]?.cuerpo['pesoActual']).toBe(esperado);
     }

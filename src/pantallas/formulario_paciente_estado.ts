@@ -336,14 +336,15 @@ export class _FormularioPacienteState extends EstadoPantalla<ServiciosFormulario
     this.redibujar();
   }
 
-  /** The text fields that cannot be sent as they are, each with its error. */
-  #erroresDeTexto(): Partial<Record<CampoTexto, string>> {
+  /** The text fields that cannot be sent as they are (a weight that cannot be read too), each with its error. */
+  #erroresDeCampos(): Partial<Record<CampoTexto, string>> {
     const errores: Partial<Record<CampoTexto, string>> = {};
     for (const campo of camposTexto) {
       const { nombre, multilinea } = CAMPOS_TEXTO[campo];
       const error = errorDeTexto(this[campo], nombre, multilinea);
       if (error !== null) errores[campo] = error;
     }
+    if (errores.peso === undefined && leerPeso(this.peso) === 'invalido') errores.peso = textoPesoInvalido;
     return errores;
   }
 
@@ -439,14 +440,10 @@ export class _FormularioPacienteState extends EstadoPantalla<ServiciosFormulario
       this.ui.aviso(textoObligatorios, { error: true });
       return;
     }
-    const errores = this.#erroresDeTexto();
-    if (Object.keys(errores).length > 0) {
-      this.#mostrarErrores(errores);
-      return;
-    }
+    const errores = this.#erroresDeCampos();
     const peso = leerPeso(this.peso);
-    if (peso === 'invalido') {
-      this.ui.aviso(textoPesoInvalido, { error: true });
+    if (Object.keys(errores).length > 0 || peso === 'invalido') {
+      this.#mostrarErrores(errores);
       return;
     }
     this.errores = {};
