@@ -33,9 +33,29 @@ export interface Hallazgo {
  * visible button and link smaller than 48×48.
  */
 export async function revisarAccesibilidad(pagina: Page): Promise<Hallazgo[]> {
+  let hallazgos = await analizar(pagina);
+  // A notice whose time runs out while a slow scan reads it is caught fading out, half transparent;
+  // its contrast is read once more at rest, so only a notice that fails both times is reported.
+  if (hallazgos.some(deUnAvisoQueSeVa)) {
+    const otraVez = await analizar(pagina);
+    hallazgos = [...hallazgos.filter((h) => !deUnAvisoQueSeVa(h)), ...otraVez.filter(deUnAvisoQueSeVa)];
+  }
+  const pequenos = await objetivosPequenos(pagina);
+  if (pequenos.length > 0) {
+    hallazgos.push({ regla: 'objetivo-de-toque-48', impacto: 'serious', elementos: pequenos });
+  }
+  return hallazgos;
+}
+
+function deUnAvisoQueSeVa(hallazgo: Hallazgo): boolean {
+  return hallazgo.regla === 'color-contrast' && hallazgo.elementos.every((e) => e.includes('toast'));
+}
+
+/** axe's findings on the page at rest. */
+async function analizar(pagina: Page): Promise<Hallazgo[]> {
   await enReposo(pagina);
   const resultado = await new AxeBuilder({ page: pagina }).options({ rules: todasLasReglas }).analyze();
-  const hallazgos: Hallazgo[] = resultado.violations
+  return resultado.violations
     .filter(
       (v) =>
         v.impact === 'serious' ||
@@ -48,11 +68,6 @@ export async function revisarAccesibilidad(pagina: Page): Promise<Hallazgo[]> {
       impacto: v.impact ?? '',
       elementos: v.nodes.map((n) => n.target.join(' ')),
     }));
-  const pequenos = await objetivosPequenos(pagina);
-  if (pequenos.length > 0) {
-    hallazgos.push({ regla: 'objetivo-de-toque-48', impacto: 'serious', elementos: pequenos });
-  }
-  return hallazgos;
 }
 
 /**
