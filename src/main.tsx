@@ -9,11 +9,13 @@ import '@ionic/react/css/typography.css';
 import './widgets/tema.css';
 import './widgets/widgets.css';
 import { AplicacionZorvane, PrimerCuadro } from './aplicacion.tsx';
+import { AlmacenCola } from './datos/almacen_cola.ts';
 import { AlmacenSesion, CLAVES_SESION } from './datos/almacen_sesion.ts';
 import { CacheLocal } from './datos/cache_local.ts';
 import { ClienteApi } from './datos/cliente_api/index.ts';
 import { Actualizador } from './estado/actualizador.ts';
 import { AvisosPush } from './estado/avisos_push.ts';
+import { ColaCambios } from './estado/cola_cambios.ts';
 import { EstadoConexion } from './estado/conexion.ts';
 import { SesionControlador } from './estado/sesion.ts';
 import { VersionWeb } from './estado/version_web.ts';
@@ -224,12 +226,16 @@ async function main(): Promise<void> {
       (globalThis as { zvPruebaOfrecePaquetes?: unknown }).zvPruebaOfrecePaquetes === true,
   });
 
+  // The changes waiting for the server; the session controller opens the account's queue.
+  const cola = new ColaCambios(cliente, new AlmacenCola(plataforma.almacenSeguro), conexion, configuracion);
+  cola.iniciar();
+
   // 8.
   void avisosPush.iniciar();
 
   // 9.
   const primerCuadro = new PrimerCuadro();
-  const sesion = new SesionControlador(almacen, cliente, avisosPush, primerCuadro.despues);
+  const sesion = new SesionControlador(almacen, cliente, avisosPush, primerCuadro.despues, cola);
   await sesion.iniciar();
 
   // 10, 11.
@@ -251,6 +257,7 @@ async function main(): Promise<void> {
     .ofrecer(Configuracion, configuracion)
     .ofrecer(SesionControlador, sesion)
     .ofrecer(EstadoConexion, conexion)
+    .ofrecer(ColaCambios, cola)
     .ofrecer(AvisosPush, avisosPush)
     .ofrecer(Actualizador, actualizador)
     .ofrecer(

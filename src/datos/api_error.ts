@@ -6,10 +6,13 @@
 export class ApiError extends Error {
   override name = 'ApiError';
   readonly mensaje: string;
+  /** The HTTP status when the server answered with an error; null when it did not answer. */
+  readonly estado: number | null;
 
-  constructor(mensaje: string, opciones?: ErrorOptions) {
+  constructor(mensaje: string, opciones?: ErrorOptions & { estado?: number }) {
     super(mensaje, opciones);
     this.mensaje = mensaje;
+    this.estado = opciones?.estado ?? null;
   }
 }
 

@@ -44,6 +44,25 @@ export interface OpcionesEnvio {
   cuerpo?: Cuerpo | null;
   /** On an expired-token answer, renew the token once and repeat; default true. */
   reintentar?: boolean;
+  /** Sent as the `Idempotency-Key` header, so that a repeated attempt is done once by the server. */
+  claveIdempotencia?: string | null;
+}
+
+/** What a queueable change passes to its operation: the key made when the user pressed save. */
+export interface Envio {
+  claveIdempotencia?: string | null;
+}
+
+/**
+ * Whether a failure of an operation means the server could not be reached (no connection, a
+ * time-out, another failure of the HTTP client) rather than an answer of the server.
+ */
+export function esInalcanzable(error: unknown): boolean {
+  if (!(error instanceof ApiError) || error.estado !== null) return false;
+  const causa = error.cause;
+  return (
+    causa instanceof ErrorConexion || causa instanceof ErrorTiempoAgotado || causa instanceof ErrorClienteHttp
+  );
 }
 
 /** Time limits by method, in milliseconds, for the whole answer. */
@@ -213,6 +232,7 @@ export class ClienteApi {
     const cuerpo = opciones.cuerpo ?? null;
     const conToken = opciones.conToken ?? requiereToken(metodo, ruta);
     const reintentar = opciones.reintentar ?? true;
+    const claveIdempotencia = opciones.claveIdempotencia ?? null;
     const url = this._uri(ruta, consulta);
     // The copy belongs to the user who asked, even when the answer arrives after a sign-out.
     const usuario = this.#usuarioId;
@@ -224,13 +244,15 @@ export class ClienteApi {
 
     let respuesta: RespuestaHttp;
     try {
-      respuesta = await this._ejecutar(metodo, url, this._cabeceras(conToken, cuerpo !== null), cuerpo);
+      const cabeceras = this._cabeceras(conToken, cuerpo !== null);
+      if (claveIdempotencia !== null) cabeceras.push(['Idempotency-Key', claveIdempotencia]);
+      respuesta = await this._ejecutar(metodo, url, cabeceras, cuerpo);
     } catch (fallo) {
       return this.#respaldo(fallo, metodo, ruta, consulta, usuario);
     }
 
     if (respuesta.estado === 401 && conToken && reintentar && (await this._renovar())) {
-      return this._enviar(metodo, ruta, { conToken, consulta, cuerpo, reintentar: false });
+      return this._enviar(metodo, ruta, { conToken, consulta, cuerpo, reintentar: false, claveIdempotencia });
     }
 
     const texto = decodificarCuerpo(respuesta.cuerpo, respuesta.cabecera('Content-Type'));
@@ -318,10 +340,11 @@ export class ClienteApi {
     if (esObjetoJson(datos)) {
       for (const clave of CLAVES_ERROR) {
         const valor = datos[clave];
-        if (valor !== null && valor !== undefined) throw new ApiError(_formaTexto(valor));
+        if (valor !== null && valor !== undefined)
+          throw new ApiError(_formaTexto(valor), { estado: respuesta.estado });
       }
     }
-    throw new ApiError(`La operación falló (HTTP ${respuesta.estado}).`);
+    throw new ApiError(`La operación falló (HTTP ${respuesta.estado}).`, { estado: respuesta.estado });
   }
 
   // -------------------------------------------------------------------------------------------
