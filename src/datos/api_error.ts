@@ -8,11 +8,17 @@ export class ApiError extends Error {
   readonly mensaje: string;
   /** The HTTP status when the server answered with an error; null when it did not answer. */
   readonly estado: number | null;
+  /** The seconds of the answer's Retry-After header: the server asks for the same request later. */
+  readonly reintentarTras: number | null;
 
-  constructor(mensaje: string, opciones?: ErrorOptions & { estado?: number }) {
+  constructor(
+    mensaje: string,
+    opciones?: ErrorOptions & { estado?: number; reintentarTras?: number | null },
+  ) {
     super(mensaje, opciones);
     this.mensaje = mensaje;
     this.estado = opciones?.estado ?? null;
+    this.reintentarTras = opciones?.reintentarTras ?? null;
   }
 }
 

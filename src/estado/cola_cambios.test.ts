@@ -34,6 +34,8 @@ class Clinica {
   caida = false;
   callar = false;
   sesionVencida = false;
+  /** Answers 409 with Retry-After, as for a key held by an attempt that a stopped server never finished. */
+  enDuda = false;
   rechazos = new Map<string, string>();
 
   manejar = (p: PeticionRecibida, res: ServerResponse): void => {
@@ -44,6 +46,11 @@ class Clinica {
     const ruta = p.url.replace('/api/v1', '');
     if (this.sesionVencida) {
       responderJson(res, 401, { detail: 'Token expirado' });
+      return;
+    }
+    if (this.enDuda) {
+      res.writeHead(409, { 'Content-Type': 'application/json', 'Retry-After': '30' });
+      res.end(JSON.stringify({ detail: 'La operación anterior con esta clave no terminó.' }));
       return;
     }
     const clave = p.cabeceras.find(([n]) => n.toLowerCase() === 'idempotency-key')?.[1] ?? null;
@@ -372,6 +379,21 @@ describe('a refused change', () => {
       'El cambio editado no corresponde al original.',
     );
   });
+});
+
+it('a change the server cannot tell about yet waits at least as long as it asks, and is not refused', async () => {
+  const { cola, cliente, esperas } = await telefono('u-1', [SIN_RED]);
+  await cola.ejecutar(nota('7', 'A'));
+  clinica.enDuda = true;
+  cliente.red.cambiar(['wifi']);
+  await rondaTerminada(cola);
+  expect(cola.cambios.map((c) => c.estado)).toEqual(['pendiente']);
+  expect(esperas[0]).toBeGreaterThanOrEqual(30_000);
+
+  clinica.enDuda = false;
+  esperas.correr();
+  await rondaTerminada(cola);
+  expect(cola.total).toBe(0);
 });
 
 it('a lost session leaves the change waiting for the account, not refused', async () => {

@@ -49,6 +49,12 @@ const programarConTemporizador: Programador = (fn, ms) => {
   return () => clearTimeout(id);
 };
 
+/**
+ * What became of one attempt: done, the server unreachable, the session missing, a wait the server
+ * asked for (milliseconds), or a refusal with the server's message.
+ */
+type Clasificacion = 'confirmado' | 'inalcanzable' | 'sinSesion' | number | { mensaje: string };
+
 interface Cuenta {
   readonly servidor: string;
   readonly usuario: string;
@@ -381,7 +387,7 @@ export class ColaCambios extends Notificador {
       const cambio = this.#siguiente();
       if (cambio === null) return;
       this.#enCurso = cambio.clave;
-      let resultado: 'confirmado' | 'inalcanzable' | 'sinSesion' | { mensaje: string };
+      let resultado: Clasificacion;
       try {
         await enviarCambio(this.#api, cambio);
         resultado = 'confirmado';
@@ -391,9 +397,9 @@ export class ColaCambios extends Notificador {
         this.#enCurso = null;
       }
       if (turno !== this.#turno) return;
-      if (resultado === 'inalcanzable') {
+      if (resultado === 'inalcanzable' || typeof resultado === 'number') {
         this.#fallosSeguidos++;
-        this.#esperarYReintentar();
+        this.#esperarYReintentar(typeof resultado === 'number' ? resultado : 0);
         return;
       }
       // The session is being renewed or was lost: the change waits for the next round.
@@ -411,16 +417,23 @@ export class ColaCambios extends Notificador {
     }
   }
 
-  #clasificar(error: unknown): 'confirmado' | 'inalcanzable' | 'sinSesion' | { mensaje: string } {
+  #clasificar(error: unknown): Clasificacion {
     if (esInalcanzable(error)) return 'inalcanzable';
     // The server did the change; only its answer was not what was expected.
     if (error instanceof RespuestaInesperada) return 'confirmado';
-    if (error instanceof ApiError) return error.estado === 401 ? 'sinSesion' : { mensaje: error.mensaje };
+    if (error instanceof ApiError) {
+      if (error.estado === 401) return 'sinSesion';
+      // Not a refusal: the server cannot tell yet (an attempt with this key it never finished).
+      if (error.reintentarTras !== null) return error.reintentarTras * 1000;
+      return { mensaje: error.mensaje };
+    }
     return { mensaje: `No se pudo completar la acción: ${textoDeError(error)}` };
   }
 
-  #esperarYReintentar(): void {
-    const espera = ESPERAS_MS[Math.min(this.#fallosSeguidos, ESPERAS_MS.length) - 1] ?? ESPERAS_MS[0];
+  /** Schedules the next round after the backoff of the failures so far, and at least `minimoMs`. */
+  #esperarYReintentar(minimoMs = 0): void {
+    const escalon = ESPERAS_MS[Math.min(this.#fallosSeguidos, ESPERAS_MS.length) - 1] ?? ESPERAS_MS[0];
+    const espera = Math.max(escalon, Math.min(minimoMs, ESPERAS_MS[ESPERAS_MS.length - 1] ?? minimoMs));
     this.#cancelarEspera?.();
     this.#cancelarEspera = this.#programar(() => {
       this.#cancelarEspera = null;

@@ -337,14 +337,15 @@ export class ClienteApi {
   ): Json {
     const datos = texto === '' ? null : _jsonSeguro(texto);
     if (respuesta.estado >= 200 && respuesta.estado <= 299) return datos;
+    const tras = /^\s*(\d{1,9})\s*$/.exec(respuesta.cabecera('Retry-After') ?? '');
+    const detalles = { estado: respuesta.estado, reintentarTras: tras ? Number(tras[1]) : null };
     if (esObjetoJson(datos)) {
       for (const clave of CLAVES_ERROR) {
         const valor = datos[clave];
-        if (valor !== null && valor !== undefined)
-          throw new ApiError(_formaTexto(valor), { estado: respuesta.estado });
+        if (valor !== null && valor !== undefined) throw new ApiError(_formaTexto(valor), detalles);
       }
     }
-    throw new ApiError(`La operación falló (HTTP ${respuesta.estado}).`, { estado: respuesta.estado });
+    throw new ApiError(`La operación falló (HTTP ${respuesta.estado}).`, detalles);
   }
 
   // -------------------------------------------------------------------------------------------
