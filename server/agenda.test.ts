@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lista, objeto, servidorDePrueba, type ServidorDePrueba } from './apoyo_pruebas.ts';
+import { citaFinal, ESTADOS_CITA, TRANSICIONES_CITA } from './rutas/agenda.ts';
 
 let s: ServidorDePrueba;
 let token: string;
@@ -136,7 +137,7 @@ describe('free slots', () => {
   it('refuses a request without professional or day, and an unknown professional', async () => {
     const sinDia = await s.pedir('GET', `/agenda/disponibilidad?medicoId=${matias}&duracion=20`, { token });
     expect(sinDia.estado).toBe(400);
-    expect(objeto(sinDia).detail).toBe('Indica el día («fecha», AAAA-MM-DD).');
+    expect(objeto(sinDia).detail).toBe('Indica el día (AAAA-MM-DD).');
     const desconocido = await s.pedir(
       'GET',
       '/agenda/disponibilidad?medicoId=999&fecha=2025-03-10&duracion=20',
@@ -166,7 +167,6 @@ describe('appointments of a day', () => {
     for (const [enviado, guardado] of [
       ['Llamando', 'Llamando'],
       ['enespera', 'EnEspera'],
-      ['Atendida', 'Atendida'],
       ['NoAsiste', 'NoAsiste'],
     ]) {
       const r = await cambiar(String(enviado));
@@ -178,6 +178,65 @@ describe('appointments of a day', () => {
     expect(objeto(tras).detail).toBe('La cita ya está marcada como no asiste y no puede cambiar de estado.');
     const raro = await cambiar('Perdida');
     expect(raro.estado).toBe(400);
+  });
+
+  describe('state rules', () => {
+    // [state held, state asked, refusal (null: allowed)]
+    const casos: [string, string, string | null][] = [
+      ['Agendada', 'Confirmada', null],
+      ['Agendada', 'Llamando', null],
+      ['Confirmada', 'Agendada', null],
+      ['Confirmada', 'Cancelada', null],
+      ['Llamando', 'EnEspera', null],
+      ['EnEspera', 'Llamando', null],
+      ['EnEspera', 'Atendida', null],
+      ['Llamando', 'NoAsiste', null],
+      ['Agendada', 'Reagendada', null],
+      ['Agendada', 'Agendada', 'La cita ya está marcada como agendada.'],
+      ['EnEspera', 'EnEspera', 'La cita ya está marcada como en espera.'],
+      ['EnEspera', 'Agendada', 'Una cita marcada como en espera no puede volver a agendada.'],
+      ['Llamando', 'Confirmada', 'Una cita marcada como llamando no puede volver a confirmada.'],
+      ['Atendida', 'Agendada', 'La cita ya está marcada como atendida y no puede cambiar de estado.'],
+      ['Atendida', 'Atendida', 'La cita ya está marcada como atendida.'],
+      ['NoAsiste', 'Reagendada', 'La cita ya está marcada como no asiste y no puede cambiar de estado.'],
+      ['Reagendada', 'Reagendada', 'La cita ya está marcada como reagendada.'],
+      ['Reagendada', 'Agendada', 'La cita ya está marcada como reagendada y no puede cambiar de estado.'],
+      ['Cancelada', 'Atendida', 'La cita ya está marcada como cancelada y no puede cambiar de estado.'],
+    ];
+    it.each(casos)('%s → %s', async (desde, hacia, rechazo) => {
+      const id = s.bd.fila<{ id: number }>(
+        "SELECT id FROM citas WHERE fecha_hora >= '2025-03-20' LIMIT 1",
+      )?.id;
+      s.bd.ejecutar('UPDATE citas SET estado = ? WHERE id = ?', desde, id ?? -1);
+      const r = await s.pedir('PATCH', `/agenda/citas/${String(id)}/estado`, {
+        token,
+        cuerpo: { estado: hacia },
+      });
+      const guardado = s.bd.fila<{ estado: string }>(
+        'SELECT estado FROM citas WHERE id = ?',
+        id ?? -1,
+      )?.estado;
+      if (rechazo === null) {
+        expect([r.estado, objeto(r).estado, guardado]).toEqual([200, hacia, hacia]);
+      } else {
+        expect([r.estado, objeto(r).detail, objeto(r).campo, guardado]).toEqual([
+          409,
+          rechazo,
+          'estado',
+          desde,
+        ]);
+      }
+    });
+
+    it('gives final states no successor and every other state a way to end', () => {
+      for (const estado of ESTADOS_CITA) {
+        const siguientes = TRANSICIONES_CITA[estado];
+        expect(siguientes, estado).not.toContain(estado);
+        expect(siguientes.length === 0, estado).toBe(citaFinal(estado));
+        if (!citaFinal(estado))
+          expect(siguientes, estado).toEqual(expect.arrayContaining(['Atendida', 'Cancelada']));
+      }
+    });
   });
 
   it('opens one record per appointment: opening it again gives the same record', async () => {
@@ -202,6 +261,62 @@ describe('appointments of a day', () => {
       cuerpo: { ...cuerpo, pacienteId: cita?.pacienteId === paciente ? '2' : paciente },
     });
     expect(otroPaciente.estado).toBe(400);
+    expect(segunda.estado).toBe(200);
+  });
+
+  it('never gives an appointment a second record: two taps at once, a closed visit, a visit that did not happen', async () => {
+    const vet = (await s.entrarComo('MEDICO_VET')).acceso;
+    const citas = lista(
+      await s.pedir('GET', '/agenda/citas?desde=2025-03-17&hasta=2025-03-18', { token }),
+    ).filter((c) => c.estado === 'Agendada');
+    const abrir = (c: Record<string, unknown> | undefined) =>
+      s.pedir('POST', '/fichas', {
+        token: vet,
+        cuerpo: { pacienteId: c?.pacienteId, tipoAtencion: 'Control', citaId: c?.id },
+      });
+    const fichasDe = (c: Record<string, unknown> | undefined) =>
+      s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM fichas WHERE cita_id = ?', Number(c?.id))?.n;
+
+    const [a, b, c] = citas;
+    const juntas = await Promise.all([abrir(a), abrir(a)]);
+    expect(juntas.map((r) => r.estado).sort()).toEqual([200, 201]);
+    expect(new Set(juntas.map((r) => objeto(r).id)).size).toBe(1);
+    expect(fichasDe(a)).toBe(1);
+
+    // Attended with its record closed: opening it again shows that record.
+    const fichaId = String(juntas.map((r) => objeto(r).id)[0]);
+    await s.pedir('POST', `/fichas/${fichaId}/cerrar`, { token: vet });
+    await s.pedir('PATCH', `/agenda/citas/${String(a?.id)}/estado`, {
+      token,
+      cuerpo: { estado: 'Atendida' },
+    });
+    const cerrada = await abrir(a);
+    expect([cerrada.estado, objeto(cerrada).id, objeto(cerrada).estado, fichasDe(a)]).toEqual([
+      200,
+      fichaId,
+      'Cerrada',
+      1,
+    ]);
+
+    // Attended without a record: the visit can still be written down, once.
+    await s.pedir('PATCH', `/agenda/citas/${String(b?.id)}/estado`, {
+      token,
+      cuerpo: { estado: 'Atendida' },
+    });
+    expect((await abrir(b)).estado).toBe(201);
+    expect((await abrir(b)).estado).toBe(200);
+
+    // Cancelled without a record: no visit, no record.
+    await s.pedir('PATCH', `/agenda/citas/${String(c?.id)}/estado`, {
+      token,
+      cuerpo: { estado: 'Cancelada' },
+    });
+    const cancelada = await abrir(c);
+    expect([cancelada.estado, objeto(cancelada).detail, fichasDe(c)]).toEqual([
+      409,
+      'La cita está marcada como cancelada: no se abre una ficha clínica para ella.',
+      0,
+    ]);
   });
 });
 
@@ -248,11 +363,12 @@ describe('emergencies', () => {
 
   it('refuses an emergency without a patient or a motive, or with an unknown level', async () => {
     for (const [cambios, detalle] of [
-      [{ motivo: 'ok' }, /«motivo» es obligatorio/],
+      [{ motivo: 'ok' }, /^Revisa el motivo: el texto debe tener al menos 3 caracteres\.$/],
       [{ nivelTriage: 'AZUL' }, /nivel de triage/],
-      [{ temperaturaC: 60 }, /«temperaturaC»/],
+      [{ temperaturaC: 60 }, /^Revisa la temperatura: el valor debe ser menor o igual a 45\.$/],
+      [{ pesoKg: 'abc' }, /^Revisa el peso: el valor debe ser un número\.$/],
       [{ pacienteId: '99999' }, /No existe el paciente/],
-      [{ pacienteId: '   ' }, /«pacienteId» es obligatorio/],
+      [{ pacienteId: '   ' }, /^Indica el paciente\.$/],
     ] as const) {
       const r = await s.pedir('POST', '/agenda/urgencias', {
         token,

@@ -12,6 +12,8 @@ import { Avisos } from './avisos.ts';
 import { BaseDatos } from './base_datos.ts';
 import type { Contexto } from './contexto.ts';
 import { ErrorHttp, pedidoInvalido } from './errores.ts';
+import { anotarCuerpo, registrarIdempotencia } from './idempotencia.ts';
+import { AlmacenIdempotencia } from './idempotencia_almacen.ts';
 import { LimitesAcceso, type AjustesLimites } from './limites.ts';
 import type { EmisorPush } from './push/definicion.ts';
 import { EmisorFcm, leerCuentaDeServicio } from './push/fcm.ts';
@@ -112,10 +114,20 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
     });
   }
 
-  // Bodies are JSON; an empty body is no body, and "__proto__" keys are dropped.
+  // Bodies are JSON in UTF-8; an empty body is no body, and "__proto__" keys are dropped. Bytes that
+  // are not UTF-8 are refused rather than read as U+FFFD, which would change the text stored.
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_pedido, texto, hecho) => {
-    const t = typeof texto === 'string' ? texto : texto.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (pedido, crudo, hecho) => {
+    const bytes = typeof crudo === 'string' ? Buffer.from(crudo) : crudo;
+    anotarCuerpo(pedido, bytes);
+    let t: string;
+    try {
+      t = utf8.decode(bytes);
+    } catch {
+      hecho(pedidoInvalido('El cuerpo del pedido no es texto UTF-8 válido.'), undefined);
+      return;
+    }
     if (t.trim() === '') {
       hecho(null, undefined);
       return;
@@ -132,7 +144,11 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
 
   app.setErrorHandler((error: FastifyError | ErrorHttp, pedido, respuesta) => {
     if (error instanceof ErrorHttp) {
-      return respuesta.code(error.estado).send({ title: error.titulo, detail: error.message });
+      return respuesta.code(error.estado).send({
+        title: error.titulo,
+        detail: error.message,
+        ...(error.campo === undefined ? {} : { campo: error.campo }),
+      });
     }
     const estado = error.statusCode ?? 500;
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -171,8 +187,10 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
     exigir: (roles) => exigir(sesiones, roles),
   };
 
+  const claves = new AlmacenIdempotencia(bd);
   await app.register(
     async (api) => {
+      registrarIdempotencia(api, { almacen: claves, reloj, cuentaDe: (pedido) => pedido.cuenta?.id ?? null });
       rutasCuenta(api, ctx);
       rutasPacientes(api, ctx);
       rutasFichas(api, ctx);

@@ -61,7 +61,7 @@ describe('malformed bodies', () => {
     },
   );
 
-  it('answers ill-typed values with 400, never with a server error', async () => {
+  it('answers ill-typed values with 400 naming the field in words, never with a server error', async () => {
     const raros: unknown[] = [null, 0, -1, 1e308, 'x', '', true, [], {}, ['a'], { a: 1 }, 'ñ'.repeat(5000)];
     const claves = [
       'correo',
@@ -98,12 +98,20 @@ describe('malformed bodies', () => {
       'delta',
       'tokenPush',
     ];
+    // The app shows "detail" to the user: a key, quoted or written as code, is not for their eyes.
+    const clavesCitadas = new RegExp(`«(${claves.join('|')})»`);
+    const clavesCompuestas = new RegExp(`\\b(${claves.filter((c) => /[A-Z]/.test(c)).join('|')})\\b`);
     for (const [metodo, ruta] of CON_CUERPO) {
       for (const raro of raros) {
         const cuerpo = Object.fromEntries(claves.map((c) => [c, raro]));
         const r = await s.pedir(metodo, ruta(), { token, cuerpo });
-        expect(r.estado, `${metodo} ${ruta()} con ${JSON.stringify(raro).slice(0, 20)}`).toBeLessThan(500);
-        if (r.estado >= 400) expect(typeof objeto(r).detail).toBe('string');
+        const caso = `${metodo} ${ruta()} con ${JSON.stringify(raro).slice(0, 20)}`;
+        expect(r.estado, caso).toBeLessThan(500);
+        if (r.estado >= 400) {
+          const detalle = String(objeto(r).detail);
+          expect(detalle, caso).not.toMatch(clavesCitadas);
+          expect(detalle, caso).not.toMatch(clavesCompuestas);
+        }
       }
     }
   });
@@ -131,20 +139,53 @@ describe('malformed bodies', () => {
 
 describe('queries and paths', () => {
   it.each([
-    ['/pacientes?pagina=abc', 'El parámetro «pagina» debe ser un número entero.'],
-    ['/pacientes?pagina=0', 'El parámetro «pagina» debe estar entre 1 y 100000.'],
-    ['/pacientes?tamano=1000', 'El parámetro «tamano» debe estar entre 1 y 200.'],
-    ['/pacientes?pagina=1&pagina=2', 'El parámetro «pagina» debe aparecer una sola vez.'],
-    ['/inventario?soloBajoStock=TRUE', 'El parámetro «soloBajoStock» debe ser true o false.'],
-    ['/agenda/citas?desde=07-03-2025', 'El parámetro «desde» debe ser una fecha con el formato AAAA-MM-DD.'],
-    ['/agenda/citas?desde=2025-02-30', 'El parámetro «desde» debe ser una fecha con el formato AAAA-MM-DD.'],
-    ['/agenda/citas?desde=2025-03-08&hasta=2025-03-01', 'La fecha «hasta» no puede ser anterior a «desde».'],
-    ['/inventario/alertas?diasVencimiento=-1', 'El parámetro «diasVencimiento» debe estar entre 1 y 730.'],
-    ['/pacientes/1/historial?limite=x', 'El parámetro «limite» debe ser un número entero.'],
-  ])('GET %s is a 400 that says why', async (ruta, detalle) => {
+    ['/pacientes?pagina=abc', 'pagina', 'Revisa el número de página: el valor debe ser un número entero.'],
+    ['/pacientes?pagina=0', 'pagina', 'Revisa el número de página: el valor debe estar entre 1 y 100000.'],
+    ['/pacientes?tamano=1000', 'tamano', 'Revisa el tamaño de página: el valor debe estar entre 1 y 200.'],
+    [
+      '/pacientes?pagina=1&pagina=2',
+      'pagina',
+      'Revisa el número de página: aparece más de una vez en la dirección.',
+    ],
+    [
+      '/inventario?soloBajoStock=TRUE',
+      'soloBajoStock',
+      'Revisa el filtro de bajo stock: el valor debe ser true o false.',
+    ],
+    [
+      '/agenda/citas?desde=07-03-2025',
+      'desde',
+      'Revisa el día inicial: el valor debe ser una fecha con el formato AAAA-MM-DD.',
+    ],
+    [
+      '/agenda/citas?desde=2025-02-30',
+      'desde',
+      'Revisa el día inicial: el valor debe ser una fecha con el formato AAAA-MM-DD.',
+    ],
+    [
+      '/agenda/citas?desde=2025-03-08&hasta=2025-03-01',
+      'hasta',
+      'El día final no puede ser anterior al día inicial.',
+    ],
+    [
+      '/inventario/alertas?diasVencimiento=-1',
+      'diasVencimiento',
+      'Revisa los días hasta el vencimiento: el valor debe estar entre 1 y 730.',
+    ],
+    [
+      '/pacientes/1/historial?limite=x',
+      'limite',
+      'Revisa el número de entradas: el valor debe ser un número entero.',
+    ],
+    [
+      '/pacientes?texto=Fi%00do',
+      'texto',
+      'Revisa el texto de búsqueda: el texto tiene caracteres invisibles o de control que no se admiten; vuelve a escribirlo.',
+    ],
+  ])('GET %s is a 400 that names the parameter as a person would', async (ruta, campo, detalle) => {
     const r = await s.pedir('GET', ruta, { token });
     expect(r.estado).toBe(400);
-    expect(objeto(r).detail).toBe(detalle);
+    expect(objeto(r)).toEqual({ title: 'Datos no válidos', detail: detalle, campo });
   });
 
   it('answers unknown API paths with a JSON 404, whatever the method', async () => {

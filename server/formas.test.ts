@@ -157,7 +157,8 @@ beforeAll(async () => {
     motivo: string | null;
   }>(
     `SELECT id, paciente_id, tipo_atencion, modalidad, motivo FROM citas
-     WHERE fecha_hora >= '2025-03-07' AND id NOT IN (SELECT cita_id FROM fichas WHERE cita_id IS NOT NULL)
+     WHERE fecha_hora >= '2025-03-07' AND estado IN ('Agendada', 'Confirmada')
+       AND id NOT IN (SELECT cita_id FROM fichas WHERE cita_id IS NOT NULL)
      ORDER BY fecha_hora LIMIT 1`,
   );
   const ficha = s.bd.fila<{ id: number }>(

@@ -141,8 +141,10 @@ describe('stock changes', () => {
   it('refuses a drug without a name, with a fractional stock or a negative price', async () => {
     for (const [cambios, detalle] of [
       [{ nombre: 'A' }, /nombre del fármaco/],
-      [{ stock: 2.5 }, /«stock» debe ser un número entero/],
-      [{ precioVenta: -1 }, /«precioVenta»/],
+      [{ stock: 2.5 }, /^Revisa el stock: el valor debe ser un número entero\.$/],
+      [{ stockMinimo: 'abc' }, /^Revisa el stock mínimo: el valor debe ser un número entero\.$/],
+      [{ precioVenta: -1 }, /^Revisa el precio: el valor debe ser mayor o igual a 0\.$/],
+      [{ precioVenta: '1e3' }, /^Revisa el precio: el valor debe ser un número\.$/],
     ] as const) {
       const r = await s.pedir('POST', '/inventario', {
         token: vet,

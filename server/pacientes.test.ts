@@ -182,7 +182,7 @@ describe('clinics', () => {
 });
 
 describe('patient records', () => {
-  it('registers a pet with a new tutor, then finds the tutor by e-mail for a second pet', async () => {
+  it('registers a pet with a new tutor, then finds the tutor by e-mail and name for a second pet', async () => {
     const primero = await s.pedir('POST', '/pacientes', {
       token: equipo,
       cuerpo: cuerpoPaciente({
@@ -196,27 +196,28 @@ describe('patient records', () => {
       token: equipo,
       cuerpo: cuerpoPaciente({
         nombre: 'Copo',
-        tutorNombre: 'Ana Reyes Soto',
+        tutorNombre: '  ána   REYES ',
         tutorCorreo: 'ANA.REYES@ejemplo.cl',
       }),
     });
     expect(objeto(segundo).tutorId).toBe(objeto(primero).tutorId);
-    expect(objeto(segundo).tutorTelefono).toBe('+56 9 1111 2222');
+    expect(objeto(segundo)).toMatchObject({ tutorNombre: 'Ana Reyes', tutorTelefono: '+56 9 1111 2222' });
   });
 
   it('refuses malformed patient bodies with a Spanish detail and keeps nothing', async () => {
     const antes = s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes')?.n;
     const casos: [Record<string, unknown>, RegExp][] = [
       [{ nombre: 'P' }, /nombre de la mascota/],
-      [{ nombre: 42 }, /«nombre» debe ser texto/],
+      [{ nombre: 42 }, /^Revisa el nombre: el valor debe ser texto\.$/],
       [{ especieId: 99 }, /especie 99 no existe/],
-      [{ especieId: '2' }, /«especieId» debe ser un número entero/],
+      [{ especieId: '2' }, /^Revisa la especie: el valor debe ser un número entero\.$/],
       [{ sexo: 'Otro' }, /«Macho» o «Hembra»/],
-      [{ esterilizado: 'true' }, /«esterilizado» debe ser true o false/],
-      [{ pesoActual: 0 }, /«pesoActual» debe ser mayor que 0/],
-      [{ pesoActual: 300.5 }, /«pesoActual» debe ser menor o igual a 300/],
+      [{ esterilizado: 'true' }, /^Revisa la opción «Esterilizado»: el valor debe ser true o false\.$/],
+      [{ pesoActual: 0 }, /^Revisa el peso: el valor debe ser mayor que 0\.$/],
+      [{ pesoActual: 300.5 }, /^Revisa el peso: el valor debe ser menor o igual a 300\.$/],
+      [{ pesoActual: '1e2' }, /^Revisa el peso: el valor debe ser un número\.$/],
       [{ microchip: '12345' }, /entre 9 y 15 dígitos/],
-      [{ fechaNacimiento: '17/05/2020' }, /«fechaNacimiento» debe ser una fecha/],
+      [{ fechaNacimiento: '17/05/2020' }, /^Revisa la fecha de nacimiento: el valor debe ser una fecha/],
       [{ fechaNacimiento: '2099-01-01' }, /posterior a hoy/],
       [{ tutorCorreo: 'sin-arroba', tutorNombre: 'Ana' }, /correo del tutor/],
       [{ tutorTelefono: '+56 9 1234 5678' }, /nombre del tutor/],
@@ -288,6 +289,89 @@ describe('lost mode and the collar card', () => {
       expect(r.estado).toBe(404);
       expect(objeto(r).detail).toMatch(/No hay ninguna mascota registrada con el código/);
     }
+  });
+});
+
+describe("a tutor's e-mail typed by staff", () => {
+  const correoJaviera = 'javiera.morales@ejemplo.cl';
+  const tutorDeCuenta = () =>
+    s.bd.fila<{ id: number; nombre: string; telefono: string | null; correo: string }>(
+      'SELECT id, nombre, telefono, correo FROM tutores WHERE usuario_id = ?',
+      Number(tutoraId),
+    );
+  const mascotasDeLaTutora = async () => (await pacientes('tamano=200', tutora)).items.map((p) => p.nombre);
+
+  it.each([
+    ['a tutor with a portal account', () => correoJaviera.toUpperCase()],
+    [
+      'a tutor without one',
+      () =>
+        s.bd.fila<{ correo: string }>(
+          'SELECT correo FROM tutores WHERE usuario_id IS NULL AND correo IS NOT NULL LIMIT 1',
+        )?.correo ?? '',
+    ],
+  ])('of %s under another name is refused with 409, and nothing changes', async (_caso, correo) => {
+    const tutoresAntes = s.bd.filas('SELECT * FROM tutores ORDER BY id');
+    const antes = s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes')?.n;
+    const r = await s.pedir('POST', '/pacientes', {
+      token: equipo,
+      cuerpo: cuerpoPaciente({
+        nombre: 'Intruso',
+        tutorNombre: 'Pedro Soto',
+        tutorCorreo: correo(),
+        tutorTelefono: '+56 9 0000 0000',
+      }),
+    });
+    expect(r.estado).toBe(409);
+    expect(objeto(r)).toMatchObject({ campo: 'tutorCorreo' });
+    expect(String(objeto(r).detail)).toMatch(/^El correo .+ pertenece a otro tutor de la clínica\./);
+    expect(s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes')?.n).toBe(antes);
+    expect(s.bd.filas('SELECT * FROM tutores ORDER BY id')).toEqual(tutoresAntes);
+  });
+
+  it("links a new pet to the tutor whose name it gives, without rewriting that tutor's contact", async () => {
+    const antes = tutorDeCuenta();
+    const r = await s.pedir('POST', '/pacientes', {
+      token: equipo,
+      cuerpo: cuerpoPaciente({
+        nombre: 'Galleta',
+        tutorNombre: 'javiera morales castro',
+        tutorCorreo: correoJaviera,
+        tutorTelefono: '+56 9 0000 0000',
+      }),
+    });
+    expect(r.estado, r.texto).toBe(201);
+    expect(objeto(r)).toMatchObject({
+      tutorId: String(antes?.id),
+      tutorNombre: antes?.nombre,
+      tutorTelefono: antes?.telefono,
+    });
+    expect(tutorDeCuenta()).toEqual(antes);
+    expect(await mascotasDeLaTutora()).toContain('Galleta');
+  });
+
+  it("editing a pet of a tutor account keeps the account's contact: a new phone is not stored, a new name or e-mail is refused", async () => {
+    const antes = tutorDeCuenta();
+    const id = s.bd.fila<{ id: number }>(
+      'SELECT id FROM pacientes WHERE tutor_id = ? LIMIT 1',
+      antes?.id ?? -1,
+    )?.id;
+    const cambiar = (cambios: Record<string, unknown>) =>
+      s.pedir('PUT', `/pacientes/${String(id)}`, { token: equipo, cuerpo: cambios });
+    expect((await cambiar({ tutorNombre: antes?.nombre, tutorTelefono: '+56 9 0000 0000' })).estado).toBe(
+      200,
+    );
+    for (const [cambios, campo] of [
+      [{ tutorNombre: 'Pedro Soto' }, 'tutorNombre'],
+      [{ tutorCorreo: 'pedro.soto@ejemplo.cl' }, 'tutorCorreo'],
+    ] as const) {
+      const r = await cambiar(cambios);
+      expect([r.estado, objeto(r).campo], JSON.stringify(cambios)).toEqual([409, campo]);
+      expect(String(objeto(r).detail)).toBe(
+        `${antes?.nombre ?? ''} tiene cuenta en el portal de tutores: su nombre y su correo se cambian desde esa cuenta, no desde los datos de la mascota.`,
+      );
+    }
+    expect(tutorDeCuenta()).toEqual(antes);
   });
 });
 

@@ -76,6 +76,22 @@ describe('CORS', () => {
     },
   );
 
+  it('lets the app send a version and an idempotency key, and read the answer headers it relies on', async () => {
+    const origen = 'https://localhost';
+    const previo = await s.pedir('OPTIONS', '/api/v1/pacientes/1', {
+      cabeceras: {
+        origin: origen,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'if-match,idempotency-key',
+      },
+    });
+    const permitidas = String(previo.cabeceras['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+    expect(permitidas).toEqual(expect.arrayContaining(['if-match', 'idempotency-key']));
+    const r = await s.pedir('GET', '/catalogos/especies', { cabeceras: { origin: origen } });
+    const expuestas = String(r.cabeceras['access-control-expose-headers']).toLowerCase().split(/,\s*/);
+    expect(expuestas).toEqual(expect.arrayContaining(['etag', 'idempotency-replayed', 'retry-after']));
+  });
+
   it('does not allow other origins', async () => {
     const r = await s.pedir('GET', '/catalogos/especies', {
       cabeceras: { origin: 'https://malicioso.example' },

@@ -14,7 +14,10 @@ export async function registrarWeb(
   await app.register(cors, {
     origin: [...ORIGENES_APP, ...ajustes.origenesExtra],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'If-Match', 'Idempotency-Key'],
+    // What the app reads of an answer: a patient's version, whether a change was answered from its
+    // key, and how long to wait before trying again.
+    exposedHeaders: ['ETag', 'Idempotency-Replayed', 'Retry-After'],
     maxAge: 600,
   });
 

@@ -5,6 +5,7 @@ import type { BaseDatos } from '../base_datos.ts';
 import { estadoLegible, idNumerico, type Contexto } from '../contexto.ts';
 import {
   enteroOpcional,
+  idDeCuerpo,
   fechaHoraRequerida,
   numeroOpcional,
   objetoJson,
@@ -18,7 +19,6 @@ import {
 import { conflicto, noEncontrado, pedidoInvalido } from '../errores.ts';
 import type { Cuenta } from '../sesiones.ts';
 import { diaDe, inicioDia, minutosDe, sumarDias, textoLocal } from '../tiempo.ts';
-import { idDeCuerpo } from './fichas.ts';
 import { pacienteVisible } from './pacientes.ts';
 
 /** Appointment states: the server's own ("Agendada", "Confirmada") and those the app sends. */
@@ -33,8 +33,43 @@ export const ESTADOS_CITA = [
   'Reagendada',
 ] as const;
 
-/** States after which an appointment does not change any more, and frees its slot. */
+type EstadoCita = (typeof ESTADOS_CITA)[number];
+
+/** States that free the appointment's slot (an attended one keeps it: the visit took that time). */
 const CITA_CERRADA: readonly string[] = ['NoAsiste', 'Cancelada', 'Reagendada'];
+
+/** Called in or waiting: the patient is at the clinic. */
+const EN_CLINICA: readonly EstadoCita[] = ['Llamando', 'EnEspera'];
+const FINALES: readonly EstadoCita[] = ['Atendida', 'NoAsiste', 'Cancelada', 'Reagendada'];
+
+/**
+ * The states each state may move to. Final states accept none; a patient who has arrived does not
+ * go back to booked. A state is never its own successor, so a repeated tap is told, not redone.
+ */
+export const TRANSICIONES_CITA: Readonly<Record<EstadoCita, readonly EstadoCita[]>> = {
+  Agendada: ['Confirmada', ...EN_CLINICA, ...FINALES],
+  Confirmada: ['Agendada', ...EN_CLINICA, ...FINALES],
+  Llamando: ['EnEspera', ...FINALES],
+  EnEspera: ['Llamando', ...FINALES],
+  Atendida: [],
+  NoAsiste: [],
+  Cancelada: [],
+  Reagendada: [],
+};
+
+/** Whether an appointment in `estado` is over: it takes no further state. */
+export const citaFinal = (estado: string): boolean => FINALES.some((f) => f === estado);
+
+/** Why an appointment cannot go from `actual` to `nuevo`, or null when it can. */
+export function motivoTransicionCita(actual: string, nuevo: EstadoCita): string | null {
+  const desde = ESTADOS_CITA.find((e) => e === actual);
+  if (desde && TRANSICIONES_CITA[desde].includes(nuevo)) return null;
+  if (actual === nuevo) return `La cita ya está marcada como ${estadoLegible(actual)}.`;
+  if (!desde || citaFinal(desde)) {
+    return `La cita ya está marcada como ${estadoLegible(actual)} y no puede cambiar de estado.`;
+  }
+  return `Una cita marcada como ${estadoLegible(actual)} no puede volver a ${estadoLegible(nuevo)}.`;
+}
 
 /** Emergency states; "EnEspera" is the state of a newly registered one. */
 export const ESTADOS_URGENCIA = ['EnEspera', 'EnAtencion', 'Hospitalizado', 'Alta', 'Derivado'] as const;
@@ -230,8 +265,9 @@ export function rutasAgenda(app: FastifyInstance, ctx: Contexto): void {
     let hasta = parametroDia(q, 'hasta') ?? sumarDias(desde, 1);
     // "hasta" is the day after the last one; the same day (a 25-hour day seen as 24 hours) means that day.
     if (hasta === desde) hasta = sumarDias(desde, 1);
-    if (hasta < desde) throw pedidoInvalido('La fecha «hasta» no puede ser anterior a «desde».');
-    if (hasta > sumarDias(desde, 93)) throw pedidoInvalido('Pide como máximo 93 días de agenda a la vez.');
+    if (hasta < desde) throw pedidoInvalido('El día final no puede ser anterior al día inicial.', 'hasta');
+    if (hasta > sumarDias(desde, 93))
+      throw pedidoInvalido('Pide como máximo 93 días de agenda a la vez.', 'hasta');
     const condiciones = ['c.clinica_id = ?', 'c.fecha_hora >= ?', 'c.fecha_hora < ?'];
     const valores: (string | number)[] = [cuenta.clinicaId, desde, hasta];
     const medicoId = parametroTexto(q, 'medicoId', 40);
@@ -263,12 +299,13 @@ export function rutasAgenda(app: FastifyInstance, ctx: Contexto): void {
         ESTADOS_CITA,
         'una cita',
       );
-      if (nuevo !== cita.estado && CITA_CERRADA.includes(cita.estado)) {
-        throw conflicto(
-          `La cita ya está marcada como ${estadoLegible(cita.estado)} y no puede cambiar de estado.`,
-        );
-      }
-      bd.ejecutar('UPDATE citas SET estado = ? WHERE id = ?', nuevo, cita.id);
+      bd.transaccion(() => {
+        // Read again inside the transaction: the rule is checked against the state being replaced.
+        const actual = bd.fila<{ estado: string }>('SELECT estado FROM citas WHERE id = ?', cita.id)?.estado;
+        const motivo = motivoTransicionCita(actual ?? cita.estado, nuevo);
+        if (motivo) throw conflicto(motivo, 'estado');
+        bd.ejecutar('UPDATE citas SET estado = ? WHERE id = ?', nuevo, cita.id);
+      });
       return citaJson(citaVisible(cuenta, pedido.params.id));
     },
   );
@@ -280,15 +317,15 @@ export function rutasAgenda(app: FastifyInstance, ctx: Contexto): void {
     const fecha = fechaHoraRequerida(o, 'fechaHora');
     const tipoAtencion = textoRequerido(o, 'tipoAtencion', { max: 80 });
     const modalidad = textoOpcional(o, 'modalidad', { max: 40 }) ?? 'Presencial';
-    const motivo = textoOpcional(o, 'motivo', { max: 500 });
+    const motivo = textoOpcional(o, 'motivo', { max: 500, multilinea: true });
     const medico = profesional(bd, cuenta, idDeCuerpo(o, 'medicoId', true));
     const duracion = enteroOpcional(o, 'duracionMin', { min: 5, max: 480 }) ?? 20;
     const ahora = ctx.reloj();
     if (fecha.getTime() < ahora.getTime() - 60_000)
-      throw pedidoInvalido('No se puede agendar una cita en el pasado.');
+      throw pedidoInvalido('No se puede agendar una cita en el pasado.', 'fechaHora');
     // Also keeps the clinic's calendar day of the moment within the dates this server reads.
     if (fecha > new Date(ahora.getFullYear() + ANIOS_AGENDA, ahora.getMonth(), ahora.getDate())) {
-      throw pedidoInvalido(`No se puede agendar una cita a más de ${ANIOS_AGENDA} años.`);
+      throw pedidoInvalido(`No se puede agendar una cita a más de ${ANIOS_AGENDA} años.`, 'fechaHora');
     }
     const texto = textoLocal(
       new Date(fecha.getFullYear(), fecha.getMonth(), fecha.getDate(), fecha.getHours(), fecha.getMinutes()),
@@ -326,9 +363,9 @@ export function rutasAgenda(app: FastifyInstance, ctx: Contexto): void {
     const cuenta = cuentaDe(pedido);
     const q = pedido.query;
     const medicoId = parametroTexto(q, 'medicoId', 40);
-    if (medicoId === null) throw pedidoInvalido('Indica el profesional («medicoId»).');
+    if (medicoId === null) throw pedidoInvalido('Indica el profesional.', 'medicoId');
     const dia = parametroDia(q, 'fecha');
-    if (dia === null) throw pedidoInvalido('Indica el día («fecha», AAAA-MM-DD).');
+    if (dia === null) throw pedidoInvalido('Indica el día (AAAA-MM-DD).', 'fecha');
     const duracion = parametroEntero(q, 'duracion', { defecto: 20, min: 5, max: 480 });
     const medico = profesional(bd, cuenta, medicoId);
     return { franjasLibres: franjasLibres(bd, medico.id, dia, duracion, ctx.reloj()) };
@@ -384,10 +421,11 @@ export function rutasAgenda(app: FastifyInstance, ctx: Contexto): void {
     const cuenta = cuentaDe(pedido);
     const o = objetoJson(pedido.body);
     const paciente = pacienteVisible(ctx, cuenta, idDeCuerpo(o, 'pacienteId', true));
-    const motivo = textoRequerido(o, 'motivo', { min: 3, max: 500 });
+    const motivo = textoRequerido(o, 'motivo', { min: 3, max: 500, multilinea: true });
     const nivelTexto = (textoOpcional(o, 'nivelTriage', { max: 20 }) ?? 'AMARILLO').toUpperCase();
     const nivel = NIVELES_TRIAGE.find((n) => n === nivelTexto);
-    if (!nivel) throw pedidoInvalido('El nivel de triage debe ser ROJO, NARANJA, AMARILLO o VERDE.');
+    if (!nivel)
+      throw pedidoInvalido('El nivel de triage debe ser ROJO, NARANJA, AMARILLO o VERDE.', 'nivelTriage');
     const id = bd.ejecutar(
       `INSERT INTO urgencias (clinica_id, paciente_id, motivo, ingreso_at, nivel_triage, estado, peso_kg, temperatura_c,
          frecuencia_cardiaca, frecuencia_respiratoria, notas)
@@ -401,7 +439,7 @@ export function rutasAgenda(app: FastifyInstance, ctx: Contexto): void {
       numeroOpcional(o, 'temperaturaC', { min: 25, max: 45 }),
       enteroOpcional(o, 'frecuenciaCardiaca', { min: 0, max: 400 }),
       enteroOpcional(o, 'frecuenciaRespiratoria', { min: 0, max: 200 }),
-      textoOpcional(o, 'notas', { max: 1000 }),
+      textoOpcional(o, 'notas', { max: 1000, multilinea: true }),
     ).id;
     respuesta.code(201);
     return urgenciaJson(urgenciaVisible(cuenta, String(id)));

@@ -30,7 +30,7 @@ export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
     const direccion = correo(o);
     const contrasena = o.contrasena;
     if (typeof contrasena !== 'string' || contrasena === '') {
-      throw pedidoInvalido('El campo «contrasena» es obligatorio.');
+      throw pedidoInvalido('Indica la contraseña.', 'contrasena');
     }
     if (contrasena.length > 200) throw pedidoInvalido('La contraseña es demasiado larga.');
     const tipo = tipoCuenta(o);

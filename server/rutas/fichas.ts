@@ -1,9 +1,10 @@
 // Clinical records (/fichas): listing, opening, the full record and its entries.
 import type { FastifyInstance } from 'fastify';
 import { CLINICOS, cuentaDe, EQUIPO, TODOS } from '../acceso.ts';
-import { idNumerico, pagina, type Contexto } from '../contexto.ts';
+import { estadoLegible, idNumerico, pagina, type Contexto } from '../contexto.ts';
 import {
   enteroOpcional,
+  idDeCuerpo,
   numeroOpcional,
   numeroRequerido,
   objetoJson,
@@ -11,11 +12,11 @@ import {
   parametroTexto,
   textoOpcional,
   textoRequerido,
-  type Objeto,
 } from '../entrada.ts';
 import { conflicto, noEncontrado, pedidoInvalido, prohibido } from '../errores.ts';
 import type { Cuenta } from '../sesiones.ts';
 import { textoLocal } from '../tiempo.ts';
+import { citaFinal } from './agenda.ts';
 import { anotarPeso, pacienteVisible } from './pacientes.ts';
 
 interface FilaFicha {
@@ -159,21 +160,6 @@ function fichaAbierta(ctx: Contexto, cuenta: Cuenta, id: string): FilaFicha {
   return f;
 }
 
-/** An id sent in a body: text, or a whole number. */
-export function idDeCuerpo(o: Objeto, clave: string, requerido: true): string;
-export function idDeCuerpo(o: Objeto, clave: string, requerido: false): string | null;
-export function idDeCuerpo(o: Objeto, clave: string, requerido: boolean): string | null {
-  const crudo = Object.hasOwn(o, clave) ? o[clave] : undefined;
-  const v = typeof crudo === 'string' ? crudo.trim() : crudo;
-  if (v === undefined || v === null || v === '') {
-    if (requerido) throw pedidoInvalido(`El campo «${clave}» es obligatorio.`);
-    return null;
-  }
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v);
-  if (typeof v === 'string' && v.length <= 40) return v;
-  throw pedidoInvalido(`El campo «${clave}» debe ser un identificador.`);
-}
-
 /** A weight taken in a record: the patient's current weight, and an entry of its weight history. */
 function registrarPesoPaciente(ctx: Contexto, pacienteId: number, fichaId: number, peso: number): void {
   const ahora = textoLocal(ctx.reloj());
@@ -184,6 +170,32 @@ function registrarPesoPaciente(ctx: Contexto, pacienteId: number, fichaId: numbe
     pacienteId,
   );
   anotarPeso(ctx, pacienteId, ahora, peso, fichaId);
+}
+
+/**
+ * The record an appointment already has, so that opening one for it twice gives one record: its
+ * open record; once the appointment is over, its latest record even if closed. An appointment that
+ * ended without a visit (cancelled, no-show, rescheduled) and has no record gets none (409).
+ */
+function fichaDeCita(ctx: Contexto, cita: { id: number; estado: string }): number | null {
+  const abierta = ctx.bd.fila<{ id: number }>(
+    "SELECT id FROM fichas WHERE cita_id = ? AND lower(estado) <> 'cerrada' ORDER BY id LIMIT 1",
+    cita.id,
+  );
+  if (abierta) return abierta.id;
+  if (!citaFinal(cita.estado)) return null;
+  const ultima = ctx.bd.fila<{ id: number }>(
+    'SELECT id FROM fichas WHERE cita_id = ? ORDER BY id DESC LIMIT 1',
+    cita.id,
+  );
+  if (ultima) return ultima.id;
+  if (cita.estado !== 'Atendida') {
+    throw conflicto(
+      `La cita está marcada como ${estadoLegible(cita.estado)}: no se abre una ficha clínica para ella.`,
+      'citaId',
+    );
+  }
+  return null;
 }
 
 const TIPOS_DIAGNOSTICO = ['Presuntivo', 'Definitivo', 'Diferencial'];
@@ -240,43 +252,45 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     const paciente = pacienteVisible(ctx, cuenta, idDeCuerpo(o, 'pacienteId', true));
     const tipoAtencion = textoRequerido(o, 'tipoAtencion', { max: 80 });
     const modalidad = textoOpcional(o, 'modalidad', { max: 40 }) ?? 'Presencial';
-    const motivo = textoOpcional(o, 'motivoConsulta', { max: 500 });
+    const motivo = textoOpcional(o, 'motivoConsulta', { max: 500, multilinea: true });
     const citaTexto = idDeCuerpo(o, 'citaId', false);
     let medicoId: number | null = CLINICOS.includes(cuenta.rol) ? cuenta.id : null;
-    let citaId: number | null = null;
+    let cita: { id: number; paciente_id: number; medico_id: number | null; estado: string } | undefined;
     if (citaTexto !== null) {
-      const cita = ctx.bd.fila<{ id: number; paciente_id: number; medico_id: number | null }>(
-        'SELECT id, paciente_id, medico_id FROM citas WHERE id = ? AND clinica_id = ?',
+      cita = ctx.bd.fila<{ id: number; paciente_id: number; medico_id: number | null; estado: string }>(
+        'SELECT id, paciente_id, medico_id, estado FROM citas WHERE id = ? AND clinica_id = ?',
         idNumerico(citaTexto) ?? -1,
         cuenta.clinicaId,
       );
       if (!cita) throw noEncontrado(`No existe la cita ${citaTexto}.`);
-      if (cita.paciente_id !== paciente.id) throw pedidoInvalido('La cita indicada es de otro paciente.');
-      citaId = cita.id;
+      if (cita.paciente_id !== paciente.id)
+        throw pedidoInvalido('La cita indicada es de otro paciente.', 'citaId');
       medicoId = cita.medico_id ?? medicoId;
-      // One open record per appointment: opening it again gives the same record.
-      const existente = ctx.bd.fila<{ id: number }>(
-        "SELECT id FROM fichas WHERE cita_id = ? AND lower(estado) <> 'cerrada' ORDER BY id LIMIT 1",
-        cita.id,
-      );
-      if (existente) return detalle(cuenta, existente.id);
     }
-    const id = ctx.bd.ejecutar(
-      `INSERT INTO fichas (clinica_id, paciente_id, medico_id, cita_id, fecha_apertura, estado, tipo_atencion, modalidad,
-         motivo_consulta)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      cuenta.clinicaId,
-      paciente.id,
-      medicoId,
-      citaId,
-      textoLocal(ctx.reloj()),
-      ESTADO_ABIERTA,
-      tipoAtencion,
-      modalidad,
-      motivo,
-    ).id;
-    respuesta.code(201);
-    return detalle(cuenta, id);
+    const abierta = ctx.bd.transaccion(() => {
+      if (cita) {
+        const existente = fichaDeCita(ctx, cita);
+        if (existente !== null) return { id: existente, nueva: false };
+      }
+      const id = ctx.bd.ejecutar(
+        `INSERT INTO fichas (clinica_id, paciente_id, medico_id, cita_id, fecha_apertura, estado, tipo_atencion, modalidad,
+           motivo_consulta)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        cuenta.clinicaId,
+        paciente.id,
+        medicoId,
+        cita?.id ?? null,
+        textoLocal(ctx.reloj()),
+        ESTADO_ABIERTA,
+        tipoAtencion,
+        modalidad,
+        motivo,
+      ).id;
+      return { id, nueva: true };
+    });
+    // 201 for a record opened now; 200 with the appointment's own record when it already had one.
+    if (abierta.nueva) respuesta.code(201);
+    return detalle(cuenta, abierta.id);
   });
 
   app.get<{ Params: { id: string } }>('/fichas/:id', { onRequest: ctx.exigir(TODOS) }, async (pedido) =>
@@ -325,12 +339,17 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
       const cuenta = cuentaDe(pedido);
       const f = fichaAbierta(ctx, cuenta, pedido.params.id);
       const o = objetoJson(pedido.body);
-      const descripcion = textoRequerido(o, 'descripcion', { min: 3, max: 500 });
+      const descripcion = textoRequerido(o, 'descripcion', { min: 3, max: 500, multilinea: true });
       const codigo = textoOpcional(o, 'codigo', { max: 40 });
-      const tipoTexto = (textoOpcional(o, 'tipo', { max: 20 }) ?? 'Presuntivo').toLowerCase();
+      const tipoTexto = (
+        textoOpcional(o, 'tipo', { max: 20, nombre: 'el tipo de diagnóstico' }) ?? 'Presuntivo'
+      ).toLowerCase();
       const tipo = TIPOS_DIAGNOSTICO.find((t) => t.toLowerCase() === tipoTexto);
       if (!tipo)
-        throw pedidoInvalido('El tipo de diagnóstico debe ser «Presuntivo», «Definitivo» o «Diferencial».');
+        throw pedidoInvalido(
+          'El tipo de diagnóstico debe ser «Presuntivo», «Definitivo» o «Diferencial».',
+          'tipo',
+        );
       ctx.bd.ejecutar(
         'INSERT INTO diagnosticos (ficha_id, descripcion, codigo, tipo, fecha) VALUES (?, ?, ?, ?, ?)',
         f.id,
@@ -357,7 +376,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
         frecuencia: textoOpcional(o, 'frecuencia', { max: 80 }),
         dias: enteroOpcional(o, 'duracionDias', { min: 1, max: 365 }),
         via: textoOpcional(o, 'viaAdministracion', { max: 60 }),
-        indicaciones: textoOpcional(o, 'indicaciones', { max: 1000 }),
+        indicaciones: textoOpcional(o, 'indicaciones', { max: 1000, multilinea: true }),
       };
       const ahora = ctx.reloj();
       ctx.bd.transaccion(() => {
@@ -407,7 +426,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
           ['P', 'plan'],
         ] as const
       )
-        .map(([letra, clave]) => [letra, textoOpcional(o, clave, { max: 4000 })] as const)
+        .map(([letra, clave]) => [letra, textoOpcional(o, clave, { max: 4000, multilinea: true })] as const)
         .filter((a): a is readonly ['S' | 'O' | 'A' | 'P', string] => a[1] !== null);
       if (apartados.length === 0) throw pedidoInvalido('Completa al menos un apartado de la evolución.');
       const peso = numeroOpcional(o, 'pesoKg', { min: 0, minExclusivo: true, max: 300 });

@@ -127,7 +127,7 @@ export function rutasInventario(app: FastifyInstance, ctx: Contexto): void {
     const o = objetoJson(pedido.body);
     const nombre = textoOpcional(o, 'nombre', { max: 120 });
     if (!nombre || nombre.length < 2)
-      throw pedidoInvalido('Indica el nombre del fármaco (al menos 2 letras).');
+      throw pedidoInvalido('Indica el nombre del fármaco (al menos 2 letras).', 'nombre');
     const id = bd.ejecutar(
       `INSERT INTO farmacos (clinica_id, nombre, principio_activo, presentacion, laboratorio, stock, stock_minimo,
          precio_venta, fecha_vencimiento)
@@ -154,7 +154,7 @@ export function rutasInventario(app: FastifyInstance, ctx: Contexto): void {
       const f = farmacoActivo(cuenta, pedido.params.id);
       const o = objetoJson(pedido.body);
       const delta = enteroRequerido(o, 'delta', { min: -1_000_000, max: 1_000_000 });
-      if (delta === 0) throw pedidoInvalido('La cantidad del movimiento no puede ser 0.');
+      if (delta === 0) throw pedidoInvalido('La cantidad del movimiento no puede ser 0.', 'delta');
       const motivo = textoOpcional(o, 'motivo', { max: 200 });
       const vencimiento = diaOpcional(o, 'fechaVencimiento');
       const precio = numeroOpcional(o, 'precioVenta', { min: 0, max: 100_000_000 });

@@ -1,8 +1,8 @@
 // Patients (/pacientes): list and search, the full record, history, vaccination card, lost mode and
 // the public collar card.
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import type { SQLInputValue } from 'node:sqlite';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { cuentaDe, EQUIPO, TODOS } from '../acceso.ts';
 import { patronContiene, sinTildes } from '../base_datos.ts';
 import { bool, estadoLegible, fechaCorta, idNumerico, pagina, type Contexto } from '../contexto.ts';
@@ -18,7 +18,7 @@ import {
   textoOpcional,
   type Objeto,
 } from '../entrada.ts';
-import { conflicto, noEncontrado, pedidoInvalido, prohibido } from '../errores.ts';
+import { conflicto, noEncontrado, pedidoInvalido, prohibido, versionVieja } from '../errores.ts';
 import type { Cuenta } from '../sesiones.ts';
 import { aniosCumplidos, diaDe, textoLocal } from '../tiempo.ts';
 
@@ -100,7 +100,8 @@ export function pacienteResumenJson(p: FilaResumen, hoy: string): Record<string,
     codigoQr: p.codigo_qr,
     modoPerdido: bool(p.modo_perdido),
     estado: p.estado,
-    edadAnios: p.fecha_nacimiento ? aniosCumplidos(p.fecha_nacimiento, hoy) : 0,
+    // Unknown without a birth date: null, not 0, which would read as "less than a year".
+    edadAnios: p.fecha_nacimiento ? aniosCumplidos(p.fecha_nacimiento, hoy) : null,
     tutorNombre: p.tutor_nombre,
     tutorTelefono: p.tutor_telefono,
   };
@@ -130,6 +131,30 @@ export function pacienteDetalleJson(p: FilaPaciente, hoy: string): Record<string
     fechaRegistro: p.fecha_registro,
     pesoFecha: p.peso_fecha,
   };
+}
+
+/**
+ * The version of a patient's record, sent as its ETag: a digest of what the record holds (the age,
+ * which only follows the calendar, aside), so every change gives a new one whichever operation made
+ * it — an edit, a weight taken in a record, lost mode, the tutor's contact.
+ */
+export function versionPaciente(p: FilaPaciente): string {
+  const { edadAnios: _edad, ...datos } = pacienteDetalleJson(p, '');
+  return `"${createHash('sha256').update(JSON.stringify(datos)).digest('base64url').slice(0, 27)}"`;
+}
+
+/** Whether an If-Match header admits `version` (strong comparison: a weak tag never matches). */
+export function admiteVersion(cabecera: string, version: string): boolean {
+  return cabecera
+    .split(',')
+    .map((v) => v.trim())
+    .some((v) => v === '*' || v === version);
+}
+
+/** Answers a patient's record with its version. */
+function conVersion(respuesta: FastifyReply, p: FilaPaciente, hoy: string): Record<string, unknown> {
+  respuesta.header('ETag', versionPaciente(p));
+  return pacienteDetalleJson(p, hoy);
 }
 
 /**
@@ -189,35 +214,35 @@ interface DatosPaciente {
 function leerDatosPaciente(ctx: Contexto, o: Objeto, hoy: string): DatosPaciente {
   const nombre = textoOpcional(o, 'nombre', { max: 60 });
   if (!nombre || nombre.length < 2)
-    throw pedidoInvalido('El nombre de la mascota es obligatorio (al menos 2 letras).');
+    throw pedidoInvalido('El nombre de la mascota es obligatorio (al menos 2 letras).', 'nombre');
   const especieId = enteroRequerido(o, 'especieId');
   if (!ctx.bd.fila('SELECT 1 FROM especies WHERE id = ?', especieId)) {
-    throw pedidoInvalido(`La especie ${especieId} no existe en el catálogo.`);
+    throw pedidoInvalido(`La especie ${especieId} no existe en el catálogo.`, 'especieId');
   }
   const fechaNacimiento = diaOpcional(o, 'fechaNacimiento');
   if (fechaNacimiento && fechaNacimiento > hoy) {
-    throw pedidoInvalido('La fecha de nacimiento no puede ser posterior a hoy.');
+    throw pedidoInvalido('La fecha de nacimiento no puede ser posterior a hoy.', 'fechaNacimiento');
   }
   const sexoTexto = (textoOpcional(o, 'sexo', { max: 20 }) ?? '').toLowerCase();
   if (sexoTexto !== 'macho' && sexoTexto !== 'hembra')
-    throw pedidoInvalido('El sexo debe ser «Macho» o «Hembra».');
+    throw pedidoInvalido('El sexo debe ser «Macho» o «Hembra».', 'sexo');
   const chipTexto = textoOpcional(o, 'microchip', { max: 40 });
   const microchip = chipTexto === null ? null : chipTexto.replace(/[\s.-]/g, '');
   if (microchip !== null && !/^\d{9,15}$/.test(microchip)) {
-    throw pedidoInvalido('El microchip debe tener entre 9 y 15 dígitos.');
+    throw pedidoInvalido('El microchip debe tener entre 9 y 15 dígitos.', 'microchip');
   }
   const pesoActual = numeroOpcional(o, 'pesoActual', { min: 0, minExclusivo: true, max: 300 });
   const tutorNombre = textoOpcional(o, 'tutorNombre', { max: 100 });
   const tutorCorreo = textoOpcional(o, 'tutorCorreo', { max: 200 });
   const tutorTelefono = textoOpcional(o, 'tutorTelefono', { max: 30 });
   if (tutorCorreo !== null && !/^[^\s@]+@[^\s@]+$/.test(tutorCorreo)) {
-    throw pedidoInvalido('El correo del tutor no es válido.');
+    throw pedidoInvalido('El correo del tutor no es válido.', 'tutorCorreo');
   }
   if (tutorTelefono !== null && !/^\+?[\d\s()-]{6,25}$/.test(tutorTelefono)) {
-    throw pedidoInvalido('El teléfono del tutor no es válido.');
+    throw pedidoInvalido('El teléfono del tutor no es válido.', 'tutorTelefono');
   }
   if (tutorNombre === null && (tutorCorreo !== null || tutorTelefono !== null)) {
-    throw pedidoInvalido('Indica el nombre del tutor junto con su correo o teléfono.');
+    throw pedidoInvalido('Indica el nombre del tutor junto con su correo o teléfono.', 'tutorNombre');
   }
   return {
     nombre,
@@ -228,9 +253,9 @@ function leerDatosPaciente(ctx: Contexto, o: Objeto, hoy: string): DatosPaciente
     esterilizado: booleano(o, 'esterilizado', false),
     microchip,
     color: textoOpcional(o, 'color', { max: 60 }),
-    senasParticulares: textoOpcional(o, 'senasParticulares', { max: 500 }),
+    senasParticulares: textoOpcional(o, 'senasParticulares', { max: 500, multilinea: true }),
     pesoActual,
-    alergias: textoOpcional(o, 'alergias', { max: 500 }),
+    alergias: textoOpcional(o, 'alergias', { max: 500, multilinea: true }),
     agresivo: booleano(o, 'agresivo', false),
     tutorNombre,
     tutorCorreo,
@@ -294,39 +319,71 @@ export function anotarPeso(
   );
 }
 
+interface FilaTutor {
+  id: number;
+  nombre: string;
+  correo: string | null;
+  usuario_id: number | null;
+}
+
+/** A name as people compare them: case, accents and spacing aside. */
+const nombrePlegado = (nombre: string): string => sinTildes(nombre).replace(/\s+/g, ' ').trim();
+
 /**
- * The tutor a patient's record names: the clinic's tutor with that e-mail, else the patient's current
- * tutor brought up to date, else a new one; none when no name is given.
+ * The tutor a patient's record names. An e-mail of another of the clinic's tutors links the pet to
+ * that tutor only when the name given is theirs (a typo must not hand a pet, and the portal, to a
+ * stranger), and linking changes nothing of that tutor. The current tutor is brought up to date
+ * unless they have a portal account, whose contact is theirs to change: then only their own name
+ * and e-mail are accepted and the phone sent is not stored. Without a tutor, a new one is made;
+ * none when no name is given.
  */
 function resolverTutor(
   ctx: Contexto,
   clinicaId: number,
-  actual: number | null,
+  actualId: number | null,
   d: DatosPaciente,
 ): number | null {
   if (d.tutorNombre === null) return null;
+  const nombre = d.tutorNombre;
+  const columnas = 'SELECT id, nombre, correo, usuario_id FROM tutores';
+  const actual = actualId === null ? undefined : ctx.bd.fila<FilaTutor>(`${columnas} WHERE id = ?`, actualId);
   const porCorreo = d.tutorCorreo
-    ? ctx.bd.fila<{ id: number }>(
-        'SELECT id FROM tutores WHERE clinica_id = ? AND correo = ?',
-        clinicaId,
-        d.tutorCorreo,
-      )
+    ? ctx.bd.fila<FilaTutor>(`${columnas} WHERE clinica_id = ? AND correo = ?`, clinicaId, d.tutorCorreo)
     : undefined;
-  const id = porCorreo?.id ?? actual;
-  if (id !== null) {
+  if (porCorreo && porCorreo.id !== actual?.id) {
+    if (nombrePlegado(porCorreo.nombre) !== nombrePlegado(nombre)) {
+      throw conflicto(
+        `El correo ${d.tutorCorreo ?? ''} pertenece a otro tutor de la clínica. Revisa el correo, o escribe el nombre del tutor tal como está registrado para asociarle esta mascota.`,
+        'tutorCorreo',
+      );
+    }
+    return porCorreo.id;
+  }
+  if (actual?.usuario_id != null) {
+    const otroCorreo =
+      d.tutorCorreo !== null && d.tutorCorreo.toLowerCase() !== (actual.correo ?? '').toLowerCase();
+    if (otroCorreo || nombrePlegado(actual.nombre) !== nombrePlegado(nombre)) {
+      throw conflicto(
+        `${actual.nombre} tiene cuenta en el portal de tutores: su nombre y su correo se cambian desde esa cuenta, no desde los datos de la mascota.`,
+        otroCorreo ? 'tutorCorreo' : 'tutorNombre',
+      );
+    }
+    return actual.id;
+  }
+  if (actual) {
     ctx.bd.ejecutar(
       'UPDATE tutores SET nombre = ?, correo = COALESCE(?, correo), telefono = COALESCE(?, telefono) WHERE id = ?',
-      d.tutorNombre,
+      nombre,
       d.tutorCorreo,
       d.tutorTelefono,
-      id,
+      actual.id,
     );
-    return id;
+    return actual.id;
   }
   return ctx.bd.ejecutar(
     'INSERT INTO tutores (clinica_id, nombre, correo, telefono) VALUES (?, ?, ?, ?)',
     clinicaId,
-    d.tutorNombre,
+    nombre,
     d.tutorCorreo,
     d.tutorTelefono,
   ).id;
@@ -532,33 +589,47 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
       return nuevo;
     });
     respuesta.code(201);
-    return pacienteDetalleJson(pacienteVisible(ctx, cuenta, String(id)), hoy());
+    return conVersion(respuesta, pacienteVisible(ctx, cuenta, String(id)), hoy());
   });
 
-  app.put<{ Params: { id: string } }>('/pacientes/:id', { onRequest: ctx.exigir(EQUIPO) }, async (pedido) => {
-    const cuenta = cuentaDe(pedido);
-    const actual = pacienteVisible(ctx, cuenta, pedido.params.id);
-    // Only the keys present in the body change; the rest of the record keeps what it holds.
-    const d = leerDatosPaciente(ctx, { ...cuerpoDe(actual), ...objetoJson(pedido.body) }, hoy());
-    ctx.bd.transaccion(() => {
-      microchipLibre(ctx, cuenta.clinicaId, d.microchip, actual.id);
-      const tutorId = resolverTutor(ctx, cuenta.clinicaId, actual.tutor_id, d);
-      const ahora = textoLocal(ctx.reloj());
-      const pesoCambia = d.pesoActual !== actual.peso_actual;
-      ctx.bd.ejecutar(
-        `UPDATE pacientes SET tutor_id = ?, nombre = ?, especie_id = ?, raza = ?, sexo = ?, fecha_nacimiento = ?,
-           esterilizado = ?, microchip = ?, color = ?, senas_particulares = ?, alergias = ?, agresivo = ?,
-           peso_actual = ?, peso_fecha = ?
-         WHERE id = ?`,
-        ...columnasPaciente(tutorId, d),
-        d.pesoActual,
-        d.pesoActual === null ? null : pesoCambia ? ahora : actual.peso_fecha,
-        actual.id,
-      );
-      if (pesoCambia && d.pesoActual !== null) anotarPeso(ctx, actual.id, ahora, d.pesoActual);
-    });
-    return pacienteDetalleJson(pacienteVisible(ctx, cuenta, pedido.params.id), hoy());
-  });
+  app.put<{ Params: { id: string } }>(
+    '/pacientes/:id',
+    { onRequest: ctx.exigir(EQUIPO) },
+    async (pedido, respuesta) => {
+      const cuenta = cuentaDe(pedido);
+      const cuerpo = objetoJson(pedido.body);
+      const siVersion = pedido.headers['if-match'];
+      ctx.bd.transaccion(() => {
+        const actual = pacienteVisible(ctx, cuenta, pedido.params.id);
+        // With If-Match the edit applies only to the version the form was filled from; without it
+        // (older apps) the last edit wins, as it always did.
+        if (siVersion !== undefined && !admiteVersion(siVersion, versionPaciente(actual))) {
+          throw versionVieja(
+            'Otra persona cambió este paciente mientras lo editabas. Revisa los datos y guarda de nuevo.',
+          );
+        }
+        // Only the keys present in the body change; the rest of the record keeps what it holds.
+        const d = leerDatosPaciente(ctx, { ...cuerpoDe(actual), ...cuerpo }, hoy());
+        microchipLibre(ctx, cuenta.clinicaId, d.microchip, actual.id);
+        const tutorId = resolverTutor(ctx, cuenta.clinicaId, actual.tutor_id, d);
+        const ahora = textoLocal(ctx.reloj());
+        // A weighing is kept only for a weight that differs from the current one.
+        const pesoCambia = d.pesoActual !== actual.peso_actual;
+        ctx.bd.ejecutar(
+          `UPDATE pacientes SET tutor_id = ?, nombre = ?, especie_id = ?, raza = ?, sexo = ?, fecha_nacimiento = ?,
+             esterilizado = ?, microchip = ?, color = ?, senas_particulares = ?, alergias = ?, agresivo = ?,
+             peso_actual = ?, peso_fecha = ?
+           WHERE id = ?`,
+          ...columnasPaciente(tutorId, d),
+          d.pesoActual,
+          d.pesoActual === null ? null : pesoCambia ? ahora : actual.peso_fecha,
+          actual.id,
+        );
+        if (pesoCambia && d.pesoActual !== null) anotarPeso(ctx, actual.id, ahora, d.pesoActual);
+      });
+      return conVersion(respuesta, pacienteVisible(ctx, cuenta, pedido.params.id), hoy());
+    },
+  );
 
   app.get<{ Params: { codigo: string } }>('/pacientes/collar/:codigo', async (pedido) => {
     const emergencia = parametroBooleano(pedido.query, 'emergencia', false);
@@ -596,8 +667,11 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
     };
   });
 
-  app.get<{ Params: { id: string } }>('/pacientes/:id', { onRequest: ctx.exigir(TODOS) }, async (pedido) =>
-    pacienteDetalleJson(pacienteVisible(ctx, cuentaDe(pedido), pedido.params.id), hoy()),
+  app.get<{ Params: { id: string } }>(
+    '/pacientes/:id',
+    { onRequest: ctx.exigir(TODOS) },
+    async (pedido, respuesta) =>
+      conVersion(respuesta, pacienteVisible(ctx, cuentaDe(pedido), pedido.params.id), hoy()),
   );
 
   app.get<{ Params: { id: string } }>(
@@ -659,13 +733,13 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
   app.post<{ Params: { id: string } }>(
     '/pacientes/:id/modo-perdido',
     { onRequest: ctx.exigir(TODOS) },
-    async (pedido) => {
+    async (pedido, respuesta) => {
       const cuenta = cuentaDe(pedido);
       const p = pacienteVisible(ctx, cuenta, pedido.params.id);
       const o = objetoJson(pedido.body);
       const activo = booleano(o, 'activo');
       const recompensa = textoOpcional(o, 'recompensa', { max: 200 });
-      const mensaje = textoOpcional(o, 'mensaje', { max: 500 });
+      const mensaje = textoOpcional(o, 'mensaje', { max: 500, multilinea: true });
       if (activo) {
         ctx.bd.ejecutar(
           'UPDATE pacientes SET modo_perdido = 1, perdido_desde = COALESCE(perdido_desde, ?), recompensa = ?, mensaje_perdido = ? WHERE id = ?',
@@ -682,7 +756,7 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
           p.id,
         );
       }
-      return pacienteDetalleJson(pacienteVisible(ctx, cuenta, pedido.params.id), hoy());
+      return conVersion(respuesta, pacienteVisible(ctx, cuenta, pedido.params.id), hoy());
     },
   );
 }
