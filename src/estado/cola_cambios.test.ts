@@ -455,6 +455,32 @@ describe('the stored queues', () => {
     expect(await almacen.leer('https://a', 'u-2')).toHaveLength(1);
   });
 
+  it('that could not be read at opening are read again before a new change is written over them', async () => {
+    await conCambio('u-1');
+    seguro.fallo = (operacion, clave) =>
+      operacion === 'leer' && clave.startsWith('cola_') && clave !== CLAVE_INDICE_COLA
+        ? new Error('ocupado')
+        : null;
+    const t = await telefono('u-1', [SIN_RED]);
+    expect(t.cola.total).toBe(0);
+    seguro.fallo = null;
+    await t.cola.ejecutar(nota('7', 'A'));
+    expect(t.cola.cambios.map((c) => c.tipo)).toEqual(['movimientoStock', 'evolucion']);
+    apagar(t);
+    const { cola } = await telefono('u-1', [SIN_RED]);
+    expect(cola.total).toBe(2);
+  });
+
+  it('keep a change made just as the session was lost', async () => {
+    const t = await telefono('u-1', [SIN_RED]);
+    t.cola.escuchar(() => {
+      if (t.cola.total === 1) t.cola.cerrar();
+    });
+    await t.cola.ejecutar(nota('7', 'A'));
+    const { cola } = await telefono('u-1', [SIN_RED]);
+    expect(cola.total).toBe(1);
+  });
+
   it('keep no server address or account in the name of an entry', async () => {
     await conCambio('u-1');
     expect([...seguro.valores.keys()].join(' ')).not.toMatch(/127\.0\.0\.1|u-1/);

@@ -294,9 +294,11 @@ export class ColaCambios extends Notificador {
     if (posicion < 0) cambios.push(cambio);
     else cambios.splice(posicion, 0, cambio);
     this.#cambios = cambios;
+    // Asked for before anyone hears of it, so a session lost meanwhile still keeps it stored.
+    const escritura = this.#persistir();
     this.notificar();
     try {
-      await this.#persistir();
+      await escritura;
     } catch (error) {
       this.#cambios = this.#cambios.filter((c) => c !== cambio);
       this.notificar();
@@ -313,24 +315,32 @@ export class ColaCambios extends Notificador {
   }
 
   /**
-   * Writes the open queue, after the writes before it. When the stored queue could not be read at
-   * opening, it is read again first and kept ahead of what was added since; if that fails, nothing
-   * is written over it and the call fails.
+   * Writes the open queue, after the writes before it. A queue closed meanwhile (a lost session)
+   * still gets what it held when the write was asked for. When the stored queue could not be read
+   * at opening, it is read again first and kept ahead of what was added since; if that fails,
+   * nothing is written over it and the call fails.
    */
   #persistir(): Promise<void> {
     const cuenta = this.#cuenta;
+    if (cuenta === null) return Promise.resolve();
     const turno = this.#turno;
+    const instantanea = this.#cambios;
+    const leido = !this.#sinLeer;
     const escritura = this.#escritura.then(async () => {
-      if (cuenta === null || turno !== this.#turno) return;
-      if (this.#sinLeer) {
+      const vigente = (): boolean => turno === this.#turno;
+      let cambios = vigente() ? this.#cambios : instantanea;
+      if (!leido && (!vigente() || this.#sinLeer)) {
         const guardados = await this.#almacen.leer(cuenta.servidor, cuenta.usuario);
-        if (turno !== this.#turno) return;
-        const claves = new Set(this.#cambios.map((c) => c.clave));
-        this.#cambios = [...guardados.filter((c) => !claves.has(c.clave)), ...this.#cambios];
-        this.#sinLeer = false;
-        this.notificar();
+        const base = vigente() ? this.#cambios : instantanea;
+        const claves = new Set(base.map((c) => c.clave));
+        cambios = [...guardados.filter((c) => !claves.has(c.clave)), ...base];
+        if (vigente()) {
+          this.#cambios = cambios;
+          this.#sinLeer = false;
+          this.notificar();
+        }
       }
-      await this.#almacen.guardar(cuenta.servidor, cuenta.usuario, this.#cambios);
+      await this.#almacen.guardar(cuenta.servidor, cuenta.usuario, cambios);
     });
     this.#escritura = escritura.catch(() => undefined);
     return escritura;
