@@ -31,6 +31,8 @@ export type NuevoCambio = {
     readonly argumentos: ArgumentosCambio[K];
     /** The idempotency key, made when the user pressed save (`nuevaClaveIdempotencia`). */
     readonly clave: string;
+    /** What the target is called where the change was made (the patient, the drug), for the list. */
+    readonly etiqueta?: string | null;
   };
 }[TipoCambio];
 
@@ -238,16 +240,18 @@ export function cambioAJson(cambio: CambioPendiente): ObjetoJson {
     creado: cambio.creado,
     estado: cambio.estado,
     mensaje: cambio.mensaje,
+    etiqueta: cambio.etiqueta ?? null,
   };
 }
 
 /** A stored change read back, or null when it does not have the shape of one. */
 export function cambioDesdeJson(json: Json): CambioPendiente | null {
   if (!esObjetoJson(json)) return null;
-  const { clave, tipo, argumentos, creado, estado, mensaje } = json;
+  const { clave, tipo, argumentos, creado, estado, mensaje, etiqueta = null } = json;
   if (!texto(clave) || !texto(tipo) || !Object.hasOwn(OPERACIONES_COLA, tipo)) return null;
   if (!esObjetoJson(argumentos) || !OPERACIONES_COLA[tipo as TipoCambio].valido(argumentos)) return null;
   if (!numero(creado) || (estado !== 'pendiente' && estado !== 'rechazado')) return null;
   if (mensaje !== null && !texto(mensaje)) return null;
-  return { clave, tipo, argumentos, creado, estado, mensaje } as unknown as CambioPendiente;
+  if (etiqueta !== null && !texto(etiqueta)) return null;
+  return { clave, tipo, argumentos, creado, estado, mensaje, etiqueta } as unknown as CambioPendiente;
 }

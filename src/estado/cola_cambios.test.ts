@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AlmacenCola, CLAVE_INDICE_COLA, DIAS_CONSERVACION_COLA } from '../datos/almacen_cola.ts';
 import { ApiError } from '../datos/cliente_api/index.ts';
-import { cambioDesdeJson } from '../datos/cola_cambios.ts';
+import { cambioAJson, cambioDesdeJson } from '../datos/cola_cambios.ts';
 import {
   montarCliente,
   responderJson,
@@ -520,4 +520,15 @@ it.each<[string, unknown]>([
   ],
 ])('a stored change with %s is not read', (_caso, json) => {
   expect(cambioDesdeJson(json as never)).toBeNull();
+});
+
+it('a stored change reads back as it was, its label included', () => {
+  const cambio = {
+    ...salida('3', 4),
+    etiqueta: 'Amoxicilina 500 mg',
+    creado: 1,
+    estado: 'rechazado',
+    mensaje: 'No hay stock suficiente.',
+  } as const;
+  expect(cambioDesdeJson(JSON.parse(JSON.stringify(cambioAJson(cambio))) as never)).toEqual(cambio);
 });

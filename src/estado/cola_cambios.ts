@@ -30,6 +30,18 @@ export type { ArgumentosCambio, CambioPendiente, NuevoCambio, TipoCambio } from 
 /** The notice shown instead of the success text when a change stays on the phone. */
 export const AVISO_GUARDADO_EN_TELEFONO = 'Guardado en el teléfono. Se enviará al volver la conexión.';
 
+/** The offline strip's text while changes wait: "Sin conexión · {n} cambios por enviar". */
+export function textoCambiosPorEnviar(n: number): string {
+  return n === 1 ? 'Sin conexión · 1 cambio por enviar' : `Sin conexión · ${n} cambios por enviar`;
+}
+
+/** The sign-out question while changes wait. */
+export function textoSalirConCambios(n: number): string {
+  return n === 1
+    ? 'Hay 1 cambio sin enviar. Si cierras sesión se perderá.'
+    : `Hay ${n} cambios sin enviar. Si cierras sesión se perderán.`;
+}
+
 /** The outcome of a queueable change: the server's answer, or the change kept on the phone. */
 export type ResultadoCola<T = unknown> =
   | { readonly enviado: true; readonly valor: T }
