@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // The layer rules' fixture tree has files named like tests.
+    exclude: ['scripts/capas/**', '**/node_modules/**'],
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',

@@ -10,6 +10,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { abrirNavegador } from '../e2e/lib/navegador.ts';
 import { servirApp } from '../e2e/lib/servir.ts';
+import { enviarIngreso } from '../e2e/lib/sesion.ts';
 
 const OBJETIVO = 1.2;
 const VUELTAS = Number(process.env.VUELTAS ?? 15);
@@ -116,9 +117,7 @@ async function main(): Promise<void> {
     const cdp = await contexto.newCDPSession(pagina);
     await cdp.send('Performance.enable');
     await pagina.goto(app.url);
-    await pagina.getByLabel('Correo electrónico').fill(perfil.correo);
-    await pagina.getByRole('textbox', { name: 'Contraseña' }).fill('clave-de-prueba');
-    await pagina.getByRole('button', { name: 'Ingresar' }).click();
+    await enviarIngreso(pagina, { correo: perfil.correo, contrasena: 'clave-de-prueba' });
     await pagina.getByRole('tab', { name: 'Pacientes' }).click();
     await esperarPagina(pagina, 1);
     const campo = pagina

@@ -8,6 +8,7 @@ import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
 import { clinicaDePrueba } from './lib/clinica_de_prueba.ts';
 import { abrirNavegador, ofrecerPaquetes } from './lib/navegador.ts';
 import { servirApp, type ServidorDePrueba } from './lib/servir.ts';
+import { iniciarSesion } from './lib/sesion.ts';
 
 let navegador: Browser;
 let app: ServidorDePrueba;
@@ -37,12 +38,7 @@ async function paginaNueva(opciones: { paquetes?: boolean } = {}): Promise<Page>
   return pagina;
 }
 
-async function entrar(pagina: Page, correo: string): Promise<void> {
-  await pagina.getByRole('textbox', { name: 'Correo electrónico' }).fill(correo);
-  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill('secreta1');
-  await pagina.getByRole('button', { name: 'Ingresar' }).click();
-  await pagina.getByRole('navigation', { name: 'Navegación principal' }).waitFor();
-}
+const entrar = (pagina: Page, correo: string): Promise<void> => iniciarSesion(pagina, { correo });
 
 test('the login screen, the collar card and the scanner', async () => {
   const pagina = await paginaNueva();

@@ -1,13 +1,11 @@
 // The agenda in Chromium against the real demo clinic server, with the phone in a time zone far
 // from the clinic's: the day's appointments, a cancellation, a reschedule and an emergency.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { ajustesPorDefecto } from '../server/ajustes.ts';
-import { type Servidor } from '../server/aplicacion.ts';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
-import { iniciarDemo } from './lib/clinica_demo.ts';
-import { abrirNavegador } from './lib/navegador.ts';
+import { usarClinicaDemo } from './lib/clinica_demo.ts';
 
 // The server runs in this process, in the clinic's zone, as `node server/main.ts` sets it.
 process.env.TZ = ajustesPorDefecto().zonaHoraria;
@@ -15,29 +13,12 @@ process.env.TZ = ajustesPorDefecto().zonaHoraria;
 /** Fourteen hours ahead of UTC, seventeen of Santiago: the phone's day is often the clinic's next. */
 const zonaTelefono = 'Pacific/Kiritimati';
 
-let navegador: Browser;
-let servidor: Servidor;
-let url: string;
-
-before(async () => {
-  ({ servidor, url } = await iniciarDemo());
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await servidor?.app.close();
-});
+const clinica = usarClinicaDemo();
 
 /** A team member signed in, on the dashboard, with the phone's clock in `zonaTelefono`. */
 async function entrar(): Promise<Page> {
-  const cuenta = servidor.cuentasDemo.find((c) => c.rol === 'SECRETARIA');
-  assert.ok(cuenta, 'the demo clinic has a front desk account');
-  const contexto = await navegador.newContext({ locale: 'es-CL', timezoneId: zonaTelefono });
-  const pagina = await contexto.newPage();
-  await pagina.goto(url);
-  await pagina.getByLabel('Correo electrónico').fill(cuenta.correo);
-  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(cuenta.contrasena);
-  await pagina.getByRole('button', { name: 'Ingresar' }).click();
+  const cuenta = clinica.cuenta((c) => c.rol === 'SECRETARIA');
+  const pagina = await clinica.entrar(cuenta, { timezoneId: zonaTelefono });
   await pagina.getByText('Próximas citas de hoy').waitFor();
   return pagina;
 }
@@ -77,7 +58,7 @@ test('the agenda lists the phone’s today as the dashboard counts it', async ()
   const cuantas = Number(await metrica.textContent());
   const primeras = await pagina.locator('.zv-panel-citas strong').allTextContents();
   const hoy = await hoyDelTelefono(pagina);
-  const delServidor = servidor.bd.filas<{ n: number }>(
+  const delServidor = clinica.servidor.bd.filas<{ n: number }>(
     `SELECT id AS n FROM citas WHERE fecha_hora LIKE ?`,
     `${hoy}%`,
   ).length;
@@ -157,7 +138,7 @@ test('rescheduling moves an appointment into a free slot of another day', async 
 });
 
 test('an emergency registered through the patient picker grows the tab count', async () => {
-  const paciente = servidor.bd.fila<{ nombre: string }>(
+  const paciente = clinica.servidor.bd.fila<{ nombre: string }>(
     'SELECT nombre FROM pacientes WHERE modo_perdido = 0 ORDER BY id LIMIT 1',
   );
   assert.ok(paciente);
@@ -186,5 +167,18 @@ test('an emergency registered through the patient picker grows the tab count', a
   await hoja.getByRole('button', { name: 'Registrar', exact: true }).click();
   await pestana.filter({ hasText: `Urgencias (${antes + 1})` }).waitFor();
   await arriba.locator('.zv-tarjeta-urgencia', { hasText: 'Ingesta de chocolate en la mañana' }).waitFor();
+  await pagina.context().close();
+});
+
+test('the agenda pushed from the dashboard has its title bar, whose back arrow returns home', async () => {
+  const pagina = await entrar();
+  await pagina.locator('.zv-metrica-boton', { hasText: 'Urgencias' }).click();
+  const arriba = pagina.locator('.zv-capa-encima');
+  await arriba.getByRole('tab', { name: /^Urgencias \(\d+\)$/ }).waitFor();
+  await arriba.locator('ion-title', { hasText: 'Agenda' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'la agenda abierta desde el inicio');
+  await arriba.getByRole('button', { name: 'Volver' }).click();
+  await arriba.waitFor({ state: 'detached' });
+  await pagina.getByText('Próximas citas de hoy').waitFor();
   await pagina.context().close();
 });

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { abrirNavegador } from './lib/navegador.ts';
 import { servirApp, type ServidorDePrueba } from './lib/servir.ts';
+import { iniciarSesion } from './lib/sesion.ts';
 
 const CORRIDAS = 12;
 const perfil = {
@@ -102,10 +103,7 @@ test(`a revoked session found on reload leaves no cached file (${CORRIDAS} runs)
   await pagina.goto(app.url);
   let quedan = 0;
   for (let corrida = 0; corrida < CORRIDAS; corrida++) {
-    await pagina.getByRole('textbox', { name: 'Correo electrónico' }).fill(perfil.correo);
-    await pagina.getByRole('textbox', { name: 'Contraseña' }).fill('secreta1');
-    await pagina.getByRole('button', { name: 'Ingresar' }).click();
-    await pagina.getByRole('navigation', { name: 'Navegación principal' }).waitFor();
+    await iniciarSesion(pagina, { correo: perfil.correo });
     assert.ok((await esperarArchivos(pagina, (n) => n > 0)) > 0, 'the species list was cached');
 
     revocada = true;

@@ -1,36 +1,20 @@
 // A clinical record in Chromium against the real demo clinic server: a veterinarian opens a new
 // record for a patient, writes a SOAP note, a diagnosis and a prescription, records the weight and
 // closes it; then, with the server stopped, a note that cannot be sent is kept for the next try.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { type Servidor } from '../server/aplicacion.ts';
+import type { Page } from 'playwright-core';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
-import { iniciarDemo } from './lib/clinica_demo.ts';
-import { abrirNavegador } from './lib/navegador.ts';
+import { usarClinicaDemo } from './lib/clinica_demo.ts';
+import { iniciarSesion } from './lib/sesion.ts';
 
-let navegador: Browser;
-let servidor: Servidor;
-let url: string;
+const clinica = usarClinicaDemo();
 
-before(async () => {
-  ({ servidor, url } = await iniciarDemo());
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await servidor?.app.close();
-});
-
-function veterinario() {
-  const cuenta = servidor.cuentasDemo.find((c) => c.rol === 'MEDICO_VET');
-  assert.ok(cuenta, 'the demo clinic has a veterinarian');
-  return cuenta;
-}
+const veterinario = () => clinica.cuenta((c) => c.rol === 'MEDICO_VET');
 
 /** A patient of the veterinarian's clinic with a tutor, not reported lost. */
 function paciente(): { id: number; nombre: string } {
-  const fila = servidor.bd.fila<{ id: number; nombre: string }>(
+  const fila = clinica.servidor.bd.fila<{ id: number; nombre: string }>(
     `SELECT p.id, p.nombre FROM pacientes p WHERE p.modo_perdido = 0 AND p.tutor_id IS NOT NULL
      AND p.clinica_id = (SELECT clinica_id FROM usuarios WHERE correo = ?) ORDER BY p.id LIMIT 1`,
     veterinario().correo,
@@ -40,11 +24,8 @@ function paciente(): { id: number; nombre: string } {
 }
 
 async function entrar(pagina: Page): Promise<void> {
-  const cuenta = veterinario();
-  await pagina.goto(url);
-  await pagina.getByLabel('Correo electrónico').fill(cuenta.correo);
-  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(cuenta.contrasena);
-  await pagina.getByRole('button', { name: 'Ingresar' }).click();
+  await pagina.goto(clinica.url);
+  await iniciarSesion(pagina, veterinario());
   await pagina.getByText('Citas hoy').waitFor();
 }
 
@@ -84,7 +65,7 @@ async function aviso(pagina: Page, texto: string): Promise<void> {
 
 test('a veterinarian fills and closes a new record, which then becomes read-only', async () => {
   // The accessibility scan opens pages of its own in the page's context.
-  const contexto = await navegador.newContext({ locale: 'es-CL' });
+  const contexto = await clinica.navegador.newContext({ locale: 'es-CL' });
   const pagina = await contexto.newPage();
   try {
     const { nombre } = paciente();
@@ -146,15 +127,15 @@ test('a veterinarian fills and closes a new record, which then becomes read-only
 });
 
 test('with the server stopped, a note that could not be saved is there when the form opens again', async () => {
-  const contexto = await navegador.newContext({ locale: 'es-CL' });
+  const contexto = await clinica.navegador.newContext({ locale: 'es-CL' });
   const pagina = await contexto.newPage();
   const { nombre } = paciente();
   await entrar(pagina);
   await abrirNuevaFicha(pagina, nombre);
 
   // The page keeps its connections alive; the server drops them rather than wait for them.
-  const parada = servidor.app.close();
-  servidor.app.server.closeAllConnections();
+  const parada = clinica.servidor.app.close();
+  clinica.servidor.app.server.closeAllConnections();
   await parada;
   await pagina.getByRole('button', { name: 'Evolución', exact: true }).click();
   await pagina.getByLabel('O — Objetivo').fill('Conducto auditivo eritematoso');

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { abrirNavegador } from './lib/navegador.ts';
 import { servirApp, type ServidorDePrueba } from './lib/servir.ts';
+import { iniciarSesion } from './lib/sesion.ts';
 
 const equipo = {
   id: 'u-1',
@@ -155,11 +156,7 @@ async function entrarComo(correo: string, tipo: 'Equipo' | 'Tutor'): Promise<Pag
   });
   const pagina = await contexto.newPage();
   await pagina.goto(app.url);
-  if (tipo === 'Tutor') await pagina.locator('ion-segment-button', { hasText: 'Tutor' }).click();
-  await pagina.getByRole('textbox', { name: 'Correo electrónico' }).fill(correo);
-  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill('secreta1');
-  await pagina.getByRole('button', { name: 'Ingresar' }).click();
-  await barra(pagina).waitFor();
+  await iniciarSesion(pagina, { correo, tipo: tipo === 'Tutor' ? 'tutor' : 'equipo' });
   return pagina;
 }
 

@@ -1,35 +1,16 @@
 // The inventory against the real demo clinic server: the low-stock filter, a stock exit, a new drug
 // found by search and deactivated, the alert sheet, and the dashboard's "Bajo stock" tile.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { type Servidor } from '../server/aplicacion.ts';
-import { iniciarDemo } from './lib/clinica_demo.ts';
-import { abrirNavegador } from './lib/navegador.ts';
+import type { Locator, Page } from 'playwright-core';
+import { usarClinicaDemo } from './lib/clinica_demo.ts';
 
-let navegador: Browser;
-let servidor: Servidor;
-let url: string;
-
-before(async () => {
-  ({ servidor, url } = await iniciarDemo());
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await servidor?.app.close();
-});
+const clinica = usarClinicaDemo();
 
 /** Signs in as the clinic's owner, who may also deactivate drugs, and waits for the dashboard. */
 async function entrarComoDuena(): Promise<Page> {
-  const cuenta = servidor.cuentasDemo.find((c) => c.rol === 'ADMIN_DUENO');
-  assert.ok(cuenta, 'the demo clinic has an owner account');
-  const contexto = await navegador.newContext({ locale: 'es-CL' });
-  const pagina = await contexto.newPage();
-  await pagina.goto(url);
-  await pagina.getByLabel('Correo electrónico', { exact: true }).fill(cuenta.correo);
-  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(cuenta.contrasena);
-  await pagina.getByRole('button', { name: 'Ingresar' }).click();
+  const cuenta = clinica.cuenta((c) => c.rol === 'ADMIN_DUENO');
+  const pagina = await clinica.entrar(cuenta);
   await pagina.getByText(`Hola, ${cuenta.nombre.split(/\s+/)[0] ?? ''}`).waitFor();
   return pagina;
 }
@@ -52,7 +33,7 @@ async function buscar(pantalla: Locator, texto: string): Promise<void> {
 
 test('the low-stock chip narrows the list to what the server counts as low', async () => {
   const bajos =
-    servidor.bd.fila<{ n: number }>(
+    clinica.servidor.bd.fila<{ n: number }>(
       'SELECT COUNT(*) AS n FROM farmacos WHERE activo = 1 AND stock < stock_minimo',
     )?.n ?? 0;
   assert.ok(bajos > 0);
@@ -73,7 +54,7 @@ test('the low-stock chip narrows the list to what the server counts as low', asy
 });
 
 test('an exit of 5 lowers the stock shown in the row', async () => {
-  const farmaco = servidor.bd.fila<{ nombre: string; stock: number; stock_minimo: number }>(
+  const farmaco = clinica.servidor.bd.fila<{ nombre: string; stock: number; stock_minimo: number }>(
     "SELECT nombre, stock, stock_minimo FROM farmacos WHERE activo = 1 AND stock >= 5 AND nombre LIKE 'Tramadol%'",
   );
   assert.ok(farmaco);

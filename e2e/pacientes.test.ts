@@ -1,41 +1,17 @@
 // The patients subsystem in Chromium against the real demo clinic server: a staff member finds a
 // pet, opens it, edits it and reports it lost; a pet owner sees only their own pets.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { type Servidor } from '../server/aplicacion.ts';
+import type { Page } from 'playwright-core';
 import type { CuentaDemo } from '../server/semilla.ts';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
-import { iniciarDemo } from './lib/clinica_demo.ts';
-import { abrirNavegador } from './lib/navegador.ts';
+import { usarClinicaDemo } from './lib/clinica_demo.ts';
 
-let navegador: Browser;
-let servidor: Servidor;
-let url: string;
-
-before(async () => {
-  ({ servidor, url } = await iniciarDemo());
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await servidor?.app.close();
-});
-
-function cuenta(condicion: (c: CuentaDemo) => boolean): CuentaDemo {
-  const elegida = servidor.cuentasDemo.find(condicion);
-  assert.ok(elegida, 'the demo clinic has that account');
-  return elegida;
-}
+const clinica = usarClinicaDemo();
+const cuenta = (condicion: (c: CuentaDemo) => boolean): CuentaDemo => clinica.cuenta(condicion);
 
 async function entrar(c: CuentaDemo): Promise<Page> {
-  const contexto = await navegador.newContext({ locale: 'es-CL', viewport: { width: 412, height: 860 } });
-  const pagina = await contexto.newPage();
-  await pagina.goto(url);
-  if (c.tipo === 'tutor') await pagina.locator('ion-segment-button', { hasText: 'Tutor' }).click();
-  await pagina.getByLabel('Correo electrónico').fill(c.correo);
-  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(c.contrasena);
-  await pagina.getByRole('button', { name: 'Ingresar' }).click();
+  const pagina = await clinica.entrar(c, { viewport: { width: 412, height: 860 } });
   await pagina.getByText(`Hola, ${c.nombre.split(/\s+/)[0] ?? ''}`).waitFor();
   return pagina;
 }
@@ -47,7 +23,7 @@ const destino = (pagina: Page, etiqueta: string) =>
 const lista = (pagina: Page) => pagina.locator('.zv-inicio-destino:not(.zv-inicio-oculto)');
 
 test('staff search a pet, open it, edit it and see the saved notice', async () => {
-  const fila = servidor.bd.fila<{ id: number; nombre: string }>(
+  const fila = clinica.servidor.bd.fila<{ id: number; nombre: string }>(
     `SELECT p.id, p.nombre FROM pacientes p WHERE p.modo_perdido = 0 AND p.tutor_id IS NOT NULL
      AND p.clinica_id = (SELECT clinica_id FROM usuarios WHERE correo = ?) ORDER BY p.id LIMIT 1`,
     cuenta((c) => c.rol === 'SECRETARIA').correo,
@@ -96,13 +72,16 @@ test('staff search a pet, open it, edit it and see the saved notice', async () =
   await pagina.getByText(`Datos de ${fila.nombre} actualizados.`).waitFor();
   await pagina.locator('ion-segment-button', { hasText: 'Datos' }).click();
   await pagina.getByText('Atigrado', { exact: true }).waitFor();
-  const guardado = servidor.bd.fila<{ color: string }>('SELECT color FROM pacientes WHERE id = ?', fila.id);
+  const guardado = clinica.servidor.bd.fila<{ color: string }>(
+    'SELECT color FROM pacientes WHERE id = ?',
+    fila.id,
+  );
   assert.equal(guardado?.color, 'Atigrado');
   await pagina.context().close();
 });
 
 test('reporting a pet lost shows the red box after the reload, and its collar card shows it lost', async () => {
-  const fila = servidor.bd.fila<{ id: number; nombre: string; codigo: string }>(
+  const fila = clinica.servidor.bd.fila<{ id: number; nombre: string; codigo: string }>(
     `SELECT p.id, p.nombre, p.codigo_qr AS codigo FROM pacientes p
      WHERE p.modo_perdido = 0 AND p.codigo_qr IS NOT NULL AND p.tutor_id IS NOT NULL
      AND p.clinica_id = (SELECT clinica_id FROM usuarios WHERE correo = ?) ORDER BY p.id DESC LIMIT 1`,
@@ -153,7 +132,7 @@ test('the dashboard shortcut "Mascotas" pushes the list with its own title bar',
 
 test('a pet owner sees "Mis mascotas" with only their own pets', async () => {
   const tutora = cuenta((c) => c.tipo === 'tutor');
-  const propias = servidor.bd.filas<{ nombre: string }>(
+  const propias = clinica.servidor.bd.filas<{ nombre: string }>(
     `SELECT p.nombre FROM pacientes p JOIN tutores t ON t.id = p.tutor_id JOIN usuarios u ON u.id = t.usuario_id
      WHERE u.correo = ? ORDER BY p.nombre`,
     tutora.correo,

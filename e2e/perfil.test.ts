@@ -1,28 +1,22 @@
 // The profile screen in Chromium against the real demo clinic server: who is signed in, the
 // server's status (also from the cached copy once the server is gone), the update check of the web
 // build, signing out and changing the server.
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import paquete from '../package.json' with { type: 'json' };
 import { type Servidor } from '../server/aplicacion.ts';
-import { iniciarDemo } from './lib/clinica_demo.ts';
-import { abrirNavegador } from './lib/navegador.ts';
+import { codigoDeCompilacion } from '../src/nucleo/orden_versiones.ts';
+import { iniciarDemo, usarClinicaDemo } from './lib/clinica_demo.ts';
+import { iniciarSesion, type Credenciales } from './lib/sesion.ts';
 
 const salida = join(import.meta.dirname, '.salida');
-let navegador: Browser;
+const clinica = usarClinicaDemo();
 
-let demo: { servidor: Servidor; url: string };
-
-before(async () => {
+before(() => {
   mkdirSync(salida, { recursive: true });
-  demo = await iniciarDemo();
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await demo?.servidor.app.close();
 });
 
 function cuentaDeEquipo(servidor: Servidor) {
@@ -32,14 +26,14 @@ function cuentaDeEquipo(servidor: Servidor) {
 }
 
 /** A fresh phone-sized page signed in at `url` with `cuenta`, on the home screen. */
-async function ingresar(url: string, cuenta: { correo: string; contrasena: string }): Promise<Page> {
-  const contexto = await navegador.newContext({ viewport: { width: 412, height: 880 }, locale: 'es-CL' });
+async function ingresar(url: string, cuenta: Credenciales): Promise<Page> {
+  const contexto = await clinica.navegador.newContext({
+    viewport: { width: 412, height: 880 },
+    locale: 'es-CL',
+  });
   const pagina = await contexto.newPage();
   await pagina.goto(url);
-  await pagina.getByRole('textbox', { name: 'Correo electrónico' }).fill(cuenta.correo);
-  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(cuenta.contrasena);
-  await pagina.getByRole('button', { name: 'Ingresar' }).click();
-  await pagina.getByRole('navigation', { name: 'Navegación principal' }).waitFor();
+  await iniciarSesion(pagina, cuenta);
   return pagina;
 }
 
@@ -97,8 +91,8 @@ async function esperar(condicion: () => Promise<boolean>, que: string): Promise<
 }
 
 test('the profile shows who is signed in, the server status and the web build’s update check; signing out keeps the e-mail', async () => {
-  const cuenta = cuentaDeEquipo(demo.servidor);
-  const pagina = await ingresar(demo.url, cuenta);
+  const cuenta = cuentaDeEquipo(clinica.servidor);
+  const pagina = await ingresar(clinica.url, cuenta);
 
   // The title-bar avatar pushes the profile with its own back button.
   await pagina.locator('ion-header').getByRole('button', { name: 'Perfil' }).click();
@@ -113,7 +107,10 @@ test('the profile shows who is signed in, the server status and the web build’
   await perfil.getByText(cuenta.nombre, { exact: true }).waitFor();
   await perfil.getByText(cuenta.correo, { exact: true }).waitFor();
   await perfil.getByText(/^API 1\.0 · hora del servidor \d\d:\d\d$/u).waitFor();
-  await perfil.getByText('1.0.7 (compilación 8)').waitFor();
+  // The build's own version, from package.json, and the build number Android gives it.
+  await perfil
+    .getByText(`${paquete.version} (compilación ${codigoDeCompilacion(paquete.version)})`)
+    .waitFor();
   await perfil.getByText('Esta versión web se actualiza sola al recargar la página.').waitFor();
   await perfil.getByText('Zorvane · Vessaro Vet').waitFor();
   // A browser has no push service: the switch says so and cannot be moved; no test button.
@@ -124,7 +121,7 @@ test('the profile shows who is signed in, the server status and the web build’
   assert.equal(await perfil.getByText('Enviar notificación de prueba').count(), 0);
 
   await perfil.getByRole('button', { name: /Buscar actualizaciones/u }).click();
-  await pagina.getByText('Ya tienes la última versión (1.0.7).').waitFor();
+  await pagina.getByText(`Ya tienes la última versión (${paquete.version}).`).waitFor();
   await pagina.screenshot({ path: join(salida, 'perfil.png'), fullPage: true });
 
   await perfil.getByRole('button', { name: 'Cerrar sesión' }).click();
@@ -136,8 +133,8 @@ test('the profile shows who is signed in, the server status and the web build’
 });
 
 test('signing out from a profile pushed on top leaves it saying "Sesión finalizada." over the login screen', async () => {
-  const cuenta = cuentaDeEquipo(demo.servidor);
-  const pagina = await ingresar(demo.url, cuenta);
+  const cuenta = cuentaDeEquipo(clinica.servidor);
+  const pagina = await ingresar(clinica.url, cuenta);
   await pagina.locator('ion-header').getByRole('button', { name: 'Perfil' }).click();
   const encima = pagina.locator('.zv-perfil').filter({ has: pagina.getByRole('button', { name: 'Volver' }) });
   await encima.getByRole('button', { name: 'Cerrar sesión' }).click();
@@ -150,21 +147,24 @@ test('signing out from a profile pushed on top leaves it saying "Sesión finaliz
 });
 
 test('changing the server asks twice, signs out and lands on the login screen with the new address', async () => {
-  const cuenta = cuentaDeEquipo(demo.servidor);
-  const pagina = await ingresar(demo.url, cuenta);
+  const cuenta = cuentaDeEquipo(clinica.servidor);
+  const pagina = await ingresar(clinica.url, cuenta);
   const perfil = await abrirPerfil(pagina);
-  await perfil.getByRole('button', { name: new RegExp(`^Servidor ${demo.url}`, 'u') }).click();
+  await perfil.getByRole('button', { name: new RegExp(`^Servidor ${clinica.url}`, 'u') }).click();
   const campo = pagina.getByRole('textbox', { name: 'URL de la API' });
-  assert.equal(await campo.inputValue(), demo.url);
+  assert.equal(await campo.inputValue(), clinica.url);
   const nueva = 'http://127.0.0.1:9/';
   await campo.fill(nueva);
   await pagina.getByRole('button', { name: 'Guardar' }).click();
   await pagina
-    .getByText(`Se cerrará la sesión actual y se borrarán del teléfono los datos guardados de ${demo.url}.`, {
-      exact: false,
-    })
+    .getByText(
+      `Se cerrará la sesión actual y se borrarán del teléfono los datos guardados de ${clinica.url}.`,
+      {
+        exact: false,
+      },
+    )
     .waitFor();
-  const salida = pagina.waitForRequest((r) => r.url() === `${demo.url}/api/v1/auth/salir`);
+  const salida = pagina.waitForRequest((r) => r.url() === `${clinica.url}/api/v1/auth/salir`);
   await pagina.getByRole('button', { name: 'Cambiar' }).click();
   // The sign-out goes to the old server, before the new address is kept.
   await salida;

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { clinicaDePrueba, type ClinicaDePrueba } from './lib/clinica_de_prueba.ts';
 import { abrirNavegador, ofrecerPaquetes } from './lib/navegador.ts';
 import { servirApp, type Compilacion, type ServidorDePrueba } from './lib/servir.ts';
+import { enviarIngreso } from './lib/sesion.ts';
 
 let navegador: Browser;
 after(async () => {
@@ -155,9 +156,7 @@ for (const compilacion of ['dist', 'dist-desarrollo'] satisfies Compilacion[]) {
 
     test('the update dialog opens once and closes with its button, leaving no modal behind', async () => {
       const pagina = await paginaNueva(880, { paquetes: true });
-      await pagina.getByRole('textbox', { name: 'Correo electrónico' }).fill('ana@clinica.cl');
-      await pagina.getByRole('textbox', { name: 'Contraseña' }).fill('secreta1');
-      await pagina.getByRole('button', { name: 'Ingresar' }).click();
+      await enviarIngreso(pagina, { correo: 'ana@clinica.cl' });
       await pagina.getByRole('button', { name: 'Actualizar', exact: true }).click();
       await pagina.getByRole('heading', { name: 'Actualizar Zorvane' }).waitFor();
       assert.equal(await pagina.locator('ion-modal').count(), 1);
@@ -193,9 +192,7 @@ for (const compilacion of ['dist', 'dist-desarrollo'] satisfies Compilacion[]) {
       ];
       const pagina = await paginaNueva(640);
       const antes = listasDelInicio.map((r) => clinica.pedidos.get(r) ?? 0);
-      await pagina.getByRole('textbox', { name: 'Correo electrónico' }).fill('ana@clinica.cl');
-      await pagina.getByRole('textbox', { name: 'Contraseña' }).fill('secreta1');
-      await pagina.getByRole('button', { name: 'Ingresar' }).click();
+      await enviarIngreso(pagina, { correo: 'ana@clinica.cl' });
       await pagina.getByText('Accesos rápidos').waitFor();
       // The dashboard's row: the agenda destination, hidden behind it, lists the same appointment.
       await pagina.locator('.zv-panel-citas').getByText('Toby', { exact: true }).waitFor();

@@ -11,6 +11,7 @@ import { type Servidor } from '../server/aplicacion.ts';
 import { videoQr } from './identificacion_videos.ts';
 import { iniciarDemo } from './lib/clinica_demo.ts';
 import { abrirNavegador } from './lib/navegador.ts';
+import { iniciarSesion } from './lib/sesion.ts';
 
 let navegador: Browser;
 let servidor: Servidor;
@@ -69,9 +70,7 @@ test('the app scans a collar and signs in under the policy without a violation',
 
   const cuenta = servidor.cuentasDemo.find((c) => c.tipo === 'equipo');
   assert.ok(cuenta);
-  await pagina.getByLabel('Correo electrónico').fill(cuenta.correo);
-  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(cuenta.contrasena);
-  await pagina.getByRole('button', { name: 'Ingresar' }).click();
+  await iniciarSesion(pagina, cuenta);
   await pagina.getByText(`Hola, ${cuenta.nombre.split(/\s+/u)[0] ?? ''}`).waitFor();
   await pagina.getByText('Próximas citas de hoy').waitFor();
   // The service worker runs under the policy too (it keeps the app for starting offline).

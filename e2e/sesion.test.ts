@@ -9,6 +9,7 @@ import { servirApi, type GuionApi } from './lib/api_de_prueba.ts';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 import { servirApp, type ServidorDePrueba } from './lib/servir.ts';
+import { enviarIngreso } from './lib/sesion.ts';
 
 const TOKEN_ACCESO = 'tok-acceso-7f3a9c1e55b2';
 const TOKEN_REFRESCO = 'tok-refresco-c0ffee42d1a8';
@@ -87,11 +88,8 @@ async function abrirApp(): Promise<Page> {
   return pagina;
 }
 
-async function ingresar(pagina: Page, correo: string, contrasena: string): Promise<void> {
-  await pagina.getByRole('textbox', { name: 'Correo electrónico' }).fill(correo);
-  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(contrasena);
-  await pagina.getByRole('button', { name: 'Ingresar' }).click();
-}
+const ingresar = (pagina: Page, correo: string, contrasena: string): Promise<void> =>
+  enviarIngreso(pagina, { correo, contrasena });
 
 /** Every value of localStorage and of every IndexedDB store, as text (bytes read as Latin-1). */
 async function almacenamientoComoTexto(pagina: Page): Promise<string> {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import configuracionVite from '../vite.config.ts';
 import paquete from '../package.json' with { type: 'json' };
+import { codigoDeCompilacion } from '../src/nucleo/orden_versiones.ts';
 
 const raiz = join(import.meta.dirname, '..', 'android');
 const leer = (ruta: string): string => readFileSync(join(raiz, ruta), 'utf8');
@@ -32,16 +33,12 @@ describe('the Android build settings', () => {
     expect(gradle).toMatch(/versionCode codigoDeVersion\(versionApp\)/);
     expect(gradle).toMatch(/versionName versionApp/);
     expect(gradle).toContain("file('../../package.json')");
-    expect(paquete.version).toBe('1.0.7');
-    // The same rule as the Gradle function: each part below 1000, so later versions get larger codes.
-    const codigo = (v: string): number => {
-      const [a = 0, b = 0, c = 0] = v.split('.').map(Number);
-      return a * 1_000_000 + b * 1_000 + c;
-    };
+    // The Gradle function states the rule of codigoDeCompilacion, which the profile quotes:
+    // each part of at most three below 1000, so later versions get larger codes.
+    expect(gradle).toContain("split('[+-]')[0].split('\\\\.')");
+    expect(gradle).toContain('partes.size() > 3 || partes.any { it < 0 || it > 999 }');
     expect(gradle).toContain('partes[0] * 1000000 + partes[1] * 1000 + partes[2]');
-    const orden = ['1.0.6', '1.0.7', '1.0.10', '1.1.0', '2.0.0'].map(codigo);
-    expect([...orden].sort((x, y) => x - y)).toEqual(orden);
-    expect(codigo('1.0.7')).toBe(1_000_007);
+    expect(codigoDeCompilacion(paquete.version)).toBeGreaterThan(0);
   });
 
   it('keeps source maps out of the build and the packaged assets', () => {

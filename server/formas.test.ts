@@ -518,7 +518,7 @@ const OPERACIONES: Operacion[] = [
       tokenPush: 'fcm-token-de-prueba-0123456789',
       plataforma: 'android',
       modelo: null,
-      versionApp: '1.0.7',
+      versionApp: '2.4.1',
     }),
     resultado: { objeto: DISPOSITIVO },
   },

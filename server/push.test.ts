@@ -23,7 +23,7 @@ class EmisorDePrueba implements EmisorPush {
 const registrar = (s: ServidorDePrueba, token: string, tokenPush: string) =>
   s.pedir('POST', '/auth/dispositivo', {
     token,
-    cuerpo: { tokenPush, plataforma: 'android', modelo: null, versionApp: '1.0.7' },
+    cuerpo: { tokenPush, plataforma: 'android', modelo: null, versionApp: '2.4.1' },
   });
 
 describe('without push credentials', () => {
@@ -39,7 +39,7 @@ describe('without push credentials', () => {
     const estado = objeto(await s.pedir('GET', '/notificaciones/estado', { token: acceso }));
     expect(estado).toMatchObject({ configurado: false, dispositivos: 1 });
     expect(estado.equipos).toEqual([
-      expect.objectContaining({ plataforma: 'android', versionApp: '1.0.7', token: 'token-pu…tias' }),
+      expect.objectContaining({ plataforma: 'android', versionApp: '2.4.1', token: 'token-pu…tias' }),
     ]);
     const prueba = objeto(await s.pedir('POST', '/notificaciones/prueba', { token: acceso }));
     expect(prueba).toEqual({

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { objeto, servidorDePrueba, type ServidorDePrueba } from './apoyo_pruebas.ts';
-import { compararVersiones, versionDeArchivo } from './rutas/paquetes.ts';
+import { versionDeArchivo } from './rutas/paquetes.ts';
 
 let s: ServidorDePrueba;
 
@@ -154,15 +154,5 @@ describe('the published update', () => {
     ['app-release.apk', null],
   ])('reads the version of %s as %s', (archivo, version) => {
     expect(versionDeArchivo(archivo)).toBe(version);
-  });
-
-  it.each([
-    ['1.0.10', '1.0.9', 1],
-    ['1.0.7', '1.0.7+12', 0],
-    ['1.0.7-beta', '1.0.7', 0],
-    ['1.1', '1.0.7.1', 1],
-    ['2', '10', -1],
-  ])('orders %s against %s as %i', (a, b, orden) => {
-    expect(compararVersiones(a, b)).toBe(orden);
   });
 });

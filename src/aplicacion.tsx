@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/react';
 import type { Servicios } from './nucleo/servicios.ts';
 import { EstadoConexion } from './estado/conexion.ts';
 import { SesionControlador } from './estado/sesion.ts';
-import type { Ui } from './pantallas/ui.ts';
+import type { Ui } from './interfaz/ui.ts';
 import { LoginPantalla } from './pantallas/login_pantalla.tsx';
 import type { BotonAtras } from './plataforma/atras/definicion.ts';
 import type { ControlUi } from './widgets/control_ui.ts';

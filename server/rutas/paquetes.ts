@@ -4,6 +4,7 @@ import { createReadStream } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { compararVersiones } from '../../src/nucleo/orden_versiones.ts';
 import type { Contexto } from '../contexto.ts';
 import { noEncontrado } from '../errores.ts';
 import { textoLocal } from '../tiempo.ts';
@@ -17,22 +18,6 @@ const NOMBRE_PAQUETE = /^[\w.+-]+\.apk$/i;
 /** The version written in a package's name: "zorvane-1.0.8.apk" is 1.0.8. */
 export function versionDeArchivo(nombre: string): string | null {
   return /(?:^|[-_ ])v?(\d+(?:\.\d+){0,3}(?:[-+][0-9A-Za-z.]+?)?)\.apk$/i.exec(nombre)?.[1] ?? null;
-}
-
-/** The app's own ordering of versions: numeric parts before any "+" or "-", a missing part is 0. */
-export function compararVersiones(a: string, b: string): number {
-  const partes = (v: string): number[] =>
-    (v.split('+')[0] ?? '')
-      .split('-')[0]
-      ?.split('.')
-      .map((p) => (/^\d+$/.test(p.trim()) ? Number(p.trim()) : 0)) ?? [];
-  const pa = partes(a);
-  const pb = partes(b);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return Math.sign(d);
-  }
-  return 0;
 }
 
 interface Paquete {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
+import { VERSION_APP } from '../nucleo/version.ts';
 import { ApiError, RespuestaInesperada } from './cliente_api/index.ts';
 import { montajePorPrueba, responderJson } from './servidor_de_prueba.ts';
 
@@ -197,7 +198,7 @@ describe('push and updates', () => {
     expect(servidor.peticiones.map((p) => [p.url, p.cuerpo])).toEqual([
       [
         '/api/v1/auth/dispositivo',
-        '{"tokenPush":"tok","plataforma":"android","modelo":null,"versionApp":"1.0.7"}',
+        `{"tokenPush":"tok","plataforma":"android","modelo":null,"versionApp":"${VERSION_APP}"}`,
       ],
       ['/api/v1/notificaciones/dispositivo/baja', '{"tokenPush":"tok"}'],
     ]);

@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../datos/cliente_api/index.ts';
 import type { ObjetoJson } from '../datos/modelos/index.ts';
-import { VersionPublicada } from '../nucleo/version.ts';
+import { VersionPublicada } from '../datos/modelos/index.ts';
+import { _partes } from '../nucleo/orden_versiones.ts';
+import { VERSION_APP } from '../nucleo/version.ts';
 import type { ClienteDescarga, RespuestaDescarga } from '../plataforma/descarga/definicion.ts';
 import { ClienteDescargaFetch } from '../plataforma/descarga/fetch.ts';
 import { DirectorioTemporalNode } from '../plataforma/descarga/node.ts';
@@ -152,17 +154,19 @@ function sirvePaquete(cuerpo: Buffer = PAQUETE): Manejador {
 }
 
 describe('version check', () => {
+  // Around the app's own version, whatever it is today; the order itself is tested with its rule.
+  const [mayor = 0, menor = 0, parche = 0] = _partes(VERSION_APP);
   it.each([
-    ['1.0.8', true],
-    ['1.1', true],
-    ['1.0.7.1', true],
-    ['2', true],
-    ['1.0.7', false],
-    ['1.0.7+12', false],
-    ['1.0.7-beta', false],
-    ['1.0', false],
-    ['1.0.6', false],
-    ['v1.2.0', false],
+    [`${mayor}.${menor}.${parche + 1}`, true],
+    [`${mayor}.${menor + 1}`, true],
+    [`${VERSION_APP}.1`, true],
+    [`${mayor + 1}`, true],
+    [VERSION_APP, false],
+    [`${VERSION_APP}+12`, false],
+    [`${VERSION_APP}-beta`, false],
+    [`${mayor}.${menor}`, false],
+    ['0.0.0', false],
+    [`v${mayor + 1}.0.0`, false],
   ])('published %s is newer: %s', async (version, novedad) => {
     const { actualizador } = montar({ publicada: publicadaDePrueba({ version }) });
     await expect(actualizador.comprobar()).resolves.toBe(novedad);
@@ -384,7 +388,7 @@ describe('download', () => {
   });
 
   it('does nothing without a newer version or without a url', async () => {
-    for (const publicada of [publicadaDePrueba({ version: '1.0.7' }), publicadaDePrueba({ url: null })]) {
+    for (const publicada of [publicadaDePrueba({ version: VERSION_APP }), publicadaDePrueba({ url: null })]) {
       const { cliente, pedidos } = descargasGuionadas([PAQUETE], null);
       const m = montar({ publicada, descargas: cliente });
       await m.actualizador.comprobar();

@@ -1,7 +1,8 @@
 import { textoDeError } from '../datos/api_error.ts';
 import { ApiError, type ClienteApi } from '../datos/cliente_api/index.ts';
 import { Notificador } from '../nucleo/notificador.ts';
-import { compararVersiones, type VersionPublicada } from '../nucleo/version.ts';
+import type { VersionPublicada } from '../datos/modelos/index.ts';
+import { compararVersiones, VERSION_APP } from '../nucleo/version.ts';
 import type { ClienteDescarga, DirectorioTemporal } from '../plataforma/descarga/definicion.ts';
 import {
   ErrorInstalador,
@@ -45,7 +46,7 @@ const MENSAJE_SIN_INSTALADOR = 'Este dispositivo no permite instalar actualizaci
 
 /** True when `v` offers a version newer than this app's. */
 function _esMasNueva(v: VersionPublicada | null): boolean {
-  return v !== null && v.disponible && v.version !== null && compararVersiones(v.version) === -1;
+  return v !== null && v.disponible && v.version !== null && compararVersiones(VERSION_APP, v.version) === -1;
 }
 
 /**

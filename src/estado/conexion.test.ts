@@ -26,11 +26,6 @@ async function montar(tipos: string[] = ['wifi']) {
 }
 
 describe('EstadoConexion', () => {
-  it('is the shared instance once built', async () => {
-    const { conexion } = await montar();
-    expect(EstadoConexion.instancia).toBe(conexion);
-  });
-
   it('shows the strip at once when the network goes, and reloads the lists when it comes back', async () => {
     const { red, conexion, avisos, reconexiones } = await montar();
     expect([conexion.hayRed, conexion.sinConexion, avisos()]).toEqual([true, false, 0]);

@@ -1,4 +1,5 @@
 import { textoDeError } from '../datos/api_error.ts';
+import type { ObservadorConexion } from '../datos/observador_conexion.ts';
 import type { FechaHora } from '../nucleo/fecha_hora.ts';
 import { relativo } from '../nucleo/formato.ts';
 import { Evento, Notificador } from '../nucleo/notificador.ts';
@@ -11,10 +12,7 @@ import { depurar } from '../plataforma/registro/registro.ts';
  * offline strip, and fires `reconectado` so that lists reload when the network comes back.
  * Observable: listeners hear of every change. One instance for the life of the app.
  */
-export class EstadoConexion extends Notificador {
-  /** The one instance, set by the constructor, for list states built without the services. */
-  static instancia: EstadoConexion | null = null;
-
+export class EstadoConexion extends Notificador implements ObservadorConexion {
   /** Fired when the network is there (again): listeners reload what they show, quietly. */
   readonly reconectado = new Evento();
 
@@ -28,7 +26,6 @@ export class EstadoConexion extends Notificador {
   constructor(red: Red) {
     super();
     this.#red = red;
-    EstadoConexion.instancia = this;
   }
 
   /** The phone has some network. */

@@ -1,31 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { _partes, compararVersiones, VERSION_APP, VersionPublicada } from './version.ts';
+import paquete from '../../package.json' with { type: 'json' };
+import { VersionPublicada } from '../datos/modelos/index.ts';
+import { codigoDeCompilacion, COMPILACION_APP, VERSION_APP } from './version.ts';
 
 describe('versions', () => {
-  it('is 1.0.7', () => {
-    expect(VERSION_APP).toBe('1.0.7');
-  });
-
-  it.each([
-    ['1.0.8', -1],
-    ['1.1', -1],
-    ['1.0.7.1', -1],
-    ['2', -1],
-    ['1.0.7', 0],
-    ['1.0.7+12', 0],
-    ['1.0.7-beta', 0],
-    ['1.0', 1],
-    ['1.0.6', 1],
-    ['v1.2.0', 1],
-    [' 1 . 0 . 9 ', -1],
-  ])('compares %j with the app as %i', (otra, resultado) => {
-    expect(compararVersiones(otra)).toBe(resultado);
-  });
-
-  it('reads the numeric parts, 0 for a piece that is no number', () => {
-    expect(_partes('1.0.7-rc.1+abc')).toEqual([1, 0, 7]);
-    expect(_partes('2.x.3')).toEqual([2, 0, 3]);
-    expect(_partes('')).toEqual([0]);
+  it("is package.json's, with the build number that Android gives it", () => {
+    expect(VERSION_APP).toBe(paquete.version);
+    expect(COMPILACION_APP).toBe(codigoDeCompilacion(paquete.version));
   });
 
   it('reads a published version strictly where it must and gives its size in MB', () => {

@@ -1,83 +1,11 @@
-/**
- * The app's own version, the rule that orders version texts, and the package that the server
- * publishes for the in-app updater.
- */
-import { _fecha, _intODefecto, _textoOpcional, type ObjetoJson } from '../datos/modelos/index.ts';
-import type { FechaHora } from './fecha_hora.ts';
+/** The app's own version and the rule that orders version texts. */
+import { version } from '../../package.json';
+import { codigoDeCompilacion } from './orden_versiones.ts';
 
-/** The app's own version. */
-export const VERSION_APP = '1.0.7';
+export { _partes, codigoDeCompilacion, compararVersiones } from './orden_versiones.ts';
 
-/** The build number of this version, quoted beside it on the profile screen. */
-export const COMPILACION_APP = 8;
+/** The app's own version: package.json's, read when the app is built. */
+export const VERSION_APP: string = version;
 
-/**
- * The numeric parts of a version text: the text before the first "+", then before the first "-",
- * split at ".", each piece trimmed and read as a whole number (0 when it is none).
- */
-export function _partes(texto: string): number[] {
-  const base = (texto.split('+', 1)[0] ?? '').split('-', 1)[0] ?? '';
-  return base.split('.').map((pieza) => {
-    const limpia = pieza.trim();
-    return /^\d+$/.test(limpia) ? Number(limpia) : 0;
-  });
-}
-
-/** Compares the app's own version with `otra`: -1 when the app's is lower, 1 when higher, 0 when equal. */
-export function compararVersiones(otra: string): number {
-  const propias = _partes(VERSION_APP);
-  const ajenas = _partes(otra);
-  for (let i = 0; i < Math.max(propias.length, ajenas.length); i++) {
-    const a = propias[i] ?? 0;
-    const b = ajenas[i] ?? 0;
-    if (a !== b) return a < b ? -1 : 1;
-  }
-  return 0;
-}
-
-/** The package of the app that the server publishes. */
-export class VersionPublicada {
-  /** Only the JSON literal true counts. */
-  declare readonly disponible: boolean;
-  /** Such as "1.0.8". */
-  declare readonly version: string | null;
-  declare readonly nombre: string | null;
-  /** A path on the configured server. */
-  declare readonly url: string | null;
-  /** The package's size. */
-  declare readonly bytes: number;
-  declare readonly fecha: FechaHora | null;
-  /** The package's SHA-256 digest in hexadecimal. */
-  declare readonly sha256: string | null;
-
-  constructor(campos: Omit<VersionPublicada, 'tamanoLegible'>) {
-    Object.assign(this, {
-      disponible: campos.disponible,
-      version: campos.version,
-      nombre: campos.nombre,
-      url: campos.url,
-      bytes: campos.bytes,
-      fecha: campos.fecha,
-      sha256: campos.sha256,
-    });
-    Object.freeze(this);
-  }
-
-  /** The size in megabytes with one decimal and a comma ("3,0 MB"); empty below 1 byte. */
-  get tamanoLegible(): string {
-    if (this.bytes < 1) return '';
-    return `${(this.bytes / 1024 / 1024).toFixed(1).replace('.', ',')} MB`;
-  }
-
-  static desdeJson(json: ObjetoJson): VersionPublicada {
-    return new VersionPublicada({
-      disponible: json['disponible'] === true,
-      version: _textoOpcional(json['version']),
-      nombre: _textoOpcional(json['nombre']),
-      url: _textoOpcional(json['url']),
-      bytes: _intODefecto(json['bytes'], 0),
-      fecha: _fecha(json['fecha']),
-      sha256: _textoOpcional(json['sha256']),
-    });
-  }
-}
+/** The build number of this version, quoted beside it on the profile screen; the Android versionCode. */
+export const COMPILACION_APP = codigoDeCompilacion(VERSION_APP);

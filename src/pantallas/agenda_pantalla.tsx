@@ -14,11 +14,14 @@ import {
   repeatOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useServicio } from '../widgets/servicios.tsx';
+import { useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { BarraTitulo } from '../widgets/barra_titulo.tsx';
+import { useEnDestinoDeInicio } from '../widgets/destino_inicio.ts';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { Cita, Urgencia } from '../datos/modelos/index.ts';
 import { diaLargo, fechaHora, hora } from '../nucleo/formato.ts';
-import { colorCss, colores, colorTextoInsignia, Insignia } from '../widgets/comunes.tsx';
+import { Insignia } from '../widgets/comunes.tsx';
+import { colorCss, colores, colorTextoInsignia } from '../interfaz/paleta.ts';
 import { EmptyVista, ListaVista } from '../widgets/estado_lista_vistas.tsx';
 import {
   registrarFormulario,
@@ -28,7 +31,6 @@ import {
 } from '../widgets/registro_pantallas.ts';
 import { Tocable } from '../widgets/tocable.tsx';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
-import { useNotificador } from '../widgets/use_notificador.ts';
 import {
   _AgendaPantallaState,
   _colorTriage,
@@ -43,7 +45,7 @@ import {
   type PestanaAgenda,
 } from './agenda_pantalla_estado.ts';
 import './formulario_urgencia.tsx';
-import { tituloDePaciente, tituloFranjasLibres } from './titulos.ts';
+import { tituloAgenda, tituloDePaciente, tituloFranjasLibres } from './titulos.ts';
 import './agenda_pantalla.css';
 
 const pestanas: readonly PestanaAgenda[] = ['citas', 'urgencias'];
@@ -52,16 +54,15 @@ const pestanas: readonly PestanaAgenda[] = ['citas', 'urgencias'];
 const deslizamientoMinimo = 60;
 
 /**
- * The agenda: the tab strip "Citas del día" / "Urgencias ({n})" over the selected tab. It has no
- * title bar of its own: as a home destination it sits under the home screen's bar, and pushed
- * from the dashboard it shows alone.
+ * The agenda: the tab strip "Citas del día" / "Urgencias ({n})" over the selected tab. As a home
+ * destination it sits under the home screen's bar; pushed from the dashboard it has its own.
  */
 export function AgendaPantalla(props: PropsPantalla<'agenda'>) {
   const api = useServicio(ClienteApi);
-  const { ui } = props;
-  const pestanaInicial = props.argumentos.pestana;
-  const estado = useEstadoPantalla(() => new _AgendaPantallaState(api, ui, { pestana: pestanaInicial }));
-  useNotificador(estado._urgencias);
+  const reconectado = useReconectado();
+  const { ui, argumentos } = props;
+  const enInicio = useEnDestinoDeInicio();
+  const estado = useEstadoPantalla(() => new _AgendaPantallaState({ api, reconectado }, ui, argumentos));
   const id = useId();
   const toque = useRef<{ x: number; y: number } | null>(null);
   const elegida = estado.pestana;
@@ -87,6 +88,7 @@ export function AgendaPantalla(props: PropsPantalla<'agenda'>) {
   };
   return (
     <IonPage className="zv-agenda">
+      {!enInicio && <BarraTitulo ui={ui} titulo={tituloAgenda} />}
       <div
         role="tablist"
         className="zv-agenda-pestanas"

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../datos/api_error.ts';
 import { Cita, FichaResumen, Urgencia, fechaDia, type ObjetoJson } from '../datos/modelos/index.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
-import { colores } from '../widgets/comunes.tsx';
+import { colores } from '../interfaz/paleta.ts';
 import {
   _AgendaPantallaState,
   _colorTriage,
@@ -14,7 +14,7 @@ import {
   subtituloUrgencia,
   type ApiAgenda,
 } from './agenda_pantalla_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 // A Chilean clinic: the local days below are those of Santiago, with its summer time.
 process.env.TZ = 'America/Santiago';
@@ -98,7 +98,7 @@ async function asentar(): Promise<void> {
 
 function montar(sobre: Partial<ApiAgenda> = {}, ui = new UiDePrueba()) {
   const servidor = apiDePrueba(sobre);
-  const estado = new _AgendaPantallaState(servidor.api, ui, { disponible: () => true });
+  const estado = new _AgendaPantallaState({ api: servidor.api, disponible: () => true }, ui);
   estado.iniciar();
   return { ...servidor, estado, ui };
 }
@@ -319,7 +319,7 @@ describe('opening a record for an appointment', () => {
   it('leaves the sheet’s record row out when the record screen is not in this build', async () => {
     const { api } = apiDePrueba();
     const ui = new UiDePrueba();
-    const estado = new _AgendaPantallaState(api, ui, { disponible: (n) => n !== 'ficha' });
+    const estado = new _AgendaPantallaState({ api, disponible: (n) => n !== 'ficha' }, ui);
     estado.iniciar();
     await estado._accionesCita(cita());
     expect(ui.pedidos[0]).toMatchObject({ argumentos: { verPaciente: true, abrirFicha: false } });
@@ -499,9 +499,9 @@ describe('the emergency queue', () => {
 
   it('opens on the tab it is asked for', () => {
     const { api } = apiDePrueba();
-    expect(new _AgendaPantallaState(api, new UiDePrueba(), { pestana: 'urgencias' }).pestana).toBe(
+    expect(new _AgendaPantallaState({ api }, new UiDePrueba(), { pestana: 'urgencias' }).pestana).toBe(
       'urgencias',
     );
-    expect(new _AgendaPantallaState(api, new UiDePrueba()).pestana).toBe('citas');
+    expect(new _AgendaPantallaState({ api }, new UiDePrueba()).pestana).toBe('citas');
   });
 });

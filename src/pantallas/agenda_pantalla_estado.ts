@@ -1,17 +1,15 @@
-import { ApiError } from '../datos/api_error.ts';
 import type { ClienteApi } from '../datos/cliente_api/index.ts';
 import { _estadoLegible, type Cita, type Urgencia } from '../datos/modelos/index.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { fechaHora, hora } from '../nucleo/formato.ts';
 import type { Argb } from '../nucleo/tema.ts';
-import { hayPantalla } from '../widgets/aviso_push_estado.ts';
-import { avisoResultado, colores } from '../widgets/comunes.tsx';
-import { EstadoLista } from '../widgets/estado_lista.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
+import { pantallaDisponible, type PantallaDisponible } from '../interfaz/registro.ts';
+import { colores } from '../interfaz/paleta.ts';
+import { avisoResultado } from '../interfaz/aviso_resultado.ts';
+import type { EstadoLista } from '../interfaz/estado_lista.ts';
+import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import { elegirFecha, sumarDias } from './selector_fecha.ts';
-import type { Ui } from './ui.ts';
-import './ficha_pantalla_estado.ts';
-import './paciente_detalle_pantalla_estado.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
 /** The agenda's two tabs. */
 export type PestanaAgenda = 'citas' | 'urgencias';
@@ -38,7 +36,7 @@ export const estadosUrgencia = [
   { codigo: 'Derivado', etiqueta: 'Derivar' },
 ] as const;
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Pantallas {
     /** The agenda; `pestana` chooses the tab it opens on (the appointments by default). */
     agenda: { argumentos: { pestana?: PestanaAgenda }; resultado: never };
@@ -142,53 +140,49 @@ export type ApiAgenda = Pick<
 
 const horaMs = 60 * 60 * 1000;
 
+/** The agenda's services; `disponible` tells which screens this build has (the registry by default). */
+export interface ServiciosAgenda extends ServiciosPantalla {
+  readonly api: ApiAgenda;
+  readonly disponible?: PantallaDisponible;
+}
+
 /**
  * The agenda: the appointments of the chosen day and the emergency queue, each in its own list
  * state, with the sheets, confirmations and rescheduling of an appointment and the state changes
  * and registration of an emergency.
  */
-export class _AgendaPantallaState extends EstadoPantalla {
+export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
   readonly _citas: EstadoLista<readonly Cita[]>;
   readonly _urgencias: EstadoLista<readonly Urgencia[]>;
   /** The chosen day, a local date at midnight. */
   _dia: FechaHora;
   #pestana: PestanaAgenda;
-  readonly #api: ApiAgenda;
-  readonly #disponible: (nombre: string) => boolean;
 
-  constructor(
-    api: ApiAgenda,
-    ui: Ui,
-    opciones: { pestana?: PestanaAgenda; disponible?: (nombre: string) => boolean } = {},
-  ) {
-    super(ui);
-    this.#api = api;
-    this.#disponible = opciones.disponible ?? hayPantalla;
-    this.#pestana = opciones.pestana ?? 'citas';
+  constructor(servicios: ServiciosAgenda, ui: Ui, argumentos: { pestana?: PestanaAgenda } = {}) {
+    super(servicios, ui);
+    this.#pestana = argumentos.pestana ?? 'citas';
     this._dia = FechaHora.ahora().inicioDelDia();
-    this._citas = new EstadoLista(() => this._cargarCitas());
-    this._urgencias = new EstadoLista(() => api.urgencias({ historial: false }));
+    this._citas = this.lista(() => this.#cargarCitas());
+    this._urgencias = this.lista(() => servicios.api.urgencias({ historial: false }));
   }
 
-  protected override alIniciar(): void {
-    this._citas.iniciar();
-    this._urgencias.iniciar();
+  get #api(): ApiAgenda {
+    return this.servicios.api;
   }
 
-  protected override alLiberar(): void {
-    this._citas.liberar();
-    this._urgencias.liberar();
+  get #disponible(): PantallaDisponible {
+    return this.servicios.disponible ?? pantallaDisponible;
   }
 
   get pestana(): PestanaAgenda {
     return this.#pestana;
   }
 
-  elegirPestana(pestana: PestanaAgenda): void {
+  readonly elegirPestana = this.accion((pestana: PestanaAgenda) => {
     if (pestana === this.#pestana) return;
     this.#pestana = pestana;
     this.redibujar();
-  }
+  });
 
   /** The second tab's label: the number of emergencies loaded now, 0 before the first answer. */
   get etiquetaUrgencias(): string {
@@ -200,25 +194,26 @@ export class _AgendaPantallaState extends EstadoPantalla {
    * calendar, not as 24 hours, so that a day of 25 hours (the end of summer time) still asks up to
    * the day after it.
    */
-  _cargarCitas(): Promise<Cita[]> {
+  #cargarCitas(): Promise<Cita[]> {
     return this.#api.citas(this._dia, sumarDias(this._dia, 1));
   }
 
   /** The calendar button: a new day reloads the list visibly. */
-  async _elegirDia(): Promise<void> {
-    if (!this.mostrada) return;
+  readonly _elegirDia = this.operacion(async (esperar) => {
     const hoy = FechaHora.ahora();
-    const dia = await elegirFecha(this.ui, {
-      ayuda: 'Elige el día de la agenda',
-      inicial: this._dia,
-      primero: sumarDias(hoy, -365),
-      ultimo: sumarDias(hoy, 365),
-    });
-    if (dia === null || !this.mostrada) return;
+    const dia = await esperar(
+      elegirFecha(this.ui, {
+        ayuda: 'Elige el día de la agenda',
+        inicial: this._dia,
+        primero: sumarDias(hoy, -365),
+        ultimo: sumarDias(hoy, 365),
+      }),
+    );
+    if (dia === null) return;
     this._dia = dia;
     this.redibujar();
-    await this._citas.cargar();
-  }
+    await esperar(this._citas.cargar());
+  });
 
   /** Whether the sheet can offer "Ver ficha del paciente": the patient screen is in this build. */
   get hayPaciente(): boolean {
@@ -231,17 +226,18 @@ export class _AgendaPantallaState extends EstadoPantalla {
   }
 
   /** A card was tapped: its sheet, then what was chosen there. */
-  async _accionesCita(cita: Cita): Promise<void> {
-    if (!this.mostrada) return;
-    const accion = await this.ui.formulario('accionesCita', {
-      cita,
-      verPaciente: this.hayPaciente,
-      abrirFicha: this.hayFicha,
-    });
-    if (accion === null || !this.mostrada) return;
+  readonly _accionesCita = this.operacion(async (esperar, cita: Cita) => {
+    const accion = await esperar(
+      this.ui.formulario('accionesCita', {
+        cita,
+        verPaciente: this.hayPaciente,
+        abrirFicha: this.hayFicha,
+      }),
+    );
+    if (accion === null) return;
     switch (accion) {
       case 'paciente':
-        await this.ui.abrir('paciente', { id: cita.pacienteId });
+        await esperar(this.ui.abrir('paciente', { id: cita.pacienteId }));
         return;
       case 'ficha':
         await this._abrirFicha(cita);
@@ -252,10 +248,10 @@ export class _AgendaPantallaState extends EstadoPantalla {
       default:
         await this._cambiarEstado(cita, accion);
     }
-  }
+  });
 
   /** Asks before a final state; true only when the accepting button was pressed. */
-  _confirmarAccion(codigo: 'Cancelada' | 'NoAsiste', cita: Cita): Promise<boolean> {
+  #confirmarAccion(codigo: 'Cancelada' | 'NoAsiste', cita: Cita): Promise<boolean> {
     return this.ui.confirmar({
       ...confirmacionDe(codigo, cita),
       textoCancelar: 'Volver',
@@ -264,45 +260,36 @@ export class _AgendaPantallaState extends EstadoPantalla {
   }
 
   /** Moves the appointment to `codigo` through the list's action runner; final states ask first. */
-  async _cambiarEstado(cita: Cita, codigo: CodigoEstadoCita): Promise<void> {
+  readonly _cambiarEstado = this.operacion(async (esperar, cita: Cita, codigo: CodigoEstadoCita) => {
     if (codigo === 'Cancelada' || codigo === 'NoAsiste') {
-      const si = await this._confirmarAccion(codigo, cita);
-      if (!si || !this.mostrada) return;
+      const si = await esperar(this.#confirmarAccion(codigo, cita));
+      if (!si) return;
     }
-    await this._citas.ejecutar(() => this.#api.cambiarEstadoCita(cita.id, codigo));
-    if (!this.mostrada) return;
+    await esperar(this._citas.ejecutar(() => this.#api.cambiarEstadoCita(cita.id, codigo)));
     avisoResultado(this.ui, this._citas, `Cita marcada como ${_estadoLegible(codigo)}.`);
-  }
+  });
 
   /** Opens a clinical record for the appointment and shows it; the day reloads on return. */
-  async _abrirFicha(cita: Cita): Promise<void> {
-    let id: string;
-    try {
-      const ficha = await this.#api.crearFicha({
+  readonly _abrirFicha = this.operacion(async (esperar, cita: Cita) => {
+    const ficha = await esperar(
+      this.#api.crearFicha({
         pacienteId: cita.pacienteId,
         tipoAtencion: cita.tipoAtencion,
         modalidad: cita.modalidad,
         citaId: cita.id,
         motivoConsulta: cita.motivo,
-      });
-      id = ficha.id;
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      if (this.mostrada) this.ui.aviso(error.mensaje, { error: true });
-      return;
-    }
-    if (!this.mostrada) return;
+      }),
+    );
     this.ui.aviso('Ficha clínica abierta.');
-    await this.ui.abrir('ficha', { id });
-    if (!this.mostrada) return;
-    await this._citas.cargar();
-  }
+    await esperar(this.ui.abrir('ficha', { id: ficha.id }));
+    await esperar(this._citas.cargar());
+  });
 
   /**
    * Moves the appointment to a free slot of its professional: a new appointment, then the old one
    * marked "Reagendada". Neither call shows the list busy.
    */
-  async _reagendar(cita: Cita): Promise<void> {
+  readonly _reagendar = this.operacion(async (esperar, cita: Cita) => {
     const medicoId = cita.medicoId;
     if (medicoId === null || medicoId === '') {
       this.ui.aviso('La cita no tiene profesional asignado; usa el portal para reagendarla.', {
@@ -311,65 +298,52 @@ export class _AgendaPantallaState extends EstadoPantalla {
       return;
     }
     const ahora = FechaHora.ahora();
-    const dia = await elegirFecha(this.ui, {
-      ayuda: 'Nuevo día de la cita',
-      inicial: cita.fechaHora,
-      primero: ahora.sumar(-24 * horaMs),
-      ultimo: sumarDias(ahora, 180),
-    });
-    if (dia === null || !this.mostrada) return;
-    let franjas: FechaHora[];
-    try {
-      franjas = await this.#api.disponibilidad(cita.duracionMin, dia, medicoId);
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      if (this.mostrada) this.ui.aviso(error.mensaje, { error: true });
-      return;
-    }
-    if (!this.mostrada) return;
+    const dia = await esperar(
+      elegirFecha(this.ui, {
+        ayuda: 'Nuevo día de la cita',
+        inicial: cita.fechaHora,
+        primero: ahora.sumar(-24 * horaMs),
+        ultimo: sumarDias(ahora, 180),
+      }),
+    );
+    if (dia === null) return;
+    const franjas = await esperar(this.#api.disponibilidad(cita.duracionMin, dia, medicoId));
     if (franjas.length === 0) {
       const profesional = cita.medicoNombre || 'el profesional';
       this.ui.aviso(`No hay horarios libres ese día para ${profesional}.`, { error: true });
       return;
     }
-    const franja = await this.ui.formulario('franjasLibres', { dia, actual: cita.fechaHora, franjas });
-    if (franja === null || !this.mostrada) return;
-    try {
-      await this.#api.crearCita({
-        pacienteId: cita.pacienteId,
-        fechaHora: franja.aIso(),
-        tipoAtencion: cita.tipoAtencion,
-        modalidad: cita.modalidad,
-        motivo: cita.motivo,
-        medicoId,
-        duracionMin: cita.duracionMin,
-      });
-      await this.#api.cambiarEstadoCita(cita.id, 'Reagendada');
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      if (this.mostrada) this.ui.aviso(error.mensaje, { error: true });
-      return;
-    }
-    if (!this.mostrada) return;
+    const franja = await esperar(
+      this.ui.formulario('franjasLibres', { dia, actual: cita.fechaHora, franjas }),
+    );
+    if (franja === null) return;
+    // Both calls belong together: the second runs even if the screen went during the first.
+    await this.#api.crearCita({
+      pacienteId: cita.pacienteId,
+      fechaHora: franja.aIso(),
+      tipoAtencion: cita.tipoAtencion,
+      modalidad: cita.modalidad,
+      motivo: cita.motivo,
+      medicoId,
+      duracionMin: cita.duracionMin,
+    });
+    await esperar(this.#api.cambiarEstadoCita(cita.id, 'Reagendada'));
     this.ui.aviso(`Cita reagendada para el ${fechaHora(franja)}.`);
-    await this._citas.cargar();
-  }
+    await esperar(this._citas.cargar());
+  });
 
   /** An emergency card: the sheet of its next states, then the change, without confirmation. */
-  async _avanzarUrgencia(urgencia: Urgencia): Promise<void> {
-    if (!this.mostrada) return;
-    const codigo = await this.ui.formulario('estadoUrgencia', { urgencia });
-    if (codigo === null || !this.mostrada) return;
-    await this._urgencias.ejecutar(() => this.#api.cambiarEstadoUrgencia(urgencia.id, codigo));
-    if (!this.mostrada) return;
+  readonly _avanzarUrgencia = this.operacion(async (esperar, urgencia: Urgencia) => {
+    const codigo = await esperar(this.ui.formulario('estadoUrgencia', { urgencia }));
+    if (codigo === null) return;
+    await esperar(this._urgencias.ejecutar(() => this.#api.cambiarEstadoUrgencia(urgencia.id, codigo)));
     avisoResultado(this.ui, this._urgencias, 'Urgencia actualizada.');
-  }
+  });
 
   /** "Registrar urgencia": the form, then a visible reload of the queue once it has registered. */
-  async _crearUrgencia(): Promise<void> {
-    if (!this.mostrada) return;
-    const registrada = await this.ui.formulario('formularioUrgencia', {});
-    if (registrada !== true || !this.mostrada) return;
-    await this._urgencias.cargar();
-  }
+  readonly _crearUrgencia = this.operacion(async (esperar) => {
+    const registrada = await esperar(this.ui.formulario('formularioUrgencia', {}));
+    if (registrada !== true) return;
+    await esperar(this._urgencias.cargar());
+  });
 }

@@ -38,7 +38,7 @@ export function CollarPantalla(props: PropsPantalla<'collar'>) {
   const api = useServicio(ClienteApi);
   const { lanzador } = useServicio(DispositivosIdentificacion);
   const { ui } = props;
-  const estado = useEstadoPantalla(() => new _CollarPantallaState(ui, api, lanzador));
+  const estado = useEstadoPantalla(() => new _CollarPantallaState({ api, lanzador }, ui));
   const consulta = estado.consulta;
   return (
     <IonPage className="zv-collar">

@@ -18,7 +18,7 @@ import {
   lineaEspecie,
   uriTelefono,
 } from './collar_pantalla_estado.ts';
-import { iniciado, UiDePrueba } from './ui_de_prueba.ts';
+import { iniciado, UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 function fichaDePrueba(cambios: ObjetoJson = {}): FichaCollar {
   return FichaCollar.desdeJson({
@@ -49,7 +49,7 @@ class CollarDiferido {
 function pantallaDePrueba(api: { collar(codigo: string): Promise<FichaCollar> }) {
   const ui = new UiDePrueba();
   const lanzador = new LanzadorEnMemoria();
-  return { ui, lanzador, estado: iniciado(new _CollarPantallaState(ui, api, lanzador)) };
+  return { ui, lanzador, estado: iniciado(new _CollarPantallaState({ api, lanzador }, ui)) };
 }
 
 let registro: RegistroEnMemoria;
@@ -166,7 +166,7 @@ describe('lifecycle', () => {
   it('built and released without being shown it looks nothing up', async () => {
     const api = new CollarDiferido();
     const ui = new UiDePrueba();
-    const estado = new _CollarPantallaState(ui, api, new LanzadorEnMemoria());
+    const estado = new _CollarPantallaState({ api, lanzador: new LanzadorEnMemoria() }, ui);
     await estado._buscar('QP-7K3M');
     await estado._escanear();
     estado.liberar();
@@ -254,13 +254,15 @@ describe('calling', () => {
     expect(registro.lineas).toEqual(['No se pudo abrir el marcador: Error: sin marcador']);
   });
 
-  it('an absent or empty phone does nothing; a closed screen shows no notice', async () => {
+  it('an absent or empty phone does nothing; a screen closed during the call shows no notice', async () => {
     const { ui, lanzador, estado } = pantallaDePrueba(new CollarDiferido());
     await estado._llamar(null);
     await estado._llamar('');
     lanzador.exito = false;
+    const llamada = estado._llamar('123');
     estado.liberar();
-    await estado._llamar('123');
+    await llamada;
+    await estado._llamar('456');
     expect([lanzador.abiertos, ui.avisos]).toEqual([['tel:123'], []]);
   });
 });

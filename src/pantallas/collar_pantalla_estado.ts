@@ -3,12 +3,11 @@ import type { FichaCollar } from '../datos/modelos/index.ts';
 import { TipoLectura } from '../nucleo/escaner.ts';
 import type { Lanzador } from '../plataforma/lanzador/definicion.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
-import { EstadoLista } from '../widgets/estado_lista.ts';
+import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EscanerPantalla } from './escaner_pantalla_estado.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
-import type { Ui } from './ui.ts';
+import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Pantallas {
     /** The collar lookup; it takes nothing and gives nothing back. */
     collar: { argumentos: Record<string, never>; resultado: never };
@@ -93,88 +92,66 @@ export function uriTelefono(telefono: string): string {
   return `tel:${ruta}`;
 }
 
+/** The collar lookup's services. */
+export interface ServiciosCollar extends ServiciosPantalla {
+  readonly api: Pick<ClienteApi, 'collar'>;
+  readonly lanzador: Lanzador;
+}
+
 /**
  * State of the collar lookup screen: the code field and the current lookup, replaced by each search
  * so that only the last one can reach the screen. Works without a session.
  */
-export class _CollarPantallaState extends EstadoPantalla {
+export class _CollarPantallaState extends EstadoPantalla<ServiciosCollar> {
   /** The code field's text. */
   codigo = '';
   /** The current lookup; null before the first search. */
   consulta: EstadoLista<FichaCollar> | null = null;
-  readonly #api: Pick<ClienteApi, 'collar'>;
-  readonly #lanzador: Lanzador;
-
-  constructor(ui: Ui, api: Pick<ClienteApi, 'collar'>, lanzador: Lanzador) {
-    super(ui);
-    this.#api = api;
-    this.#lanzador = lanzador;
-  }
 
   /** The field was edited. */
-  cambiarCodigo(texto: string): void {
+  readonly cambiarCodigo = this.accion((texto: string) => {
     this.codigo = texto;
     this.redibujar();
-  }
+  });
 
   /** Looks `texto` up, trimmed and otherwise as typed; completes when that lookup has loaded. */
-  async _buscar(texto: string): Promise<void> {
-    if (!this.mostrada) return;
+  readonly _buscar = this.operacion(async (esperar, texto: string) => {
     const codigo = texto.trim();
     if (codigo === '') {
       this.ui.aviso('Escribe o escanea el código del collar.', { error: true });
       return;
     }
     const anterior = this.consulta;
-    const consulta = new EstadoLista(() => this.#api.collar(codigo));
+    const consulta = this.lista(() => this.servicios.api.collar(codigo), { cargaInicial: false });
     this.consulta = consulta;
     this.redibujar();
-    anterior?.liberar();
-    // The load counts as the first one: `iniciar` then only subscribes to reconnection.
-    const carga = consulta.cargar();
-    consulta.iniciar();
-    await carga;
-  }
+    if (anterior !== null) this.soltarLista(anterior);
+    await esperar(consulta.cargar());
+  });
 
   /** Opens the scanner; a collar code goes into the field and is looked up. */
-  async _escanear(): Promise<void> {
-    if (!this.mostrada) return;
-    const lectura = await EscanerPantalla.abrir(
-      this.ui,
-      'Apunta la cámara al QR de la placa del collar.',
-      'Escanear collar',
+  readonly _escanear = this.operacion(async (esperar) => {
+    const lectura = await esperar(
+      EscanerPantalla.abrir(this.ui, 'Apunta la cámara al QR de la placa del collar.', 'Escanear collar'),
     );
-    if (lectura === null || !this.mostrada) return;
+    if (lectura === null) return;
     if (lectura.tipo !== TipoLectura.collar) {
       this.ui.aviso('Ese es un código de microchip: aquí se lee la placa del collar.', { error: true });
       return;
     }
     this.cambiarCodigo(lectura.valor);
     await this._buscar(lectura.valor);
-  }
+  });
 
   /** A contact row's call button: dials `telefono` without its spaces. */
-  async _llamar(telefono: string | null): Promise<void> {
+  readonly _llamar = this.operacion(async (esperar, telefono: string | null) => {
     if (telefono === null || telefono === '') return;
-    let lanzada: boolean;
-    try {
-      lanzada = await this.#lanzador.abrir(uriTelefono(telefono));
-    } catch (error) {
-      depurar(`No se pudo abrir el marcador: ${String(error)}`);
-      lanzada = false;
-    }
-    if (!lanzada && this.mostrada) {
-      this.ui.aviso(`No se pudo iniciar la llamada a ${telefono}.`, { error: true });
-    }
-  }
-
-  /** Shown again (StrictMode's rehearsal): the kept lookup listens to reconnection again. */
-  protected override alIniciar(): void {
-    this.consulta?.iniciar();
-  }
-
-  /** The screen goes: the current lookup is released with it. */
-  protected override alLiberar(): void {
-    this.consulta?.liberar();
-  }
+    const lanzada = await esperar(
+      this.servicios.lanzador.abrir(uriTelefono(telefono)).catch((error: unknown) => {
+        depurar(`No se pudo abrir el marcador: ${String(error)}`);
+        return false;
+      }),
+    );
+    if (!lanzada) this.ui.aviso(`No se pudo iniciar la llamada a ${telefono}.`, { error: true });
+  });
 }

@@ -19,7 +19,7 @@ import './escaner_pantalla.css';
 export function EscanerPantalla(props: PropsPantalla<'escaner'>) {
   const dispositivos = useServicio(DispositivosIdentificacion);
   const { argumentos, ui } = props;
-  const estado = useEstadoPantalla(() => new _EscanerPantallaState(ui, dispositivos, argumentos));
+  const estado = useEstadoPantalla(() => new _EscanerPantallaState({ dispositivos }, ui, argumentos));
   const imagen = useCallback(
     (elemento: HTMLDivElement | null) => {
       if (elemento) void estado.mostrarImagen(elemento);

@@ -11,7 +11,7 @@ import {
   EscanerPantalla,
   type ParametrosEscaner,
 } from './escaner_pantalla_estado.ts';
-import { iniciado, UiDePrueba } from './ui_de_prueba.ts';
+import { iniciado, UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 const elemento = {} as HTMLElement;
 const aviso = (texto: string) => `Leído «${texto}», pero no parece un collar ni un microchip.`;
@@ -26,7 +26,7 @@ function pantallaDePrueba(parametros: Partial<ParametrosEscaner> = {}) {
     lanzador: new LanzadorEnMemoria(),
   });
   const estado = iniciado(
-    new _EscanerPantallaState(ui, dispositivos, { instruccion: 'Apunta.', ...parametros }),
+    new _EscanerPantallaState({ dispositivos }, ui, { instruccion: 'Apunta.', ...parametros }),
   );
   return { ui, escaner, hapticos, estado };
 }
@@ -251,7 +251,7 @@ describe('lifecycle', () => {
       hapticos: new HapticosEnMemoria(),
       lanzador: new LanzadorEnMemoria(),
     });
-    const estado = new _EscanerPantallaState(new UiDePrueba(), dispositivos, { instruccion: 'Apunta.' });
+    const estado = new _EscanerPantallaState({ dispositivos }, new UiDePrueba(), { instruccion: 'Apunta.' });
     await estado.mostrarImagen(elemento);
     estado.liberar();
     expect([crearEscaner.mock.calls.length, estado.camara]).toEqual([0, null]);
@@ -269,7 +269,7 @@ describe('lifecycle', () => {
       lanzador: new LanzadorEnMemoria(),
     });
     const ui = new UiDePrueba();
-    const estado = new _EscanerPantallaState(ui, dispositivos, { instruccion: 'Apunta.' });
+    const estado = new _EscanerPantallaState({ dispositivos }, ui, { instruccion: 'Apunta.' });
     // The view hands the element in its commit, before its effect shows the screen.
     void estado.mostrarImagen(elemento);
     estado.iniciar();

@@ -3,8 +3,8 @@ import { FalloCamara, type CodigoDetectado, type EscanerCamara } from '../plataf
 import type { FuerzaPulso, Hapticos } from '../plataforma/hapticos/definicion.ts';
 import type { Lanzador } from '../plataforma/lanzador/definicion.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
-import type { Ui } from './ui.ts';
+import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
 /** What an opener gives the scanner screen. */
 export interface ParametrosEscaner {
@@ -14,7 +14,7 @@ export interface ParametrosEscaner {
   titulo?: string;
 }
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Pantallas {
     escaner: { argumentos: ParametrosEscaner; resultado: LecturaEscaneo };
   }
@@ -64,12 +64,17 @@ export function _recortar(texto: string): string {
 /** Where the camera stands: starting, running, or failed to start (`errorCamara` says why). */
 export type EstadoCamara = 'iniciando' | 'encendida' | 'fallida';
 
+/** The scanner screen's services. */
+export interface ServiciosEscaner extends ServiciosPantalla {
+  readonly dispositivos: DispositivosIdentificacion;
+}
+
 /**
  * State of the scanner screen: the camera's start and failures, the notice shown after a code
  * that is neither a collar nor a chip with its 4-second pause, the torch flag, and the one reading
  * that closes the screen.
  */
-export class _EscanerPantallaState extends EstadoPantalla {
+export class _EscanerPantallaState extends EstadoPantalla<ServiciosEscaner> {
   readonly titulo: string;
   readonly instruccion: string;
   camara: EstadoCamara | null = null;
@@ -77,23 +82,20 @@ export class _EscanerPantallaState extends EstadoPantalla {
   avisoTexto: string | null = null;
   pausa = false;
   antorcha = false;
-  readonly #dispositivos: DispositivosIdentificacion;
   #escaner: EscanerCamara | null = null;
   #elemento: HTMLElement | null = null;
-  #temporizador: ReturnType<typeof setTimeout> | null = null;
   #aceptada = false;
   #dejarDeEscuchar: (() => void) | null = null;
 
-  constructor(ui: Ui, dispositivos: DispositivosIdentificacion, parametros: ParametrosEscaner) {
-    super(ui);
-    this.titulo = parametros.titulo ?? tituloEscanerPorDefecto;
-    this.instruccion = parametros.instruccion;
-    this.#dispositivos = dispositivos;
+  constructor(servicios: ServiciosEscaner, ui: Ui, argumentos: ParametrosEscaner) {
+    super(servicios, ui);
+    this.titulo = argumentos.titulo ?? tituloEscanerPorDefecto;
+    this.instruccion = argumentos.instruccion;
   }
 
   /** A fresh camera scanner each time the screen is shown; the camera starts with the picture. */
   protected override alIniciar(): void {
-    const escaner = this.#dispositivos.crearEscaner();
+    const escaner = this.servicios.dispositivos.crearEscaner();
     this.#escaner = escaner;
     this.#dejarDeEscuchar = escaner.alDetectar((codigos) => this._alDetectar(codigos));
     // Shown again after a release (StrictMode's rehearsal): the new scanner starts from the beginning.
@@ -101,13 +103,11 @@ export class _EscanerPantallaState extends EstadoPantalla {
     this.errorCamara = null;
     this.avisoTexto = null;
     this.pausa = false;
-    if (this.#elemento !== null) void this.mostrarImagen(this.#elemento);
+    if (this.#elemento !== null) void this.#encender();
   }
 
   /** The screen goes: the notice timer is cancelled and the camera stopped and released. */
   protected override alLiberar(): void {
-    if (this.#temporizador !== null) clearTimeout(this.#temporizador);
-    this.#temporizador = null;
     this.#dejarDeEscuchar?.();
     this.#dejarDeEscuchar = null;
     const escaner = this.#escaner;
@@ -119,30 +119,38 @@ export class _EscanerPantallaState extends EstadoPantalla {
    * The view shows the picture in `elemento`; the camera starts by itself the first time. The view
    * may hand the element before the screen is shown: it is kept, and the start waits for `iniciar`.
    */
-  async mostrarImagen(elemento: HTMLElement): Promise<void> {
+  mostrarImagen(elemento: HTMLElement): Promise<void> {
     this.#elemento = elemento;
+    return this.#encender();
+  }
+
+  readonly #encender = this.operacion(async (esperar) => {
     const escaner = this.#escaner;
-    if (!this.mostrada || escaner === null) return;
+    const elemento = this.#elemento;
+    if (escaner === null || elemento === null) return;
     escaner.mostrarEn(elemento);
     if (this.camara !== null) return;
     this.camara = 'iniciando';
     this.redibujar();
     // One tick first: a release in the same turn (StrictMode's rehearsal) means this scanner never
     // opens the camera, so the user is asked for it once.
-    await Promise.resolve();
-    if (!this.mostrada || this.#escaner !== escaner) return;
-    try {
-      await escaner.iniciar();
-      if (!this.mostrada) return;
+    await esperar(Promise.resolve());
+    if (this.#escaner !== escaner) return;
+    const fallo = await esperar(
+      escaner.iniciar().then(
+        () => null,
+        (error: unknown) => error,
+      ),
+    );
+    if (fallo === null) {
       this.camara = 'encendida';
       this.errorCamara = null;
-    } catch (error) {
-      if (!this.mostrada) return;
+    } else {
       this.camara = 'fallida';
-      this.errorCamara = falloDe(error);
+      this.errorCamara = falloDe(fallo);
     }
     this.redibujar();
-  }
+  });
 
   /** The error view's text for the current start failure. */
   get textoErrorCamara(): string {
@@ -152,8 +160,8 @@ export class _EscanerPantallaState extends EstadoPantalla {
   }
 
   /** One detection from the camera: the first barcode with text decides. */
-  _alDetectar(codigos: readonly CodigoDetectado[]): void {
-    if (!this.mostrada || this.pausa || this.#aceptada) return;
+  readonly _alDetectar = this.accion((codigos: readonly CodigoDetectado[]) => {
+    if (this.pausa || this.#aceptada) return;
     let codigo: { texto: string; formato: string } | null = null;
     for (const c of codigos) {
       const texto = c.texto?.trim() ?? '';
@@ -173,47 +181,50 @@ export class _EscanerPantallaState extends EstadoPantalla {
     this.#aceptada = true;
     this.#pulso('medio');
     this.ui.cerrar(lectura);
-  }
+  });
 
   /** Shows `texto` for 4 seconds and ignores every detection meanwhile. */
-  _avisoTemporal(texto: string): void {
-    if (this.#temporizador !== null) clearTimeout(this.#temporizador);
+  readonly _avisoTemporal = this.accion((texto: string) => {
     this.avisoTexto = texto;
     this.pausa = true;
     this.redibujar();
-    this.#temporizador = setTimeout(() => {
-      this.#temporizador = null;
-      if (!this.mostrada) return;
+    this.retrasar(pausaAvisoMs, () => {
       this.avisoTexto = null;
       this.pausa = false;
       this.redibujar();
-    }, pausaAvisoMs);
-  }
+    });
+  });
 
   /** The torch button: the flag follows only a switch that worked. */
-  async _alternarAntorcha(): Promise<void> {
+  readonly _alternarAntorcha = this.operacion(async (esperar) => {
     const escaner = this.#escaner;
-    if (!this.mostrada || escaner === null) return;
-    try {
-      await escaner.alternarAntorcha();
-    } catch (error) {
-      depurar(`No se pudo cambiar la linterna: ${String(error)}`);
-      return;
-    }
-    if (!this.mostrada) return;
+    if (escaner === null) return;
+    const cambiada = await esperar(
+      escaner.alternarAntorcha().then(
+        () => true,
+        (error: unknown) => {
+          depurar(`No se pudo cambiar la linterna: ${String(error)}`);
+          return false;
+        },
+      ),
+    );
+    if (!cambiada) return;
     this.antorcha = !this.antorcha;
     this.redibujar();
-  }
+  });
 
   /** The error view's "Reintentar": starts the camera again. */
-  async _reintentarCamara(): Promise<void> {
+  readonly _reintentarCamara = this.operacion(async (esperar) => {
     const escaner = this.#escaner;
-    if (!this.mostrada || escaner === null) return;
-    try {
-      await escaner.iniciar();
-    } catch (error) {
-      if (!this.mostrada) return;
-      const fallo = falloDe(error);
+    if (escaner === null) return;
+    const error = await esperar(
+      escaner.iniciar().then(
+        () => null,
+        (e: unknown) => ({ e }),
+      ),
+    );
+    if (error !== null) {
+      const fallo = falloDe(error.e);
       this.camara = 'fallida';
       this.errorCamara = fallo;
       this._avisoTemporal(
@@ -223,15 +234,14 @@ export class _EscanerPantallaState extends EstadoPantalla {
       );
       return;
     }
-    if (!this.mostrada) return;
     this.camara = 'encendida';
     this.errorCamara = null;
     this.avisoTexto = null;
     this.redibujar();
-  }
+  });
 
   #pulso(fuerza: FuerzaPulso): void {
-    this.#dispositivos.hapticos
+    this.servicios.dispositivos.hapticos
       .pulso(fuerza)
       .catch((error: unknown) => depurar(`Sin respuesta háptica: ${String(error)}`));
   }

@@ -1,9 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { receiptOutline, saveOutline } from 'ionicons/icons';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
 import { useAlturaTeclado } from '../widgets/use_teclado.ts';
-import { useNotificador } from '../widgets/use_notificador.ts';
+import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import {
   _FormularioDiagnosticoState,
   _FormularioEvolucionState,
@@ -43,8 +43,9 @@ function _BotonGuardar(props: { etiqueta: string; icono: string; alPulsar: () =>
 /** "Agregar diagnóstico". */
 export const _FormularioDiagnostico = function FormularioDiagnostico(props: PropsFormulario<'diagnostico'>) {
   const { ui, completar, argumentos } = props;
-  const [creado] = useState(() => new _FormularioDiagnosticoState(ui, completar, argumentos.borrador));
-  const estado = useNotificador(creado);
+  const estado = useEstadoPantalla(
+    () => new _FormularioDiagnosticoState({}, ui, { completar, borrador: argumentos.borrador }),
+  );
   return (
     <Hoja titulo="Agregar diagnóstico">
       <IonTextarea
@@ -84,8 +85,9 @@ export const _FormularioPrescripcion = function FormularioPrescripcion(
   props: PropsFormulario<'prescripcion'>,
 ) {
   const { ui, completar, argumentos } = props;
-  const [creado] = useState(() => new _FormularioPrescripcionState(ui, completar, argumentos.borrador));
-  const estado = useNotificador(creado);
+  const estado = useEstadoPantalla(
+    () => new _FormularioPrescripcionState({}, ui, { completar, borrador: argumentos.borrador }),
+  );
   return (
     <Hoja titulo="Emitir receta">
       <IonInput
@@ -146,8 +148,9 @@ export const _FormularioPrescripcion = function FormularioPrescripcion(
 /** "Nueva evolución (SOAP)". */
 export const _FormularioEvolucion = function FormularioEvolucion(props: PropsFormulario<'evolucion'>) {
   const { ui, completar, argumentos } = props;
-  const [creado] = useState(() => new _FormularioEvolucionState(ui, completar, argumentos.borrador));
-  const estado = useNotificador(creado);
+  const estado = useEstadoPantalla(
+    () => new _FormularioEvolucionState({}, ui, { completar, borrador: argumentos.borrador }),
+  );
   return (
     <Hoja titulo="Nueva evolución (SOAP)">
       {camposSoap.map(({ campo, etiqueta, sugerencia }) => (

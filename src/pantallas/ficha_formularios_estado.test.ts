@@ -5,7 +5,7 @@ import {
   _FormularioPrescripcionState,
   type CuerpoEvolucion,
 } from './ficha_formularios_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { iniciado, UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 /** The one body the form closed with, as the JSON text sent. */
 function enviado(completar: { mock: { calls: unknown[][] } }): string {
@@ -17,7 +17,7 @@ describe('diagnosis form', () => {
   it('sends Otitis with a blank code as presumptive, keys in order', () => {
     const ui = new UiDePrueba();
     const completar = vi.fn();
-    const form = new _FormularioDiagnosticoState(ui, completar);
+    const form = iniciado(new _FormularioDiagnosticoState({}, ui, { completar }));
     form.cambiar('descripcion', '  Otitis ');
     form.cambiar('codigo', '   ');
     form._guardar();
@@ -28,7 +28,7 @@ describe('diagnosis form', () => {
   it('refuses two letters and takes three', () => {
     const ui = new UiDePrueba();
     const completar = vi.fn();
-    const form = new _FormularioDiagnosticoState(ui, completar);
+    const form = iniciado(new _FormularioDiagnosticoState({}, ui, { completar }));
     form.cambiar('descripcion', ' Ot ');
     form._guardar();
     expect(ui.avisos).toEqual([{ texto: 'Describe el diagnóstico.', error: true }]);
@@ -39,7 +39,7 @@ describe('diagnosis form', () => {
   });
 
   it('selects the chosen type, and "Presuntivo" on a choice of nothing', () => {
-    const form = new _FormularioDiagnosticoState(new UiDePrueba(), vi.fn());
+    const form = iniciado(new _FormularioDiagnosticoState({}, new UiDePrueba(), { completar: vi.fn() }));
     form.elegirTipo('Diferencial');
     expect(form.tipo).toBe('Diferencial');
     form.elegirTipo(null);
@@ -48,7 +48,7 @@ describe('diagnosis form', () => {
 
   it('closes once', () => {
     const completar = vi.fn();
-    const form = new _FormularioDiagnosticoState(new UiDePrueba(), completar);
+    const form = iniciado(new _FormularioDiagnosticoState({}, new UiDePrueba(), { completar }));
     form.cambiar('descripcion', 'Otitis');
     form._guardar();
     form._guardar();
@@ -60,7 +60,7 @@ describe('diagnosis form', () => {
 describe('prescription form', () => {
   it('sends every other key as null but the route "Oral" when only the ingredient is filled', () => {
     const completar = vi.fn();
-    const form = new _FormularioPrescripcionState(new UiDePrueba(), completar);
+    const form = iniciado(new _FormularioPrescripcionState({}, new UiDePrueba(), { completar }));
     form.cambiar('_principio', ' Amoxicilina ');
     form._guardar();
     expect(enviado(completar)).toBe(
@@ -77,7 +77,7 @@ describe('prescription form', () => {
     ['siete', null],
     ['', null],
   ])('reads "Días" %j as %s', (texto, dias) => {
-    const form = new _FormularioPrescripcionState(new UiDePrueba(), vi.fn());
+    const form = iniciado(new _FormularioPrescripcionState({}, new UiDePrueba(), { completar: vi.fn() }));
     form.cambiar('_duracion', texto);
     expect(form.cuerpo().duracionDias).toBe(dias);
   });
@@ -85,7 +85,7 @@ describe('prescription form', () => {
   it('refuses an ingredient of two letters', () => {
     const ui = new UiDePrueba();
     const completar = vi.fn();
-    const form = new _FormularioPrescripcionState(ui, completar);
+    const form = iniciado(new _FormularioPrescripcionState({}, ui, { completar }));
     form.cambiar('_principio', 'Am');
     form._guardar();
     expect(ui.avisos).toEqual([{ texto: 'Indica el principio activo.', error: true }]);
@@ -93,7 +93,7 @@ describe('prescription form', () => {
   });
 
   it('sends a cleared route as null', () => {
-    const form = new _FormularioPrescripcionState(new UiDePrueba(), vi.fn());
+    const form = iniciado(new _FormularioPrescripcionState({}, new UiDePrueba(), { completar: vi.fn() }));
     form.cambiar('_via', ' ');
     expect(form.cuerpo().viaAdministracion).toBeNull();
   });
@@ -105,7 +105,7 @@ describe('progress note form', () => {
   ) {
     const ui = new UiDePrueba();
     const completar = vi.fn<(c: CuerpoEvolucion) => void>();
-    const form = new _FormularioEvolucionState(ui, completar);
+    const form = iniciado(new _FormularioEvolucionState({}, ui, { completar }));
     for (const [campo, texto] of Object.entries(campos)) form.cambiar(campo as keyof typeof campos, texto);
     form._guardar();
     return { ui, completar };
@@ -143,34 +143,49 @@ describe('progress note form', () => {
 describe('drafts', () => {
   it('start each form filled with the body of a failed send', () => {
     const ui = new UiDePrueba();
-    const evolucion = new _FormularioEvolucionState(ui, vi.fn(), {
-      subjetivo: 'Vomita',
-      objetivo: '',
-      analisis: '',
-      plan: 'Dieta',
-      pesoKg: 4.25,
-    });
+    const evolucion = iniciado(
+      new _FormularioEvolucionState({}, ui, {
+        completar: vi.fn(),
+        borrador: {
+          subjetivo: 'Vomita',
+          objetivo: '',
+          analisis: '',
+          plan: 'Dieta',
+          pesoKg: 4.25,
+        },
+      }),
+    );
     expect([evolucion._subjetivo, evolucion._plan, evolucion._peso]).toEqual(['Vomita', 'Dieta', '4.25']);
-    const receta = new _FormularioPrescripcionState(ui, vi.fn(), {
-      principioActivo: 'Amoxicilina',
-      nombreComercial: null,
-      presentacion: null,
-      frecuencia: 'c/12 h',
-      duracionDias: 7,
-      viaAdministracion: null,
-      indicaciones: null,
-    });
+    const receta = iniciado(
+      new _FormularioPrescripcionState({}, ui, {
+        completar: vi.fn(),
+        borrador: {
+          principioActivo: 'Amoxicilina',
+          nombreComercial: null,
+          presentacion: null,
+          frecuencia: 'c/12 h',
+          duracionDias: 7,
+          viaAdministracion: null,
+          indicaciones: null,
+        },
+      }),
+    );
     expect([receta._principio, receta._frecuencia, receta._duracion, receta._via]).toEqual([
       'Amoxicilina',
       'c/12 h',
       '7',
       '',
     ]);
-    const diagnostico = new _FormularioDiagnosticoState(ui, vi.fn(), {
-      descripcion: 'Otitis',
-      codigo: 'H60',
-      tipo: 'Definitivo',
-    });
+    const diagnostico = iniciado(
+      new _FormularioDiagnosticoState({}, ui, {
+        completar: vi.fn(),
+        borrador: {
+          descripcion: 'Otitis',
+          codigo: 'H60',
+          tipo: 'Definitivo',
+        },
+      }),
+    );
     expect([diagnostico.descripcion, diagnostico.codigo, diagnostico.tipo]).toEqual([
       'Otitis',
       'H60',

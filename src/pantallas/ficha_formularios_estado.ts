@@ -1,7 +1,7 @@
 import { _int, _num } from '../datos/modelos/index.ts';
-import { Notificador } from '../nucleo/notificador.ts';
-import { aviso } from '../widgets/comunes.tsx';
-import type { Ui } from './ui.ts';
+import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
+import { aviso } from '../interfaz/aviso_resultado.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
 /** The diagnosis body, keys in the order they are sent. */
 export interface CuerpoDiagnostico {
@@ -35,7 +35,7 @@ export interface ArgumentosEntrada<C> {
   borrador: C | null;
 }
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Formularios {
     /** "Agregar diagnóstico": completes with the diagnosis body. */
     diagnostico: { argumentos: ArgumentosEntrada<CuerpoDiagnostico>; resultado: CuerpoDiagnostico };
@@ -65,19 +65,23 @@ function textoDeNumero(n: number | null | undefined): string {
   return n === null || n === undefined ? '' : String(n);
 }
 
+/** What an entry form's state is built with: its opening arguments and the way to complete (once). */
+export interface ArgumentosEstadoEntrada<C> {
+  completar: (cuerpo: C) => void;
+  borrador?: C | null;
+}
+
 /**
  * The common part of the three entry forms: the opener's Ui for the check notices and the way to
- * complete, used once.
+ * complete, used once. They need no services.
  */
-abstract class EstadoFormularioEntrada<C> extends Notificador {
-  protected readonly ui: Ui;
+abstract class EstadoFormularioEntrada<C> extends EstadoPantalla {
   #completar: (cuerpo: C) => void;
   #cerrado = false;
 
-  constructor(ui: Ui, completar: (cuerpo: C) => void) {
-    super();
-    this.ui = ui;
-    this.#completar = completar;
+  constructor(servicios: ServiciosPantalla, ui: Ui, argumentos: ArgumentosEstadoEntrada<C>) {
+    super(servicios, ui);
+    this.#completar = argumentos.completar;
   }
 
   /** The form has closed with its body. */
@@ -92,7 +96,7 @@ abstract class EstadoFormularioEntrada<C> extends Notificador {
   abstract cuerpo(): C;
 
   /** The save button: one error notice and the sheet stays, or the sheet closes with the body. */
-  _guardar(): void {
+  readonly _guardar = this.accion(() => {
     if (this.#cerrado) return;
     const error = this.revisar();
     if (error !== null) {
@@ -101,10 +105,10 @@ abstract class EstadoFormularioEntrada<C> extends Notificador {
     }
     this.#cerrado = true;
     this.#completar(this.cuerpo());
-  }
+  });
 
   protected cambio(): void {
-    this.notificar();
+    this.redibujar();
   }
 }
 
@@ -114,12 +118,9 @@ export class _FormularioDiagnosticoState extends EstadoFormularioEntrada<CuerpoD
   codigo = '';
   tipo: TipoDiagnostico = 'Presuntivo';
 
-  constructor(
-    ui: Ui,
-    completar: (cuerpo: CuerpoDiagnostico) => void,
-    borrador: CuerpoDiagnostico | null = null,
-  ) {
-    super(ui, completar);
+  constructor(servicios: ServiciosPantalla, ui: Ui, argumentos: ArgumentosEstadoEntrada<CuerpoDiagnostico>) {
+    super(servicios, ui, argumentos);
+    const borrador = argumentos.borrador ?? null;
     if (borrador) {
       this.descripcion = borrador.descripcion;
       this.codigo = borrador.codigo ?? '';
@@ -127,16 +128,16 @@ export class _FormularioDiagnosticoState extends EstadoFormularioEntrada<CuerpoD
     }
   }
 
-  cambiar(campo: 'descripcion' | 'codigo', texto: string): void {
+  readonly cambiar = this.accion((campo: 'descripcion' | 'codigo', texto: string) => {
     this[campo] = texto;
     this.cambio();
-  }
+  });
 
   /** A choice from the drop-down; a choice of nothing selects "Presuntivo". */
-  elegirTipo(tipo: string | null | undefined): void {
+  readonly elegirTipo = this.accion((tipo: string | null | undefined) => {
     this.tipo = tiposDiagnostico.find((t) => t === tipo) ?? 'Presuntivo';
     this.cambio();
-  }
+  });
 
   protected revisar(): string | null {
     return this.descripcion.trim().length <= 2 ? 'Describe el diagnóstico.' : null;
@@ -161,12 +162,9 @@ export class _FormularioPrescripcionState extends EstadoFormularioEntrada<Cuerpo
   _duracion = '';
   _indicaciones = '';
 
-  constructor(
-    ui: Ui,
-    completar: (cuerpo: CuerpoPrescripcion) => void,
-    borrador: CuerpoPrescripcion | null = null,
-  ) {
-    super(ui, completar);
+  constructor(servicios: ServiciosPantalla, ui: Ui, argumentos: ArgumentosEstadoEntrada<CuerpoPrescripcion>) {
+    super(servicios, ui, argumentos);
+    const borrador = argumentos.borrador ?? null;
     if (borrador) {
       this._principio = borrador.principioActivo;
       this._comercial = borrador.nombreComercial ?? '';
@@ -178,10 +176,10 @@ export class _FormularioPrescripcionState extends EstadoFormularioEntrada<Cuerpo
     }
   }
 
-  cambiar(campo: CampoPrescripcion, texto: string): void {
+  readonly cambiar = this.accion((campo: CampoPrescripcion, texto: string) => {
     this[campo] = texto;
     this.cambio();
-  }
+  });
 
   protected revisar(): string | null {
     return this._principio.trim().length <= 2 ? 'Indica el principio activo.' : null;
@@ -211,8 +209,9 @@ export class _FormularioEvolucionState extends EstadoFormularioEntrada<CuerpoEvo
   _plan = '';
   _peso = '';
 
-  constructor(ui: Ui, completar: (cuerpo: CuerpoEvolucion) => void, borrador: CuerpoEvolucion | null = null) {
-    super(ui, completar);
+  constructor(servicios: ServiciosPantalla, ui: Ui, argumentos: ArgumentosEstadoEntrada<CuerpoEvolucion>) {
+    super(servicios, ui, argumentos);
+    const borrador = argumentos.borrador ?? null;
     if (borrador) {
       this._subjetivo = borrador.subjetivo;
       this._objetivo = borrador.objetivo;
@@ -222,10 +221,10 @@ export class _FormularioEvolucionState extends EstadoFormularioEntrada<CuerpoEvo
     }
   }
 
-  cambiar(campo: CampoEvolucion, texto: string): void {
+  readonly cambiar = this.accion((campo: CampoEvolucion, texto: string) => {
     this[campo] = texto;
     this.cambio();
-  }
+  });
 
   protected revisar(): string | null {
     const notas = [this._subjetivo, this._objetivo, this._analisis, this._plan];

@@ -21,11 +21,12 @@ import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { FichaDetalle, Prescripcion } from '../datos/modelos/index.ts';
 import { fecha, fechaHora } from '../nucleo/formato.ts';
 import { BarraTitulo, BotonIcono } from '../widgets/barra_titulo.tsx';
-import { colores, Dato, Insignia, Seccion } from '../widgets/comunes.tsx';
+import { Dato, Insignia, Seccion } from '../widgets/comunes.tsx';
+import { colores } from '../interfaz/paleta.ts';
 import { CargaAsync } from '../widgets/estado_lista_vistas.tsx';
 import { registrarPantalla, type PropsPantalla } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
-import { useServicio } from '../widgets/servicios.tsx';
+import { useReconectado, useServicio } from '../widgets/servicios.tsx';
 import './ficha_formularios.tsx';
 import {
   _FichaPantallaState,
@@ -49,7 +50,8 @@ const azulOscuro = 0xff1e3a8a;
 export function FichaPantalla(props: PropsPantalla<'ficha'>) {
   const api = useServicio(ClienteApi);
   const { ui, argumentos } = props;
-  const estado = useEstadoPantalla(() => new _FichaPantallaState(ui, api, argumentos.id));
+  const reconectado = useReconectado();
+  const estado = useEstadoPantalla(() => new _FichaPantallaState({ api, reconectado }, ui, argumentos));
   const cerrada = estado._cerrada;
 
   const alRefrescar = (evento: RefresherCustomEvent) => {

@@ -15,7 +15,7 @@ import {
   valorDiagnostico,
   type ApiFicha,
 } from './ficha_pantalla_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 function fichaDePrueba(campos: ObjetoJson = {}): FichaDetalle {
   return FichaDetalle.desdeJson({
@@ -43,7 +43,7 @@ function apiDePrueba(ficha: FichaDetalle = fichaDePrueba()) {
 
 /** A shown screen whose record has loaded. */
 async function montar(ui = new UiDePrueba(), api = apiDePrueba()) {
-  const estado = new _FichaPantallaState(ui, api, '41');
+  const estado = new _FichaPantallaState({ api }, ui, { id: '41' });
   estado.iniciar();
   await vi.waitFor(() => expect(estado.ficha).not.toBeNull());
   return { estado, ui, api };
@@ -52,7 +52,7 @@ async function montar(ui = new UiDePrueba(), api = apiDePrueba()) {
 describe('the record', () => {
   it('starts one load and one redraw subscription through iniciar, liberar, iniciar', async () => {
     const api = apiDePrueba();
-    const estado = new _FichaPantallaState(new UiDePrueba(), api, '41');
+    const estado = new _FichaPantallaState({ api }, new UiDePrueba(), { id: '41' });
     expect(api.ficha).not.toHaveBeenCalled();
     const redibujos = vi.fn();
     estado.escuchar(redibujos);
@@ -81,7 +81,7 @@ describe('the record', () => {
   });
 
   it('counts as open and is titled "Ficha clínica" while nothing is loaded', () => {
-    const estado = new _FichaPantallaState(new UiDePrueba(), apiDePrueba(), '41');
+    const estado = new _FichaPantallaState({ api: apiDePrueba() }, new UiDePrueba(), { id: '41' });
     expect([estado._cerrada, estado.titulo]).toEqual([false, 'Ficha clínica']);
     expect(tituloFicha(fichaDePrueba())).toBe('Luna');
   });

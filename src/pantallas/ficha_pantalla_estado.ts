@@ -1,14 +1,14 @@
 import type { ClienteApi, Cuerpo } from '../datos/cliente_api/index.ts';
 import type { Diagnostico, Evolucion, FichaDetalle, Prescripcion } from '../datos/modelos/index.ts';
 import { dias, fechaHora } from '../nucleo/formato.ts';
-import { aviso, avisoResultado } from '../widgets/comunes.tsx';
-import { EstadoLista } from '../widgets/estado_lista.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
+import { aviso, avisoResultado } from '../interfaz/aviso_resultado.ts';
+import type { EstadoLista } from '../interfaz/estado_lista.ts';
+import { EstadoPantalla, type Esperar, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import { leerDecimal } from './ficha_formularios_estado.ts';
-import type { Formularios, Ui } from './ui.ts';
+import type { Formularios, Ui } from '../interfaz/ui.ts';
 import { tituloFichaPorDefecto } from './titulos.ts';
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Pantallas {
     /** One clinical record, by its id. */
     ficha: { argumentos: { id: string }; resultado: never };
@@ -111,35 +111,33 @@ export function lineaReceta(receta: Prescripcion): string {
 /** The three entry forms, by the name they are registered with. */
 type FormularioEntrada = 'evolucion' | 'diagnostico' | 'prescripcion';
 
+/** The record screen's services. */
+export interface ServiciosFicha extends ServiciosPantalla {
+  readonly api: ApiFicha;
+}
+
 /**
  * State of the clinical record screen: the record, its weight and closing, and the three entry
  * forms. A body whose send failed is kept as that form's draft while the screen is shown, so that
  * what was written is not lost to a dropped connection; nothing of it is stored.
  */
-export class _FichaPantallaState extends EstadoPantalla {
+export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
   readonly id: string;
   readonly _ficha: EstadoLista<FichaDetalle>;
-  readonly #api: ApiFicha;
   #borradores = new Map<FormularioEntrada, object>();
-  #dejarFicha: (() => void) | null = null;
 
-  constructor(ui: Ui, api: ApiFicha, id: string) {
-    super(ui);
-    this.id = id;
-    this.#api = api;
-    this._ficha = new EstadoLista(() => api.ficha(id));
-  }
-
-  protected override alIniciar(): void {
-    this.#dejarFicha = this._ficha.escuchar(() => this.redibujar());
-    this._ficha.iniciar();
+  constructor(servicios: ServiciosFicha, ui: Ui, argumentos: { id: string }) {
+    super(servicios, ui);
+    this.id = argumentos.id;
+    this._ficha = this.lista(() => servicios.api.ficha(argumentos.id));
   }
 
   protected override alLiberar(): void {
-    this.#dejarFicha?.();
-    this.#dejarFicha = null;
-    this._ficha.liberar();
     this.#borradores.clear();
+  }
+
+  get #api(): ApiFicha {
+    return this.servicios.api;
   }
 
   /** The loaded record, or null. */
@@ -162,71 +160,84 @@ export class _FichaPantallaState extends EstadoPantalla {
   }
 
   /** Pull-to-refresh: a visible load. */
-  recargar(): Promise<void> {
-    return this._ficha.cargar();
-  }
+  readonly recargar = this.operacion(async (esperar) => {
+    await esperar(this._ficha.cargar());
+  });
 
-  async _registrarPeso(): Promise<void> {
+  readonly _registrarPeso = this.operacion(async (esperar) => {
     const pesoEntrada = this.ficha?.pesoEntrada ?? null;
-    const texto = await this.ui.pedirTexto({
-      titulo: 'Registrar peso',
-      etiqueta: 'Peso (kg)',
-      valor: pesoEntrada === null ? '' : pesoConDecimales(pesoEntrada),
-      sufijo: 'kg',
-      teclado: 'numero',
-      textoCancelar: 'Cancelar',
-      textoAceptar: 'Guardar',
-    });
-    if (texto === null || !this.mostrada) return;
+    const texto = await esperar(
+      this.ui.pedirTexto({
+        titulo: 'Registrar peso',
+        etiqueta: 'Peso (kg)',
+        valor: pesoEntrada === null ? '' : pesoConDecimales(pesoEntrada),
+        sufijo: 'kg',
+        teclado: 'numero',
+        textoCancelar: 'Cancelar',
+        textoAceptar: 'Guardar',
+      }),
+    );
+    if (texto === null) return;
     const peso = leerDecimal(texto);
     if (peso === null || !(peso > 0) || peso > 300) {
       aviso(this.ui, textoPesoInvalido, { error: true });
       return;
     }
-    await this._ficha.ejecutar(() => this.#api.registrarPeso(this.id, peso));
-    if (!this.mostrada) return;
+    await esperar(this._ficha.ejecutar(() => this.#api.registrarPeso(this.id, peso)));
     avisoResultado(this.ui, this._ficha, `Peso actualizado a ${pesoConDecimales(peso)} kg.`);
-  }
+  });
 
-  async _cerrar(): Promise<void> {
-    const confirmado = await this.ui.confirmar({
-      titulo: 'Cerrar ficha',
-      mensaje: 'Una vez cerrada no se pueden agregar nuevas evoluciones a esta atención.',
-      textoCancelar: 'Cancelar',
-      textoAceptar: 'Cerrar ficha',
-    });
-    if (!confirmado || !this.mostrada) return;
-    await this._ficha.ejecutar(() => this.#api.cerrarFicha(this.id));
-    if (!this.mostrada) return;
+  readonly _cerrar = this.operacion(async (esperar) => {
+    const confirmado = await esperar(
+      this.ui.confirmar({
+        titulo: 'Cerrar ficha',
+        mensaje: 'Una vez cerrada no se pueden agregar nuevas evoluciones a esta atención.',
+        textoCancelar: 'Cancelar',
+        textoAceptar: 'Cerrar ficha',
+      }),
+    );
+    if (!confirmado) return;
+    await esperar(this._ficha.ejecutar(() => this.#api.cerrarFicha(this.id)));
     avisoResultado(this.ui, this._ficha, 'Ficha cerrada.');
-  }
+  });
 
-  _agregarEvolucion(): Promise<void> {
-    return this.#agregar('evolucion', (c) => this.#api.agregarEvolucion(this.id, c), 'Evolución registrada.');
-  }
+  readonly _agregarEvolucion = this.operacion(async (esperar) => {
+    await this.#agregar(
+      esperar,
+      'evolucion',
+      (c) => this.#api.agregarEvolucion(this.id, c),
+      'Evolución registrada.',
+    );
+  });
 
-  _agregarDiagnostico(): Promise<void> {
-    return this.#agregar(
+  readonly _agregarDiagnostico = this.operacion(async (esperar) => {
+    await this.#agregar(
+      esperar,
       'diagnostico',
       (c) => this.#api.agregarDiagnostico(this.id, c),
       'Diagnóstico agregado.',
     );
-  }
+  });
 
-  _agregarPrescripcion(): Promise<void> {
-    return this.#agregar('prescripcion', (c) => this.#api.crearPrescripcion(this.id, c), 'Receta emitida.');
-  }
+  readonly _agregarPrescripcion = this.operacion(async (esperar) => {
+    await this.#agregar(
+      esperar,
+      'prescripcion',
+      (c) => this.#api.crearPrescripcion(this.id, c),
+      'Receta emitida.',
+    );
+  });
 
   async #agregar<K extends FormularioEntrada>(
+    esperar: Esperar,
     formulario: K,
     enviar: (cuerpo: Cuerpo) => Promise<unknown>,
     textoExito: string,
   ): Promise<void> {
     const argumentos = { borrador: this.borrador(formulario) } as Formularios[K]['argumentos'];
-    const cuerpo = await this.ui.formulario(formulario, argumentos);
-    if (cuerpo === null || !this.mostrada) return;
-    const exito = await this._ficha.ejecutar(() => enviar({ ...cuerpo }));
-    if (!this.mostrada) return;
+    const cuerpo = await esperar(this.ui.formulario(formulario, argumentos));
+    if (cuerpo === null) return;
+    const exito = await esperar(this._ficha.ejecutar(() => enviar({ ...cuerpo })));
     if (exito) {
       this.#borradores.delete(formulario);
       avisoResultado(this.ui, this._ficha, textoExito);

@@ -19,7 +19,7 @@ const camposTexto: readonly { campo: keyof CamposFarmaco; etiqueta: string }[] =
 function FormularioFarmaco(props: PropsFormulario<'farmaco'>) {
   const api = useServicio(ClienteApi);
   const { ui, completar } = props;
-  const estado = useEstadoPantalla(() => new _FormularioFarmacoState(api, ui, completar));
+  const estado = useEstadoPantalla(() => new _FormularioFarmacoState({ api }, ui, { completar }));
   const { campos, guardando } = estado;
   const campo = (nombre: keyof CamposFarmaco, etiqueta: string, extra: object = {}, prefijo?: string) => (
     <IonInput

@@ -12,7 +12,7 @@ import {
   textoPrecioConPuntos,
   type CamposFarmaco,
 } from './formulario_farmaco_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 function campos(cambios: Partial<CamposFarmaco> = {}): CamposFarmaco {
   return {
@@ -53,7 +53,9 @@ function formulario(cambios: Partial<CamposFarmaco> = {}) {
   const diferida = apiDiferida();
   const ui = new UiDePrueba();
   const completados: (true | null)[] = [];
-  const estado = new _FormularioFarmacoState(diferida.api, ui, (r) => completados.push(r));
+  const estado = new _FormularioFarmacoState({ api: diferida.api }, ui, {
+    completar: (r) => completados.push(r),
+  });
   estado.iniciar();
   for (const [campo, texto] of Object.entries(campos(cambios)))
     estado.cambiar(campo as keyof CamposFarmaco, texto);

@@ -1,11 +1,9 @@
-import { ApiError } from '../datos/api_error.ts';
 import type { ClienteApi, NuevoFarmaco } from '../datos/cliente_api/index.ts';
 import { _int, _num } from '../datos/modelos/index.ts';
-import { depurar } from '../plataforma/registro/registro.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
-import type { Ui } from './ui.ts';
+import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Formularios {
     /** "Nuevo fármaco": completes with true once the drug was created. */
     farmaco: { argumentos: Record<string, never>; resultado: true };
@@ -69,11 +67,16 @@ export function cuerpoFarmaco(campos: CamposFarmaco): NuevoFarmaco {
   };
 }
 
+/** The drug form's services. */
+export interface ServiciosFormularioFarmaco extends ServiciosPantalla {
+  readonly api: Pick<ClienteApi, 'crearFarmaco'>;
+}
+
 /**
  * The "Nuevo fármaco" form: seven fields and the saving flag. It completes with true after the
  * drug was created; a failure leaves everything typed for another try.
  */
-export class _FormularioFarmacoState extends EstadoPantalla {
+export class _FormularioFarmacoState extends EstadoPantalla<ServiciosFormularioFarmaco> {
   readonly campos: CamposFarmaco = {
     nombre: '',
     principioActivo: '',
@@ -84,23 +87,25 @@ export class _FormularioFarmacoState extends EstadoPantalla {
     precioVenta: '',
   };
   guardando = false;
-  readonly #api: Pick<ClienteApi, 'crearFarmaco'>;
   readonly #completar: (resultado: true | null) => void;
 
-  constructor(api: Pick<ClienteApi, 'crearFarmaco'>, ui: Ui, completar: (resultado: true | null) => void) {
-    super(ui);
-    this.#api = api;
-    this.#completar = completar;
+  constructor(
+    servicios: ServiciosFormularioFarmaco,
+    ui: Ui,
+    argumentos: { completar: (resultado: true | null) => void },
+  ) {
+    super(servicios, ui);
+    this.#completar = argumentos.completar;
   }
 
-  cambiar(campo: keyof CamposFarmaco, texto: string): void {
+  readonly cambiar = this.accion((campo: keyof CamposFarmaco, texto: string) => {
     this.campos[campo] = texto;
     this.redibujar();
-  }
+  });
 
-  /** "Agregar al inventario". */
-  async _guardar(): Promise<void> {
-    if (!this.mostrada || this.guardando) return;
+  /** "Agregar al inventario"; a fault that is not the server's goes to the debug log. */
+  readonly _guardar = this.operacion(async (esperar) => {
+    if (this.guardando) return;
     if (this.campos.nombre.trim().length < 2) {
       this.ui.aviso('Indica el nombre del fármaco.', { error: true });
       return;
@@ -116,19 +121,11 @@ export class _FormularioFarmacoState extends EstadoPantalla {
     this.guardando = true;
     this.redibujar();
     try {
-      await this.#api.crearFarmaco(cuerpoFarmaco(this.campos));
-      if (this.mostrada) this.#completar(true);
-    } catch (fallo) {
-      if (fallo instanceof ApiError) {
-        if (this.mostrada) this.ui.aviso(fallo.mensaje, { error: true });
-      } else {
-        depurar(`No se pudo agregar el fármaco: ${String(fallo)}`);
-      }
+      await esperar(this.servicios.api.crearFarmaco(cuerpoFarmaco(this.campos)));
+      this.#completar(true);
     } finally {
-      if (this.mostrada) {
-        this.guardando = false;
-        this.redibujar();
-      }
+      this.guardando = false;
+      this.redibujar();
     }
-  }
+  });
 }

@@ -44,7 +44,11 @@ export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>)
   const sesion = useServicio(SesionControlador);
   const { argumentos, ui, completar } = props;
   const estado = useEstadoPantalla(
-    () => new _FormularioPacienteState(api, sesion, ui, argumentos.existente, completar),
+    () =>
+      new _FormularioPacienteState({ api, catalogo: sesion }, ui, {
+        existente: argumentos.existente,
+        completar,
+      }),
   );
 
   const texto = (

@@ -13,7 +13,7 @@ import {
   textoObligatorios,
   textoPesoInvalido,
 } from './formulario_paciente_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 /** A record as the server would send it; `json` is JSON text so number spellings are kept. */
 function detalle(json: string): PacienteDetalle {
@@ -71,9 +71,12 @@ function formulario(existente: PacienteDetalle | null = null, respuesta: ObjetoJ
     }),
   };
   const completados: unknown[] = [];
-  const estado = new _FormularioPacienteState(api, catalogo, ui, existente, (r) => {
-    completados.push(r);
-    estado.liberar();
+  const estado = new _FormularioPacienteState({ api, catalogo }, ui, {
+    existente,
+    completar: (r) => {
+      completados.push(r);
+      estado.liberar();
+    },
   });
   estado.iniciar();
   return {

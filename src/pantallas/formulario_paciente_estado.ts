@@ -1,14 +1,13 @@
-import { ApiError } from '../datos/api_error.ts';
 import type { ClienteApi, Cuerpo } from '../datos/cliente_api/index.ts';
 import type { Especie, PacienteDetalle } from '../datos/modelos/index.ts';
 import type { SesionControlador } from '../estado/sesion.ts';
 import { TipoLectura } from '../nucleo/escaner.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { EscanerPantalla } from './escaner_pantalla_estado.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
-import type { Ui } from './ui.ts';
+import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Formularios {
     /** The patient form: a new pet (`existente` null) or an edit; true when it saved. */
     formularioPaciente: { argumentos: { existente: PacienteDetalle | null }; resultado: true };
@@ -73,12 +72,24 @@ export type CatalogoDelFormulario = Pick<
 /** What the form asks of the server. */
 export type ApiFormularioPaciente = Pick<ClienteApi, 'crearPaciente' | 'actualizarPaciente'>;
 
+/** The patient form's services: the server and the species catalogue. */
+export interface ServiciosFormularioPaciente extends ServiciosPantalla {
+  readonly api: ApiFormularioPaciente;
+  readonly catalogo: CatalogoDelFormulario;
+}
+
+/** What the patient form is built with: the record edited (null: a new one) and the way to close. */
+export interface ArgumentosEstadoFormularioPaciente {
+  existente: PacienteDetalle | null;
+  completar: (resultado: true | null) => void;
+}
+
 /**
  * State of the patient form: ten text fields, the species, sex, birth date and the two flags,
  * filled from `existente` when editing. Saving checks the name, the species and the weight, sends
  * all fifteen keys, and completes the sheet with true.
  */
-export class _FormularioPacienteState extends EstadoPantalla {
+export class _FormularioPacienteState extends EstadoPantalla<ServiciosFormularioPaciente> {
   nombre = '';
   raza = '';
   peso = '';
@@ -96,23 +107,18 @@ export class _FormularioPacienteState extends EstadoPantalla {
   agresivo = false;
   guardando = false;
   readonly existente: PacienteDetalle | null;
-  readonly #api: ApiFormularioPaciente;
-  readonly #catalogo: CatalogoDelFormulario;
   readonly #completar: (resultado: true | null) => void;
   #dejarCatalogo: (() => void) | null = null;
 
   constructor(
-    api: ApiFormularioPaciente,
-    catalogo: CatalogoDelFormulario,
+    servicios: ServiciosFormularioPaciente,
     ui: Ui,
-    existente: PacienteDetalle | null,
-    completar: (resultado: true | null) => void,
+    argumentos: ArgumentosEstadoFormularioPaciente,
   ) {
-    super(ui);
-    this.#api = api;
-    this.#catalogo = catalogo;
+    super(servicios, ui);
+    const { existente } = argumentos;
     this.existente = existente;
-    this.#completar = completar;
+    this.#completar = argumentos.completar;
     if (existente !== null) {
       this.nombre = existente.nombre;
       this.raza = existente.raza ?? '';
@@ -139,6 +145,10 @@ export class _FormularioPacienteState extends EstadoPantalla {
   protected override alLiberar(): void {
     this.#dejarCatalogo?.();
     this.#dejarCatalogo = null;
+  }
+
+  get #catalogo(): CatalogoDelFormulario {
+    return this.servicios.catalogo;
   }
 
   get _esEdicion(): boolean {
@@ -172,10 +182,10 @@ export class _FormularioPacienteState extends EstadoPantalla {
     return this.cargandoCatalogos ? 'Cargando…' : 'Reintentar';
   }
 
-  reintentarCatalogo(): void {
+  readonly reintentarCatalogo = this.accion(() => {
     if (this.cargandoCatalogos) return;
     void this.#catalogo.cargarCatalogos(true).catch(() => undefined);
-  }
+  });
 
   /**
    * The species selector's entries, in catalogue order. A held id that the catalogue lacks gets an
@@ -199,17 +209,18 @@ export class _FormularioPacienteState extends EstadoPantalla {
   }
 
   /** Sets a text field or a choice; the view calls it on every change. */
-  cambiar<K extends CampoEditable>(campo: K, valor: this[K]): void {
-    (this as Record<CampoEditable, unknown>)[campo] = valor;
-    this.redibujar();
-  }
+  readonly cambiar = this.accion(
+    <K extends CampoEditable>(campo: K, valor: _FormularioPacienteState[K]): void => {
+      (this as Record<CampoEditable, unknown>)[campo] = valor;
+      this.redibujar();
+    },
+  );
 
   /**
    * The birth-date picker: from 1990-01-01 to today, opening on the held date or 365 days back.
    * A held date outside that range widens it, so that the picker opens on it and it is kept.
    */
-  async _elegirFecha(): Promise<void> {
-    if (!this.mostrada) return;
+  readonly _elegirFecha = this.operacion(async (esperar) => {
     const hoy = FechaHora.ahora().inicioDelDia();
     const actual = this.fechaNacimiento;
     let minimo = nacimientoMinimo;
@@ -221,33 +232,36 @@ export class _FormularioPacienteState extends EstadoPantalla {
       FechaHora.ahora()
         .sumar(-365 * 24 * 60 * 60 * 1000)
         .inicioDelDia();
-    const elegida = await this.ui.formulario('selectorFecha', {
-      titulo: 'Fecha de nacimiento',
-      minimo,
-      maximo,
-      inicial,
-    });
-    if (elegida === null || !this.mostrada) return;
+    const elegida = await esperar(
+      this.ui.formulario('selectorFecha', {
+        titulo: 'Fecha de nacimiento',
+        minimo,
+        maximo,
+        inicial,
+      }),
+    );
+    if (elegida === null) return;
     this.fechaNacimiento = elegida;
     this.redibujar();
-  }
+  });
 
   /** Scans a microchip label into the field; a collar code is refused. */
-  async _escanearMicrochip(): Promise<void> {
-    if (!this.mostrada) return;
-    const lectura = await EscanerPantalla.abrir(
-      this.ui,
-      'Apunta al código de barras de la etiqueta del microchip.',
-      'Escanear microchip',
+  readonly _escanearMicrochip = this.operacion(async (esperar) => {
+    const lectura = await esperar(
+      EscanerPantalla.abrir(
+        this.ui,
+        'Apunta al código de barras de la etiqueta del microchip.',
+        'Escanear microchip',
+      ),
     );
-    if (lectura === null || !this.mostrada) return;
+    if (lectura === null) return;
     if (lectura.tipo !== TipoLectura.microchip) {
       this.ui.aviso(textoCodigoCollar, { error: true });
       return;
     }
     this.microchip = lectura.valor;
     this.redibujar();
-  }
+  });
 
   /** The body sent to the server: the fifteen keys, in their order, a blank optional field as null. */
   cuerpo(especieId: number, peso: number | null): Cuerpo {
@@ -271,8 +285,8 @@ export class _FormularioPacienteState extends EstadoPantalla {
   }
 
   /** Checks, sends, and on success closes the sheet with true and names the saved pet. */
-  async _guardar(): Promise<void> {
-    if (!this.mostrada || this.guardando) return;
+  readonly _guardar = this.operacion(async (esperar) => {
+    if (this.guardando) return;
     const especieId = this.especieId;
     if (this.nombre.trim().length < 2 || especieId === null) {
       this.ui.aviso(textoObligatorios, { error: true });
@@ -287,26 +301,23 @@ export class _FormularioPacienteState extends EstadoPantalla {
     this.redibujar();
     const cuerpo = this.cuerpo(especieId, peso);
     const existente = this.existente;
+    const { api } = this.servicios;
     try {
-      const guardado =
-        existente === null
-          ? await this.#api.crearPaciente(cuerpo)
-          : await this.#api.actualizarPaciente(existente.id, cuerpo);
-      if (!this.mostrada) return;
+      const guardado = await esperar(
+        existente === null ? api.crearPaciente(cuerpo) : api.actualizarPaciente(existente.id, cuerpo),
+      );
+      // The sheet closes here; its notice outlives it.
       this.#completar(true);
       this.ui.aviso(
         existente === null
           ? `${guardado.nombre} quedó registrado.`
           : `Datos de ${guardado.nombre} actualizados.`,
       );
-    } catch (fallo) {
-      if (!(fallo instanceof ApiError)) throw fallo;
-      if (this.mostrada) this.ui.aviso(fallo.mensaje, { error: true });
     } finally {
       this.guardando = false;
       this.redibujar();
     }
-  }
+  });
 }
 
 /** The fields the view edits through `cambiar`. */

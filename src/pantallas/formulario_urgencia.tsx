@@ -1,14 +1,12 @@
 import { useId } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { close, paw, pawOutline, saveOutline, searchOutline } from 'ionicons/icons';
-import { useServicio } from '../widgets/servicios.tsx';
+import { useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { PacienteResumen } from '../datos/modelos/index.ts';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
 import { Tocable } from '../widgets/tocable.tsx';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
-import { useNotificador } from '../widgets/use_notificador.ts';
-import './agenda_pantalla_estado.ts';
 import { tituloFormularioUrgencia } from './titulos.ts';
 import {
   _FormularioUrgenciaState,
@@ -17,13 +15,15 @@ import {
   lineaResultado,
   nivelesTriage,
 } from './formulario_urgencia_estado.ts';
-import type { Ui } from './ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
 /** `_FormularioUrgencia`: patient, motive, triage level, weight and temperature, notes. */
 function FormularioUrgencia(props: PropsFormulario<'formularioUrgencia'>) {
   const api = useServicio(ClienteApi);
   const { ui, completar } = props;
-  const estado = useEstadoPantalla(() => new _FormularioUrgenciaState(api, ui, (r) => completar(r)));
+  const estado = useEstadoPantalla(
+    () => new _FormularioUrgenciaState({ api }, ui, { completar: (r) => completar(r) }),
+  );
   const idNivel = useId();
   return (
     <form
@@ -104,9 +104,9 @@ export function SelectorPaciente(props: {
   ui: Ui;
 }) {
   const api = useServicio(ClienteApi);
+  const reconectado = useReconectado();
   const { ui, seleccionado, alElegir } = props;
-  const estado = useEstadoPantalla(() => new _SelectorPacienteState(api, ui));
-  useNotificador(estado._resultados);
+  const estado = useEstadoPantalla(() => new _SelectorPacienteState({ api, reconectado }, ui));
   if (seleccionado !== null) {
     return (
       <div className="zv-selector-elegido">

@@ -10,7 +10,7 @@ import {
   lineaResultado,
   type CamposUrgencia,
 } from './formulario_urgencia_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 function paciente(campos: ObjetoJson = {}): PacienteResumen {
   return PacienteResumen.desdeJson({
@@ -67,7 +67,7 @@ describe('the emergency form', () => {
         return crear(cuerpo);
       }),
     };
-    const estado = new _FormularioUrgenciaState(api, ui, (r) => cierres.push(r));
+    const estado = new _FormularioUrgenciaState({ api }, ui, { completar: (r) => cierres.push(r) });
     estado.iniciar();
     return { estado, ui, cierres, cuerpos };
   }
@@ -144,7 +144,7 @@ describe('the patient picker', () => {
         return new Pagina({ items: [paciente()], total: 1, paginaActual: 1, paginas: 1 });
       }),
     };
-    const estado = new _SelectorPacienteState(api, new UiDePrueba());
+    const estado = new _SelectorPacienteState({ api }, new UiDePrueba());
     estado.iniciar();
     return { estado, pedidos };
   }

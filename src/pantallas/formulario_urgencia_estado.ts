@@ -1,10 +1,9 @@
-import { ApiError } from '../datos/api_error.ts';
 import type { ClienteApi, Cuerpo } from '../datos/cliente_api/index.ts';
 import { Pagina, type PacienteResumen } from '../datos/modelos/index.ts';
 import { SIN_VALOR } from '../nucleo/formato.ts';
-import { EstadoLista } from '../widgets/estado_lista.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
-import type { Ui } from './ui.ts';
+import type { EstadoLista } from '../interfaz/estado_lista.ts';
+import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
 /** The triage levels the form offers, in its order. */
 export const nivelesTriage = ['ROJO', 'NARANJA', 'AMARILLO', 'VERDE'] as const;
@@ -46,43 +45,50 @@ export function _cuerpoUrgencia(pacienteId: string, nivel: string, campos: Campo
   return cuerpo;
 }
 
+/** The emergency form's services. */
+export interface ServiciosFormularioUrgencia extends ServiciosPantalla {
+  readonly api: Pick<ClienteApi, 'crearUrgencia'>;
+}
+
 /**
  * The emergency form: the chosen patient, the triage level, the four text fields and the saving
  * flag. `completar` closes the sheet; it is called only with true, after a registration.
  */
-export class _FormularioUrgenciaState extends EstadoPantalla {
+export class _FormularioUrgenciaState extends EstadoPantalla<ServiciosFormularioUrgencia> {
   paciente: PacienteResumen | null = null;
   nivel: string = nivelInicial;
   guardando = false;
   readonly campos: CamposUrgencia = { motivo: '', peso: '', temperatura: '', notas: '' };
-  readonly #api: Pick<ClienteApi, 'crearUrgencia'>;
   readonly #completar: (resultado: true) => void;
 
-  constructor(api: Pick<ClienteApi, 'crearUrgencia'>, ui: Ui, completar: (resultado: true) => void) {
-    super(ui);
-    this.#api = api;
-    this.#completar = completar;
+  constructor(
+    servicios: ServiciosFormularioUrgencia,
+    ui: Ui,
+    argumentos: { completar: (resultado: true) => void },
+  ) {
+    super(servicios, ui);
+    this.#completar = argumentos.completar;
   }
 
   /** The picker's callback: a patient, or null when the choice is cleared. */
-  elegirPaciente(paciente: PacienteResumen | null): void {
+  readonly elegirPaciente = this.accion((paciente: PacienteResumen | null) => {
     this.paciente = paciente;
     this.redibujar();
-  }
+  });
 
-  elegirNivel(nivel: string): void {
+  readonly elegirNivel = this.accion((nivel: string) => {
     this.nivel = nivel;
     this.redibujar();
-  }
+  });
 
-  cambiar(campo: keyof CamposUrgencia, texto: string): void {
+  readonly cambiar = this.accion((campo: keyof CamposUrgencia, texto: string) => {
     this.campos[campo] = texto;
     this.redibujar();
-  }
+  });
 
   /** "Registrar": checks, sends, and closes the sheet with true once registered. */
-  async _guardar(): Promise<void> {
-    if (!this.mostrada || this.guardando) return;
+  readonly _guardar = this.operacion(async (esperar) => {
+    if (this.guardando) return;
     const paciente = this.paciente;
     if (paciente === null || this.campos.motivo.trim().length <= 2) {
       this.ui.aviso('Indica la mascota y el motivo de la urgencia.', { error: true });
@@ -91,18 +97,13 @@ export class _FormularioUrgenciaState extends EstadoPantalla {
     this.guardando = true;
     this.redibujar();
     try {
-      await this.#api.crearUrgencia(_cuerpoUrgencia(paciente.id, this.nivel, this.campos));
-      if (this.mostrada) this.#completar(true);
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      if (this.mostrada) this.ui.aviso(error.mensaje, { error: true });
+      await esperar(this.servicios.api.crearUrgencia(_cuerpoUrgencia(paciente.id, this.nivel, this.campos)));
+      this.#completar(true);
     } finally {
-      if (this.mostrada) {
-        this.guardando = false;
-        this.redibujar();
-      }
+      this.guardando = false;
+      this.redibujar();
     }
-  }
+  });
 }
 
 /** The selected patient's line: "{especie} · Tutor: {tutor}", "—" without one. */
@@ -123,51 +124,31 @@ export const resultadosPorPagina = 8;
 
 const paginaVacia = new Pagina<PacienteResumen>({ items: [], total: 0, paginaActual: 1, paginas: 0 });
 
+/** The patient picker's services. */
+export interface ServiciosSelectorPaciente extends ServiciosPantalla {
+  readonly api: Pick<ClienteApi, 'pacientes'>;
+}
+
 /**
  * The patient picker's search: the field's text and one page of matches, searched 350 ms after the
- * last change. The selection itself belongs to the owner of the picker.
+ * last change (nothing is loaded before the first change). The selection itself belongs to the
+ * owner of the picker.
  */
-export class _SelectorPacienteState extends EstadoPantalla {
+export class _SelectorPacienteState extends EstadoPantalla<ServiciosSelectorPaciente> {
   texto = '';
   readonly _resultados: EstadoLista<Pagina<PacienteResumen>>;
-  readonly #api: Pick<ClienteApi, 'pacientes'>;
-  #temporizador: ReturnType<typeof setTimeout> | null = null;
-  // The results are not loaded before the first change of the text.
-  #buscado = false;
 
-  constructor(api: Pick<ClienteApi, 'pacientes'>, ui: Ui) {
-    super(ui);
-    this.#api = api;
-    this._resultados = new EstadoLista(() => this.#cargar());
-  }
-
-  protected override alIniciar(): void {
-    if (this.#buscado) this._resultados.iniciar();
-  }
-
-  protected override alLiberar(): void {
-    if (this.#temporizador !== null) clearTimeout(this.#temporizador);
-    this.#temporizador = null;
-    this._resultados.liberar();
+  constructor(servicios: ServiciosSelectorPaciente, ui: Ui) {
+    super(servicios, ui);
+    this._resultados = this.lista(() => this.#cargar(), { cargaInicial: false });
   }
 
   /** Every change of the field's text: restarts the 350 ms wait, then a visible load. */
-  _buscar(texto: string): void {
-    if (!this.mostrada) return;
+  readonly _buscar = this.accion((texto: string) => {
     this.texto = texto;
-    if (this.#temporizador !== null) clearTimeout(this.#temporizador);
-    this.#temporizador = setTimeout(() => {
-      this.#temporizador = null;
-      if (!this.mostrada) return;
-      if (this.#buscado) {
-        void this._resultados.cargar();
-      } else {
-        this.#buscado = true;
-        this._resultados.iniciar();
-      }
-    }, esperaBusqueda);
+    this.retrasar(esperaBusqueda, () => void this._resultados.cargar());
     this.redibujar();
-  }
+  });
 
   /** The page to show: none while nothing has been searched or the page has no items. */
   get resultados(): readonly PacienteResumen[] {
@@ -181,6 +162,6 @@ export class _SelectorPacienteState extends EstadoPantalla {
   #cargar(): Promise<Pagina<PacienteResumen>> {
     const texto = this.texto.trim();
     if (texto === '') return Promise.resolve(paginaVacia);
-    return this.#api.pacientes(texto, 1, resultadosPorPagina);
+    return this.servicios.api.pacientes(texto, 1, resultadosPorPagina);
   }
 }

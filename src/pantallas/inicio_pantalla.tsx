@@ -29,7 +29,7 @@ import {
   personOutline,
   qrCodeOutline,
 } from 'ionicons/icons';
-import { useServicio } from '../widgets/servicios.tsx';
+import { useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { Cita } from '../datos/modelos/index.ts';
 import { SesionControlador } from '../estado/sesion.ts';
@@ -38,8 +38,9 @@ import { FranjaActualizacion } from '../widgets/aviso_actualizacion.tsx';
 import { FranjaAvisoPush } from '../widgets/aviso_push.tsx';
 import { BotonIcono } from '../widgets/barra_titulo.tsx';
 import { DestinoDeInicio } from '../widgets/destino_inicio.ts';
-import { AvatarIniciales, colores, IconoSuave, Seccion, TarjetaHero } from '../widgets/comunes.tsx';
-import type { EstadoLista } from '../widgets/estado_lista.ts';
+import { AvatarIniciales, IconoSuave, Seccion, TarjetaHero } from '../widgets/comunes.tsx';
+import { colores } from '../interfaz/paleta.ts';
+import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { CargaAsync, EmptyVista } from '../widgets/estado_lista_vistas.tsx';
 import { pantallaRegistrada } from '../widgets/registro_pantallas.ts';
 import { Tocable } from '../widgets/tocable.tsx';
@@ -56,7 +57,7 @@ import {
   type ClaveAcceso,
   type ClaveDestino,
 } from './inicio_pantalla_estado.ts';
-import type { Ui } from './ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 import './inicio_pantalla.css';
 
 const iconosDestino: Readonly<Record<ClaveDestino, { icono: string; elegido: string }>> = {
@@ -82,7 +83,7 @@ const aspectoAcceso: Readonly<Record<ClaveAcceso, { icono: string; color: Argb }
  */
 export function InicioPantalla(props: { ui: Ui }) {
   const sesion = useServicio(SesionControlador);
-  const estado = useEstadoPantalla(() => new _InicioPantallaState(sesion, props.ui));
+  const estado = useEstadoPantalla(() => new _InicioPantallaState({ sesion }, props.ui));
   const perfil = estado.perfil;
   if (perfil === null) {
     return (
@@ -198,7 +199,8 @@ function PantallaDestino(props: { destino: _Destino; ui: Ui }) {
 function PanelInicio(props: { ui: Ui }) {
   const api = useServicio(ClienteApi);
   const sesion = useServicio(SesionControlador);
-  const panel = useEstadoPantalla(() => new _PanelInicioState(api, sesion, props.ui));
+  const reconectado = useReconectado();
+  const panel = useEstadoPantalla(() => new _PanelInicioState({ api, sesion, reconectado }, props.ui));
 
   const alRefrescar = (evento: RefresherCustomEvent) => {
     void panel._recargar().finally(() => evento.detail.complete());

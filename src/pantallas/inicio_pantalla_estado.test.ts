@@ -24,7 +24,7 @@ import {
   subtituloCita,
   type ApiPanel,
 } from './inicio_pantalla_estado.ts';
-import { iniciado, UiDePrueba } from './ui_de_prueba.ts';
+import { iniciado, UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 function perfil(campos: ObjetoJson = {}): Perfil {
   return Perfil.desdeJson({
@@ -113,7 +113,7 @@ describe('destinations of the navigation bar', () => {
 
   it('falls back to "Inicio" when the profile changes to a pet owner while "Perfil" is selected', () => {
     const sesion = new SesionDePrueba(perfil());
-    const estado = iniciado(new _InicioPantallaState(sesion, new UiDePrueba(), todas));
+    const estado = iniciado(new _InicioPantallaState({ sesion, disponible: todas }, new UiDePrueba()));
     estado.elegir(4);
     expect(estado.seleccionado?.etiqueta).toBe('Perfil');
     const avisos = vi.fn();
@@ -131,36 +131,44 @@ describe('destinations of the navigation bar', () => {
   });
 
   it('has no destinations and no selection without a profile', () => {
-    const estado = iniciado(new _InicioPantallaState(new SesionDePrueba(null), new UiDePrueba(), todas));
+    const estado = iniciado(
+      new _InicioPantallaState({ sesion: new SesionDePrueba(null), disponible: todas }, new UiDePrueba()),
+    );
     expect(estado.destinos).toEqual([]);
     expect(estado.seleccionado).toBeNull();
   });
 
   it('"Collar QR" pushes the collar lookup; nothing when the build has no such screen', async () => {
     const ui = new UiDePrueba();
-    await iniciado(new _InicioPantallaState(new SesionDePrueba(perfil()), ui, todas))._abrirCollar();
+    await iniciado(
+      new _InicioPantallaState({ sesion: new SesionDePrueba(perfil()), disponible: todas }, ui),
+    )._abrirCollar();
     expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'collar', argumentos: {} }]);
 
     const sinCollar = new UiDePrueba();
     await iniciado(
-      new _InicioPantallaState(new SesionDePrueba(perfil()), sinCollar, () => false),
+      new _InicioPantallaState({ sesion: new SesionDePrueba(perfil()), disponible: () => false }, sinCollar),
     )._abrirCollar();
     expect(sinCollar.pedidos).toEqual([]);
   });
 
   it('the title-bar avatar pushes the profile; nothing when the build has no such screen', async () => {
     const ui = new UiDePrueba();
-    await new _InicioPantallaState(new SesionDePrueba(perfil()), ui, todas)._abrirPerfil();
+    await iniciado(
+      new _InicioPantallaState({ sesion: new SesionDePrueba(perfil()), disponible: todas }, ui),
+    )._abrirPerfil();
     expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'perfil', argumentos: {} }]);
 
     const sinPerfil = new UiDePrueba();
-    await new _InicioPantallaState(new SesionDePrueba(perfil()), sinPerfil, () => false)._abrirPerfil();
+    await iniciado(
+      new _InicioPantallaState({ sesion: new SesionDePrueba(perfil()), disponible: () => false }, sinPerfil),
+    )._abrirPerfil();
     expect(sinPerfil.pedidos).toEqual([]);
   });
 
   it('stops following the session once released', () => {
     const sesion = new SesionDePrueba(perfil());
-    const estado = iniciado(new _InicioPantallaState(sesion, new UiDePrueba(), todas));
+    const estado = iniciado(new _InicioPantallaState({ sesion, disponible: todas }, new UiDePrueba()));
     const avisos = vi.fn();
     estado.escuchar(avisos);
     estado.liberar();
@@ -210,7 +218,12 @@ describe('shortcuts', () => {
 
   it('a tile pushes its screen without changing the destination', async () => {
     const ui = new UiDePrueba();
-    const panel = iniciado(new _PanelInicioState(apiDePrueba().api, new SesionDePrueba(perfil()), ui, todas));
+    const panel = iniciado(
+      new _PanelInicioState(
+        { api: apiDePrueba().api, sesion: new SesionDePrueba(perfil()), disponible: todas },
+        ui,
+      ),
+    );
     await panel._abrirAcceso('inventario');
     expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'inventario', argumentos: {} }]);
     panel.liberar();
@@ -218,17 +231,20 @@ describe('shortcuts', () => {
 
   it('the "Urgencias" tile opens the agenda on its emergency tab, when the agenda is in the build', async () => {
     const ui = new UiDePrueba();
-    const panel = iniciado(new _PanelInicioState(apiDePrueba().api, new SesionDePrueba(perfil()), ui, todas));
+    const panel = iniciado(
+      new _PanelInicioState(
+        { api: apiDePrueba().api, sesion: new SesionDePrueba(perfil()), disponible: todas },
+        ui,
+      ),
+    );
     await panel._abrirUrgencias();
     expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'agenda', argumentos: { pestana: 'urgencias' } }]);
     panel.liberar();
     const sinAgenda = new UiDePrueba();
     const otro = iniciado(
       new _PanelInicioState(
-        apiDePrueba().api,
-        new SesionDePrueba(perfil()),
+        { api: apiDePrueba().api, sesion: new SesionDePrueba(perfil()), disponible: (n) => n !== 'agenda' },
         sinAgenda,
-        (n) => n !== 'agenda',
       ),
     );
     expect(otro.hayAgenda).toBe(false);
@@ -241,23 +257,24 @@ describe('shortcuts', () => {
 describe('the "Bajo stock" tile', () => {
   it('pushes the inventory with the low-stock filter chosen, for a team user only', async () => {
     const ui = new UiDePrueba();
-    const panel = iniciado(new _PanelInicioState(apiDePrueba().api, new SesionDePrueba(perfil()), ui, todas));
+    const panel = iniciado(
+      new _PanelInicioState(
+        { api: apiDePrueba().api, sesion: new SesionDePrueba(perfil()), disponible: todas },
+        ui,
+      ),
+    );
     await panel._abrirBajoStock();
     expect(ui.pedidos).toEqual([
       { tipo: 'abrir', nombre: 'inventario', argumentos: { soloBajoStock: true } },
     ]);
     panel.liberar();
     const tutor = new _PanelInicioState(
-      apiDePrueba().api,
-      new SesionDePrueba(perfil({ tipo: 'tutor' })),
+      { api: apiDePrueba().api, sesion: new SesionDePrueba(perfil({ tipo: 'tutor' })), disponible: todas },
       ui,
-      todas,
     );
     const sinPantalla = new _PanelInicioState(
-      apiDePrueba().api,
-      new SesionDePrueba(perfil()),
+      { api: apiDePrueba().api, sesion: new SesionDePrueba(perfil()), disponible: () => false },
       ui,
-      () => false,
     );
     expect([tutor.hayInventario, sinPantalla.hayInventario]).toEqual([false, false]);
   });
@@ -275,7 +292,10 @@ describe('dashboard', () => {
   it('starts its three loads when shown, in order, with the dashboard arguments', async () => {
     const { api, llamadas } = apiDePrueba();
     const panel = iniciado(
-      new _PanelInicioState(api, new SesionDePrueba(perfil({ tipo: 'tutor' })), new UiDePrueba(), todas),
+      new _PanelInicioState(
+        { api: api, sesion: new SesionDePrueba(perfil({ tipo: 'tutor' })), disponible: todas },
+        new UiDePrueba(),
+      ),
     );
     expect(llamadas).toEqual([
       'citas 2025-03-07 2025-03-08',
@@ -294,7 +314,10 @@ describe('dashboard', () => {
       vi.setSystemTime(new Date(2025, 3, 5, 12, 0));
       const { api, llamadas } = apiDePrueba();
       const panel = iniciado(
-        new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas),
+        new _PanelInicioState(
+          { api: api, sesion: new SesionDePrueba(perfil()), disponible: todas },
+          new UiDePrueba(),
+        ),
       );
       expect(llamadas[0]).toBe('citas 2025-04-05 2025-04-06');
       await terminar();
@@ -308,7 +331,12 @@ describe('dashboard', () => {
   it('asks for today up to tomorrow also late at night', async () => {
     vi.setSystemTime(new Date(2025, 11, 31, 23, 59));
     const { api, llamadas } = apiDePrueba();
-    const panel = iniciado(new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas));
+    const panel = iniciado(
+      new _PanelInicioState(
+        { api: api, sesion: new SesionDePrueba(perfil()), disponible: todas },
+        new UiDePrueba(),
+      ),
+    );
     expect(llamadas[0]).toBe('citas 2025-12-31 2026-01-01');
     await terminar();
     panel.liberar();
@@ -317,7 +345,12 @@ describe('dashboard', () => {
   it('9 appointments read 9 and list the first 4 in the server order; 17 below stock reads 17', async () => {
     const nueve = Array.from({ length: 9 }, (_, i) => cita({ id: `c${i}`, pacienteNombre: `P${9 - i}` }));
     const { api } = apiDePrueba({ citas: async () => nueve });
-    const panel = iniciado(new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas));
+    const panel = iniciado(
+      new _PanelInicioState(
+        { api: api, sesion: new SesionDePrueba(perfil()), disponible: todas },
+        new UiDePrueba(),
+      ),
+    );
     await terminar();
 
     expect(_metrica(panel._citas)).toBe('9');
@@ -335,7 +368,12 @@ describe('dashboard', () => {
         return [Urgencia.desdeJson({ id: 'u1' }), Urgencia.desdeJson({ id: 'u2' })];
       },
     });
-    const panel = iniciado(new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas));
+    const panel = iniciado(
+      new _PanelInicioState(
+        { api: api, sesion: new SesionDePrueba(perfil()), disponible: todas },
+        new UiDePrueba(),
+      ),
+    );
     expect(_metrica(panel._urgencias)).toBe('—');
     await terminar();
     expect(_metrica(panel._urgencias)).toBe('2');
@@ -364,7 +402,12 @@ describe('dashboard', () => {
         return paginaBajoStock(0, 0);
       },
     });
-    const panel = iniciado(new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas));
+    const panel = iniciado(
+      new _PanelInicioState(
+        { api: api, sesion: new SesionDePrueba(perfil()), disponible: todas },
+        new UiDePrueba(),
+      ),
+    );
     await terminar();
     expect([
       _metrica(panel._citas),
@@ -398,7 +441,12 @@ describe('dashboard', () => {
         throw new Error('socket cerrado');
       },
     });
-    const panel = iniciado(new _PanelInicioState(api, new SesionDePrueba(perfil()), new UiDePrueba(), todas));
+    const panel = iniciado(
+      new _PanelInicioState(
+        { api: api, sesion: new SesionDePrueba(perfil()), disponible: todas },
+        new UiDePrueba(),
+      ),
+    );
     await panel._recargar();
     expect(panel._citas.error).toMatch(/^Ocurrió un error inesperado: .*socket cerrado/);
     expect(_metrica(panel._urgencias)).toBe('1');
@@ -408,7 +456,9 @@ describe('dashboard', () => {
 
   it('greets with the first word, the readable role and the clinic, and today in long form', () => {
     const sesion = new SesionDePrueba(perfil({ clinicaNombre: 'Clínica Sur' }));
-    const panel = iniciado(new _PanelInicioState(apiDePrueba().api, sesion, new UiDePrueba(), todas));
+    const panel = iniciado(
+      new _PanelInicioState({ api: apiDePrueba().api, sesion: sesion, disponible: todas }, new UiDePrueba()),
+    );
     expect(panel.saludo).toBe('Hola, Ana');
     expect(panel.lineaRol).toBe('Médico veterinario · Clínica Sur');
     expect(panel.hoy).toBe('Viernes 7 de marzo');
@@ -423,14 +473,22 @@ describe('dashboard', () => {
 
   it('an appointment row pushes the patient; without that screen nothing opens', async () => {
     const ui = new UiDePrueba();
-    const panel = iniciado(new _PanelInicioState(apiDePrueba().api, new SesionDePrueba(perfil()), ui, todas));
+    const panel = iniciado(
+      new _PanelInicioState(
+        { api: apiDePrueba().api, sesion: new SesionDePrueba(perfil()), disponible: todas },
+        ui,
+      ),
+    );
     await panel._abrirCita(cita({ pacienteId: 'p-42' }));
     expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'paciente', argumentos: { id: 'p-42' } }]);
     panel.liberar();
 
     const sinDetalle = new UiDePrueba();
     const otro = iniciado(
-      new _PanelInicioState(apiDePrueba().api, new SesionDePrueba(perfil()), sinDetalle, () => false),
+      new _PanelInicioState(
+        { api: apiDePrueba().api, sesion: new SesionDePrueba(perfil()), disponible: () => false },
+        sinDetalle,
+      ),
     );
     expect(otro.hayPaciente).toBe(false);
     await otro._abrirCita(cita());
@@ -440,7 +498,10 @@ describe('dashboard', () => {
 
   it('releasing the dashboard releases its three lists', () => {
     const panel = iniciado(
-      new _PanelInicioState(apiDePrueba().api, new SesionDePrueba(perfil()), new UiDePrueba(), todas),
+      new _PanelInicioState(
+        { api: apiDePrueba().api, sesion: new SesionDePrueba(perfil()), disponible: todas },
+        new UiDePrueba(),
+      ),
     );
     panel.liberar();
     expect([panel._citas.liberada, panel._urgencias.liberada, panel._alertas.liberada]).toEqual([
@@ -455,8 +516,8 @@ describe('lifecycle', () => {
   it('built and released without being shown it asks nothing and listens to nothing', async () => {
     const { api, llamadas } = apiDePrueba();
     const sesion = new SesionDePrueba(perfil());
-    const panel = new _PanelInicioState(api, sesion, new UiDePrueba(), todas);
-    const inicio = new _InicioPantallaState(sesion, new UiDePrueba(), todas);
+    const panel = new _PanelInicioState({ api: api, sesion: sesion, disponible: todas }, new UiDePrueba());
+    const inicio = new _InicioPantallaState({ sesion, disponible: todas }, new UiDePrueba());
     const avisos = vi.fn();
     panel.escuchar(avisos);
     inicio.escuchar(avisos);
@@ -470,8 +531,8 @@ describe('lifecycle', () => {
   it("StrictMode's rehearsal (iniciar, liberar, iniciar) leaves one load each and one subscription", async () => {
     const { api, llamadas } = apiDePrueba();
     const sesion = new SesionDePrueba(perfil());
-    const panel = new _PanelInicioState(api, sesion, new UiDePrueba(), todas);
-    const inicio = new _InicioPantallaState(sesion, new UiDePrueba(), todas);
+    const panel = new _PanelInicioState({ api: api, sesion: sesion, disponible: todas }, new UiDePrueba());
+    const inicio = new _InicioPantallaState({ sesion, disponible: todas }, new UiDePrueba());
     for (const estado of [panel, inicio]) {
       estado.iniciar();
       estado.liberar();

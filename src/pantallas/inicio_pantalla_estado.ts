@@ -3,16 +3,12 @@ import type { Cita, Farmaco, Pagina, Perfil, Urgencia } from '../datos/modelos/i
 import type { SesionControlador } from '../estado/sesion.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { diaLargo, hora, SIN_VALOR } from '../nucleo/formato.ts';
-import {
-  abrirPorNombre,
-  hayPantalla,
-  pantallaPaciente,
-  puedeAbrirPaciente,
-} from '../widgets/aviso_push_estado.ts';
-import { EstadoLista } from '../widgets/estado_lista.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
+import { pantallaDisponible, type PantallaDisponible } from '../interfaz/registro.ts';
+import { puedeAbrirPaciente } from '../widgets/aviso_push_estado.ts';
+import type { EstadoLista } from '../interfaz/estado_lista.ts';
+import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import { sumarDias } from './selector_fecha.ts';
-import type { Ui } from './ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
 /** The main screens that the home screen's navigation bar can carry, in the bar's order. */
 export type ClaveDestino = 'inicio' | 'agenda' | 'pacientes' | 'inventario' | 'perfil';
@@ -47,7 +43,7 @@ const destinos: readonly { clave: ClaveDestino; equipo: string; dueno: string | 
  */
 export function _destinosPara(
   esEquipo: boolean,
-  disponible: (clave: ClaveDestino) => boolean = () => true,
+  disponible: (clave: Exclude<ClaveDestino, 'inicio'>) => boolean = () => true,
 ): _Destino[] {
   const lista: _Destino[] = [];
   for (const { clave, equipo, dueno } of destinos) {
@@ -106,27 +102,34 @@ export function _lineaRol(rol: string, clinicaNombre: string | null | undefined)
   return clinicaNombre ? `${legible} · ${clinicaNombre}` : legible;
 }
 
-/** Whether this build has the screen registered as `nombre`. */
-export type PantallaDisponible = (nombre: string) => boolean;
-
 /** What the home screen reads of the session controller. */
 export type SesionDelInicio = Pick<SesionControlador, 'perfil' | 'escuchar'>;
+
+/** The home screen's services; `disponible` tells which screens this build has (the registry by default). */
+export interface ServiciosInicio extends ServiciosPantalla {
+  readonly sesion: SesionDelInicio;
+  readonly disponible?: PantallaDisponible;
+}
+
+/** The dashboard's services. */
+export interface ServiciosPanel extends ServiciosInicio {
+  readonly api: ApiPanel;
+}
 
 /**
  * The home screen's state: the selected destination of the navigation bar, kept valid when the
  * signed-in profile changes (a shorter bar sends the selection back to "Inicio").
  */
-export class _InicioPantallaState extends EstadoPantalla {
-  readonly #sesion: SesionDelInicio;
-  readonly #disponible: PantallaDisponible;
+export class _InicioPantallaState extends EstadoPantalla<ServiciosInicio> {
   #dejarSesion: (() => void) | null = null;
   #indice = 0;
 
-  /** `disponible` tells which screens this build has; by default, the screen registry. */
-  constructor(sesion: SesionDelInicio, ui: Ui, disponible: PantallaDisponible = hayPantalla) {
-    super(ui);
-    this.#sesion = sesion;
-    this.#disponible = disponible;
+  get #sesion(): SesionDelInicio {
+    return this.servicios.sesion;
+  }
+
+  get #disponible(): PantallaDisponible {
+    return this.servicios.disponible ?? pantallaDisponible;
   }
 
   protected override alIniciar(): void {
@@ -162,12 +165,12 @@ export class _InicioPantallaState extends EstadoPantalla {
     return this.destinos[this.indice] ?? null;
   }
 
-  elegir(indice: number): void {
+  readonly elegir = this.accion((indice: number) => {
     const valido = _indiceValido(indice, this.destinos.length);
     if (valido === this.#indice) return;
     this.#indice = valido;
     this.redibujar();
-  }
+  });
 
   /** Whether the title bar's "Collar QR" button has a screen to open. */
   get hayCollar(): boolean {
@@ -175,10 +178,10 @@ export class _InicioPantallaState extends EstadoPantalla {
   }
 
   /** "Collar QR": pushes the collar lookup on top of the home screen. */
-  async _abrirCollar(): Promise<void> {
+  readonly _abrirCollar = this.operacion(async (esperar) => {
     if (!this.hayCollar) return;
-    await this.ui.abrir('collar', {});
-  }
+    await esperar(this.ui.abrir('collar', {}));
+  });
 
   /** Whether the title bar's avatar has a profile screen to open. */
   get hayPerfil(): boolean {
@@ -186,10 +189,10 @@ export class _InicioPantallaState extends EstadoPantalla {
   }
 
   /** The title bar's avatar: pushes the profile on top of the home screen, as the dashboard's shortcut does. */
-  async _abrirPerfil(): Promise<void> {
+  readonly _abrirPerfil = this.operacion(async (esperar) => {
     if (!this.hayPerfil) return;
-    await abrirPorNombre(this.ui, 'perfil', {});
-  }
+    await esperar(this.ui.abrir('perfil', {}));
+  });
 }
 
 /** What the dashboard asks of the server. */
@@ -221,38 +224,35 @@ export function subtituloCita(cita: Pick<Cita, 'fechaHora' | 'tipoAtencion' | 'e
  * drugs, each in its own list state, created and started with the dashboard whatever the kind of
  * user. Nothing here reloads on its own except through the pull gesture and a returning connection.
  */
-export class _PanelInicioState extends EstadoPantalla {
+export class _PanelInicioState extends EstadoPantalla<ServiciosPanel> {
   readonly _citas: EstadoLista<readonly Cita[]>;
   readonly _urgencias: EstadoLista<readonly Urgencia[]>;
   readonly _alertas: EstadoLista<Pagina<Farmaco>>;
-  readonly #api: ApiPanel;
-  readonly #sesion: SesionDelInicio;
-  readonly #disponible: PantallaDisponible;
   #dejarSesion: (() => void) | null = null;
 
-  constructor(api: ApiPanel, sesion: SesionDelInicio, ui: Ui, disponible: PantallaDisponible = hayPantalla) {
-    super(ui);
-    this.#api = api;
-    this.#sesion = sesion;
-    this.#disponible = disponible;
-    this._citas = new EstadoLista(() => this._citasDeHoy());
-    this._urgencias = new EstadoLista(() => api.urgencias());
-    this._alertas = new EstadoLista(() => api.inventario({ soloBajoStock: true, tamano: 5, texto: null }));
+  constructor(servicios: ServiciosPanel, ui: Ui) {
+    super(servicios, ui);
+    const { api } = servicios;
+    this._citas = this.lista(() => this.#citasDeHoy());
+    this._urgencias = this.lista(() => api.urgencias());
+    this._alertas = this.lista(() => api.inventario({ soloBajoStock: true, tamano: 5, texto: null }));
+  }
+
+  get #sesion(): SesionDelInicio {
+    return this.servicios.sesion;
+  }
+
+  get #disponible(): PantallaDisponible {
+    return this.servicios.disponible ?? pantallaDisponible;
   }
 
   protected override alIniciar(): void {
     this.#dejarSesion = this.#sesion.escuchar(() => this.redibujar());
-    this._citas.iniciar();
-    this._urgencias.iniciar();
-    this._alertas.iniciar();
   }
 
   protected override alLiberar(): void {
     this.#dejarSesion?.();
     this.#dejarSesion = null;
-    this._citas.liberar();
-    this._urgencias.liberar();
-    this._alertas.liberar();
   }
 
   get perfil(): Perfil | null {
@@ -295,21 +295,21 @@ export class _PanelInicioState extends EstadoPantalla {
    * Loader of `_citas`: today and the next calendar day, the agenda's own query, so that a day of
    * 25 hours (the end of summer time) still asks up to the day after it.
    */
-  _citasDeHoy(): Promise<Cita[]> {
+  #citasDeHoy(): Promise<Cita[]> {
     const hoy = FechaHora.ahora().inicioDelDia();
-    return this.#api.citas(hoy, sumarDias(hoy, 1));
+    return this.servicios.api.citas(hoy, sumarDias(hoy, 1));
   }
 
   /** The pull gesture: a full load of the three lists at once; ends when all three have ended. */
-  async _recargar(): Promise<void> {
-    await Promise.all([this._citas.cargar(), this._urgencias.cargar(), this._alertas.cargar()]);
-  }
+  readonly _recargar = this.operacion(async (esperar) => {
+    await esperar(Promise.all([this._citas.cargar(), this._urgencias.cargar(), this._alertas.cargar()]));
+  });
 
   /** An appointment row: pushes the patient's detail. */
-  async _abrirCita(cita: Pick<Cita, 'pacienteId'>): Promise<void> {
+  readonly _abrirCita = this.operacion(async (esperar, cita: Pick<Cita, 'pacienteId'>) => {
     if (!this.hayPaciente) return;
-    await abrirPorNombre(this.ui, pantallaPaciente, { id: cita.pacienteId });
-  }
+    await esperar(this.ui.abrir('paciente', { id: cita.pacienteId }));
+  });
 
   /** Whether the "Urgencias" tile opens the queue: the agenda is part of this build. */
   get hayAgenda(): boolean {
@@ -317,16 +317,16 @@ export class _PanelInicioState extends EstadoPantalla {
   }
 
   /** The "Urgencias" tile: pushes the agenda on its emergency tab. */
-  async _abrirUrgencias(): Promise<void> {
+  readonly _abrirUrgencias = this.operacion(async (esperar) => {
     if (!this.hayAgenda) return;
-    await abrirPorNombre(this.ui, 'agenda', { pestana: 'urgencias' });
-  }
+    await esperar(this.ui.abrir('agenda', { pestana: 'urgencias' }));
+  });
 
   /** A shortcut tile: pushes its screen on top of the home screen. */
-  async _abrirAcceso(clave: ClaveAcceso): Promise<void> {
+  readonly _abrirAcceso = this.operacion(async (esperar, clave: ClaveAcceso) => {
     if (!this.#disponible(clave)) return;
-    await abrirPorNombre(this.ui, clave, {});
-  }
+    await esperar(this.ui.abrir(clave, {}));
+  });
 
   /** Whether the "Bajo stock" tile has a screen to open. */
   get hayInventario(): boolean {
@@ -334,8 +334,8 @@ export class _PanelInicioState extends EstadoPantalla {
   }
 
   /** The "Bajo stock" tile: pushes the inventory with the low-stock filter chosen. */
-  async _abrirBajoStock(): Promise<void> {
+  readonly _abrirBajoStock = this.operacion(async (esperar) => {
     if (!this.hayInventario) return;
-    await abrirPorNombre(this.ui, 'inventario', { soloBajoStock: true });
-  }
+    await esperar(this.ui.abrir('inventario', { soloBajoStock: true }));
+  });
 }

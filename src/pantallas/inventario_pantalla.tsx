@@ -14,11 +14,12 @@ import {
   warning,
   warningOutline,
 } from 'ionicons/icons';
-import { useServicio } from '../widgets/servicios.tsx';
+import { useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { AlertasInventario, Farmaco } from '../datos/modelos/index.ts';
 import { BarraTitulo } from '../widgets/barra_titulo.tsx';
-import { colores, Insignia } from '../widgets/comunes.tsx';
+import { Insignia } from '../widgets/comunes.tsx';
+import { colores } from '../interfaz/paleta.ts';
 import { EmptyVista, ListaVista } from '../widgets/estado_lista_vistas.tsx';
 import { useEnDestinoDeInicio } from '../widgets/destino_inicio.ts';
 import {
@@ -56,9 +57,10 @@ import {
  */
 export function InventarioPantalla(props: PropsPantalla<'inventario'>) {
   const api = useServicio(ClienteApi);
+  const reconectado = useReconectado();
   const { ui, argumentos } = props;
   const enInicio = useEnDestinoDeInicio();
-  const estado = useEstadoPantalla(() => new _InventarioPantallaState(api, ui, argumentos));
+  const estado = useEstadoPantalla(() => new _InventarioPantallaState({ api, reconectado }, ui, argumentos));
   return (
     <IonPage className="zv-inventario">
       {!enInicio && <BarraTitulo ui={ui} titulo={tituloInventario} />}

@@ -7,7 +7,6 @@ import {
   ServidorDePrueba,
   type ClienteDePrueba,
 } from '../datos/servidor_de_prueba.ts';
-import { EstadoConexion } from '../estado/conexion.ts';
 import {
   _InventarioPantallaState,
   cantidadMovimiento,
@@ -19,7 +18,7 @@ import {
   textoBannerAlertas,
   type ApiInventario,
 } from './inventario_pantalla_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 function farmaco(cambios: ObjetoJson = {}): Farmaco {
   return Farmaco.desdeJson({
@@ -83,13 +82,10 @@ async function asentar(): Promise<void> {
 function pantalla(argumentos = {}) {
   const api = new ApiEnMemoria();
   const ui = new UiDePrueba();
-  const estado = new _InventarioPantallaState(api, ui, argumentos);
+  const estado = new _InventarioPantallaState({ api }, ui, argumentos);
   return { api, ui, estado };
 }
 
-beforeEach(() => {
-  EstadoConexion.instancia = null;
-});
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -257,6 +253,40 @@ describe('loading and searching', () => {
       expect(estado.mostrarMasResultados).toBe(linea);
     },
   );
+
+  it.each([
+    ['many matches then one', 3, 1, false],
+    ['one match then many', 1, 3, true],
+  ])(
+    'a slow search overtaken by a fast one leaves the fast one’s rows and flag (%s)',
+    async (_caso, paginasLenta, paginasRapida, linea) => {
+      vi.useFakeTimers();
+      const { api, estado } = pantalla();
+      const lenta = Promise.withResolvers<Pagina<Farmaco>>();
+      const porTexto = new Map<string | null, Promise<Pagina<Farmaco>>>([
+        ['tra', lenta.promise],
+        [
+          'tramadol',
+          Promise.resolve(
+            new Pagina({ items: [farmaco({ id: 9 })], total: 1, paginaActual: 1, paginas: paginasRapida }),
+          ),
+        ],
+      ]);
+      api.inventario = async (o = {}) => porTexto.get(o.texto ?? null) ?? api.pagina;
+      estado.iniciar();
+      await asentar();
+      estado._buscar('tra');
+      await vi.advanceTimersByTimeAsync(350);
+      estado._buscar('tramadol');
+      await vi.advanceTimersByTimeAsync(350);
+      lenta.resolve(
+        new Pagina({ items: [farmaco({ id: 1 })], total: 300, paginaActual: 1, paginas: paginasLenta }),
+      );
+      await asentar();
+      expect(estado._estado.datos?.map((f) => f.id)).toEqual([9]);
+      expect([estado.hayMas, estado.mostrarMasResultados]).toEqual([linea, linea]);
+    },
+  );
 });
 
 describe('stock movements', () => {
@@ -415,7 +445,7 @@ describe('what the server receives', () => {
 
   it('asks the first page in the key order, and sends an exit of 5 as its JSON text', async () => {
     const ui = new UiDePrueba();
-    const estado = new _InventarioPantallaState(cliente.api, ui);
+    const estado = new _InventarioPantallaState({ api: cliente.api }, ui);
     estado.iniciar();
     await vi.waitFor(() => expect(estado._alertas.datos).not.toBeNull());
     expect(servidor.peticiones.map((p) => p.url)).toEqual([

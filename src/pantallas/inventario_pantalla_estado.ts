@@ -1,10 +1,10 @@
 import type { ClienteApi } from '../datos/cliente_api/index.ts';
 import { _int, type AlertasInventario, type Farmaco } from '../datos/modelos/index.ts';
 import { dinero, fecha } from '../nucleo/formato.ts';
-import { avisoResultado } from '../widgets/comunes.tsx';
-import { EstadoLista } from '../widgets/estado_lista.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
-import type { Ui } from './ui.ts';
+import { avisoResultado } from '../interfaz/aviso_resultado.ts';
+import type { EstadoLista } from '../interfaz/estado_lista.ts';
+import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
 /** What the inventory screen is opened with; the dashboard's "Bajo stock" tile sets the filter. */
 export interface ArgumentosInventario {
@@ -20,7 +20,7 @@ export interface TextosMovimiento {
   motivo: string;
 }
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Pantallas {
     /** The drug inventory; also a destination of the home screen's bar. */
     inventario: { argumentos: ArgumentosInventario; resultado: never };
@@ -106,56 +106,47 @@ export type ApiInventario = Pick<
   'inventario' | 'alertasInventario' | 'movimientoFarmaco' | 'desactivarFarmaco'
 >;
 
+/** The inventory screen's services. */
+export interface ServiciosInventario extends ServiciosPantalla {
+  readonly api: ApiInventario;
+}
+
 /**
  * The inventory screen: the search with its debounce, the low-stock filter, the drug list and the
  * alert summary (each its own list state), and the actions on one drug. The server decides which
  * drugs are low on stock.
  */
-export class _InventarioPantallaState extends EstadoPantalla {
+export class _InventarioPantallaState extends EstadoPantalla<ServiciosInventario> {
   /** The search field's text, as typed. */
   busqueda = '';
   soloBajoStock: boolean;
-  /** The last load said more drugs match than the first page holds. */
-  hayMas = false;
   readonly _estado: EstadoLista<readonly Farmaco[]>;
   readonly _alertas: EstadoLista<AlertasInventario>;
-  readonly #api: ApiInventario;
-  #temporizador: ReturnType<typeof setTimeout> | null = null;
-  #dejarListas: (() => void)[] = [];
+  // Whether more drugs matched than a load holds, by the rows that load gave.
+  readonly #masAllaDe = new WeakMap<readonly Farmaco[], boolean>();
 
-  constructor(api: ApiInventario, ui: Ui, argumentos: ArgumentosInventario = {}) {
-    super(ui);
-    this.#api = api;
+  constructor(servicios: ServiciosInventario, ui: Ui, argumentos: ArgumentosInventario = {}) {
+    super(servicios, ui);
     this.soloBajoStock = argumentos.soloBajoStock ?? false;
-    this._estado = new EstadoLista(() => this.#cargarFarmacos());
-    this._alertas = new EstadoLista(() => api.alertasInventario(diasVencimiento));
-  }
-
-  protected override alIniciar(): void {
-    // The "primeras 100" line depends on the list being busy, so the screen follows its lists.
-    this.#dejarListas = [this._estado, this._alertas].map((lista) => lista.escuchar(() => this.redibujar()));
-    this._estado.iniciar();
-    this._alertas.iniciar();
-  }
-
-  protected override alLiberar(): void {
-    if (this.#temporizador !== null) clearTimeout(this.#temporizador);
-    this.#temporizador = null;
-    for (const dejar of this.#dejarListas) dejar();
-    this.#dejarListas = [];
-    this._estado.liberar();
-    this._alertas.liberar();
+    this._estado = this.lista(() => this.#cargarFarmacos());
+    this._alertas = this.lista(() => servicios.api.alertasInventario(diasVencimiento));
   }
 
   async #cargarFarmacos(): Promise<readonly Farmaco[]> {
     const texto = this.busqueda.trim();
-    const pagina = await this.#api.inventario({
+    const pagina = await this.servicios.api.inventario({
       texto: texto === '' ? null : texto,
       soloBajoStock: this.soloBajoStock,
       tamano: tamanoInventario,
     });
-    this.hayMas = pagina.paginaActual < pagina.paginas;
+    this.#masAllaDe.set(pagina.items, pagina.paginaActual < pagina.paginas);
     return pagina.items;
+  }
+
+  /** The load shown said more drugs match than the first page holds. */
+  get hayMas(): boolean {
+    const mostrados = this._estado.datos;
+    return mostrados !== null && this.#masAllaDe.get(mostrados) === true;
   }
 
   /** Whether the "primeras 100 coincidencias" line shows. */
@@ -169,52 +160,44 @@ export class _InventarioPantallaState extends EstadoPantalla {
   }
 
   /** The search text changed: redraw now, reload 350 ms after the last change. */
-  _buscar(texto: string): void {
-    if (!this.mostrada) return;
+  readonly _buscar = this.accion((texto: string) => {
     this.busqueda = texto;
     this.redibujar();
-    if (this.#temporizador !== null) clearTimeout(this.#temporizador);
-    this.#temporizador = setTimeout(() => {
-      this.#temporizador = null;
-      void this._recargar();
-    }, esperaBusqueda);
-  }
+    this.retrasar(esperaBusqueda, () => void this._recargar());
+  });
 
   /** "Limpiar búsqueda": empties the field and reloads at once; a pending debounce still fires. */
-  _limpiarBusqueda(): void {
-    if (!this.mostrada) return;
+  readonly _limpiarBusqueda = this.accion(() => {
     this.busqueda = '';
     this.redibujar();
     void this._recargar();
-  }
+  });
 
   /** The "Solo bajo stock" chip. */
-  _cambiarFiltro(soloBajoStock: boolean): void {
-    if (!this.mostrada || soloBajoStock === this.soloBajoStock) return;
+  readonly _cambiarFiltro = this.accion((soloBajoStock: boolean) => {
+    if (soloBajoStock === this.soloBajoStock) return;
     this.soloBajoStock = soloBajoStock;
     this.redibujar();
     void this._recargar();
-  }
+  });
 
   /** Reloads the list and the alert summary together; ends when both have ended. */
-  async _recargar(): Promise<void> {
-    if (!this.mostrada) return;
-    await Promise.all([this._estado.cargar(), this._alertas.cargar()]);
-  }
+  readonly _recargar = this.operacion(async (esperar) => {
+    await esperar(Promise.all([this._estado.cargar(), this._alertas.cargar()]));
+  });
 
   /** A row was tapped: its action sheet, then the action chosen. */
-  async _acciones(farmaco: Farmaco): Promise<void> {
-    if (!this.mostrada) return;
-    const accion = await this.ui.formulario('acciones_farmaco', { farmaco });
-    if (accion === null || !this.mostrada) return;
+  readonly _acciones = this.operacion(async (esperar, farmaco: Farmaco) => {
+    const accion = await esperar(this.ui.formulario('acciones_farmaco', { farmaco }));
+    if (accion === null) return;
     if (accion === 'desactivar') await this._desactivar(farmaco);
     else await this._movimiento(farmaco, accion);
-  }
+  });
 
   /** A stock entry or exit through its dialog; only the list reloads afterwards. */
-  async _movimiento(farmaco: Farmaco, tipo: 'entrada' | 'salida'): Promise<void> {
-    const textos = await this.ui.formulario('movimiento_farmaco', { tipo });
-    if (textos === null || !this.mostrada) return;
+  readonly _movimiento = this.operacion(async (esperar, farmaco: Farmaco, tipo: 'entrada' | 'salida') => {
+    const textos = await esperar(this.ui.formulario('movimiento_farmaco', { tipo }));
+    if (textos === null) return;
     const cantidad = cantidadMovimiento(textos.cantidad);
     if (cantidad === null) {
       this.ui.aviso('Indica una cantidad válida.', { error: true });
@@ -222,42 +205,41 @@ export class _InventarioPantallaState extends EstadoPantalla {
     }
     const delta = tipo === 'entrada' ? cantidad : -cantidad;
     const motivo = textos.motivo.trim();
-    await this._estado.ejecutar(() =>
-      this.#api.movimientoFarmaco(farmaco.id, delta, motivo === '' ? null : motivo),
+    await esperar(
+      this._estado.ejecutar(() =>
+        this.servicios.api.movimientoFarmaco(farmaco.id, delta, motivo === '' ? null : motivo),
+      ),
     );
-    if (this.mostrada) avisoResultado(this.ui, this._estado, 'Stock actualizado.');
-  }
+    avisoResultado(this.ui, this._estado, 'Stock actualizado.');
+  });
 
   /** Deactivation, once confirmed; only the list reloads afterwards. */
-  async _desactivar(farmaco: Farmaco): Promise<void> {
-    const si = await this.ui.confirmar({
-      titulo: 'Desactivar del inventario',
-      mensaje: `${farmaco.nombre} dejará de aparecer en las listas y alertas de stock.`,
-      textoAceptar: 'Desactivar',
-      textoCancelar: 'Cancelar',
-      destructiva: true,
-    });
-    if (!si || !this.mostrada) return;
-    await this._estado.ejecutar(() => this.#api.desactivarFarmaco(farmaco.id));
-    if (this.mostrada) avisoResultado(this.ui, this._estado, `${farmaco.nombre} fue desactivado.`);
-  }
+  readonly _desactivar = this.operacion(async (esperar, farmaco: Farmaco) => {
+    const si = await esperar(
+      this.ui.confirmar({
+        titulo: 'Desactivar del inventario',
+        mensaje: `${farmaco.nombre} dejará de aparecer en las listas y alertas de stock.`,
+        textoAceptar: 'Desactivar',
+        textoCancelar: 'Cancelar',
+        destructiva: true,
+      }),
+    );
+    if (!si) return;
+    await esperar(this._estado.ejecutar(() => this.servicios.api.desactivarFarmaco(farmaco.id)));
+    avisoResultado(this.ui, this._estado, `${farmaco.nombre} fue desactivado.`);
+  });
 
   /** "Nuevo fármaco": the form; a created drug reloads the list and the alerts. */
-  async _nuevoFarmaco(): Promise<void> {
-    if (!this.mostrada) return;
-    const creado = await this.ui.formulario('farmaco', {});
-    if (creado === true && this.mostrada) await this._recargar();
-  }
+  readonly _nuevoFarmaco = this.operacion(async (esperar) => {
+    const creado = await esperar(this.ui.formulario('farmaco', {}));
+    if (creado === true) await this._recargar();
+  });
 
   /** The alert sheet; without data the alerts load first, and without data still nothing opens. */
-  async _verAlertas(): Promise<void> {
-    if (!this.mostrada) return;
-    if (this._alertas.datos === null) {
-      await this._alertas.cargar();
-      if (!this.mostrada) return;
-    }
+  readonly _verAlertas = this.operacion(async (esperar) => {
+    if (this._alertas.datos === null) await esperar(this._alertas.cargar());
     const alertas = this._alertas.datos;
     if (alertas === null) return;
-    await this.ui.formulario('alertas_inventario', { alertas, dias: diasVencimiento });
-  }
+    await esperar(this.ui.formulario('alertas_inventario', { alertas, dias: diasVencimiento }));
+  });
 }

@@ -20,13 +20,15 @@ import {
   qrCodeOutline,
   serverOutline,
 } from 'ionicons/icons';
-import { useServicio, useServicios } from '../widgets/servicios.tsx';
+import { useServicio } from '../widgets/servicios.tsx';
+import { ClienteApi } from '../datos/cliente_api/index.ts';
+import { SesionControlador } from '../estado/sesion.ts';
 import { Configuracion } from '../nucleo/configuracion.ts';
 import { BotonDegradado } from '../widgets/comunes.tsx';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import { useNotificador } from '../widgets/use_notificador.ts';
 import { Emblema } from '../widgets/visual.tsx';
-import type { Ui } from './ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 import { _LoginPantallaState, textoLineaHttps, type TipoCuenta } from './login_pantalla_estado.ts';
 import './login_pantalla.css';
 
@@ -35,8 +37,10 @@ import './login_pantalla.css';
  * lookup without signing in, and the server address.
  */
 export function LoginPantalla(props: { ui: Ui }) {
-  const servicios = useServicios();
-  const estado = useEstadoPantalla(() => new _LoginPantallaState(servicios, props.ui));
+  const sesion = useServicio(SesionControlador);
+  const api = useServicio(ClienteApi);
+  const configuracion = useServicio(Configuracion);
+  const estado = useEstadoPantalla(() => new _LoginPantallaState({ sesion, api, configuracion }, props.ui));
   return (
     <IonPage className="zv-login">
       <VistaLogin estado={estado} />

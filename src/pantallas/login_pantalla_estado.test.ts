@@ -9,7 +9,6 @@ import { EstadoConexion } from '../estado/conexion.ts';
 import { AvisosPush } from '../estado/avisos_push.ts';
 import { SesionControlador } from '../estado/sesion.ts';
 import { Configuracion } from '../nucleo/configuracion.ts';
-import { Servicios } from '../nucleo/servicios.ts';
 import { AlmacenSeguroEnMemoria } from '../plataforma/almacen_seguro/memoria.ts';
 import { ArchivosNode } from '../plataforma/archivos/node.ts';
 import {
@@ -23,7 +22,7 @@ import { ServicioPushEnMemoria } from '../plataforma/push/memoria.ts';
 import { establecerRegistro, RegistroEnMemoria } from '../plataforma/registro/registro.ts';
 import { RedEnMemoria } from '../plataforma/red/memoria.ts';
 import { _LoginPantallaState, textoHttpsSolo } from './login_pantalla_estado.ts';
-import { iniciado, UiDePrueba } from './ui_de_prueba.ts';
+import { iniciado, UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 /** One scripted answer: a status and a JSON body, a failure, or a promise of either. */
 type Guion = { estado: number; json?: unknown } | Error;
@@ -66,7 +65,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   establecerRegistro();
-  EstadoConexion.instancia = null;
   await rm(directorio, { recursive: true, force: true });
 });
 
@@ -93,12 +91,8 @@ async function montar(opciones: { servidor?: string; ultimoCorreo?: string } = {
   const push = new AvisosPush(cliente, new ServicioPushEnMemoria());
   const sesion = new SesionControlador(almacen, cliente, push, () => undefined);
   await sesion.iniciar();
-  const servicios = new Servicios()
-    .ofrecer(Configuracion, configuracion)
-    .ofrecer(ClienteApi, cliente)
-    .ofrecer(SesionControlador, sesion);
   const ui = new UiDePrueba();
-  const estado = iniciado(new _LoginPantallaState(servicios, ui));
+  const estado = iniciado(new _LoginPantallaState({ sesion, api: cliente, configuracion }, ui));
   return { estado, ui, http, sesion, configuracion, preferencias, cliente };
 }
 

@@ -1,11 +1,10 @@
 import { ApiError, textoDeError } from '../datos/api_error.ts';
-import { ClienteApi } from '../datos/cliente_api/index.ts';
-import { SesionControlador } from '../estado/sesion.ts';
-import { Configuracion } from '../nucleo/configuracion.ts';
-import type { Servicios } from '../nucleo/servicios.ts';
+import type { ClienteApi } from '../datos/cliente_api/index.ts';
+import type { SesionControlador } from '../estado/sesion.ts';
+import type { Configuracion } from '../nucleo/configuracion.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
-import type { Ui } from './ui.ts';
+import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
 /** The kind of account one signs in with. */
 export type TipoCuenta = 'equipo' | 'tutor';
@@ -14,15 +13,18 @@ export const textoHttpsSolo =
   'Esta versión de la app solo se conecta por https://. Cambia la dirección o el servidor no responderá.';
 export const textoLineaHttps = 'Cambia la dirección: esta versión de la app solo se conecta por https://';
 
+/** The login screen's services. */
+export interface ServiciosLogin extends ServiciosPantalla {
+  readonly sesion: Pick<SesionControlador, 'ultimoCorreo' | 'entrar'>;
+  readonly api: Pick<ClienteApi, 'recuperarContrasena'>;
+  readonly configuracion: Configuracion;
+}
+
 /**
  * The login screen's state: the two fields and their checks, the kind of account, the sign-in in
  * progress and the message inside the card; sign-in, password recovery and the server dialog.
  */
-export class _LoginPantallaState extends EstadoPantalla {
-  readonly #sesion: SesionControlador;
-  readonly #cliente: ClienteApi;
-  readonly #configuracion: Configuracion;
-
+export class _LoginPantallaState extends EstadoPantalla<ServiciosLogin> {
   #correo: string;
   #contrasena = '';
   #errorCorreo: string | null = null;
@@ -32,12 +34,13 @@ export class _LoginPantallaState extends EstadoPantalla {
   _verContrasena = false;
   _error: string | null = null;
 
-  constructor(servicios: Servicios, ui: Ui) {
-    super(ui);
-    this.#sesion = servicios.obtener(SesionControlador);
-    this.#cliente = servicios.obtener(ClienteApi);
-    this.#configuracion = servicios.obtener(Configuracion);
-    this.#correo = this.#sesion.ultimoCorreo ?? '';
+  constructor(servicios: ServiciosLogin, ui: Ui) {
+    super(servicios, ui);
+    this.#correo = servicios.sesion.ultimoCorreo ?? '';
+  }
+
+  get #configuracion(): Configuracion {
+    return this.servicios.configuracion;
   }
 
   get correo(): string {
@@ -67,29 +70,29 @@ export class _LoginPantallaState extends EstadoPantalla {
     return this.#configuracion.esInsegura;
   }
 
-  escribirCorreo(texto: string): void {
+  readonly escribirCorreo = this.accion((texto: string) => {
     this.#correo = texto;
     this.redibujar();
-  }
+  });
 
-  escribirContrasena(texto: string): void {
+  readonly escribirContrasena = this.accion((texto: string) => {
     this.#contrasena = texto;
     this.redibujar();
-  }
+  });
 
-  elegirTipo(tipo: TipoCuenta): void {
+  readonly elegirTipo = this.accion((tipo: TipoCuenta) => {
     if (this._tipo === tipo) return;
     this._tipo = tipo;
     this.redibujar();
-  }
+  });
 
-  alternarVerContrasena(): void {
+  readonly alternarVerContrasena = this.accion(() => {
     this._verContrasena = !this._verContrasena;
     this.redibujar();
-  }
+  });
 
   /** Checks both fields; when they pass, signs in and shows any failure inside the card. */
-  async _entrar(): Promise<void> {
+  readonly _entrar = this.operacion(async () => {
     // The keyboard's done key reaches here too while the button is disabled.
     if (this._entrando) return;
     this.#errorCorreo = this.#correo.includes('@') ? null : 'Ingresa un correo válido';
@@ -102,69 +105,72 @@ export class _LoginPantallaState extends EstadoPantalla {
     this._entrando = true;
     this._error = null;
     this.redibujar();
+    let fallo: { error: unknown } | null = null;
     try {
-      await this.#sesion.entrar(this.#correo.trim(), this.#contrasena, this._tipo);
+      // Not awaited through `esperar`: signed in, the shell swaps this screen for the home screen,
+      // perhaps before this resumes, and the stack must still be emptied.
+      await this.servicios.sesion.entrar(this.#correo.trim(), this.#contrasena, this._tipo);
+    } catch (error) {
+      fallo = { error };
+    }
+    if (fallo === null) {
       // The root is now the home screen; nothing opened meanwhile (the collar lookup) stays above it.
       this.ui.volverARaiz();
-    } catch (error) {
-      if (this.mostrada) {
-        this._error =
-          error instanceof ApiError ? error.mensaje : `No se pudo iniciar sesión: ${textoDeError(error)}`;
-      }
-    } finally {
-      if (this.mostrada) {
-        this._entrando = false;
-        this.redibujar();
-      }
+    } else if (this.mostrada) {
+      // Every failure is shown inside the card, not as a notice.
+      const { error } = fallo;
+      this._error =
+        error instanceof ApiError ? error.mensaje : `No se pudo iniciar sesión: ${textoDeError(error)}`;
     }
-  }
+    if (this.mostrada) {
+      this._entrando = false;
+      this.redibujar();
+    }
+  });
 
   /** Asks the server to send a recovery message to the typed address. */
-  async _recuperar(): Promise<void> {
+  readonly _recuperar = this.operacion(async (esperar) => {
     const correo = this.#correo.trim();
     if (correo === '') {
       this._error = 'Escribe tu correo para enviarte el código de recuperación.';
       this.redibujar();
       return;
     }
-    try {
-      const texto = await this.#cliente.recuperarContrasena(correo, this._tipo);
-      if (this.mostrada) this.ui.aviso(texto);
-    } catch (error) {
-      if (error instanceof ApiError) {
-        if (this.mostrada) this.ui.aviso(error.mensaje, { error: true });
-      } else {
+    const texto = await esperar(
+      this.servicios.api.recuperarContrasena(correo, this._tipo).catch((error: unknown) => {
+        // The server's refusal becomes a notice; anything else is no news for the user.
+        if (error instanceof ApiError) throw error;
         depurar(`No se pudo pedir la recuperación de contraseña: ${textoDeError(error)}`);
-      }
-    }
-  }
+        return null;
+      }),
+    );
+    if (texto !== null) this.ui.aviso(texto);
+  });
 
   /** The "Servidor" dialog: saves the typed address and says how it stands. */
-  async _configurarServidor(): Promise<void> {
-    const texto = await this.ui.pedirTexto({
-      titulo: 'Servidor',
-      mensaje: 'Dirección donde está publicada la API de Zorvane.',
-      etiqueta: 'URL',
-      valor: this.#configuracion.urlBase,
-      sugerencia: this.#configuracion.urlPorDefecto,
-      teclado: 'url',
-      textoAceptar: 'Guardar',
-      textoCancelar: 'Cancelar',
-    });
+  readonly _configurarServidor = this.operacion(async (esperar) => {
+    const texto = await esperar(
+      this.ui.pedirTexto({
+        titulo: 'Servidor',
+        mensaje: 'Dirección donde está publicada la API de Zorvane.',
+        etiqueta: 'URL',
+        valor: this.#configuracion.urlBase,
+        sugerencia: this.#configuracion.urlPorDefecto,
+        teclado: 'url',
+        textoAceptar: 'Guardar',
+        textoCancelar: 'Cancelar',
+      }),
+    );
     if (texto === null) return;
-    await this.#configuracion.establecer(texto);
-    if (!this.mostrada) return;
+    // The address is stored even if the screen went meanwhile.
+    await esperar(this.#configuracion.establecer(texto));
     // The notice follows the address now held, also when the typed text was no address.
     if (this.#configuracion.esInsegura) this.ui.aviso(textoHttpsSolo, { error: true });
     else this.ui.aviso('Servidor actualizado.');
-  }
+  });
 
   /** Opens the collar lookup on top of the login screen. */
-  async buscarPorCollar(): Promise<void> {
-    try {
-      await this.ui.abrir('collar', {});
-    } catch (error) {
-      depurar(`No se pudo abrir la búsqueda por collar: ${textoDeError(error)}`);
-    }
-  }
+  readonly buscarPorCollar = this.operacion(async (esperar) => {
+    await esperar(this.ui.abrir('collar', {}));
+  });
 }

@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonLabel,
@@ -14,7 +12,6 @@ import {
   IonSegment,
   IonSegmentButton,
   IonTextarea,
-  IonTitle,
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
@@ -48,11 +45,12 @@ import {
   warningOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { useServicio } from '../widgets/servicios.tsx';
+import { useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { EntradaHistorial, FichaResumen, PacienteDetalle } from '../datos/modelos/index.ts';
 import { edadResumen } from '../nucleo/formato.ts';
-import { BotonVolver, Dato, Insignia, Seccion } from '../widgets/comunes.tsx';
+import { Dato, Insignia, Seccion } from '../widgets/comunes.tsx';
+import { BarraTitulo, BotonIcono } from '../widgets/barra_titulo.tsx';
 import { CargaAsync, EmptyVista, ListaVista } from '../widgets/estado_lista_vistas.tsx';
 import {
   registrarFormulario,
@@ -117,30 +115,32 @@ const pestanas: readonly { clave: PestanaDetalle; texto: string }[] = [
 export function PacienteDetallePantalla(props: PropsPantalla<'paciente'>) {
   const api = useServicio(ClienteApi);
   const { ui, argumentos } = props;
-  const estado = useEstadoPantalla(() => new _PacienteDetallePantallaState(api, ui, argumentos.id));
+  const reconectado = useReconectado();
+  const estado = useEstadoPantalla(
+    () => new _PacienteDetallePantallaState({ api, reconectado }, ui, argumentos),
+  );
   useNotificador(estado._paciente);
   return (
     <IonPage className="zv-paciente">
-      <IonHeader>
-        <IonToolbar>
-          <BotonVolver ui={ui} />
-          <IonTitle>{estado.titulo}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Editar datos" title="Editar datos" onClick={() => void estado._editar()}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={createOutline} />
-            </IonButton>
-            <IonButton aria-label="Carnet" title="Carnet" onClick={() => void estado._verCarnet()}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={idCardOutline} />
-            </IonButton>
-            <IonButton
-              aria-label="Nueva ficha clínica"
-              title="Nueva ficha clínica"
-              onClick={() => void estado._nuevaFicha()}
-            >
-              <IonIcon aria-hidden="true" slot="icon-only" icon={documentTextOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+      <BarraTitulo
+        ui={ui}
+        titulo={estado.titulo}
+        acciones={
+          <>
+            <BotonIcono
+              etiqueta="Editar datos"
+              icono={createOutline}
+              alPulsar={() => void estado._editar()}
+            />
+            <BotonIcono etiqueta="Carnet" icono={idCardOutline} alPulsar={() => void estado._verCarnet()} />
+            <BotonIcono
+              etiqueta="Nueva ficha clínica"
+              icono={documentTextOutline}
+              alPulsar={() => void estado._nuevaFicha()}
+            />
+          </>
+        }
+      >
         <IonToolbar className="zv-paciente-pestanas">
           <IonSegment
             value={estado.pestana}
@@ -153,7 +153,7 @@ export function PacienteDetallePantalla(props: PropsPantalla<'paciente'>) {
             ))}
           </IonSegment>
         </IonToolbar>
-      </IonHeader>
+      </BarraTitulo>
       <div className="zv-paciente-cuerpo">
         <CargaAsync lista={estado._paciente}>
           {(paciente) => {

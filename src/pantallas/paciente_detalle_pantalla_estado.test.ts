@@ -27,7 +27,7 @@ import {
   tituloFicha,
   type ApiDetalle,
 } from './paciente_detalle_pantalla_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 const paciente = (campos: ObjetoJson = {}) =>
   PacienteDetalle.desdeJson({ id: 'p7', nombre: 'Luna', especie: 'Perro', sexo: 'Hembra', ...campos });
@@ -67,7 +67,7 @@ function pantalla(cambios: Partial<{ [K in keyof ApiDetalle]: ApiDetalle[K] }> =
     ...cambios,
   };
   const ui = new UiDePrueba();
-  const estado = new _PacienteDetallePantallaState(api, ui, 'p7');
+  const estado = new _PacienteDetallePantallaState({ api }, ui, { id: 'p7' });
   return { api, ui, estado, llamadas, perdidas };
 }
 

@@ -8,14 +8,14 @@ import type {
   Vacuna,
 } from '../datos/modelos/index.ts';
 import { edadResumen, fecha, fechaHora, SIN_VALOR } from '../nucleo/formato.ts';
-import { avisoResultado } from '../widgets/comunes.tsx';
-import { EstadoLista } from '../widgets/estado_lista.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
+import { avisoResultado } from '../interfaz/aviso_resultado.ts';
+import type { EstadoLista } from '../interfaz/estado_lista.ts';
+import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import { abrirFormularioPaciente } from './formulario_paciente_estado.ts';
 import { tituloPacientePorDefecto } from './titulos.ts';
-import type { Ui } from './ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Pantallas {
     /** One patient's detail, by its id. */
     paciente: { argumentos: { id: string }; resultado: never };
@@ -176,43 +176,46 @@ export type ApiDetalle = Pick<
 /** The tabs, in their order. */
 export type PestanaDetalle = 'datos' | 'fichas' | 'historial';
 
+/** The patient detail's services. */
+export interface ServiciosDetalle extends ServiciosPantalla {
+  readonly api: ApiDetalle;
+}
+
 /**
  * State of the patient detail: the record, its history and its last 50 clinical records, each in
  * its own list state, and the actions on the patient (edit, card, lost mode, a new record).
  */
-export class _PacienteDetallePantallaState extends EstadoPantalla {
+export class _PacienteDetallePantallaState extends EstadoPantalla<ServiciosDetalle> {
   readonly id: string;
   readonly _paciente: EstadoLista<PacienteDetalle>;
   readonly _historial: EstadoLista<readonly EntradaHistorial[]>;
   readonly _fichas: EstadoLista<readonly FichaResumen[]>;
-  /** The server holds more records than the 50 shown. */
-  hayMasFichas = false;
   pestana: PestanaDetalle = 'datos';
-  readonly #api: ApiDetalle;
+  // Whether the server holds more records than a load gave, by the rows that load gave.
+  readonly #masAllaDe = new WeakMap<readonly FichaResumen[], boolean>();
 
-  constructor(api: ApiDetalle, ui: Ui, id: string) {
-    super(ui);
-    this.#api = api;
+  constructor(servicios: ServiciosDetalle, ui: Ui, argumentos: { id: string }) {
+    super(servicios, ui);
+    const { api } = servicios;
+    const id = argumentos.id;
     this.id = id;
-    this._paciente = new EstadoLista(() => api.paciente(id));
-    this._historial = new EstadoLista(() => api.historial(id));
-    this._fichas = new EstadoLista(async () => {
+    this._paciente = this.lista(() => api.paciente(id));
+    this._historial = this.lista(() => api.historial(id));
+    this._fichas = this.lista(async () => {
       const pagina = await api.fichas(id, null, null, 1, fichasMostradas);
-      this.hayMasFichas = pagina.paginaActual < pagina.paginas;
+      this.#masAllaDe.set(pagina.items, pagina.paginaActual < pagina.paginas);
       return pagina.items;
     });
   }
 
-  protected override alIniciar(): void {
-    this._paciente.iniciar();
-    this._historial.iniciar();
-    this._fichas.iniciar();
+  get #api(): ApiDetalle {
+    return this.servicios.api;
   }
 
-  protected override alLiberar(): void {
-    this._paciente.liberar();
-    this._historial.liberar();
-    this._fichas.liberar();
+  /** The server holds more records than the 50 shown (by the load shown). */
+  get hayMasFichas(): boolean {
+    const mostradas = this._fichas.datos;
+    return mostradas !== null && this.#masAllaDe.get(mostradas) === true;
   }
 
   /** The title bar: the patient's name once loaded, "Paciente" until then. */
@@ -225,66 +228,59 @@ export class _PacienteDetallePantallaState extends EstadoPantalla {
     return this.hayMasFichas && !this._fichas.ocupado;
   }
 
-  elegirPestana(pestana: PestanaDetalle): void {
+  readonly elegirPestana = this.accion((pestana: PestanaDetalle) => {
     if (pestana === this.pestana) return;
     this.pestana = pestana;
     this.redibujar();
-  }
+  });
 
   /** Reloads the three lists together (visibly); ends when all three have. */
-  async _recargarTodo(): Promise<void> {
-    await Promise.all([this._paciente.cargar(), this._historial.cargar(), this._fichas.cargar()]);
-  }
+  readonly _recargarTodo = this.operacion(async (esperar) => {
+    await esperar(Promise.all([this._paciente.cargar(), this._historial.cargar(), this._fichas.cargar()]));
+  });
 
   /** "Editar datos": the form for the shown record; everything reloads when it saved. */
-  async _editar(): Promise<void> {
+  readonly _editar = this.operacion(async (esperar) => {
     const paciente = this._paciente.datos;
-    if (!this.mostrada || paciente === null) return;
-    const guardado = await abrirFormularioPaciente(this.ui, paciente);
-    if (guardado === true && this.mostrada) await this._recargarTodo();
-  }
+    if (paciente === null) return;
+    const guardado = await esperar(abrirFormularioPaciente(this.ui, paciente));
+    if (guardado === true) await this._recargarTodo();
+  });
 
   /** "Carnet": fetches the vaccination card and shows it in a sheet. */
-  async _verCarnet(): Promise<void> {
-    if (!this.mostrada) return;
-    let carnet: Carnet;
-    try {
-      carnet = await this.#api.carnet(this.id);
-    } catch (fallo) {
-      if (fallo instanceof ApiError && this.mostrada) this.ui.aviso(fallo.mensaje, { error: true });
-      if (!(fallo instanceof ApiError)) throw fallo;
-      return;
-    }
-    if (!this.mostrada) return;
-    await this.ui.formulario('carnet', { carnet });
-  }
+  readonly _verCarnet = this.operacion(async (esperar) => {
+    const carnet = await esperar(this.#api.carnet(this.id));
+    await esperar(this.ui.formulario('carnet', { carnet }));
+  });
 
   /** Reports `paciente` lost, or found when it is lost; only the record reloads. */
-  async _modoPerdido(paciente: PacienteDetalle): Promise<void> {
-    if (!this.mostrada) return;
-    const campos = await this.ui.formulario('modoPerdido', {
-      perdida: paciente.modoPerdido,
-      recompensa: paciente.recompensa ?? '',
-      mensaje: '',
-    });
-    if (campos === null || !this.mostrada) return;
-    const cambio = cambioPerdida(paciente, campos);
-    await this._paciente.ejecutar(() =>
-      this.#api.modoPerdido(paciente.id, cambio.activo, cambio.mensaje, cambio.recompensa),
+  readonly _modoPerdido = this.operacion(async (esperar, paciente: PacienteDetalle) => {
+    const campos = await esperar(
+      this.ui.formulario('modoPerdido', {
+        perdida: paciente.modoPerdido,
+        recompensa: paciente.recompensa ?? '',
+        mensaje: '',
+      }),
     );
-    if (!this.mostrada) return;
+    if (campos === null) return;
+    const cambio = cambioPerdida(paciente, campos);
+    await esperar(
+      this._paciente.ejecutar(() =>
+        this.#api.modoPerdido(paciente.id, cambio.activo, cambio.mensaje, cambio.recompensa),
+      ),
+    );
     avisoResultado(
       this.ui,
       this._paciente,
       paciente.modoPerdido ? 'Mascota marcada como encontrada.' : 'Alerta de pérdida activada.',
     );
-  }
+  });
 
   /**
    * The care types to choose from: the catalogue, the built-in list when it cannot be fetched,
    * "Consulta General" alone when the list is empty. Null for a failure that is not an `ApiError`.
    */
-  async _tiposAtencion(): Promise<readonly string[] | null> {
+  async #tiposAtencion(): Promise<readonly string[] | null> {
     let tipos: readonly string[];
     try {
       tipos = await this.#api.tiposAtencion();
@@ -296,34 +292,25 @@ export class _PacienteDetallePantallaState extends EstadoPantalla {
   }
 
   /** "Nueva ficha clínica": a care type, a new record, then the record screen; all reloads on return. */
-  async _nuevaFicha(): Promise<void> {
-    if (!this.mostrada) return;
-    const tipos = await this._tiposAtencion();
-    if (tipos === null || !this.mostrada) return;
-    const tipo = await this.ui.formulario('tipoAtencion', { tipos });
-    if (tipo === null || !this.mostrada) return;
-    try {
-      const ficha = await this.#api.crearFicha({ pacienteId: this.id, tipoAtencion: tipo });
-      if (!this.mostrada) return;
-      await this.ui.abrir('ficha', { id: ficha.id });
-    } catch (fallo) {
-      if (!(fallo instanceof ApiError)) throw fallo;
-      if (this.mostrada) this.ui.aviso(fallo.mensaje, { error: true });
-      return;
-    }
-    if (this.mostrada) await this._recargarTodo();
-  }
+  readonly _nuevaFicha = this.operacion(async (esperar) => {
+    const tipos = await esperar(this.#tiposAtencion());
+    if (tipos === null) return;
+    const tipo = await esperar(this.ui.formulario('tipoAtencion', { tipos }));
+    if (tipo === null) return;
+    const ficha = await esperar(this.#api.crearFicha({ pacienteId: this.id, tipoAtencion: tipo }));
+    await esperar(this.ui.abrir('ficha', { id: ficha.id }));
+    await this._recargarTodo();
+  });
 
   /** A record row: the record screen; everything reloads on return. */
-  async _abrirFicha(ficha: Pick<FichaResumen, 'id'>): Promise<void> {
-    if (!this.mostrada) return;
-    await this.ui.abrir('ficha', { id: ficha.id });
-    if (this.mostrada) await this._recargarTodo();
-  }
+  readonly _abrirFicha = this.operacion(async (esperar, ficha: Pick<FichaResumen, 'id'>) => {
+    await esperar(this.ui.abrir('ficha', { id: ficha.id }));
+    await this._recargarTodo();
+  });
 
   /** A history row: its record screen when it has one; nothing otherwise, nothing reloads. */
-  async _abrirHistorial(entrada: Pick<EntradaHistorial, 'fichaId'>): Promise<void> {
-    if (!this.mostrada || entrada.fichaId === null) return;
-    await this.ui.abrir('ficha', { id: entrada.fichaId });
-  }
+  readonly _abrirHistorial = this.operacion(async (esperar, entrada: Pick<EntradaHistorial, 'fichaId'>) => {
+    if (entrada.fichaId === null) return;
+    await esperar(this.ui.abrir('ficha', { id: entrada.fichaId }));
+  });
 }

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
@@ -10,17 +9,15 @@ import {
   IonRefresherContent,
   IonRippleEffect,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, chevronForward, closeCircle, paw, scanOutline, searchOutline, warning } from 'ionicons/icons';
-import { useServicio } from '../widgets/servicios.tsx';
+import { useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { PacienteResumen } from '../datos/modelos/index.ts';
 import { SesionControlador } from '../estado/sesion.ts';
-import { BotonVolver } from '../widgets/comunes.tsx';
+import { BarraTitulo } from '../widgets/barra_titulo.tsx';
 import { useEnDestinoDeInicio } from '../widgets/destino_inicio.ts';
 import { EmptyVista, ErrorVista } from '../widgets/estado_lista_vistas.tsx';
 import { registrarPantalla, type PropsPantalla } from '../widgets/registro_pantallas.ts';
@@ -48,9 +45,8 @@ export function PacientesPantalla(props: PropsPantalla<'pacientes'>) {
   const api = useServicio(ClienteApi);
   const sesion = useServicio(SesionControlador);
   const { ui } = props;
-  const estado = useEstadoPantalla(
-    () => new _PacientesPantallaState(api, ui, undefined, sesion.perfil?.esEquipo ?? true),
-  );
+  const reconectado = useReconectado();
+  const estado = useEstadoPantalla(() => new _PacientesPantallaState({ api, sesion, reconectado }, ui));
   const campo = useRef<HTMLIonInputElement>(null);
   const enInicio = useEnDestinoDeInicio();
 
@@ -61,14 +57,7 @@ export function PacientesPantalla(props: PropsPantalla<'pacientes'>) {
 
   return (
     <IonPage className="zv-pacientes">
-      {!enInicio && (
-        <IonHeader>
-          <IonToolbar>
-            <BotonVolver ui={ui} />
-            <IonTitle>{estado.titulo}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-      )}
+      {!enInicio && <BarraTitulo ui={ui} titulo={estado.titulo} />}
       <div className="zv-pacientes-busqueda">
         <IonInput
           ref={campo}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../datos/api_error.ts';
-import { PacienteResumen, Pagina, type ObjetoJson } from '../datos/modelos/index.ts';
+import { PacienteResumen, Pagina, type ObjetoJson, type Perfil } from '../datos/modelos/index.ts';
 import { Evento } from '../nucleo/notificador.ts';
 import {
   _PacientesPantallaState,
@@ -9,7 +9,7 @@ import {
   lineaTutor,
   textoSinPacientes,
 } from './pacientes_pantalla_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 function paciente(campos: ObjetoJson = {}): PacienteResumen {
   return PacienteResumen.desdeJson({
@@ -58,7 +58,7 @@ async function pantalla() {
   const api = new PacientesDiferidos();
   const ui = new UiDePrueba();
   const reconectado = new Evento();
-  const estado = new _PacientesPantallaState(api, ui, reconectado);
+  const estado = new _PacientesPantallaState({ api, reconectado }, ui);
   estado.iniciar();
   return { api, ui, reconectado, estado };
 }
@@ -76,7 +76,7 @@ afterEach(() => {
 describe('loading', () => {
   it('loads page 1 once when shown, also through iniciar → liberar → iniciar', async () => {
     const api = new PacientesDiferidos();
-    const estado = new _PacientesPantallaState(api, new UiDePrueba(), new Evento());
+    const estado = new _PacientesPantallaState({ api, reconectado: new Evento() }, new UiDePrueba());
     expect(api.pedidos).toHaveLength(0);
     estado.iniciar();
     estado.liberar();
@@ -148,14 +148,15 @@ describe('loading', () => {
     expect(estado.paginas).toBe(1);
   });
 
-  it('a failing page 2 shows the error view in place of the rows; its retry loads page 1', async () => {
+  it('a failing page 2 keeps the rows already loaded; a reload starts from page 1', async () => {
     const { api, estado } = await pantalla();
     api.ultimo().responder(pagina(1, 2, ['A']));
     await vaciar();
     estado._alDesplazar(1000, 1000);
     api.ultimo().fallar(new ApiError('Sin conexión con el servidor.'));
     await vaciar();
-    expect(estado.cuerpo).toBe('error');
+    expect(estado.cuerpo).toBe('filas');
+    expect(estado.items.map((p) => p.nombre)).toEqual(['A']);
     expect(estado.error).toBe('Sin conexión con el servidor.');
     void estado._cargar(true);
     expect(api.ultimo().pagina).toBe(1);
@@ -163,6 +164,13 @@ describe('loading', () => {
     api.ultimo().responder(pagina(1, 2, ['A']));
     await vaciar();
     expect(estado.cuerpo).toBe('filas');
+  });
+
+  it('a failing first page with no rows shows the error view', async () => {
+    const { api, estado } = await pantalla();
+    api.ultimo().fallar(new ApiError('Sin conexión con el servidor.'));
+    await vaciar();
+    expect([estado.cuerpo, estado.error]).toEqual(['error', 'Sin conexión con el servidor.']);
   });
 
   it('an empty first page shows the empty view', async () => {
@@ -259,8 +267,12 @@ describe('actions', () => {
 
   it('is titled for staff or for a pet owner', () => {
     const api = new PacientesDiferidos();
-    expect(new _PacientesPantallaState(api, new UiDePrueba(), null).titulo).toBe('Pacientes');
-    expect(new _PacientesPantallaState(api, new UiDePrueba(), null, false).titulo).toBe('Mis mascotas');
+    const titulo = (perfil: Pick<Perfil, 'esEquipo'> | null) =>
+      new _PacientesPantallaState({ api, sesion: { perfil: perfil as Perfil | null } }, new UiDePrueba())
+        .titulo;
+    expect(titulo(null)).toBe('Pacientes');
+    expect(titulo({ esEquipo: true })).toBe('Pacientes');
+    expect(titulo({ esEquipo: false })).toBe('Mis mascotas');
   });
 
   it('a card pushes the patient detail for its id', async () => {

@@ -4,7 +4,8 @@ import { EstadoPush, EstadoServidor, Perfil, ResumenPush, type ObjetoJson } from
 import { Actualizador, type ApiActualizador } from '../estado/actualizador.ts';
 import { Configuracion } from '../nucleo/configuracion.ts';
 import { Notificador } from '../nucleo/notificador.ts';
-import { VersionPublicada } from '../nucleo/version.ts';
+import { VersionPublicada } from '../datos/modelos/index.ts';
+import { VERSION_APP } from '../nucleo/version.ts';
 import type { ClienteDescarga, DirectorioTemporal } from '../plataforma/descarga/definicion.ts';
 import { InstaladorEnMemoria } from '../plataforma/instalador/memoria.ts';
 import { PreferenciasEnMemoria } from '../plataforma/preferencias/memoria.ts';
@@ -23,7 +24,7 @@ import {
   type ServiciosPerfil,
   type VistaAvisosPerfil,
 } from './perfil_pantalla_estado.ts';
-import { UiDePrueba } from './ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 let zonaAntes: string | undefined;
 beforeEach(() => {
@@ -406,11 +407,11 @@ describe('test notification', () => {
 });
 
 describe('updates', () => {
-  test('with nothing newer: "Ya tienes la última versión (1.0.7)."', async () => {
-    const { estado, ui } = await montar({ publicada: { disponible: true, version: '1.0.7' } });
+  test('with nothing newer: "Ya tienes la última versión ({version})."', async () => {
+    const { estado, ui } = await montar({ publicada: { disponible: true, version: VERSION_APP } });
     estado.iniciar();
     await estado._buscarActualizaciones();
-    expect(ui.avisos).toEqual([{ texto: 'Ya tienes la última versión (1.0.7).', error: false }]);
+    expect(ui.avisos).toEqual([{ texto: `Ya tienes la última versión (${VERSION_APP}).`, error: false }]);
     expect(ui.pedidos).toEqual([]);
   });
 

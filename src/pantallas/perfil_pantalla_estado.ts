@@ -1,4 +1,3 @@
-import { ApiError, textoDeError } from '../datos/api_error.ts';
 import type { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { EstadoPush, EstadoServidor, Perfil, ResumenPush } from '../datos/modelos/index.ts';
 import type { Actualizador } from '../estado/actualizador.ts';
@@ -7,14 +6,13 @@ import type { SesionControlador } from '../estado/sesion.ts';
 import type { Configuracion } from '../nucleo/configuracion.ts';
 import { hora } from '../nucleo/formato.ts';
 import { COMPILACION_APP, VERSION_APP } from '../nucleo/version.ts';
-import { depurar } from '../plataforma/registro/registro.ts';
 import { mostrarActualizacion } from '../widgets/aviso_actualizacion_estado.ts';
-import { EstadoLista } from '../widgets/estado_lista.ts';
-import { EstadoPantalla } from './estado_pantalla.ts';
+import type { EstadoLista } from '../interfaz/estado_lista.ts';
+import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import { textoHttpsSolo } from './login_pantalla_estado.ts';
-import type { Ui } from './ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
-declare module './ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Pantallas {
     /** The profile; it takes nothing and gives nothing back. */
     perfil: { argumentos: Record<string, never>; resultado: never };
@@ -160,7 +158,7 @@ export function avisoDePrueba(resumen: Pick<ResumenPush, 'configurado' | 'enviad
 }
 
 /** The services the profile screen reads and drives. */
-export interface ServiciosPerfil {
+export interface ServiciosPerfil extends ServiciosPantalla {
   readonly sesion: Pick<SesionControlador, 'perfil' | 'salir' | 'escuchar'>;
   readonly avisos: VistaAvisosPerfil & Pick<AvisosPush, 'activar' | 'desactivar' | 'probar' | 'escuchar'>;
   readonly actualizador: VistaActualizadorPerfil &
@@ -173,19 +171,22 @@ export interface ServiciosPerfil {
  * The profile screen's state: who is signed in, push on this phone with its status on the server,
  * the server's own status, the app's updates, the server address and signing out.
  */
-export class _PerfilPantallaState extends EstadoPantalla {
+export class _PerfilPantallaState extends EstadoPantalla<ServiciosPerfil> {
   readonly _pushEstado: EstadoLista<EstadoPush>;
   readonly _servidor: EstadoLista<EstadoServidor>;
   /** A test notification is being sent. */
   _probando = false;
-  readonly #s: ServiciosPerfil;
   #dejar: (() => void)[] = [];
+  #instaladorComprobado = false;
 
   constructor(servicios: ServiciosPerfil, ui: Ui) {
-    super(ui);
-    this.#s = servicios;
-    this._pushEstado = new EstadoLista(() => servicios.api.estadoPush());
-    this._servidor = new EstadoLista(() => servicios.api.estadoServidor());
+    super(servicios, ui);
+    this._pushEstado = this.lista(() => servicios.api.estadoPush());
+    this._servidor = this.lista(() => servicios.api.estadoServidor());
+  }
+
+  get #s(): ServiciosPerfil {
+    return this.servicios;
   }
 
   protected override alIniciar(): void {
@@ -195,17 +196,17 @@ export class _PerfilPantallaState extends EstadoPantalla {
       this.#s.avisos.escuchar(redibujar),
       this.#s.configuracion.escuchar(redibujar),
     ];
-    this._pushEstado.iniciar();
-    this._servidor.iniciar();
-    // Whether this device can install a package at all decides what the application section offers.
-    void this.#s.actualizador.comprobarInstalador();
+    // Whether this device can install a package at all decides what the application section
+    // offers; asked once, like a first load.
+    if (!this.#instaladorComprobado) {
+      this.#instaladorComprobado = true;
+      void this.#s.actualizador.comprobarInstalador();
+    }
   }
 
   protected override alLiberar(): void {
     for (const dejar of this.#dejar) dejar();
     this.#dejar = [];
-    this._pushEstado.liberar();
-    this._servidor.liberar();
   }
 
   /** The signed-in profile; null once signed out ("Sesión finalizada."). */
@@ -267,67 +268,46 @@ export class _PerfilPantallaState extends EstadoPantalla {
   }
 
   /** "Collar QR": pushes the collar lookup on top. */
-  async _abrirCollar(): Promise<void> {
-    await this.ui.abrir('collar', {});
-  }
+  readonly _abrirCollar = this.operacion(async (esperar) => {
+    await esperar(this.ui.abrir('collar', {}));
+  });
 
   /** The push switch: on runs `activar`, off `desactivar`; it does not move without a push service. */
-  async _cambiarAvisos(encender: boolean): Promise<void> {
+  readonly _cambiarAvisos = this.operacion(async (esperar, encender: boolean) => {
     const avisos = this.#s.avisos;
     if (!avisos.disponible) return;
-    if (encender) await avisos.activar();
-    else await avisos.desactivar();
-  }
+    await esperar(encender ? avisos.activar() : avisos.desactivar());
+  });
 
   /** "Enviar notificación de prueba": the server's summary as a notice, then the status again. */
-  async _probarAvisos(): Promise<void> {
+  readonly _probarAvisos = this.operacion(async (esperar) => {
     if (this._probando) return;
     this._probando = true;
     this.redibujar();
     try {
-      const resumen = await this.#s.avisos.probar();
-      if (!this.mostrada) return;
+      const resumen = await esperar(this.#s.avisos.probar());
       const { texto, error } = avisoDePrueba(resumen);
       this.ui.aviso(texto, { error });
-      await this._pushEstado.cargar();
-    } catch (error) {
-      if (error instanceof ApiError) {
-        if (this.mostrada) this.ui.aviso(error.mensaje, { error: true });
-      } else {
-        depurar(`No se pudo enviar la notificación de prueba: ${textoDeError(error)}`);
-      }
+      await esperar(this._pushEstado.cargar());
     } finally {
-      if (this.mostrada) {
-        this._probando = false;
-        this.redibujar();
-      }
+      this._probando = false;
+      this.redibujar();
     }
-  }
+  });
 
   /** The "Estado del servidor" row and its button: a visible reload of the status. */
-  async _consultarServidor(): Promise<void> {
-    await this._servidor.recargar();
-  }
+  readonly _consultarServidor = this.operacion(async (esperar) => {
+    await esperar(this._servidor.recargar());
+  });
 
   /**
    * "Buscar actualizaciones": says when this is the latest version, otherwise opens the update
    * dialog (which downloads the package). Also for an update that was put off: the user asked.
    * Where nothing can install a package, no dialog opens, so nothing is downloaded.
    */
-  async _buscarActualizaciones(): Promise<void> {
+  readonly _buscarActualizaciones = this.operacion(async (esperar) => {
     const actualizador = this.#s.actualizador;
-    let hayNovedad: boolean;
-    try {
-      hayNovedad = await actualizador.comprobar(true);
-    } catch (error) {
-      if (error instanceof ApiError) {
-        if (this.mostrada) this.ui.aviso(error.mensaje, { error: true });
-      } else {
-        depurar(`No se pudo buscar actualizaciones: ${textoDeError(error)}`);
-      }
-      return;
-    }
-    if (!this.mostrada) return;
+    const hayNovedad = await esperar(actualizador.comprobar(true));
     if (!hayNovedad) {
       this.ui.aviso(`Ya tienes la última versión (${VERSION_APP}).`);
       return;
@@ -337,61 +317,68 @@ export class _PerfilPantallaState extends EstadoPantalla {
       this.ui.aviso(`La versión ${version} ya está publicada. ${textoWebSeActualiza}`);
       return;
     }
-    await mostrarActualizacion(this.ui, actualizador);
-  }
+    await esperar(mostrarActualizacion(this.ui, actualizador));
+  });
 
   /** "Instalar la versión …": hands the package to the installer; says why when it could not. */
-  async _instalar(): Promise<void> {
+  readonly _instalar = this.operacion(async (esperar) => {
     const actualizador = this.#s.actualizador;
-    const abierto = await actualizador.instalar();
-    if (abierto || !this.mostrada) return;
+    const abierto = await esperar(actualizador.instalar());
+    if (abierto) return;
     this.ui.aviso(actualizador.error ?? 'No se pudo abrir el instalador.', { error: true });
-  }
+  });
 
   /** "Cerrar sesión", after the user confirms. */
-  async _salir(): Promise<void> {
-    const salir = await this.ui.confirmar({
-      titulo: 'Cerrar sesión',
-      mensaje: '¿Quieres salir de la aplicación?',
-      textoAceptar: 'Salir',
-      textoCancelar: 'Cancelar',
-      destructiva: true,
-    });
-    if (!salir || !this.mostrada) return;
+  readonly _salir = this.operacion(async (esperar) => {
+    const salir = await esperar(
+      this.ui.confirmar({
+        titulo: 'Cerrar sesión',
+        mensaje: '¿Quieres salir de la aplicación?',
+        textoAceptar: 'Salir',
+        textoCancelar: 'Cancelar',
+        destructiva: true,
+      }),
+    );
+    if (!salir) return;
     await this.#s.sesion.salir();
-  }
+  });
 
   /**
    * The "Servidor" row: asks for the new address and, once confirmed, signs out at the old server
    * before storing the new one. The sign-out takes this screen away when it is part of the home
-   * screen, so the last two steps go on regardless and the notice shows over the login screen.
+   * screen, so the last two steps go on regardless (plain awaits) and the notice shows over the
+   * login screen.
    */
-  async _cambiarServidor(): Promise<void> {
+  readonly _cambiarServidor = this.operacion(async (esperar) => {
     const configuracion = this.#s.configuracion;
     const anterior = configuracion.urlBase;
-    const texto = await this.ui.pedirTexto({
-      titulo: 'Servidor',
-      etiqueta: 'URL de la API',
-      valor: anterior,
-      teclado: 'url',
-      textoAceptar: 'Guardar',
-      textoCancelar: 'Cancelar',
-    });
-    if (!this.mostrada || texto === null) return;
+    const texto = await esperar(
+      this.ui.pedirTexto({
+        titulo: 'Servidor',
+        etiqueta: 'URL de la API',
+        valor: anterior,
+        teclado: 'url',
+        textoAceptar: 'Guardar',
+        textoCancelar: 'Cancelar',
+      }),
+    );
+    if (texto === null) return;
     const nueva = texto.trim();
     if (nueva === '' || nueva === anterior) return;
-    const cambiar = await this.ui.confirmar({
-      titulo: 'Cambiar de servidor',
-      mensaje: `Se cerrará la sesión actual y se borrarán del teléfono los datos guardados de ${anterior}. Tendrás que ingresar de nuevo en el servidor nuevo.`,
-      textoAceptar: 'Cambiar',
-      textoCancelar: 'Cancelar',
-      destructiva: true,
-    });
-    if (!cambiar || !this.mostrada) return;
+    const cambiar = await esperar(
+      this.ui.confirmar({
+        titulo: 'Cambiar de servidor',
+        mensaje: `Se cerrará la sesión actual y se borrarán del teléfono los datos guardados de ${anterior}. Tendrás que ingresar de nuevo en el servidor nuevo.`,
+        textoAceptar: 'Cambiar',
+        textoCancelar: 'Cancelar',
+        destructiva: true,
+      }),
+    );
+    if (!cambiar) return;
     await this.#s.sesion.salir();
     await configuracion.establecer(nueva);
     // The notice follows the address now held, also when the typed text was no address.
     if (configuracion.esInsegura) this.ui.aviso(textoHttpsSolo, { error: true });
     else this.ui.aviso('Servidor actualizado. Vuelve a ingresar.');
-  }
+  });
 }

@@ -1,6 +1,5 @@
 import { FechaHora } from '../nucleo/fecha_hora.ts';
-import './formulario_paciente_estado.ts';
-import type { Ui } from './ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
 /** The local calendar day of `fecha` moved by `dias` whole days, at midnight (DST does not shift it). */
 export function sumarDias(fecha: FechaHora, dias: number): FechaHora {

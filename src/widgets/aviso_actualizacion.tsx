@@ -3,7 +3,7 @@ import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { checkmarkCircle, cloudDownloadOutline, warningOutline } from 'ionicons/icons';
 import { useServicio } from './servicios.tsx';
 import { Actualizador } from '../estado/actualizador.ts';
-import type { Ui } from '../pantallas/ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 import {
   _DialogoActualizacionState,
   lineaVersion,

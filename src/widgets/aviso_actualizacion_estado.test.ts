@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ArchivoDescargado, FaseActualizacion } from '../estado/actualizador.ts';
 import { Notificador } from '../nucleo/notificador.ts';
-import { VersionPublicada } from '../nucleo/version.ts';
-import { UiDePrueba } from '../pantallas/ui_de_prueba.ts';
+import { VersionPublicada } from '../datos/modelos/index.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 import {
   _DialogoActualizacionState,
   contenidoDialogo,

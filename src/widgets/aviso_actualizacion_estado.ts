@@ -1,8 +1,8 @@
 import type { Actualizador } from '../estado/actualizador.ts';
-import type { VersionPublicada } from '../nucleo/version.ts';
-import type { Ui } from '../pantallas/ui.ts';
+import type { VersionPublicada } from '../datos/modelos/index.ts';
+import type { Ui } from '../interfaz/ui.ts';
 
-declare module '../pantallas/ui.ts' {
+declare module '../interfaz/ui.ts' {
   interface Formularios {
     /** The update dialog; everything it shows is the updater's. */
     actualizacion: { argumentos: Record<string, never>; resultado: true };

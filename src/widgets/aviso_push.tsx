@@ -3,7 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { closeOutline, notificationsOutline, pawOutline } from 'ionicons/icons';
 import { useServicio } from './servicios.tsx';
 import { AvisosPush } from '../estado/avisos_push.ts';
-import type { Ui } from '../pantallas/ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 import { _abrirPaciente, contenidoAvisoPush, puedeAbrirPaciente } from './aviso_push_estado.ts';
 import { useNotificador } from './use_notificador.ts';
 import './aviso_push.css';

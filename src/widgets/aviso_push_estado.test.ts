@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UiDePrueba } from '../pantallas/ui_de_prueba.ts';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 import type { MensajePush } from '../plataforma/push/definicion.ts';
 import { _abrirPaciente, contenidoAvisoPush } from './aviso_push_estado.ts';
 

@@ -1,8 +1,8 @@
 import { _textoOpcional } from '../datos/modelos/index.ts';
 import type { AvisosPush } from '../estado/avisos_push.ts';
-import type { Ui } from '../pantallas/ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 import type { MensajePush } from '../plataforma/push/definicion.ts';
-import { pantallaRegistrada } from './registro_pantallas.ts';
+import { pantallaDisponible, type PantallaDisponible } from '../interfaz/registro.ts';
 
 /** What the push strip shows for one message. */
 export interface ContenidoAvisoPush {
@@ -27,12 +27,9 @@ export function contenidoAvisoPush(mensaje: MensajePush): ContenidoAvisoPush {
   };
 }
 
-/** The name under which the patient detail screen registers itself. */
-export const pantallaPaciente = 'paciente';
-
 /** Whether "Ver" can open anything: the patient screen is part of this build. */
-export function puedeAbrirPaciente(disponible: (nombre: string) => boolean = hayPantalla): boolean {
-  return disponible(pantallaPaciente);
+export function puedeAbrirPaciente(disponible: PantallaDisponible = pantallaDisponible): boolean {
+  return disponible('paciente');
 }
 
 /** "Ver": the notice is dismissed, then the patient it concerns is pushed. */
@@ -42,19 +39,5 @@ export async function _abrirPaciente(
   id: string,
 ): Promise<void> {
   avisos.descartar();
-  await abrirPorNombre(ui, pantallaPaciente, { id });
-}
-
-/** Whether this build has the screen registered as `nombre`. */
-export function hayPantalla(nombre: string): boolean {
-  return pantallaRegistrada(nombre) !== undefined;
-}
-
-/**
- * Pushes a screen by the name its module registers. The home screen links to screens that later
- * modules add, so their names are checked by the registry at run time rather than by the compiler.
- */
-export function abrirPorNombre(ui: Ui, nombre: string, argumentos: object): Promise<unknown> {
-  const abrir = ui.abrir.bind(ui) as (nombre: string, argumentos: object) => Promise<unknown>;
-  return abrir(nombre, argumentos);
+  await ui.abrir('paciente', { id });
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import type { Ui } from '../pantallas/ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 import { BotonVolver } from './comunes.tsx';
 
 /**
@@ -13,7 +13,14 @@ import { BotonVolver } from './comunes.tsx';
  *       <IonContent>…</IonContent>
  *     </IonPage>
  */
-export function BarraTitulo(props: { ui: Ui; titulo: string; acciones?: ReactNode; clase?: string }) {
+export function BarraTitulo(props: {
+  ui: Ui;
+  titulo: string;
+  acciones?: ReactNode;
+  clase?: string;
+  /** More toolbars under the title's (a tab strip), inside the same header. */
+  children?: ReactNode;
+}) {
   return (
     <IonHeader className={props.clase}>
       <IonToolbar>
@@ -21,6 +28,7 @@ export function BarraTitulo(props: { ui: Ui; titulo: string; acciones?: ReactNod
         <IonTitle>{props.titulo}</IonTitle>
         {props.acciones !== undefined && <IonButtons slot="end">{props.acciones}</IonButtons>}
       </IonToolbar>
+      {props.children}
     </IonHeader>
   );
 }

@@ -1,15 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { UiDePrueba } from '../pantallas/ui_de_prueba.ts';
-import {
-  aviso,
-  botonHabilitado,
-  colorCss,
-  colores,
-  colorInsignia,
-  colorTextoInsignia,
-  contraste,
-  inicialesDe,
-} from './comunes.tsx';
+import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
+import { botonHabilitado, inicialesDe } from './comunes.tsx';
+import { colorCss, colores, colorInsignia, colorTextoInsignia, contraste } from '../interfaz/paleta.ts';
+import { aviso } from '../interfaz/aviso_resultado.ts';
 import { mezclar } from '../nucleo/tema.ts';
 
 describe('inicialesDe', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { Ui } from '../pantallas/ui.ts';
+import type { Ui } from '../interfaz/ui.ts';
 import { BotonAtrasNavegador } from '../plataforma/atras/navegador.ts';
 import { establecerRegistro, RegistroEnMemoria } from '../plataforma/registro/registro.ts';
 import { ControlUi } from './control_ui.ts';

@@ -6,7 +6,7 @@ import type {
   PeticionConfirmacion,
   PeticionTexto,
   Ui,
-} from '../pantallas/ui.ts';
+} from '../interfaz/ui.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
 import { formularioRegistrado, pantallaRegistrada } from './registro_pantallas.ts';
 

@@ -10,33 +10,10 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { cloudOfflineOutline, fileTrayOutline, refresh } from 'ionicons/icons';
-import { colores, IconoSuave } from './comunes.tsx';
-import type { EstadoLista } from './estado_lista.ts';
+import { IconoSuave } from './comunes.tsx';
+import { colores } from '../interfaz/paleta.ts';
+import { vistaDeLista, vistaUnica, type EstadoLista } from '../interfaz/estado_lista.ts';
 import { useNotificador } from './use_notificador.ts';
-
-/** What a list view draws for the state of its list, first matching rule first. */
-export type VistaLista = 'esqueleto' | 'error' | 'vacia' | 'filas';
-
-/** The list view's rule: data is kept on screen through reloads and failures. */
-export function vistaDeLista(
-  lista: Pick<EstadoLista<readonly unknown[]>, 'ocupado' | 'error' | 'datos'>,
-): VistaLista {
-  const { datos } = lista;
-  if (lista.ocupado && datos === null) return 'esqueleto';
-  if (lista.error !== null && datos === null) return 'error';
-  if (datos === null || datos.length === 0) return 'vacia';
-  return 'filas';
-}
-
-/** The single-value view's rule. */
-export function vistaUnica(
-  lista: Pick<EstadoLista<unknown>, 'ocupado' | 'error' | 'datos'>,
-): Exclude<VistaLista, 'filas'> | 'valor' {
-  if (lista.ocupado && lista.datos === null) return 'esqueleto';
-  if (lista.error !== null && lista.datos === null) return 'error';
-  if (lista.datos !== null) return 'valor';
-  return 'vacia';
-}
 
 /** Rows built at first, and added each time the end of the list comes near. */
 const filasPorTramo = 40;

@@ -1,6 +1,12 @@
 import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 import type { Servicios } from '../nucleo/servicios.ts';
-import type { Formularios, Pantallas, Ui } from '../pantallas/ui.ts';
+import type { Formularios, Pantallas, Ui } from '../interfaz/ui.ts';
+import {
+  anotarPantalla,
+  type CargadorModulo,
+  type FormaFormulario,
+  type TituloEnCamino,
+} from '../interfaz/registro.ts';
 import { useServiciosSiLosHay } from './servicios.tsx';
 
 /** What a pushed screen's view receives: its arguments and its own Ui, whose `cerrar` pops it. */
@@ -17,9 +23,6 @@ export interface PropsFormulario<K extends keyof Formularios> {
   ui: Ui;
 }
 
-/** How a form is presented: a bottom sheet or a centred dialog. */
-export type FormaFormulario = 'hoja' | 'dialogo';
-
 export interface PantallaRegistrada {
   componente: ComponentType<{ argumentos: unknown; ui: Ui }>;
 }
@@ -30,9 +33,6 @@ export interface FormularioRegistrado {
   /** The sheet's or dialog's accessible name, from its arguments. */
   titulo?: (argumentos: unknown) => string;
 }
-
-/** Loads a screen's or form's module, which registers its view when it loads. */
-export type CargadorModulo = () => Promise<unknown>;
 
 /** What shows while a screen's code arrives: its title bar (when it has a title) and a skeleton. */
 export interface PropsEnCamino {
@@ -90,6 +90,7 @@ export function registrarPantalla<K extends keyof Pantallas>(
   componente: ComponentType<PropsPantalla<K>>,
 ): void {
   const clave = `pantalla:${String(nombre)}`;
+  anotarPantalla(nombre as keyof Pantallas & string);
   if (diferidas.has(clave)) {
     cargadas.set(clave, componente as ComponentType<never>);
     return;
@@ -98,10 +99,6 @@ export function registrarPantalla<K extends keyof Pantallas>(
     componente: componente as unknown as PantallaRegistrada['componente'],
   });
 }
-
-/** The title a screen shows while its code arrives: a text, or one from its arguments and the services. */
-export type TituloEnCamino<K extends keyof Pantallas> =
-  string | ((argumentos: Pantallas[K]['argumentos'], servicios: Servicios | null) => string);
 
 /**
  * Makes a screen known by name (to `Ui.abrir` and the home bar) without loading its code: `cargar`
@@ -118,6 +115,7 @@ export function registrarPantallaDiferida<K extends keyof Pantallas>(
   titulo: TituloEnCamino<K>,
 ): void {
   const clave = `pantalla:${String(nombre)}`;
+  anotarPantalla(nombre as keyof Pantallas & string);
   diferidas.add(clave);
   const deArgumentos = (props: { argumentos: unknown }, servicios: Servicios | null): string =>
     typeof titulo === 'string' ? titulo : titulo(props.argumentos as Pantallas[K]['argumentos'], servicios);

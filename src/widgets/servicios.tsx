@@ -1,4 +1,6 @@
 import { createContext, useContext } from 'react';
+import { EstadoConexion } from '../estado/conexion.ts';
+import type { Evento } from '../nucleo/notificador.ts';
 import type { Servicios, TipoServicio } from '../nucleo/servicios.ts';
 
 /**
@@ -26,3 +28,8 @@ export function useServicio<T>(tipo: TipoServicio<T>): T {
 
 /** Offers `servicios` to the views below (the shell does it; tests of views may too). */
 export const OfrecerServicios = ContextoServicios.Provider;
+
+/** The connection's signal on which a screen's lists reload: part of every screen's services. */
+export function useReconectado(): Evento {
+  return useServicio(EstadoConexion).reconectado;
+}

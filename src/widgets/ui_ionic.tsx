@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { alertController, modalController, toastController, type ModalOptions } from '@ionic/core/components';
 import { IonButton, IonInput } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
-import type { PeticionTexto } from '../pantallas/ui.ts';
+import type { PeticionTexto } from '../interfaz/ui.ts';
 import type { BotonAtras } from '../plataforma/atras/definicion.ts';
 import { ControlUi, type AvisoVisible, type DialogoAbierto, type FormularioAbierto } from './control_ui.ts';
 import { formularioRegistrado } from './registro_pantallas.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { EstadoPantalla } from '../pantallas/estado_pantalla.ts';
+import type { EstadoPantalla } from '../interfaz/estado_pantalla.ts';
 import { useNotificador } from './use_notificador.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { paw } from 'ionicons/icons';
-import { degradadoMarca } from './comunes.tsx';
+import { degradadoMarca } from '../interfaz/paleta.ts';
 
 /** The circular brand emblem with the paw; `latido` makes it pulse. */
 export function Emblema(props: { latido?: boolean; tamano?: number }) {

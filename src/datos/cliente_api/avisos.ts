@@ -1,4 +1,5 @@
-import { VERSION_APP, VersionPublicada } from '../../nucleo/version.ts';
+import { VERSION_APP } from '../../nucleo/version.ts';
+import { VersionPublicada } from '../modelos/index.ts';
 import { EstadoPush, ResumenPush } from '../modelos/index.ts';
 import type { ClienteApi } from './cliente.ts';
 import { agregarOperaciones, type OperacionesDe, objeto } from './cliente.ts';

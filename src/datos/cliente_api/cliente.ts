@@ -1,4 +1,4 @@
-import type { EstadoConexion } from '../../estado/conexion.ts';
+import type { ObservadorConexion } from '../observador_conexion.ts';
 import type { Configuracion } from '../../nucleo/configuracion.ts';
 import { Evento } from '../../nucleo/notificador.ts';
 import {
@@ -155,7 +155,7 @@ export class ClienteApi {
   #configuracion: Configuracion;
   #almacen: AlmacenSesion;
   #cache: CacheLocal;
-  #conexion: EstadoConexion;
+  #conexion: ObservadorConexion;
   #http: ClienteHttp;
   #limites: LimitesMs;
   #tokenAcceso: string | null = null;
@@ -175,7 +175,7 @@ export class ClienteApi {
     configuracion: Configuracion,
     almacen: AlmacenSesion,
     cache: CacheLocal,
-    conexion: EstadoConexion,
+    conexion: ObservadorConexion,
     http: ClienteHttp,
     limites: LimitesMs = LIMITES_POR_DEFECTO,
   ) {
@@ -410,7 +410,7 @@ export class ClienteApi {
     return this.#cache.claveDe(this.#configuracion.urlBase, ruta, consulta, { usuario });
   }
 
-  /** The stored copy of a cached GET, telling `EstadoConexion` that saved data is shown; or null. */
+  /** The stored copy of a cached GET, telling the connection observer that saved data is shown; or null. */
   async _leerCopia(
     metodo: Metodo,
     ruta: string,

@@ -12,3 +12,4 @@ export * from './inventario.ts';
 export * from './identificacion.ts';
 export * from './push.ts';
 export * from './servidor.ts';
+export * from './version.ts';

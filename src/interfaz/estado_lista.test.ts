@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { ApiError } from '../datos/api_error.ts';
 import { EstadoConexion } from '../estado/conexion.ts';
-import { UiDePrueba } from '../pantallas/ui_de_prueba.ts';
+import { UiDePrueba } from './ui_de_prueba.ts';
 import { RedEnMemoria } from '../plataforma/red/memoria.ts';
-import { avisoResultado } from './comunes.tsx';
-import { EstadoLista } from './estado_lista.ts';
-import { vistaDeLista, vistaUnica } from './estado_lista_vistas.tsx';
+import { avisoResultado } from './aviso_resultado.ts';
+import { EstadoLista, vistaDeLista, vistaUnica } from './estado_lista.ts';
 
 /** A promise settled from outside, to order the steps of concurrent loads. */
 function diferido<T>() {
@@ -31,13 +30,6 @@ function observar<T>(lista: EstadoLista<T>) {
   lista.escuchar(() => vistos.push(lista.ocupado));
   return vistos;
 }
-
-beforeEach(() => {
-  EstadoConexion.instancia = null;
-});
-afterEach(() => {
-  EstadoConexion.instancia = null;
-});
 
 describe('cargar', () => {
   test('a load shows busy, then keeps the value and clears the busy flag', async () => {
@@ -229,9 +221,9 @@ describe('reconnection and release', () => {
   }
 
   test('the connection coming back while idle runs a quiet reload', async () => {
-    const { red } = await conConexion();
+    const { red, conexion } = await conConexion();
     const { cargador, llamadas } = cargadorGuionado(['a'], ['b']);
-    const lista = new EstadoLista(cargador);
+    const lista = new EstadoLista(cargador, { reconectado: conexion.reconectado });
     lista.iniciar();
     await new Promise((listo) => setTimeout(listo, 0));
     const vistos = observar(lista);
@@ -244,9 +236,9 @@ describe('reconnection and release', () => {
   });
 
   test('the connection coming back during an action starts no reload', async () => {
-    const { red } = await conConexion();
+    const { red, conexion } = await conConexion();
     const { cargador, llamadas } = cargadorGuionado(['a'], ['b']);
-    const lista = new EstadoLista(cargador);
+    const lista = new EstadoLista(cargador, { reconectado: conexion.reconectado });
     await lista.cargar();
     const accion = diferido<undefined>();
     const ejecucion = lista.ejecutar(() => accion.promesa);
@@ -258,9 +250,9 @@ describe('reconnection and release', () => {
   });
 
   test('a constructor alone subscribes to nothing; iniciar, liberar, iniciar leaves one subscription and one load', async () => {
-    const { red } = await conConexion();
+    const { red, conexion } = await conConexion();
     const { cargador, llamadas } = cargadorGuionado('a', 'b', 'c');
-    const lista = new EstadoLista(cargador);
+    const lista = new EstadoLista(cargador, { reconectado: conexion.reconectado });
     red.cambiar(['wifi']);
     await Promise.resolve();
     expect(llamadas.n).toBe(0);
@@ -278,9 +270,9 @@ describe('reconnection and release', () => {
   });
 
   test('a load started before iniciar is the first one: iniciar then only subscribes', async () => {
-    const { red } = await conConexion();
+    const { red, conexion } = await conConexion();
     const { cargador, llamadas } = cargadorGuionado('a', 'b');
-    const lista = new EstadoLista(cargador);
+    const lista = new EstadoLista(cargador, { reconectado: conexion.reconectado });
     const carga = lista.cargar();
     lista.iniciar();
     await carga;
@@ -291,17 +283,17 @@ describe('reconnection and release', () => {
     expect(llamadas.n).toBe(2);
   });
 
-  test('without a connection state there is no subscription, and nothing breaks', async () => {
+  test('without a reconnection signal there is no subscription, and nothing breaks', async () => {
     const lista = new EstadoLista(async () => 'x');
     await lista.cargar();
     expect(lista.datos).toBe('x');
   });
 
   test('after release a running load notifies nobody and reconnections are not followed', async () => {
-    const { red } = await conConexion();
+    const { red, conexion } = await conConexion();
     const pendiente = diferido<string>();
     const { cargador, llamadas } = cargadorGuionado(pendiente.promesa, 'otra');
-    const lista = new EstadoLista(cargador);
+    const lista = new EstadoLista(cargador, { reconectado: conexion.reconectado });
     const carga = lista.cargar();
     const vistos = observar(lista);
     lista.liberar();

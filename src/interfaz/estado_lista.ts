@@ -1,11 +1,26 @@
-import { Notificador } from '../nucleo/notificador.ts';
 import { ApiError, textoDeError } from '../datos/api_error.ts';
-import { EstadoConexion } from '../estado/conexion.ts';
+import { Notificador, type Evento } from '../nucleo/notificador.ts';
+
+/** The connection's signal that lists reload on, as the services give it. */
+export type Reconexion = Pick<Evento, 'escuchar'>;
+
+/** How a list is built besides its loader. */
+export interface OpcionesLista {
+  /** Fired when the connection comes back: the list reloads quietly. None: it never does. */
+  reconectado?: Reconexion | null;
+  /** Whether the first `iniciar()` starts a load (true unless said otherwise). */
+  cargaInicial?: boolean;
+}
+
+/** The message a failed load shows: the server's, or the unexpected fault's own text. */
+export function mensajeDeCarga(fallo: unknown): string {
+  return fallo instanceof ApiError ? fallo.mensaje : `Ocurrió un error inesperado: ${textoDeError(fallo)}`;
+}
 
 /**
  * The state of one screen region that shows server data: the last value its loader gave (kept
  * through later failures), the busy flag, and the messages of the last failed load and action.
- * It reloads quietly when the connection comes back.
+ * It reloads quietly when the connection comes back (the `reconectado` signal it is given).
  *
  * The constructor only stores the loader. `iniciar()` subscribes to reconnection and, the first
  * time, starts the first load; `liberar()` undoes the subscription and silences it. A later
@@ -21,18 +36,20 @@ export class EstadoLista<T> extends Notificador {
   #liberada = false;
   #iniciada = false;
   #cancelarReconexion: (() => void) | null = null;
+  readonly #reconectado: Reconexion | null;
 
-  constructor(cargador: () => Promise<T>) {
+  constructor(cargador: () => Promise<T>, opciones: OpcionesLista = {}) {
     super();
     this.#cargador = cargador;
+    this.#reconectado = opciones.reconectado ?? null;
+    this.#iniciada = opciones.cargaInicial === false;
   }
 
   /** Subscribes to reconnection; the first call also starts the first load. */
   iniciar(): void {
     this.#liberada = false;
-    if (this.#cancelarReconexion === null) {
-      const conexion = EstadoConexion.instancia;
-      this.#cancelarReconexion = conexion ? conexion.reconectado.escuchar(() => this.#alReconectar()) : null;
+    if (this.#cancelarReconexion === null && this.#reconectado !== null) {
+      this.#cancelarReconexion = this.#reconectado.escuchar(() => this.#alReconectar());
     }
     if (this.#iniciada) return;
     this.#iniciada = true;
@@ -79,11 +96,7 @@ export class EstadoLista<T> extends Notificador {
     try {
       valor = { ok: true, valor: await this.#cargador() };
     } catch (fallo) {
-      valor = {
-        ok: false,
-        mensaje:
-          fallo instanceof ApiError ? fallo.mensaje : `Ocurrió un error inesperado: ${textoDeError(fallo)}`,
-      };
+      valor = { ok: false, mensaje: mensajeDeCarga(fallo) };
     }
     // A newer load has started: this outcome is dropped whole.
     if (numero !== this.#pedidos) return;
@@ -139,11 +152,36 @@ export class EstadoLista<T> extends Notificador {
   }
 
   #alReconectar(): void {
-    if (this.#ocupado || this.#liberada) return;
+    // A list that never loaded (it waits for its first ask) has nothing to refresh.
+    if (this.#ocupado || this.#liberada || this.#pedidos === 0) return;
     void this.cargar({ silencioso: true });
   }
 
   #avisar(): void {
     if (!this.#liberada) this.notificar();
   }
+}
+
+/** What a list view draws for the state of its list, first matching rule first. */
+export type VistaLista = 'esqueleto' | 'error' | 'vacia' | 'filas';
+
+/** The list view's rule: data is kept on screen through reloads and failures. */
+export function vistaDeLista(
+  lista: Pick<EstadoLista<readonly unknown[]>, 'ocupado' | 'error' | 'datos'>,
+): VistaLista {
+  const { datos } = lista;
+  if (lista.ocupado && datos === null) return 'esqueleto';
+  if (lista.error !== null && datos === null) return 'error';
+  if (datos === null || datos.length === 0) return 'vacia';
+  return 'filas';
+}
+
+/** The single-value view's rule. */
+export function vistaUnica(
+  lista: Pick<EstadoLista<unknown>, 'ocupado' | 'error' | 'datos'>,
+): Exclude<VistaLista, 'filas'> | 'valor' {
+  if (lista.ocupado && lista.datos === null) return 'esqueleto';
+  if (lista.error !== null && lista.datos === null) return 'error';
+  if (lista.datos !== null) return 'valor';
+  return 'vacia';
 }

@@ -1,0 +1,3 @@
+import { formato } from '../nucleo/formato.ts';
+
+export const modelo = formato();

@@ -1,0 +1,1 @@
+export const leer = (texto: string): unknown => JSON.parse(texto);

@@ -1,0 +1,4 @@
+// Wrong: a plugin outside plataforma.
+import { Capacitor } from '@capacitor/core';
+
+export const plataforma = Capacitor.getPlatform();

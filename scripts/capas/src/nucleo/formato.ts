@@ -1,0 +1,3 @@
+import { nativa } from '../plataforma/red.ts';
+
+export const formato = (): string => (nativa() ? 'a' : 'b');

@@ -1,0 +1,4 @@
+// Wrong: nucleo reaches datos.
+import { modelo } from '../datos/modelo.ts';
+
+export const x = modelo;

@@ -1,0 +1,1 @@
+export const orden = (a: string, b: string): number => a.localeCompare(b);

@@ -1,0 +1,3 @@
+export interface Contrato {
+  nombre: string;
+}

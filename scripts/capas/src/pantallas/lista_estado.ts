@@ -1,0 +1,4 @@
+// Wrong: a screen state reaching React through a widget.
+import { Vista } from '../widgets/vista.tsx';
+
+export const vista = Vista;
