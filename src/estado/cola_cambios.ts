@@ -18,6 +18,7 @@ import type { EstadoConexion } from './conexion.ts';
 export {
   nuevaClaveIdempotencia,
   objetivoCita,
+  objetivoDe,
   objetivoFarmaco,
   objetivoFicha,
   objetivoPaciente,
@@ -25,7 +26,13 @@ export {
   textoDe,
   tituloDe,
 } from '../datos/cola_cambios.ts';
-export type { ArgumentosCambio, CambioPendiente, NuevoCambio, TipoCambio } from '../datos/cola_cambios.ts';
+export type {
+  ArgumentosCambio,
+  CambioPendiente,
+  EstadoCambio,
+  NuevoCambio,
+  TipoCambio,
+} from '../datos/cola_cambios.ts';
 
 /** The notice shown instead of the success text when a change stays on the phone. */
 export const AVISO_GUARDADO_EN_TELEFONO = 'Guardado en el teléfono. Se enviará al volver la conexión.';
