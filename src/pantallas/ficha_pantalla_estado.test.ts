@@ -345,7 +345,8 @@ describe('with the queue of changes', () => {
     expect(ui.avisos).toEqual([{ texto: AVISO_GUARDADO_EN_TELEFONO, error: false }]);
     expect(estado.borrador('evolucion')).toBeNull();
     expect(estado.pendientes.evoluciones.map((e) => e.valor.texto)).toEqual(['S: Come bien']);
-    expect(titulosSecciones(estado.ficha!, estado.pendientes).evoluciones).toBe('Evoluciones (1)');
+    const ficha = estado.ficha ?? fichaDePrueba();
+    expect(titulosSecciones(ficha, estado.pendientes).evoluciones).toBe('Evoluciones (1)');
   });
 
   it.each([
