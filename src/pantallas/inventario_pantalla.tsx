@@ -16,6 +16,9 @@ import {
 } from 'ionicons/icons';
 import { useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
+import { ColaCambios } from '../estado/cola_cambios.ts';
+import type { MovimientoPendiente, Pendiente } from '../estado/cola_pendientes.ts';
+import { MarcaCambio } from '../widgets/marca_cambio.tsx';
 import type { AlertasInventario, Farmaco } from '../datos/modelos/index.ts';
 import { BarraTitulo } from '../widgets/barra_titulo.tsx';
 import { Insignia } from '../widgets/comunes.tsx';
@@ -36,6 +39,7 @@ import {
   diasVencimiento,
   gruposAlertas,
   lineaAlerta,
+  lineaMovimientoPendiente,
   lineaPrincipio,
   lineaStock,
   lineaStockActual,
@@ -57,10 +61,13 @@ import {
  */
 export function InventarioPantalla(props: PropsPantalla<'inventario'>) {
   const api = useServicio(ClienteApi);
+  const cola = useServicio(ColaCambios);
   const reconectado = useReconectado();
   const { ui, argumentos } = props;
   const enInicio = useEnDestinoDeInicio();
-  const estado = useEstadoPantalla(() => new _InventarioPantallaState({ api, reconectado }, ui, argumentos));
+  const estado = useEstadoPantalla(
+    () => new _InventarioPantallaState({ api, cola, reconectado }, ui, argumentos),
+  );
   return (
     <IonPage className="zv-inventario">
       {!enInicio && <BarraTitulo ui={ui} titulo={tituloInventario} />}
@@ -115,7 +122,13 @@ export function InventarioPantalla(props: PropsPantalla<'inventario'>) {
       <ListaVista
         lista={estado._estado}
         clave={(farmaco) => farmaco.id}
-        fila={(farmaco) => <_FilaFarmaco farmaco={farmaco} alPulsar={() => void estado._acciones(farmaco)} />}
+        fila={(farmaco) => (
+          <_FilaFarmaco
+            farmaco={farmaco}
+            pendientes={estado.movimientosPendientes(farmaco)}
+            alPulsar={() => void estado._acciones(farmaco)}
+          />
+        )}
         vacia={<EmptyVista mensaje="No hay fármacos que coincidan." icono={cubeOutline} />}
         espacioInferior={96}
       />
@@ -130,7 +143,11 @@ export function InventarioPantalla(props: PropsPantalla<'inventario'>) {
 }
 
 /** One drug: the marker, the name, the two lines and the low-stock badge. */
-function _FilaFarmaco(props: { farmaco: Farmaco; alPulsar: () => void }) {
+function _FilaFarmaco(props: {
+  farmaco: Farmaco;
+  pendientes: readonly Pendiente<MovimientoPendiente>[];
+  alPulsar: () => void;
+}) {
   const { farmaco } = props;
   return (
     <Tocable forma="fila" clase="zv-farmaco" alPulsar={props.alPulsar}>
@@ -144,6 +161,12 @@ function _FilaFarmaco(props: { farmaco: Farmaco; alPulsar: () => void }) {
         <strong>{farmaco.nombre}</strong>
         <span>{lineaPrincipio(farmaco)}</span>
         <span>{lineaStock(farmaco)}</span>
+        {props.pendientes.map(({ cambio, valor }) => (
+          <span className="zv-farmaco-pendiente" key={cambio.clave}>
+            <span>{lineaMovimientoPendiente(valor.delta)}</span>
+            <MarcaCambio cambio={cambio} />
+          </span>
+        ))}
       </span>
       {/* Red like the marker; the brand teal is too light for small text on its own tint. */}
       {farmaco.bajoStock && <Insignia texto="Bajo stock" color={colores.rojoError} />}
