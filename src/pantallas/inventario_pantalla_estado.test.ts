@@ -499,7 +499,7 @@ describe('with the queue of changes', () => {
       {
         tipo: 'movimientoStock',
         argumentos: { farmacoId: '4', delta: -5, motivo: null },
-        etiqueta: 'Tramadol',
+        etiqueta: 'Tramadol 50 mg',
       },
     ]);
     expect(ui.avisos).toEqual([{ texto: AVISO_GUARDADO_EN_TELEFONO, error: false }]);
