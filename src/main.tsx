@@ -46,6 +46,8 @@ import type { Instalador } from './plataforma/instalador/definicion.ts';
 import { InstaladorAndroid } from './plataforma/instalador/android.ts';
 import { InstaladorNavegador } from './plataforma/instalador/navegador.ts';
 import { LanzadorNavegador } from './plataforma/lanzador/navegador.ts';
+import { Portapapeles } from './plataforma/portapapeles/definicion.ts';
+import { PortapapelesNavegador } from './plataforma/portapapeles/navegador.ts';
 import { PreferenciasCapacitor } from './plataforma/preferencias/capacitor.ts';
 import type { ServicioPush } from './plataforma/push/definicion.ts';
 import { ServicioPushAndroid } from './plataforma/push/android.ts';
@@ -64,6 +66,7 @@ import {
   tituloFormularioUrgencia,
   tituloFranjasLibres,
   tituloAlertasInventario,
+  tituloCambios,
   tituloCarnet,
   tituloDiagnostico,
   tituloEvolucion,
@@ -122,6 +125,7 @@ registrarFormularioDiferido('farmaco', () => import('./pantallas/formulario_farm
   titulo: tituloFarmaco,
 });
 registrarPantallaDiferida('perfil', () => import('./pantallas/perfil_pantalla.tsx'), tituloPerfil);
+registrarPantallaDiferida('cambios', () => import('./pantallas/cambios_pantalla.tsx'), tituloCambios);
 const agenda = () => import('./pantallas/agenda_pantalla.tsx');
 registrarPantallaDiferida('agenda', agenda, tituloAgenda);
 registrarFormularioDiferido('accionesCita', agenda, { titulo: tituloDePaciente });
@@ -258,6 +262,7 @@ async function main(): Promise<void> {
     .ofrecer(SesionControlador, sesion)
     .ofrecer(EstadoConexion, conexion)
     .ofrecer(ColaCambios, cola)
+    .ofrecer(Portapapeles, new PortapapelesNavegador())
     .ofrecer(AvisosPush, avisosPush)
     .ofrecer(Actualizador, actualizador)
     .ofrecer(
