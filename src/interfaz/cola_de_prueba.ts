@@ -1,18 +1,24 @@
 import type { CambioPendiente, NuevoCambio, ResultadoCola } from '../estado/cola_cambios.ts';
 import { Notificador } from '../nucleo/notificador.ts';
 import type { ColaDePantalla } from './cola_pantalla.ts';
+import type { ColaDeCambios } from '../pantallas/cambios_pantalla_estado.ts';
 
 /**
  * The queue of changes for screen tests: keeps every change on the phone (or, with
  * `guardarEnTelefono` off, reports it sent), and lets the test confirm or refuse what waits.
  */
-export class ColaDePrueba extends Notificador implements ColaDePantalla {
+export class ColaDePrueba extends Notificador implements ColaDePantalla, ColaDeCambios {
   cambios: CambioPendiente[] = [];
   /** Every change the screen made, in order. */
   readonly recibidos: NuevoCambio[] = [];
   guardarEnTelefono = true;
   /** How many times the screen asked to send now. */
   envios = 0;
+  enviando = false;
+  /** Every retry, edit and discard asked for, as "reintentar clave-1". */
+  readonly pedidos: string[] = [];
+  /** What each edit put in place of a change's arguments. */
+  readonly ediciones: unknown[] = [];
   readonly #confirmados = new Set<(cambio: CambioPendiente) => void>();
 
   async ejecutar<T = unknown>(cambio: NuevoCambio): Promise<ResultadoCola<T>> {
@@ -31,6 +37,21 @@ export class ColaDePrueba extends Notificador implements ColaDePantalla {
 
   async enviarAhora(): Promise<void> {
     this.envios++;
+  }
+
+  async reintentar(clave: string): Promise<void> {
+    this.pedidos.push(`reintentar ${clave}`);
+  }
+
+  async editar(clave: string, argumentos: unknown): Promise<void> {
+    this.pedidos.push(`editar ${clave}`);
+    this.ediciones.push(argumentos);
+  }
+
+  async descartar(clave: string): Promise<void> {
+    this.pedidos.push(`descartar ${clave}`);
+    this.cambios = this.cambios.filter((c) => c.clave !== clave);
+    this.notificar();
   }
 
   /** A change the test puts in the queue as if made earlier. */
