@@ -21,6 +21,10 @@ export class ColaDePrueba extends Notificador implements ColaDePantalla, ColaDeC
   readonly ediciones: unknown[] = [];
   readonly #confirmados = new Set<(cambio: CambioPendiente) => void>();
 
+  get total(): number {
+    return this.cambios.length;
+  }
+
   async ejecutar<T = unknown>(cambio: NuevoCambio): Promise<ResultadoCola<T>> {
     this.recibidos.push(cambio);
     if (!this.guardarEnTelefono) return { enviado: true, valor: null as T };
