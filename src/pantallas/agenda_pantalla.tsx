@@ -1,3 +1,4 @@
+import { ColaCambios } from '../estado/cola_cambios.ts';
 import { useId, useRef, type ReactNode, type TouchEvent } from 'react';
 import { IonButton, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import {
@@ -62,7 +63,10 @@ export function AgendaPantalla(props: PropsPantalla<'agenda'>) {
   const reconectado = useReconectado();
   const { ui, argumentos } = props;
   const enInicio = useEnDestinoDeInicio();
-  const estado = useEstadoPantalla(() => new _AgendaPantallaState({ api, reconectado }, ui, argumentos));
+  const cola = useServicio(ColaCambios);
+  const estado = useEstadoPantalla(
+    () => new _AgendaPantallaState({ api, cola, reconectado }, ui, argumentos),
+  );
   const id = useId();
   const toque = useRef<{ x: number; y: number } | null>(null);
   const elegida = estado.pestana;

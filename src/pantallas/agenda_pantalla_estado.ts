@@ -1,3 +1,5 @@
+import { avisoGuardado, guardarCambio, type ColaDePantalla } from '../interfaz/cola_pantalla.ts';
+import { nuevaClaveIdempotencia, type NuevoCambio } from '../estado/cola_cambios.ts';
 import type { ClienteApi } from '../datos/cliente_api/index.ts';
 import { _estadoLegible, type Cita, type Urgencia } from '../datos/modelos/index.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
@@ -5,7 +7,6 @@ import { fechaHora, hora } from '../nucleo/formato.ts';
 import type { Argb } from '../nucleo/tema.ts';
 import { pantallaDisponible, type PantallaDisponible } from '../interfaz/registro.ts';
 import { colores } from '../interfaz/paleta.ts';
-import { avisoResultado } from '../interfaz/aviso_resultado.ts';
 import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import { elegirFecha, sumarDias } from './selector_fecha.ts';
@@ -143,6 +144,8 @@ const horaMs = 60 * 60 * 1000;
 /** The agenda's services; `disponible` tells which screens this build has (the registry by default). */
 export interface ServiciosAgenda extends ServiciosPantalla {
   readonly api: ApiAgenda;
+  /** The changes that wait on the phone; without it every state change goes straight to the server. */
+  readonly cola?: ColaDePantalla | null;
   readonly disponible?: PantallaDisponible;
 }
 
@@ -265,8 +268,18 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
       const si = await esperar(this.#confirmarAccion(codigo, cita));
       if (!si) return;
     }
-    await esperar(this._citas.ejecutar(() => this.#api.cambiarEstadoCita(cita.id, codigo)));
-    avisoResultado(this.ui, this._citas, `Cita marcada como ${_estadoLegible(codigo)}.`);
+    const cambio: NuevoCambio = {
+      tipo: 'estadoCita',
+      argumentos: { citaId: cita.id, estado: codigo },
+      clave: nuevaClaveIdempotencia(),
+      etiqueta: cita.pacienteNombre,
+    };
+    const resultado = await esperar(
+      guardarCambio(this._citas, this.servicios.cola, cambio, () =>
+        this.#api.cambiarEstadoCita(cita.id, codigo),
+      ),
+    );
+    avisoGuardado(this.ui, this._citas, resultado, `Cita marcada como ${_estadoLegible(codigo)}.`);
   });
 
   /** Opens a clinical record for the appointment and shows it; the day reloads on return. */
@@ -336,8 +349,18 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
   readonly _avanzarUrgencia = this.operacion(async (esperar, urgencia: Urgencia) => {
     const codigo = await esperar(this.ui.formulario('estadoUrgencia', { urgencia }));
     if (codigo === null) return;
-    await esperar(this._urgencias.ejecutar(() => this.#api.cambiarEstadoUrgencia(urgencia.id, codigo)));
-    avisoResultado(this.ui, this._urgencias, 'Urgencia actualizada.');
+    const cambio: NuevoCambio = {
+      tipo: 'estadoUrgencia',
+      argumentos: { urgenciaId: urgencia.id, estado: codigo },
+      clave: nuevaClaveIdempotencia(),
+      etiqueta: urgencia.pacienteNombre,
+    };
+    const resultado = await esperar(
+      guardarCambio(this._urgencias, this.servicios.cola, cambio, () =>
+        this.#api.cambiarEstadoUrgencia(urgencia.id, codigo),
+      ),
+    );
+    avisoGuardado(this.ui, this._urgencias, resultado, 'Urgencia actualizada.');
   });
 
   /** "Registrar urgencia": the form, then a visible reload of the queue once it has registered. */

@@ -1,3 +1,8 @@
+import {
+  AVISO_GUARDADO_EN_TELEFONO,
+  nuevaClaveIdempotencia,
+  type ColaCambios,
+} from '../estado/cola_cambios.ts';
 import type { ClienteApi, Cuerpo } from '../datos/cliente_api/index.ts';
 import { Pagina, type PacienteResumen } from '../datos/modelos/index.ts';
 import { SIN_VALOR } from '../nucleo/formato.ts';
@@ -48,6 +53,8 @@ export function _cuerpoUrgencia(pacienteId: string, nivel: string, campos: Campo
 /** The emergency form's services. */
 export interface ServiciosFormularioUrgencia extends ServiciosPantalla {
   readonly api: Pick<ClienteApi, 'crearUrgencia'>;
+  /** The changes that wait on the phone; without it the emergency goes straight to the server. */
+  readonly cola?: Pick<ColaCambios, 'ejecutar'> | null;
 }
 
 /**
@@ -97,7 +104,21 @@ export class _FormularioUrgenciaState extends EstadoPantalla<ServiciosFormulario
     this.guardando = true;
     this.redibujar();
     try {
-      await esperar(this.servicios.api.crearUrgencia(_cuerpoUrgencia(paciente.id, this.nivel, this.campos)));
+      const cuerpo = _cuerpoUrgencia(paciente.id, this.nivel, this.campos);
+      const cola = this.servicios.cola;
+      if (cola) {
+        const resultado = await esperar(
+          cola.ejecutar({
+            tipo: 'nuevaUrgencia',
+            argumentos: { pacienteId: paciente.id, cuerpo },
+            clave: nuevaClaveIdempotencia(),
+            etiqueta: paciente.nombre,
+          }),
+        );
+        if (!resultado.enviado) this.ui.aviso(AVISO_GUARDADO_EN_TELEFONO);
+      } else {
+        await esperar(this.servicios.api.crearUrgencia(cuerpo));
+      }
       this.#completar(true);
     } finally {
       this.guardando = false;
