@@ -1,0 +1,264 @@
+// Writing without a connection, against the demo clinic server: a note and a weight made with the
+// server stopped wait on the phone through a reload and reach the server once when it is back; a
+// stock exit that another user made impossible meanwhile comes back refused; and signing out with
+// changes waiting asks first.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Locator, Page } from 'playwright-core';
+import type { CuentaDemo } from '../server/semilla.ts';
+import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
+import { iniciarDemoReiniciable, type DemoReiniciable } from './lib/clinica_demo.ts';
+import { abrirNavegador } from './lib/navegador.ts';
+import { iniciarSesion } from './lib/sesion.ts';
+
+const GUARDADO = 'Guardado en el teléfono. Se enviará al volver la conexión.';
+
+let demo: DemoReiniciable;
+let navegador: Browser;
+
+before(async () => {
+  demo = await iniciarDemoReiniciable();
+  navegador = await abrirNavegador();
+});
+after(async () => {
+  await navegador?.close();
+  await demo?.cerrar();
+});
+
+function cuenta(rol: string): CuentaDemo {
+  const encontrada = demo.servidor.cuentasDemo.find((c) => c.rol === rol);
+  assert.ok(encontrada, `the demo clinic has a ${rol}`);
+  return encontrada;
+}
+
+/** A page signed in as `rol`, on the home screen, with the app's files kept by the service worker. */
+async function entrar(rol: string): Promise<Page> {
+  const contexto = await navegador.newContext({ locale: 'es-CL' });
+  const pagina = await contexto.newPage();
+  await pagina.goto(demo.url);
+  await pagina.evaluate(async () => {
+    const registro = await navigator.serviceWorker.ready;
+    if (registro.active?.state === 'activated') return;
+    await new Promise<void>((listo) =>
+      registro.active?.addEventListener('statechange', () => {
+        if (registro.active?.state === 'activated') listo();
+      }),
+    );
+  });
+  await iniciarSesion(pagina, cuenta(rol));
+  return pagina;
+}
+
+async function aviso(pagina: Page, texto: string): Promise<void> {
+  await pagina.locator('ion-toast', { hasText: texto }).waitFor({ state: 'attached' });
+}
+
+/** The strip of the screen on top (the covered layers are hidden from assistive technology). */
+function franja(pagina: Page): Locator {
+  return pagina.getByRole('status').filter({ hasText: 'Sin conexión' });
+}
+
+function seccion(pagina: Page, titulo: string): Locator {
+  return pagina.locator('section.zv-seccion', {
+    has: pagina.getByRole('heading', { name: new RegExp(`^${titulo}`) }),
+  });
+}
+
+test('a note and a weight made with the server stopped survive a reload and reach it once', async () => {
+  const veterinario = cuenta('MEDICO_VET');
+  const paciente = demo.servidor.bd.fila<{ id: number; nombre: string }>(
+    `SELECT p.id, p.nombre FROM pacientes p WHERE p.modo_perdido = 0 AND p.tutor_id IS NOT NULL
+     AND p.clinica_id = (SELECT clinica_id FROM usuarios WHERE correo = ?) ORDER BY p.id LIMIT 1`,
+    veterinario.correo,
+  );
+  assert.ok(paciente, 'the demo clinic has patients');
+  const pagina = await entrar('MEDICO_VET');
+  try {
+    // A new record for the patient, opened while the server answers.
+    await pagina
+      .getByRole('navigation', { name: 'Navegación principal' })
+      .getByRole('tab', { name: 'Pacientes' })
+      .click();
+    const lista = pagina.locator('.zv-inicio-destino:not(.zv-inicio-oculto)');
+    await lista.getByRole('textbox', { name: 'Buscar por mascota, tutor o microchip' }).fill(paciente.nombre);
+    await lista
+      .getByRole('button', { name: new RegExp(`^${paciente.nombre}`) })
+      .first()
+      .click();
+    await pagina.getByRole('button', { name: 'Nueva ficha clínica' }).click();
+    await pagina
+      .locator('ion-modal.zv-hoja')
+      .getByRole('listitem')
+      .filter({ hasText: 'Control' })
+      .first()
+      .click();
+    await pagina.getByText('Aún no hay evoluciones registradas.').waitFor();
+    const ficha = demo.servidor.bd.fila<{ id: number }>(
+      'SELECT max(id) AS id FROM fichas WHERE paciente_id = ?',
+      paciente.id,
+    );
+    assert.ok(ficha?.id, 'the record was opened');
+
+    await demo.detener();
+    await pagina.getByRole('button', { name: 'Evolución', exact: true }).click();
+    await pagina.getByLabel('S — Subjetivo').fill('Come y bebe con normalidad');
+    await pagina.getByRole('button', { name: 'Guardar evolución' }).click();
+    await aviso(pagina, GUARDADO);
+    await pagina.locator('ion-toolbar').getByRole('button', { name: 'Registrar peso' }).click();
+    await pagina.getByLabel('Peso (kg)').fill('13,7');
+    await pagina.getByRole('button', { name: 'Guardar' }).click();
+    await aviso(pagina, GUARDADO);
+
+    const nota = seccion(pagina, 'Evoluciones').locator('article', {
+      hasText: 'S: Come y bebe con normalidad',
+    });
+    await nota.getByText('Pendiente').waitFor();
+    await seccion(pagina, 'Atención')
+      .locator('.zv-ficha-pendiente', { hasText: '13.70 kg' })
+      .getByText('Pendiente')
+      .waitFor();
+    await franja(pagina).getByText('Sin conexión · 2 cambios por enviar').waitFor();
+    await comprobarAccesibilidad(pagina, 'la ficha con cambios pendientes');
+
+    // Reloaded with the server still stopped: the app comes from the service worker, the changes
+    // from the phone's storage.
+    await pagina.reload();
+    await franja(pagina).getByText('Sin conexión · 2 cambios por enviar').click();
+    const cambios = pagina.locator('.zv-cambios');
+    await cambios.getByText(`Evolución · ${paciente.nombre}`).waitFor();
+    await cambios.getByText(`Peso · ${paciente.nombre}`).waitFor();
+    await comprobarAccesibilidad(pagina, 'la lista de cambios por enviar');
+
+    await demo.reanudar();
+    await franja(pagina).getByRole('button', { name: 'Reintentar' }).click();
+    await cambios.getByText('No hay cambios por enviar.').waitFor();
+
+    const bd = demo.servidor.bd;
+    const notas = bd.filas<{ texto: string }>('SELECT texto FROM evoluciones WHERE ficha_id = ?', ficha.id);
+    assert.deepEqual(
+      notas.map((n) => n.texto),
+      ['S: Come y bebe con normalidad'],
+    );
+    const pesos = bd.filas<{ peso: number }>('SELECT peso FROM pesos WHERE ficha_id = ?', ficha.id);
+    assert.deepEqual(
+      pesos.map((p) => p.peso),
+      [13.7],
+    );
+  } finally {
+    await pagina.context().close();
+  }
+});
+
+/** The drug's row in the inventory destination. */
+function fila(pagina: Page, nombre: string): Locator {
+  return pagina
+    .locator('.zv-inicio-destino .zv-inventario .zv-farmaco')
+    .filter({ has: pagina.getByText(nombre, { exact: true }) });
+}
+
+/** Opens the inventory, finds the drug and records a movement of `cantidad` through its dialog. */
+async function movimiento(pagina: Page, nombre: string, tipo: 'entrada' | 'salida', cantidad: number) {
+  await fila(pagina, nombre).click();
+  await pagina
+    .getByRole('button', { name: tipo === 'entrada' ? 'Registrar entrada' : 'Registrar salida' })
+    .click();
+  await pagina.getByLabel('Cantidad (unidades)', { exact: true }).fill(String(cantidad));
+  await pagina.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await pagina.locator('ion-modal').waitFor({ state: 'detached' });
+}
+
+async function abrirInventario(pagina: Page, nombre: string): Promise<void> {
+  await pagina.getByRole('tab', { name: 'Inventario' }).click();
+  await pagina
+    .locator('.zv-inicio-destino .zv-inventario')
+    .getByPlaceholder('Buscar fármaco o principio activo')
+    .fill(nombre);
+  await fila(pagina, nombre).waitFor();
+}
+
+function farmacoConStock(): { id: number; nombre: string; stock: number } {
+  const farmaco = demo.servidor.bd.fila<{ id: number; nombre: string; stock: number }>(
+    `SELECT id, nombre, stock FROM farmacos WHERE activo = 1 AND stock >= 10
+     AND clinica_id = (SELECT clinica_id FROM usuarios WHERE correo = ?) ORDER BY id DESC LIMIT 1`,
+    cuenta('ADMIN_DUENO').correo,
+  );
+  assert.ok(farmaco, 'the demo clinic has a drug in stock');
+  return farmaco;
+}
+
+test('a stock exit queued offline that another user made impossible comes back refused, the stock unchanged', async () => {
+  const farmaco = farmacoConStock();
+  const pagina = await entrar('ADMIN_DUENO');
+  try {
+    await abrirInventario(pagina, farmaco.nombre);
+    await pagina.context().setOffline(true);
+    await franja(pagina).waitFor();
+    await movimiento(pagina, farmaco.nombre, 'salida', 5);
+    await aviso(pagina, GUARDADO);
+    await fila(pagina, farmaco.nombre).getByText('Salida de 5').waitFor();
+    await fila(pagina, farmaco.nombre).getByText('Pendiente').waitFor();
+
+    // Meanwhile another user takes all but 2 units out.
+    const secretaria = cuenta('SECRETARIA');
+    const api = `${demo.url}/api/v1`;
+    const ingreso = await fetch(`${api}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ correo: secretaria.correo, contrasena: secretaria.contrasena, tipo: 'equipo' }),
+    });
+    const { accessToken } = (await ingreso.json()) as { accessToken: string };
+    const salida = await fetch(`${api}/inventario/${farmaco.id}/movimiento`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+      body: JSON.stringify({
+        delta: 2 - farmaco.stock,
+        motivo: 'Traslado',
+        fechaVencimiento: null,
+        precioVenta: null,
+      }),
+    });
+    assert.equal(salida.status, 200);
+
+    await pagina.context().setOffline(false);
+    await fila(pagina, farmaco.nombre).getByText('No enviado').waitFor();
+    await fila(pagina, farmaco.nombre)
+      .getByText(/No hay stock suficiente/)
+      .waitFor();
+    await comprobarAccesibilidad(pagina, 'el inventario con una salida no enviada');
+    const ahora = demo.servidor.bd.fila<{ stock: number }>(
+      'SELECT stock FROM farmacos WHERE id = ?',
+      farmaco.id,
+    );
+    assert.equal(ahora?.stock, 2);
+  } finally {
+    await pagina.context().close();
+  }
+});
+
+test('signing out with changes waiting asks first', async () => {
+  const farmaco = farmacoConStock();
+  const pagina = await entrar('ADMIN_DUENO');
+  try {
+    await abrirInventario(pagina, farmaco.nombre);
+    await pagina.context().setOffline(true);
+    await franja(pagina).waitFor();
+    await movimiento(pagina, farmaco.nombre, 'entrada', 3);
+    await aviso(pagina, GUARDADO);
+
+    await pagina.getByRole('tab', { name: 'Perfil' }).click();
+    const perfil = pagina.locator('.zv-inicio-destino .zv-perfil');
+    await perfil
+      .getByRole('button', { name: /Cambios por enviar/ })
+      .getByText('1 cambio')
+      .waitFor();
+    await perfil.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await pagina.getByText('Hay 1 cambio sin enviar. Si cierras sesión se perderá.').waitFor();
+    await pagina.getByRole('button', { name: 'Cancelar' }).click();
+    await pagina.locator('ion-alert').waitFor({ state: 'detached' });
+    await perfil.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await pagina.getByRole('button', { name: 'Cerrar sesión igual' }).click();
+    await pagina.getByRole('button', { name: 'Ingresar' }).waitFor();
+  } finally {
+    await pagina.context().close();
+  }
+});
