@@ -8,6 +8,7 @@ import Fastify, {
 import { exigir } from './acceso.ts';
 import { registrarCabeceras } from './cabeceras.ts';
 import type { Ajustes } from './ajustes.ts';
+import { AlmacenLimitesSqlite } from './almacen_limites.ts';
 import { Avisos } from './avisos.ts';
 import { BaseDatos } from './base_datos.ts';
 import type { Contexto } from './contexto.ts';
@@ -176,13 +177,14 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
   });
 
   const sesiones = new Sesiones(bd, reloj, ajustes.vidaTokenMin, ajustes.vidaRefrescoDias);
+  const almacenLimites = new AlmacenLimitesSqlite(bd);
   const ctx: Contexto = {
     bd,
     ajustes,
     reloj,
     sesiones,
-    limites: new LimitesAcceso(reloj, opciones.limites),
-    avisos: new Avisos(bd, emisor, reloj, app.log),
+    limites: new LimitesAcceso(almacenLimites, reloj, opciones.limites),
+    avisos: new Avisos(bd, emisor, reloj, app.log, almacenLimites),
     registro: app.log,
     exigir: (roles) => exigir(sesiones, roles),
   };

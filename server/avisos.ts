@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { AlmacenLimites } from './almacen_limites.ts';
 import type { BaseDatos } from './base_datos.ts';
 import { conflicto } from './errores.ts';
 import type { EmisorPush, MensajePush } from './push/definicion.ts';
-import type { Cuenta } from './sesiones.ts';
+import { sesionViva, type Cuenta } from './sesiones.ts';
 import { textoLocal, type Reloj } from './tiempo.ts';
 
 /** A lost pet's collar read again within this time raises no new push. */
@@ -39,36 +40,51 @@ export class Avisos {
   readonly #emisor: EmisorPush;
   readonly #reloj: Reloj;
   readonly #registro: FastifyBaseLogger;
-  /** When each lost pet's collar last raised a push (ms of the clock). */
-  readonly #lecturasCollar = new Map<number, number>();
+  /** Where the lost-pet push throttle is counted, shared by every server process. */
+  readonly #limites: AlmacenLimites;
 
-  constructor(bd: BaseDatos, emisor: EmisorPush, reloj: Reloj, registro: FastifyBaseLogger) {
+  constructor(
+    bd: BaseDatos,
+    emisor: EmisorPush,
+    reloj: Reloj,
+    registro: FastifyBaseLogger,
+    limites: AlmacenLimites,
+  ) {
     this.#bd = bd;
     this.#emisor = emisor;
     this.#reloj = reloj;
     this.#registro = registro;
+    this.#limites = limites;
   }
 
   /**
-   * Registers a phone's push token, or refreshes this account's own registration of it. A token
-   * held by another account is refused rather than moved: knowing a token proves nothing, and
-   * the phone's owner withdraws it (on signing out) before another account can take it.
+   * Registers a phone's push token for the session that sends it, or refreshes this account's own
+   * registration of it. A token held by another account's live session is refused rather than moved:
+   * knowing a token proves nothing, and the phone's owner withdraws it (on signing out) before another
+   * account can take it. A token whose session was revoked or expired is free.
    */
   registrar(cuenta: Cuenta, d: Dispositivo): Record<string, unknown> {
-    const ahora = textoLocal(this.#reloj());
+    const reloj = this.#reloj();
+    const ahora = textoLocal(reloj);
     this.#bd.ejecutar(
-      `INSERT INTO dispositivos (usuario_id, token, plataforma, modelo, version_app, fecha_registro, fecha_ultimo_uso)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET usuario_id = excluded.usuario_id, plataforma = excluded.plataforma,
-         modelo = excluded.modelo, version_app = excluded.version_app, fecha_ultimo_uso = excluded.fecha_ultimo_uso
-       WHERE dispositivos.usuario_id = excluded.usuario_id`,
+      `INSERT INTO dispositivos (usuario_id, sesion_id, token, plataforma, modelo, version_app, fecha_registro,
+         fecha_ultimo_uso)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET usuario_id = excluded.usuario_id, sesion_id = excluded.sesion_id,
+         plataforma = excluded.plataforma, modelo = excluded.modelo, version_app = excluded.version_app,
+         fecha_registro = CASE WHEN dispositivos.usuario_id = excluded.usuario_id
+           THEN dispositivos.fecha_registro ELSE excluded.fecha_registro END,
+         fecha_ultimo_uso = excluded.fecha_ultimo_uso
+       WHERE dispositivos.usuario_id = excluded.usuario_id OR NOT ${sesionViva('dispositivos.sesion_id')}`,
       cuenta.id,
+      cuenta.sesionId,
       d.token,
       d.plataforma,
       d.modelo,
       d.versionApp,
       ahora,
       ahora,
+      reloj.getTime(),
     );
     const fila = this.#bd.fila<FilaDispositivo & { usuario_id: number }>(
       'SELECT * FROM dispositivos WHERE token = ?',
@@ -145,13 +161,16 @@ export class Avisos {
     tutorUsuarioId: number | null,
   ): void {
     const ahora = this.#reloj().getTime();
-    const anterior = this.#lecturasCollar.get(paciente.id);
-    if (anterior !== undefined && ahora - anterior < ESPERA_LECTURA_COLLAR_MS) return;
-    this.#lecturasCollar.set(paciente.id, ahora);
-    this.#avisarMascotaPerdida(clinicaId, paciente, tutorUsuarioId, {
-      titulo: 'Collar consultado',
-      cuerpo: 'Se consultó el collar de una mascota reportada como perdida.',
-    });
+    void this.#limites
+      .tomar(`aviso-collar:${paciente.id}`, 1, ESPERA_LECTURA_COLLAR_MS, ahora)
+      .then((espera) => {
+        if (espera > 0) return;
+        this.#avisarMascotaPerdida(clinicaId, paciente, tutorUsuarioId, {
+          titulo: 'Collar consultado',
+          cuerpo: 'Se consultó el collar de una mascota reportada como perdida.',
+        });
+      })
+      .catch((e: unknown) => this.#registro.warn(`No se pudo avisar la lectura de un collar: ${String(e)}`));
   }
 
   // The text may show on a locked screen: it never names the animal; the name travels in the data.
@@ -164,9 +183,11 @@ export class Avisos {
     if (!this.#emisor.configurado) return;
     const equipos = this.#bd.filas<FilaDispositivo>(
       `SELECT d.* FROM dispositivos d JOIN usuarios u ON u.id = d.usuario_id
-       WHERE u.activo = 1 AND ((u.clinica_id = ? AND u.tipo = 'equipo') OR u.id = ?)`,
+       WHERE u.activo = 1 AND ((u.clinica_id = ? AND u.tipo = 'equipo') OR u.id = ?)
+         AND ${sesionViva('d.sesion_id')}`,
       clinicaId,
       tutorUsuarioId ?? -1,
+      this.#reloj().getTime(),
     );
     void this.#enviarA(equipos, {
       ...texto,

@@ -54,7 +54,9 @@ CREATE TABLE IF NOT EXISTS tokens_refresco (
   huella TEXT PRIMARY KEY,
   sesion_id INTEGER NOT NULL REFERENCES sesiones(id),
   expira INTEGER NOT NULL,
-  usado INTEGER
+  usado INTEGER,
+  -- The pair this token was renewed into, sealed under a key only this token gives, for a short while
+  sucesor TEXT
 );
 CREATE INDEX IF NOT EXISTS tokens_refresco_sesion ON tokens_refresco(sesion_id);
 
@@ -279,6 +281,7 @@ CREATE TABLE IF NOT EXISTS movimientos_stock (
 CREATE TABLE IF NOT EXISTS dispositivos (
   id INTEGER PRIMARY KEY,
   usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+  sesion_id INTEGER REFERENCES sesiones(id),
   token TEXT NOT NULL UNIQUE,
   plataforma TEXT NOT NULL,
   modelo TEXT,
@@ -287,6 +290,15 @@ CREATE TABLE IF NOT EXISTS dispositivos (
   fecha_ultimo_uso TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS dispositivos_usuario ON dispositivos(usuario_id);
+
+-- The counters of the limits, shared by every server process on this database (almacen_limites.ts).
+CREATE TABLE IF NOT EXISTS limites (
+  clave TEXT PRIMARY KEY,
+  fin INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  tomado INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS limites_fin ON limites(fin);
 `;
 
 /** Lower case without accents, so "Ñuñoa" and "nunoa" or "Óctuple" and "octuple" match in searches. */
@@ -319,6 +331,7 @@ export class BaseDatos {
       typeof v === 'string' ? sinTildes(v) : null,
     );
     this.#bd.exec(ESQUEMA);
+    this.#columnasNuevas();
     // A database made before the search index existed gets it filled once.
     this.#bd.exec(`
       INSERT INTO pacientes_busqueda (rowid, nombre, tutor, microchip, qr)
@@ -329,6 +342,28 @@ export class BaseDatos {
       `INSERT INTO meta (clave, valor) VALUES ('version_esquema', ?) ON CONFLICT (clave) DO NOTHING`,
       String(VERSION_ESQUEMA),
     );
+  }
+
+  /** Columns added after the first release, for database files made before them. */
+  #columnasNuevas(): void {
+    const tiene = (tabla: string, columna: string): boolean =>
+      this.filas<{ name: string }>(`SELECT name FROM pragma_table_info('${tabla}')`).some(
+        (c) => c.name === columna,
+      );
+    if (!tiene('tokens_refresco', 'sucesor'))
+      this.#bd.exec('ALTER TABLE tokens_refresco ADD COLUMN sucesor TEXT');
+    if (!tiene('dispositivos', 'sesion_id')) {
+      // A phone registered before devices belonged to sessions goes with its account's newest live
+      // session; with none it is dropped, and the app registers it again at its next start.
+      this.transaccion(() => {
+        this.#bd.exec(`
+          ALTER TABLE dispositivos ADD COLUMN sesion_id INTEGER REFERENCES sesiones(id);
+          UPDATE dispositivos SET sesion_id = (
+            SELECT MAX(s.id) FROM sesiones s WHERE s.usuario_id = dispositivos.usuario_id AND s.revocada IS NULL);
+          DELETE FROM dispositivos WHERE sesion_id IS NULL;`);
+      });
+    }
+    this.#bd.exec('CREATE INDEX IF NOT EXISTS dispositivos_sesion ON dispositivos(sesion_id)');
   }
 
   #preparar(sql: string): StatementSync {

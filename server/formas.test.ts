@@ -88,7 +88,7 @@ const FARMACO =
 const DISPOSITIVO = forma('id:t plataforma:t modelo:t versionApp:t token:t fechaRegistro:f fechaUltimoUso:f');
 const COLLAR =
   forma(`encontrada:b nombre:t mensaje:t especie:t raza:t modoPerdido:b recompensa:t senasParticulares:t
-  contactoTutor:t telefonoTutor:t contactoClinica:t telefonoClinica:t pacienteId:t`);
+  contactoTutor:t telefonoTutor:t contactoClinica:t telefonoClinica:t`);
 
 /** ISO 8601 text that the app's date reader takes. */
 function esFecha(v: unknown, donde: string): void {

@@ -83,6 +83,59 @@ describe('without push credentials', () => {
     );
   });
 
+  // Each case: how the session that registered the phone ends.
+  const finales: [string, (sesion: { acceso: string; refresco: string }) => Promise<void>][] = [
+    [
+      'signs out',
+      async ({ acceso }) => {
+        expect((await s.pedir('POST', '/auth/salir', { token: acceso })).estado).toBe(204);
+      },
+    ],
+    [
+      'is revoked by a replayed refresh token',
+      async ({ refresco }) => {
+        await s.pedir('POST', '/auth/refrescar', { cuerpo: { tokenRefresco: refresco } });
+        s.ahora = new Date(s.ahora.getTime() + 60_000);
+        expect(
+          (await s.pedir('POST', '/auth/refrescar', { cuerpo: { tokenRefresco: refresco } })).estado,
+        ).toBe(401);
+      },
+    ],
+    [
+      'expires unused',
+      async () => {
+        s.ahora = new Date(s.ahora.getTime() + 31 * 86_400_000);
+      },
+    ],
+  ];
+  it.each(finales)(
+    'removes the devices of a session that %s, and frees the phone for the next account',
+    async (final, terminar) => {
+      const inicio = s.ahora;
+      try {
+        const tutora = await s.entrarComo('TUTOR_PORTAL');
+        const otra = await s.entrarComo('TUTOR_PORTAL');
+        const token = `token-del-telefono-compartido-${final}`;
+        expect((await registrar(s, tutora.acceso, token)).estado).toBe(200);
+        await terminar(tutora);
+        const siguiente = await s.entrarComo('MEDICO_VET');
+        expect(s.bd.filas('SELECT id FROM dispositivos WHERE token = ?', token)).toEqual([]);
+        expect((await registrar(s, siguiente.acceso, token)).estado).toBe(200);
+        if (final !== 'expires unused') {
+          // The account's other session keeps signing in, and never held the phone.
+          const estado = objeto(await s.pedir('GET', '/notificaciones/estado', { token: otra.acceso }));
+          expect(estado.dispositivos).toBe(0);
+        }
+        await s.pedir('POST', '/notificaciones/dispositivo/baja', {
+          token: siguiente.acceso,
+          cuerpo: { tokenPush: token },
+        });
+      } finally {
+        s.ahora = inicio;
+      }
+    },
+  );
+
   it("withdraws only the caller's own token", async () => {
     const a = await s.entrarComo('SECRETARIA');
     const b = await s.entrarComo('URGENCIAS');

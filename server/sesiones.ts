@@ -1,6 +1,13 @@
 import type { BaseDatos } from './base_datos.ts';
-import { noAutorizado } from './errores.ts';
-import { huella, tokenAleatorio, verificarContrasena, verificarSinCuenta } from './seguridad.ts';
+import { ErrorHttp, noAutorizado } from './errores.ts';
+import {
+  abrirSello,
+  huella,
+  sellar,
+  tokenAleatorio,
+  verificarContrasena,
+  verificarSinCuenta,
+} from './seguridad.ts';
 import { textoLocal, type Reloj } from './tiempo.ts';
 
 /** The role codes the app knows. */
@@ -37,15 +44,48 @@ const SELECT_USUARIO = `
          c.nombre AS clinica_nombre
   FROM usuarios u JOIN clinicas c ON c.id = u.clinica_id`;
 
-const CUENTA_FALLIDA = 'Correo o contraseña incorrectos.';
 const SESION_VENCIDA = 'Tu sesión expiró. Vuelve a ingresar.';
 const DIA_MS = 86_400_000;
 
 /**
+ * How long a spent refresh token shown again by its session still gets the pair it was renewed into,
+ * while that pair is unused: two tabs (or a retried request) renewing at once stay signed in, and a
+ * copy shown later than this still revokes the session.
+ */
+export const GRACIA_REFRESCO_MS = 10_000;
+
+/** A wrong address or password: the one sign-in refusal that counts against the sign-in limits. */
+export class CredencialesIncorrectas extends ErrorHttp {
+  constructor() {
+    super(401, 'Sesión no válida', 'Correo o contraseña incorrectos.');
+  }
+}
+
+/**
+ * The SQL condition "the session in `columna` is alive": not revoked and holding an unspent refresh
+ * token that has not expired. Takes one parameter, the clock in ms.
+ */
+export function sesionViva(columna: string): string {
+  return `EXISTS (SELECT 1 FROM tokens_refresco tv JOIN sesiones sv ON sv.id = tv.sesion_id
+    WHERE tv.sesion_id = ${columna} AND sv.revocada IS NULL AND tv.usado IS NULL AND tv.expira > ?)`;
+}
+
+type Par = { accessToken: string; tokenRefresco: string };
+
+interface FilaRefresco {
+  sesion_id: number;
+  expira: number;
+  usado: number | null;
+  sucesor: string | null;
+  revocada: string | null;
+}
+
+/**
  * Accounts and their sessions. A session is a family of tokens: every renewal spends the refresh
  * token it was given and hands out a new pair; a spent token shown again means it was copied, so the
- * whole family is revoked. Access tokens are short-lived and checked against the database, so a
- * revoked session stops working at once.
+ * whole family is revoked (but for `GRACIA_REFRESCO_MS`, see there). Access tokens are short-lived and
+ * checked against the database, so a revoked session stops working at once. The phones registered for
+ * push belong to a session and go with it.
  */
 export class Sesiones {
   readonly #bd: BaseDatos;
@@ -60,14 +100,17 @@ export class Sesiones {
     this.#vidaRefrescoMs = vidaRefrescoDias * 86_400_000;
   }
 
-  /** Signs in; a wrong address or password and a refused kind of account are 401s. */
+  /**
+   * Signs in; a wrong address or password (`CredencialesIncorrectas`) and a refused kind of account
+   * are 401s.
+   */
   async entrar(correo: string, contrasena: string, tipo: TipoCuenta): Promise<Record<string, unknown>> {
     const usuario = this.#bd.fila<FilaUsuario>(`${SELECT_USUARIO} WHERE u.correo = ?`, correo);
     const valida =
       usuario && usuario.activo === 1
         ? await verificarContrasena(contrasena, usuario.hash_contrasena)
         : await verificarSinCuenta(contrasena);
-    if (!usuario || !valida) throw noAutorizado(CUENTA_FALLIDA);
+    if (!usuario || !valida) throw new CredencialesIncorrectas();
     if (usuario.tipo !== tipo) {
       throw noAutorizado(
         usuario.tipo === 'tutor'
@@ -84,41 +127,72 @@ export class Sesiones {
     return { ...this.#emitir(sesionId), perfil: perfilJson(usuario) };
   }
 
-  /** Spends a refresh token for a new pair; unknown, spent, expired or revoked tokens are 401s. */
+  /**
+   * Spends a refresh token for a new pair; unknown, spent, expired or revoked tokens are 401s. A spent
+   * token shown again within `GRACIA_REFRESCO_MS`, while the pair it gave is unused, gets that pair.
+   */
   refrescar(tokenRefresco: string): Record<string, unknown> {
     const ahora = this.#reloj().getTime();
+    const suHuella = huella(tokenRefresco);
     // The revocation of a replayed family must be kept, so refusals leave the transaction first.
     const resultado = this.#bd.transaccion((): Record<string, unknown> | string => {
-      const fila = this.#bd.fila<{
-        sesion_id: number;
-        expira: number;
-        usado: number | null;
-        revocada: string | null;
-      }>(
-        `SELECT t.sesion_id, t.expira, t.usado, s.revocada
+      const fila = this.#bd.fila<FilaRefresco>(
+        `SELECT t.sesion_id, t.expira, t.usado, t.sucesor, s.revocada
          FROM tokens_refresco t JOIN sesiones s ON s.id = t.sesion_id WHERE t.huella = ?`,
-        huella(tokenRefresco),
+        suHuella,
       );
       if (!fila) return 'La sesión no es válida. Vuelve a ingresar.';
       if (fila.usado !== null) {
+        const sucesor = this.#sucesorEnGracia(fila, tokenRefresco, ahora);
+        if (sucesor) return sucesor;
         this.#revocar(fila.sesion_id);
         return 'Esta sesión se cerró por seguridad. Vuelve a ingresar.';
       }
       if (fila.revocada !== null || fila.expira <= ahora) return SESION_VENCIDA;
-      const usuario = this.#bd.fila<FilaUsuario>(
-        `${SELECT_USUARIO} JOIN sesiones s ON s.usuario_id = u.id WHERE s.id = ?`,
+      const usuario = this.#usuarioDeSesion(fila.sesion_id);
+      if (!usuario) return SESION_VENCIDA;
+      const par = this.#emitir(fila.sesion_id);
+      // A seal is of no use once the pair it holds has been spent in turn.
+      this.#bd.ejecutar(
+        'UPDATE tokens_refresco SET sucesor = NULL WHERE sesion_id = ? AND sucesor IS NOT NULL',
         fila.sesion_id,
       );
-      if (!usuario || usuario.activo !== 1) return SESION_VENCIDA;
       this.#bd.ejecutar(
-        'UPDATE tokens_refresco SET usado = ? WHERE huella = ?',
+        'UPDATE tokens_refresco SET usado = ?, sucesor = ? WHERE huella = ?',
         ahora,
-        huella(tokenRefresco),
+        sellar(tokenRefresco, JSON.stringify(par)),
+        suHuella,
       );
-      return { ...this.#emitir(fila.sesion_id), perfil: perfilJson(usuario) };
+      return { ...par, perfil: perfilJson(usuario) };
     });
     if (typeof resultado === 'string') throw noAutorizado(resultado);
     return resultado;
+  }
+
+  /** The pair a spent token was renewed into, while the grace lasts and that pair is unused; else null. */
+  #sucesorEnGracia(fila: FilaRefresco, token: string, ahora: number): Record<string, unknown> | null {
+    if (fila.sucesor === null || fila.usado === null || fila.revocada !== null) return null;
+    if (ahora - fila.usado > GRACIA_REFRESCO_MS) return null;
+    const texto = abrirSello(token, fila.sucesor);
+    if (texto === null) return null;
+    const par = JSON.parse(texto) as Par;
+    const siguiente = this.#bd.fila<{ usado: number | null; expira: number }>(
+      'SELECT usado, expira FROM tokens_refresco WHERE huella = ? AND sesion_id = ?',
+      huella(par.tokenRefresco),
+      fila.sesion_id,
+    );
+    if (!siguiente || siguiente.usado !== null || siguiente.expira <= ahora) return null;
+    const usuario = this.#usuarioDeSesion(fila.sesion_id);
+    if (!usuario) return null;
+    return { accessToken: par.accessToken, tokenRefresco: par.tokenRefresco, perfil: perfilJson(usuario) };
+  }
+
+  #usuarioDeSesion(sesionId: number): FilaUsuario | null {
+    const usuario = this.#bd.fila<FilaUsuario>(
+      `${SELECT_USUARIO} JOIN sesiones s ON s.usuario_id = u.id WHERE s.id = ?`,
+      sesionId,
+    );
+    return usuario && usuario.activo === 1 ? usuario : null;
   }
 
   /** The account behind a valid access token, or null. */
@@ -146,6 +220,11 @@ export class Sesiones {
       nombre: fila.nombre,
       sesionId: fila.sesion_id,
     };
+  }
+
+  /** Revokes one session with its tokens and its push devices. */
+  revocar(sesionId: number): void {
+    this.#bd.transaccion(() => this.#revocar(sesionId));
   }
 
   /**
@@ -206,7 +285,7 @@ export class Sesiones {
     }
   }
 
-  #emitir(sesionId: number): { accessToken: string; tokenRefresco: string } {
+  #emitir(sesionId: number): Par {
     const ahora = this.#reloj().getTime();
     const accessToken = tokenAleatorio();
     const tokenRefresco = tokenAleatorio();
@@ -232,11 +311,25 @@ export class Sesiones {
       sesionId,
     );
     this.#bd.ejecutar('DELETE FROM tokens_acceso WHERE sesion_id = ?', sesionId);
+    this.#bd.ejecutar(
+      'UPDATE tokens_refresco SET sucesor = NULL WHERE sesion_id = ? AND sucesor IS NOT NULL',
+      sesionId,
+    );
+    this.#bd.ejecutar('DELETE FROM dispositivos WHERE sesion_id = ?', sesionId);
   }
 
-  /** Drops access tokens that can no longer work; refresh tokens stay to recognise a replay. */
+  /**
+   * Drops access tokens that can no longer work, seals past their grace and the push devices of
+   * sessions that expired; refresh tokens stay to recognise a replay.
+   */
   #limpiar(): void {
-    this.#bd.ejecutar('DELETE FROM tokens_acceso WHERE expira <= ?', this.#reloj().getTime());
+    const ahora = this.#reloj().getTime();
+    this.#bd.ejecutar('DELETE FROM tokens_acceso WHERE expira <= ?', ahora);
+    this.#bd.ejecutar(
+      'UPDATE tokens_refresco SET sucesor = NULL WHERE sucesor IS NOT NULL AND usado < ?',
+      ahora - GRACIA_REFRESCO_MS,
+    );
+    this.#bd.ejecutar(`DELETE FROM dispositivos WHERE NOT ${sesionViva('dispositivos.sesion_id')}`, ahora);
   }
 }
 

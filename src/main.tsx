@@ -31,6 +31,9 @@ import { ArchivosCapacitor } from './plataforma/archivos/capacitor.ts';
 import type { SistemaArchivos } from './plataforma/archivos/definicion.ts';
 import { ArchivosIndexedDb } from './plataforma/archivos/indexeddb.ts';
 import type { BotonAtras } from './plataforma/atras/definicion.ts';
+import type { Cerrojo } from './plataforma/cerrojo/definicion.ts';
+import { CerrojoNavegador } from './plataforma/cerrojo/navegador.ts';
+import { CerrojoDeProceso } from './plataforma/cerrojo/proceso.ts';
 import { BotonAtrasAndroid } from './plataforma/atras/android.ts';
 import { BotonAtrasNavegador } from './plataforma/atras/navegador.ts';
 import type { EscanerCamara } from './plataforma/camara/definicion.ts';
@@ -144,6 +147,8 @@ interface Plataforma {
   hapticos: Hapticos;
   atras: BotonAtras;
   archivos: SistemaArchivos;
+  /** Taken to renew the stored tokens; the tabs of one origin share it. */
+  cerrojo: Cerrojo;
 }
 
 /** The one place that picks adapters by platform. */
@@ -157,17 +162,23 @@ function elegirPlataforma(): Plataforma {
       hapticos: new HapticosAndroid(),
       atras: new BotonAtrasAndroid(),
       archivos: new ArchivosCapacitor(),
+      // One web view is the only instance of the app.
+      cerrojo: new CerrojoDeProceso(),
     };
   }
+  const almacenSeguro = new AlmacenSeguroNavegador();
   return {
-    almacenSeguro: new AlmacenSeguroNavegador(),
+    almacenSeguro,
     push: new ServicioPushNavegador(),
     instalador: new InstaladorNavegador(),
     crearEscaner: () => new EscanerCamaraNavegador(),
     hapticos: new HapticosNavegador(),
     atras: new BotonAtrasNavegador(),
-    // Capacitor's web Filesystem takes several transactions per write; this one takes one.
-    archivos: new ArchivosIndexedDb(),
+    // Capacitor's web Filesystem takes several transactions per write; this one takes one. Copies
+    // are sealed under the session's own key: a shared computer's storage shows no clinical text.
+    archivos: new ArchivosIndexedDb(undefined, undefined, almacenSeguro.sellador()),
+    // Tabs renew one at a time; a page outside a secure context has no Web Locks to share.
+    cerrojo: CerrojoNavegador.disponible() ? new CerrojoNavegador() : new CerrojoDeProceso(),
   };
 }
 
@@ -211,6 +222,7 @@ async function main(): Promise<void> {
   const iniciandoConexion = conexion.iniciar();
   const almacen = new AlmacenSesion(
     new AlmacenSeguroPrecargado(plataforma.almacenSeguro, Object.values(CLAVES_SESION)),
+    plataforma.cerrojo,
   );
   await Promise.all([cargandoConfiguracion, iniciandoConexion]);
 
@@ -244,7 +256,8 @@ async function main(): Promise<void> {
 
   // 10, 11.
   void cache.podar();
-  void actualizador.comprobar();
+  // No package outlives the run that downloaded it.
+  void actualizador.vaciarDescargas().then(() => actualizador.comprobar());
   // The home screen's code is fetched once the first screen is drawn, ready for after signing in.
   primerCuadro.despues(() => void import('./pantallas/inicio_pantalla.tsx'));
   // Notices, dialogs and sheets are defined after the first frame too, out of the first load but

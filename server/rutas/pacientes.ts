@@ -631,7 +631,8 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
     },
   );
 
-  app.get<{ Params: { codigo: string } }>('/pacientes/collar/:codigo', async (pedido) => {
+  app.get<{ Params: { codigo: string } }>('/pacientes/collar/:codigo', async (pedido, respuesta) => {
+    await ctx.limites.collar(pedido.ip, respuesta);
     const emergencia = parametroBooleano(pedido.query, 'emergencia', false);
     const codigo = pedido.params.codigo.trim().toUpperCase();
     const p =
@@ -663,7 +664,6 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
       telefonoTutor: p.tutor_telefono,
       contactoClinica: p.clinica_nombre,
       telefonoClinica: p.clinica_telefono,
-      pacienteId: String(p.id),
     };
   });
 
