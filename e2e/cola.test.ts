@@ -164,7 +164,8 @@ async function movimiento(pagina: Page, nombre: string, tipo: 'entrada' | 'salid
     .click();
   await pagina.getByLabel('Cantidad (unidades)', { exact: true }).fill(String(cantidad));
   await pagina.getByRole('button', { name: 'Registrar', exact: true }).click();
-  await pagina.locator('ion-modal').waitFor({ state: 'detached' });
+  // The action sheet may still be leaving while the dialog goes: both must be gone.
+  await pagina.waitForFunction(() => document.querySelector('ion-modal') === null);
 }
 
 async function abrirInventario(pagina: Page, nombre: string): Promise<void> {
