@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
@@ -109,12 +109,23 @@ export async function iniciarDemoReiniciable(): Promise<DemoReiniciable> {
   await servidor.app.listen({ host: '127.0.0.1', port: 0 });
   const puerto = (servidor.app.server.address() as AddressInfo).port;
   let activo = true;
+  // While stopped the port stays taken, every connection dropped at once: another test's server must
+  // not get it and receive this page's retries.
+  let reserva: Server | null = null;
   const detener = async () => {
     if (!activo) return;
     activo = false;
     const parada = servidor.app.close();
     servidor.app.server.closeAllConnections();
     await parada;
+    const retenida = createServer((conexion) => conexion.destroy());
+    await new Promise<void>((listo) => retenida.listen(puerto, '127.0.0.1', listo));
+    reserva = retenida;
+  };
+  const soltarReserva = async () => {
+    const retenida = reserva;
+    reserva = null;
+    if (retenida) await new Promise<void>((listo) => retenida.close(() => listo()));
   };
   return {
     url: `http://127.0.0.1:${puerto}`,
@@ -124,12 +135,14 @@ export async function iniciarDemoReiniciable(): Promise<DemoReiniciable> {
     detener,
     async reanudar() {
       if (activo) return;
+      await soltarReserva();
       servidor = await construirServidor({ ajustes });
       await servidor.app.listen({ host: '127.0.0.1', port: puerto });
       activo = true;
     },
     async cerrar() {
       await detener();
+      await soltarReserva();
       rmSync(carpeta, { recursive: true, force: true });
     },
   };
