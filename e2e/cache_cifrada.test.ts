@@ -9,7 +9,12 @@ const clinica = usarClinicaDemo();
 
 test('an IndexedDB dump after browsing a patient shows no clinical text', async () => {
   const cuenta = clinica.cuenta((c) => c.rol === 'MEDICO_VET');
-  const fila = clinica.servidor.bd.fila<{ nombre: string; tutor: string; telefono: string; motivo: string }>(
+  const fila = await clinica.servidor.bd.fila<{
+    nombre: string;
+    tutor: string;
+    telefono: string;
+    motivo: string;
+  }>(
     `SELECT p.nombre, t.nombre AS tutor, t.telefono, f.motivo_consulta AS motivo
      FROM pacientes p JOIN tutores t ON t.id = p.tutor_id JOIN fichas f ON f.paciente_id = p.id
      WHERE p.clinica_id = (SELECT clinica_id FROM usuarios WHERE correo = ?)

@@ -148,7 +148,7 @@ describe('tokens', () => {
     it('keeps no readable copy of the new pair in the database', async () => {
       const { refresco } = await s.entrarComo('URGENCIAS');
       const nuevo = objeto(await refrescar(refresco));
-      const filas = s.bd.filas<Record<string, unknown>>('SELECT * FROM tokens_refresco');
+      const filas = await s.bd.filas<Record<string, unknown>>('SELECT * FROM tokens_refresco');
       const volcado = JSON.stringify(filas);
       expect(volcado).not.toContain(String(nuevo.tokenRefresco));
       expect(volcado).not.toContain(String(nuevo.accessToken));
@@ -222,6 +222,6 @@ describe('password recovery', () => {
     expect(existe.estado).toBe(200);
     expect(noExiste.json).toEqual(existe.json);
     expect(Object.keys(objeto(existe))).toEqual(['mensaje']);
-    expect(s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM solicitudes_recuperacion')?.n).toBe(1);
+    expect((await s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM solicitudes_recuperacion'))?.n).toBe(1);
   });
 });

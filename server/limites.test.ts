@@ -3,10 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { objeto, servidorDePrueba, type Respuesta, type ServidorDePrueba } from './apoyo_pruebas.ts';
+import {
+  baseDatosNueva,
+  objeto,
+  servidorDePrueba,
+  type Respuesta,
+  type ServidorDePrueba,
+} from './apoyo_pruebas.ts';
 import { construirServidor, PREFIJO_API } from './aplicacion.ts';
-import { AlmacenLimitesSqlite } from './almacen_limites.ts';
-import { BaseDatos } from './base_datos.ts';
+import { AlmacenLimitesBd } from './almacen_limites.ts';
+import { abrirBaseDatos } from './bd/index.ts';
+import { almacen } from './repos/index.ts';
 import { Cupos, cuposContrasena, LIMITES_POR_DEFECTO, pausaPorFallos } from './limites.ts';
 
 /** Refusals held and slowdowns kept short, so the tests wait little in real time. */
@@ -232,16 +239,16 @@ describe('a flood of wrong guesses', () => {
 describe('password-recovery limits', () => {
   const recuperar = (direccion: string, correo: string) =>
     desde(direccion, '/auth/recuperar', { correo, tipo: 'tutor' });
-  const filas = (): number =>
-    s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM solicitudes_recuperacion')?.n ?? 0;
+  const filas = async (): Promise<number> =>
+    (await s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM solicitudes_recuperacion'))?.n ?? 0;
 
   it('throttles per e-mail and per address, and prunes requests older than a day', async () => {
     const c = s.cuenta('TUTOR_PORTAL');
-    const antes = filas();
+    const antes = await filas();
     const estados = [];
     for (let i = 0; i < 5; i++) estados.push((await recuperar(`10.2.0.${i}`, c.correo)).estado);
     expect(estados).toEqual([200, 200, 200, 429, 429]);
-    expect(filas()).toBe(antes + 3);
+    expect(await filas()).toBe(antes + 3);
     const r = await recuperar('10.2.1.1', c.correo);
     expect(objeto(r).detail).toMatch(
       /^Demasiadas solicitudes de recuperación de contraseña\. Espera \d+ minutos? e intenta de nuevo\.$/u,
@@ -256,7 +263,7 @@ describe('password-recovery limits', () => {
 
     avanzar(25 * 3_600_000);
     expect((await recuperar('10.2.3.3', c.correo)).estado).toBe(200);
-    expect(filas()).toBe(1);
+    expect(await filas()).toBe(1);
   });
 });
 
@@ -272,7 +279,11 @@ describe('collar lookups', () => {
 
   it('answers 30 a minute from one address, known codes or not, then 429 until the minute passes', async () => {
     const codigo = String(
-      s.bd.fila<{ c: string }>('SELECT codigo_qr AS c FROM pacientes WHERE codigo_qr IS NOT NULL LIMIT 1')?.c,
+      (
+        await s.bd.fila<{ c: string }>(
+          'SELECT codigo_qr AS c FROM pacientes WHERE codigo_qr IS NOT NULL LIMIT 1',
+        )
+      )?.c,
     );
     const estados = [];
     for (let i = 0; i < 30; i++)
@@ -290,8 +301,10 @@ describe('collar lookups', () => {
   });
 
   it('no longer hands out the internal patient id', async () => {
-    const codigo = s.bd.fila<{ c: string }>(
-      'SELECT codigo_qr AS c FROM pacientes WHERE codigo_qr IS NOT NULL LIMIT 1',
+    const codigo = (
+      await s.bd.fila<{ c: string }>(
+        'SELECT codigo_qr AS c FROM pacientes WHERE codigo_qr IS NOT NULL LIMIT 1',
+      )
     )?.c;
     const tarjeta = objeto(await leer('10.3.1.1', String(codigo)));
     expect(tarjeta.nombre).toBeTruthy();
@@ -376,12 +389,12 @@ describe('over-limit answers', () => {
 
 describe('the limiters', () => {
   it('counts per key in fixed windows, gives slots back, and shares the counts between two servers', async () => {
-    const ruta = join(s.carpeta, 'limites.sqlite');
-    const bd1 = new BaseDatos(ruta);
-    const bd2 = new BaseDatos(ruta);
+    const ruta = await baseDatosNueva(s.carpeta, 'limites');
+    const bd1 = await abrirBaseDatos(ruta);
+    const bd2 = await abrirBaseDatos(ruta);
     try {
-      const uno = new AlmacenLimitesSqlite(bd1);
-      const otro = new AlmacenLimitesSqlite(bd2);
+      const uno = new AlmacenLimitesBd(almacen(bd1).limites);
+      const otro = new AlmacenLimitesBd(almacen(bd2).limites);
       expect([await uno.tomar('a', 2, 1000, 0), await otro.tomar('a', 2, 1000, 10)]).toEqual([0, 0]);
       expect(await uno.tomar('a', 2, 1000, 20)).toBe(980);
       expect(await otro.contar('a', 20)).toEqual({ n: 2, restanteMs: 980 });
@@ -392,8 +405,8 @@ describe('the limiters', () => {
       expect(await uno.contar('a', 1000)).toEqual({ n: 1, restanteMs: 1000 });
       expect(await uno.contar('b', 1000)).toEqual({ n: 0, restanteMs: 0 });
     } finally {
-      bd1.cerrar();
-      bd2.cerrar();
+      await bd1.cerrar();
+      await bd2.cerrar();
     }
   });
 

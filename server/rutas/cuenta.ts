@@ -58,17 +58,17 @@ export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
 
   app.post('/auth/refrescar', async (pedido) => {
     const o = objetoJson(pedido.body);
-    return ctx.sesiones.refrescar(textoRequerido(o, 'tokenRefresco', { max: 200 }));
+    return await ctx.sesiones.refrescar(textoRequerido(o, 'tokenRefresco', { max: 200 }));
   });
 
   // The token's own session is revoked before the body is read, so no body can keep it alive.
   const revocarPropia = async (pedido: FastifyRequest): Promise<void> => {
-    ctx.sesiones.revocar(cuentaDe(pedido).sesionId);
+    await ctx.sesiones.revocar(cuentaDe(pedido).sesionId);
   };
   app.post('/auth/salir', { onRequest: [ctx.exigir(TODOS), revocarPropia] }, async (pedido, respuesta) => {
     const o = pedido.body === undefined ? {} : objetoJson(pedido.body);
     const tokenRefresco = textoOpcional(o, 'tokenRefresco', { max: 200 });
-    ctx.sesiones.salir(cuentaDe(pedido), tokenRefresco, booleano(o, 'todasLasSesiones', false));
+    await ctx.sesiones.salir(cuentaDe(pedido), tokenRefresco, booleano(o, 'todasLasSesiones', false));
     return respuesta.code(204).send();
   });
 
@@ -91,7 +91,7 @@ export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
     { onRequest: ctx.exigir(TODOS) },
     async (pedido, respuesta) => {
       const o = objetoJson(pedido.body);
-      ctx.avisos.baja(cuentaDe(pedido), textoRequerido(o, 'tokenPush', { max: 4096 }));
+      await ctx.avisos.baja(cuentaDe(pedido), textoRequerido(o, 'tokenPush', { max: 4096 }));
       return respuesta.code(204).send();
     },
   );
@@ -104,13 +104,9 @@ export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
     ctx.avisos.probar(cuentaDe(pedido)),
   );
 
-  app.get('/catalogos/especies', async () =>
-    ctx.bd.filas<{ id: number; nombre: string }>('SELECT id, nombre FROM especies ORDER BY id'),
-  );
+  app.get('/catalogos/especies', async () => ctx.datos.catalogos.especies());
 
-  app.get('/catalogos/tipos-atencion', async () =>
-    ctx.bd.filas<{ nombre: string }>('SELECT nombre FROM tipos_atencion ORDER BY orden').map((f) => f.nombre),
-  );
+  app.get('/catalogos/tipos-atencion', async () => ctx.datos.catalogos.tiposAtencion());
 
   app.get('/catalogos/estado-servidor', async () => ({ api: VERSION_API, fecha: textoLocal(ctx.reloj()) }));
 }
