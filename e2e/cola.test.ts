@@ -5,7 +5,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import type { CuentaDemo } from '../server/semilla.ts';
+import type { CuentaDemo } from '../server/semilla/index.ts';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
 import { iniciarDemoReiniciable, type DemoReiniciable } from './lib/clinica_demo.ts';
 import { abrirNavegador } from './lib/navegador.ts';
@@ -66,7 +66,7 @@ function seccion(pagina: Page, titulo: string): Locator {
 
 test('a note and a weight made with the server stopped survive a reload and reach it once', async () => {
   const veterinario = cuenta('MEDICO_VET');
-  const paciente = demo.servidor.bd.fila<{ id: number; nombre: string }>(
+  const paciente = await demo.servidor.bd.fila<{ id: number; nombre: string }>(
     `SELECT p.id, p.nombre FROM pacientes p WHERE p.modo_perdido = 0 AND p.tutor_id IS NOT NULL
      AND p.clinica_id = (SELECT clinica_id FROM usuarios WHERE correo = ?) ORDER BY p.id LIMIT 1`,
     veterinario.correo,
@@ -93,7 +93,7 @@ test('a note and a weight made with the server stopped survive a reload and reac
       .first()
       .click();
     await pagina.getByText('Aún no hay evoluciones registradas.').waitFor();
-    const ficha = demo.servidor.bd.fila<{ id: number }>(
+    const ficha = await demo.servidor.bd.fila<{ id: number }>(
       'SELECT max(id) AS id FROM fichas WHERE paciente_id = ?',
       paciente.id,
     );
@@ -134,12 +134,15 @@ test('a note and a weight made with the server stopped survive a reload and reac
     await cambios.getByText('No hay cambios por enviar.').waitFor();
 
     const bd = demo.servidor.bd;
-    const notas = bd.filas<{ texto: string }>('SELECT texto FROM evoluciones WHERE ficha_id = ?', ficha.id);
+    const notas = await bd.filas<{ texto: string }>(
+      'SELECT texto FROM evoluciones WHERE ficha_id = ?',
+      ficha.id,
+    );
     assert.deepEqual(
       notas.map((n) => n.texto),
       ['S: Come y bebe con normalidad'],
     );
-    const pesos = bd.filas<{ peso: number }>('SELECT peso FROM pesos WHERE ficha_id = ?', ficha.id);
+    const pesos = await bd.filas<{ peso: number }>('SELECT peso FROM pesos WHERE ficha_id = ?', ficha.id);
     assert.deepEqual(
       pesos.map((p) => p.peso),
       [13.7],
@@ -177,8 +180,8 @@ async function abrirInventario(pagina: Page, nombre: string): Promise<void> {
   await fila(pagina, nombre).waitFor();
 }
 
-function farmacoConStock(): { id: number; nombre: string; stock: number } {
-  const farmaco = demo.servidor.bd.fila<{ id: number; nombre: string; stock: number }>(
+async function farmacoConStock(): Promise<{ id: number; nombre: string; stock: number }> {
+  const farmaco = await demo.servidor.bd.fila<{ id: number; nombre: string; stock: number }>(
     `SELECT id, nombre, stock FROM farmacos WHERE activo = 1 AND stock >= 10
      AND clinica_id = (SELECT clinica_id FROM usuarios WHERE correo = ?) ORDER BY id DESC LIMIT 1`,
     cuenta('ADMIN_DUENO').correo,
@@ -188,7 +191,7 @@ function farmacoConStock(): { id: number; nombre: string; stock: number } {
 }
 
 test('a stock exit queued offline that another user made impossible comes back refused, the stock unchanged', async () => {
-  const farmaco = farmacoConStock();
+  const farmaco = await farmacoConStock();
   const pagina = await entrar('ADMIN_DUENO');
   try {
     await abrirInventario(pagina, farmaco.nombre);
@@ -226,7 +229,7 @@ test('a stock exit queued offline that another user made impossible comes back r
       .getByText(/No hay stock suficiente/)
       .waitFor();
     await comprobarAccesibilidad(pagina, 'el inventario con una salida no enviada');
-    const ahora = demo.servidor.bd.fila<{ stock: number }>(
+    const ahora = await demo.servidor.bd.fila<{ stock: number }>(
       'SELECT stock FROM farmacos WHERE id = ?',
       farmaco.id,
     );
@@ -237,7 +240,7 @@ test('a stock exit queued offline that another user made impossible comes back r
 });
 
 test('signing out with changes waiting asks first', async () => {
-  const farmaco = farmacoConStock();
+  const farmaco = await farmacoConStock();
   const pagina = await entrar('ADMIN_DUENO');
   try {
     await abrirInventario(pagina, farmaco.nombre);

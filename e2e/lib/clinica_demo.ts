@@ -105,8 +105,10 @@ export interface DemoReiniciable {
 
 export async function iniciarDemoReiniciable(): Promise<DemoReiniciable> {
   const carpeta = mkdtempSync(join(tmpdir(), 'zorvane-demo-'));
+  const pg = process.env.ZORVANE_PRUEBAS_PG;
   const ajustes = ajustesPorDefecto({
-    rutaBaseDatos: join(carpeta, 'clinica.sqlite'),
+    // A file or a schema of its own, which outlives each server started on it.
+    rutaBaseDatos: pg ? await esquemaNuevo(pg) : join(carpeta, 'clinica.sqlite'),
     puerto: 0,
     carpetaWeb: join(import.meta.dirname, '..', '..', 'dist'),
     nivelRegistro: 'silent',
