@@ -101,16 +101,16 @@ test('the profile shows who is signed in, the server status and the web build’
   await pagina.context().close();
 });
 
-test('signing out from a profile pushed on top leaves it saying "Sesión finalizada." over the login screen', async () => {
+test('signing out from a profile pushed on top empties the stack: the login screen shows alone', async () => {
   const cuenta = cuentaDeEquipo(clinica.servidor);
   const pagina = await ingresar(clinica.url, cuenta);
   await pagina.locator('ion-header').getByRole('button', { name: 'Perfil' }).click();
   const encima = pagina.locator('.zv-perfil').filter({ has: pagina.getByRole('button', { name: 'Volver' }) });
   await encima.getByRole('button', { name: 'Cerrar sesión' }).click();
   await pagina.getByRole('button', { name: 'Salir' }).click();
-  await encima.getByText('Sesión finalizada.').waitFor();
-  await encima.getByRole('button', { name: 'Volver' }).click();
-  await pagina.getByRole('button', { name: 'Ingresar' }).waitFor();
+  // The pushed profile leaves (once its exit has played): nothing lies over the login screen.
+  await pagina.locator('.zv-capa-encima').waitFor({ state: 'detached' });
+  await pagina.getByRole('button', { name: 'Ingresar' }).click({ trial: true });
   assert.equal(await pagina.getByRole('textbox', { name: 'Correo electrónico' }).inputValue(), cuenta.correo);
   await pagina.context().close();
 });

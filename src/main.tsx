@@ -12,11 +12,13 @@ import { AplicacionZorvane, PrimerCuadro } from './aplicacion.tsx';
 import { AlmacenCola } from './datos/almacen_cola.ts';
 import { AlmacenSesion, CLAVES_SESION } from './datos/almacen_sesion.ts';
 import { CacheLocal } from './datos/cache_local.ts';
-import { ClienteApi } from './datos/cliente_api/index.ts';
+import { ClienteApi, LIMITES_POR_DEFECTO } from './datos/cliente_api/index.ts';
 import { Actualizador } from './estado/actualizador.ts';
 import { AvisosPush } from './estado/avisos_push.ts';
 import { ColaCambios } from './estado/cola_cambios.ts';
+import { CambiosRegistros } from './estado/cambios.ts';
 import { EstadoConexion } from './estado/conexion.ts';
+import { SondeoServidor } from './estado/sondeo_servidor.ts';
 import { SesionControlador } from './estado/sesion.ts';
 import { VersionWeb } from './estado/version_web.ts';
 import { Configuracion, normalizarUrl, URL_SERVIDOR_POR_DEFECTO } from './nucleo/configuracion.ts';
@@ -227,7 +229,18 @@ async function main(): Promise<void> {
   await Promise.all([cargandoConfiguracion, iniciandoConexion]);
 
   // 6.
-  const cliente = new ClienteApi(configuracion, almacen, cache, conexion, new ClienteHttpFetch());
+  const cambios = new CambiosRegistros();
+  const cliente = new ClienteApi(
+    configuracion,
+    almacen,
+    cache,
+    conexion,
+    new ClienteHttpFetch(),
+    LIMITES_POR_DEFECTO,
+    cambios,
+  );
+  // While the strip says the server is out of reach, the app asks it now and then.
+  new SondeoServidor(conexion, () => cliente.servidorResponde()).iniciar();
 
   // 7.
   const avisosPush = new AvisosPush(cliente, plataforma.push);
@@ -276,6 +289,8 @@ async function main(): Promise<void> {
     .ofrecer(EstadoConexion, conexion)
     .ofrecer(ColaCambios, cola)
     .ofrecer(Portapapeles, new PortapapelesNavegador())
+    .ofrecer(CambiosRegistros, cambios)
+    .ofrecer(VersionWeb, versionWeb)
     .ofrecer(AvisosPush, avisosPush)
     .ofrecer(Actualizador, actualizador)
     .ofrecer(

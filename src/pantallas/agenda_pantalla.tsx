@@ -15,7 +15,7 @@ import {
   repeatOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { BarraTitulo } from '../widgets/barra_titulo.tsx';
 import { useEnDestinoDeInicio } from '../widgets/destino_inicio.ts';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
@@ -61,11 +61,13 @@ const deslizamientoMinimo = 60;
 export function AgendaPantalla(props: PropsPantalla<'agenda'>) {
   const api = useServicio(ClienteApi);
   const reconectado = useReconectado();
+  const cambios = useCambios();
+  const puede = usePuede();
   const { ui, argumentos } = props;
   const enInicio = useEnDestinoDeInicio();
   const cola = useServicio(ColaCambios);
   const estado = useEstadoPantalla(
-    () => new _AgendaPantallaState({ api, cola, reconectado }, ui, argumentos),
+    () => new _AgendaPantallaState({ api, cola, reconectado, cambios, puede }, ui, argumentos),
   );
   const id = useId();
   const toque = useRef<{ x: number; y: number } | null>(null);
@@ -290,7 +292,7 @@ function CabeceraHoja(props: { titulo: string; lineas: readonly string[]; childr
 
 /** `_AccionesCita`: the navigation rows, then the five state actions, "Cancelar cita" in red. */
 function AccionesCita(props: PropsFormulario<'accionesCita'>) {
-  const { cita, verPaciente, abrirFicha } = props.argumentos;
+  const { cita, verPaciente, abrirFicha, reagendar, estados } = props.argumentos;
   const { completar } = props;
   return (
     <div className="zv-hoja-acciones">
@@ -310,30 +312,34 @@ function AccionesCita(props: PropsFormulario<'accionesCita'>) {
             alPulsar={() => completar('ficha')}
           />
         )}
-        <FilaHoja
-          icono={repeatOutline}
-          texto="Reagendar a otro horario"
-          alPulsar={() => completar('reagendar')}
-        />
-        {accionesEstadoCita.map((accion) =>
-          accion.codigo === 'Cancelada' ? (
-            <FilaHoja
-              key={accion.codigo}
-              icono={closeCircleOutline}
-              texto={accion.etiqueta}
-              roja
-              alPulsar={() => completar(accion.codigo)}
-            />
-          ) : (
-            <FilaHoja
-              key={accion.codigo}
-              icono={checkmarkCircleOutline}
-              texto={accion.etiqueta}
-              color={colores.tealMarca}
-              alPulsar={() => completar(accion.codigo)}
-            />
-          ),
+        {reagendar && (
+          <FilaHoja
+            icono={repeatOutline}
+            texto="Reagendar a otro horario"
+            alPulsar={() => completar('reagendar')}
+          />
         )}
+        {accionesEstadoCita
+          .filter((accion) => estados.includes(accion.codigo))
+          .map((accion) =>
+            accion.codigo === 'Cancelada' ? (
+              <FilaHoja
+                key={accion.codigo}
+                icono={closeCircleOutline}
+                texto={accion.etiqueta}
+                roja
+                alPulsar={() => completar(accion.codigo)}
+              />
+            ) : (
+              <FilaHoja
+                key={accion.codigo}
+                icono={checkmarkCircleOutline}
+                texto={accion.etiqueta}
+                color={colores.tealMarca}
+                alPulsar={() => completar(accion.codigo)}
+              />
+            ),
+          )}
       </ul>
     </div>
   );

@@ -5,7 +5,7 @@ import { fechaHora } from '../nucleo/formato.ts';
 import type { Portapapeles } from '../plataforma/portapapeles/definicion.ts';
 import { aviso } from '../interfaz/aviso_resultado.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
-import { leerDecimal } from './ficha_formularios_estado.ts';
+import { leerNumero } from '../nucleo/numeros.ts';
 import { textoPesoInvalido } from './ficha_pantalla_estado.ts';
 import { cantidadMovimiento } from './inventario_pantalla_estado.ts';
 import { tituloCambios } from './titulos.ts';
@@ -164,11 +164,12 @@ export class _CambiosPantallaState extends EstadoPantalla<ServiciosCambios> {
           }),
         );
         if (texto === null) return;
-        const peso = leerDecimal(texto);
-        if (peso === null || !(peso > 0) || peso > 300) {
+        const lectura = leerNumero(texto, 'pesoFicha');
+        if (!lectura.ok || lectura.valor === null) {
           aviso(this.ui, textoPesoInvalido, { error: true });
           return;
         }
+        const peso = lectura.valor;
         await esperar(
           cola.editar<'peso'>(cambio.clave, { fichaId: cambio.argumentos.fichaId, pesoKg: peso }),
         );

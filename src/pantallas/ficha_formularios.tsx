@@ -4,6 +4,8 @@ import { receiptOutline, saveOutline } from 'ionicons/icons';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
 import { useAlturaTeclado } from '../widgets/use_teclado.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
+import { enterPasaAlSiguiente } from '../widgets/teclado_formulario.ts';
+import { useFocoDeCampo } from '../widgets/foco_campo.ts';
 import {
   _FormularioDiagnosticoState,
   _FormularioEvolucionState,
@@ -24,6 +26,7 @@ function Hoja(props: { titulo: string; children: ReactNode }) {
       aria-label={props.titulo}
       style={{ paddingBottom: teclado }}
       onSubmit={(evento) => evento.preventDefault()}
+      onKeyDown={enterPasaAlSiguiente}
     >
       <h2 className="zv-titulo-grande">{props.titulo}</h2>
       {props.children}
@@ -88,6 +91,7 @@ export const _FormularioPrescripcion = function FormularioPrescripcion(
   const estado = useEstadoPantalla(
     () => new _FormularioPrescripcionState({}, ui, { completar, borrador: argumentos.borrador }),
   );
+  const campoDe = useFocoDeCampo(estado.errores.foco);
   return (
     <Hoja titulo="Emitir receta">
       <IonInput
@@ -126,6 +130,9 @@ export const _FormularioPrescripcion = function FormularioPrescripcion(
           onIonInput={(e) => estado.cambiar('_frecuencia', valorDe(e))}
         />
         <IonInput
+          ref={campoDe('_duracion')}
+          className={estado.errores.de('_duracion') === null ? undefined : 'ion-invalid ion-touched'}
+          errorText={estado.errores.de('_duracion') ?? undefined}
           label="Días"
           labelPlacement="floating"
           inputmode="numeric"
@@ -151,6 +158,7 @@ export const _FormularioEvolucion = function FormularioEvolucion(props: PropsFor
   const estado = useEstadoPantalla(
     () => new _FormularioEvolucionState({}, ui, { completar, borrador: argumentos.borrador }),
   );
+  const campoDe = useFocoDeCampo(estado.errores.foco);
   return (
     <Hoja titulo="Nueva evolución (SOAP)">
       {camposSoap.map(({ campo, etiqueta, sugerencia }) => (
@@ -163,6 +171,9 @@ export const _FormularioEvolucion = function FormularioEvolucion(props: PropsFor
         />
       ))}
       <IonInput
+        ref={campoDe('_peso')}
+        className={estado.errores.de('_peso') === null ? undefined : 'ion-invalid ion-touched'}
+        errorText={estado.errores.de('_peso') ?? undefined}
         label="Peso actual (kg)"
         labelPlacement="floating"
         inputmode="decimal"

@@ -29,7 +29,7 @@ import { colores } from '../interfaz/paleta.ts';
 import { CargaAsync } from '../widgets/estado_lista_vistas.tsx';
 import { registrarPantalla, type PropsPantalla } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
-import { useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import './ficha_formularios.tsx';
 import {
   _FichaPantallaState,
@@ -55,8 +55,11 @@ export function FichaPantalla(props: PropsPantalla<'ficha'>) {
   const cola = useServicio(ColaCambios);
   const { ui, argumentos } = props;
   const reconectado = useReconectado();
-  const estado = useEstadoPantalla(() => new _FichaPantallaState({ api, cola, reconectado }, ui, argumentos));
-  const cerrada = estado._cerrada;
+  const cambios = useCambios();
+  const puede = usePuede();
+  const estado = useEstadoPantalla(
+    () => new _FichaPantallaState({ api, cola, reconectado, cambios, puede }, ui, argumentos),
+  );
 
   const alRefrescar = (evento: RefresherCustomEvent) => {
     void estado.recargar().finally(() => evento.detail.complete());
@@ -69,18 +72,22 @@ export function FichaPantalla(props: PropsPantalla<'ficha'>) {
         titulo={estado.titulo}
         acciones={
           <>
-            <BotonIcono
-              etiqueta="Registrar peso"
-              icono={scaleOutline}
-              deshabilitado={cerrada}
-              alPulsar={() => void estado._registrarPeso()}
-            />
-            <BotonIcono
-              etiqueta="Cerrar ficha"
-              icono={lockClosedOutline}
-              deshabilitado={cerrada}
-              alPulsar={() => void estado._cerrar()}
-            />
+            {estado.puede('registrarPeso') && (
+              <BotonIcono
+                etiqueta="Registrar peso"
+                icono={scaleOutline}
+                deshabilitado={!estado.puedePesar}
+                alPulsar={() => void estado._registrarPeso()}
+              />
+            )}
+            {estado.puede('cerrarFicha') && (
+              <BotonIcono
+                etiqueta="Cerrar ficha"
+                icono={lockClosedOutline}
+                deshabilitado={!estado.puedeEscribir}
+                alPulsar={() => void estado._cerrar()}
+              />
+            )}
           </>
         }
       />
@@ -90,10 +97,15 @@ export function FichaPantalla(props: PropsPantalla<'ficha'>) {
         </IonRefresher>
         <CargaAsync lista={estado._ficha}>
           {(ficha) => (
-            <_Contenido ficha={ficha} estado={estado} cerrada={cerrada} pendientes={estado.pendientes} />
+            <_Contenido
+              ficha={ficha}
+              estado={estado}
+              escribible={estado.puedeEscribir}
+              pendientes={estado.pendientes}
+            />
           )}
         </CargaAsync>
-        {!cerrada && (
+        {estado.puedeEscribir && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonButton className="zv-ficha-fab" shape="round" onClick={() => void estado._agregarEvolucion()}>
               <IonIcon slot="start" icon={chatboxEllipsesOutline} aria-hidden="true" />
@@ -109,17 +121,17 @@ export function FichaPantalla(props: PropsPantalla<'ficha'>) {
 function _Contenido(props: {
   ficha: FichaDetalle;
   estado: _FichaPantallaState;
-  cerrada: boolean;
+  escribible: boolean;
   pendientes: PendientesFicha;
 }) {
-  const { ficha, estado, cerrada, pendientes } = props;
+  const { ficha, estado, escribible, pendientes } = props;
   const notas = evolucionesRecientes(ficha);
   const titulos = titulosSecciones(ficha, pendientes);
   const pesoPendiente = pendientes.pesos.at(-1) ?? null;
   // Entries kept on the phone are the newest: they go first, the last made at the top.
   const notasPendientes = [...pendientes.evoluciones].reverse();
   const accion = (texto: string, alPulsar: () => Promise<void>) =>
-    cerrada ? undefined : { texto, alPulsar: () => void alPulsar() };
+    escribible ? { texto, alPulsar: () => void alPulsar() } : undefined;
   return (
     // Focusable so that a keyboard can scroll a closed record, which has no control of its own.
     <div className="zv-ficha-cuerpo" tabIndex={0} role="region" aria-label="Ficha clínica">

@@ -12,7 +12,7 @@ import {
 import { pendientesDeFicha, type PendientesFicha } from '../estado/cola_pendientes.ts';
 import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EstadoPantalla, type Esperar, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
-import { leerDecimal } from './ficha_formularios_estado.ts';
+import { leerNumero } from '../nucleo/numeros.ts';
 import type { Formularios, Ui } from '../interfaz/ui.ts';
 import { tituloFichaPorDefecto } from './titulos.ts';
 
@@ -145,7 +145,7 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
   constructor(servicios: ServiciosFicha, ui: Ui, argumentos: { id: string }) {
     super(servicios, ui);
     this.id = argumentos.id;
-    this._ficha = this.lista(() => servicios.api.ficha(argumentos.id));
+    this._ficha = this.lista(() => servicios.api.ficha(argumentos.id), { sigue: ['fichas'] });
   }
 
   protected override alIniciar(): void {
@@ -214,8 +214,24 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
     } as NuevoCambio;
   }
 
+  /** Whether the weight can be recorded: an open record and a role that may. */
+  get puedePesar(): boolean {
+    return !this._cerrada && this.puede('registrarPeso');
+  }
+
+  /** Whether notes, diagnoses and prescriptions can be added and the record closed. */
+  get puedeEscribir(): boolean {
+    return !this._cerrada && this.puede('agregarEvolucion');
+  }
+
+  /** The weight dialog refuses what it cannot read, with the error on its field, and stays open. */
   readonly _registrarPeso = this.operacion(async (esperar) => {
+    if (!this.puedePesar) return;
     const pesoEntrada = this.ficha?.pesoEntrada ?? null;
+    const validar = (texto: string): string | null => {
+      const lectura = leerNumero(texto, 'pesoFicha');
+      return lectura.ok ? null : lectura.error;
+    };
     const texto = await esperar(
       this.ui.pedirTexto({
         titulo: 'Registrar peso',
@@ -225,14 +241,16 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
         teclado: 'numero',
         textoCancelar: 'Cancelar',
         textoAceptar: 'Guardar',
+        validar,
       }),
     );
     if (texto === null) return;
-    const peso = leerDecimal(texto);
-    if (peso === null || !(peso > 0) || peso > 300) {
+    const lectura = leerNumero(texto, 'pesoFicha');
+    if (!lectura.ok || lectura.valor === null) {
       aviso(this.ui, textoPesoInvalido, { error: true });
       return;
     }
+    const peso = lectura.valor;
     const cambio = this.#cambio({ tipo: 'peso', argumentos: { fichaId: this.id, pesoKg: peso } });
     const resultado = await esperar(
       guardarCambio(this._ficha, this.servicios.cola, cambio, () => this.#api.registrarPeso(this.id, peso)),
@@ -241,6 +259,7 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
   });
 
   readonly _cerrar = this.operacion(async (esperar) => {
+    if (!this.puedeEscribir) return;
     const confirmado = await esperar(
       this.ui.confirmar({
         titulo: 'Cerrar ficha',
@@ -290,6 +309,7 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
     enviar: (cuerpo: Cuerpo) => Promise<unknown>,
     textoExito: string,
   ): Promise<void> {
+    if (!this.puedeEscribir) return;
     const argumentos = { borrador: this.borrador(formulario) } as Formularios[K]['argumentos'];
     const cuerpo = await esperar(this.ui.formulario(formulario, argumentos));
     if (cuerpo === null) return;

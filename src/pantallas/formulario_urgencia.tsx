@@ -2,7 +2,9 @@ import { ColaCambios } from '../estado/cola_cambios.ts';
 import { useId } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { close, paw, pawOutline, saveOutline, searchOutline } from 'ionicons/icons';
-import { useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useFocoDeCampo } from '../widgets/foco_campo.ts';
+import { enterPasaAlSiguiente } from '../widgets/teclado_formulario.ts';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { PacienteResumen } from '../datos/modelos/index.ts';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
@@ -27,6 +29,7 @@ function FormularioUrgencia(props: PropsFormulario<'formularioUrgencia'>) {
     () => new _FormularioUrgenciaState({ api, cola }, ui, { completar: (r) => completar(r) }),
   );
   const idNivel = useId();
+  const campoDe = useFocoDeCampo(estado.errores.foco);
   return (
     <form
       className="zv-form-urgencia"
@@ -34,6 +37,7 @@ function FormularioUrgencia(props: PropsFormulario<'formularioUrgencia'>) {
         evento.preventDefault();
         void estado._guardar();
       }}
+      onKeyDown={enterPasaAlSiguiente}
     >
       <h2 className="zv-titulo-mediano">Registrar urgencia</h2>
       <SelectorPaciente
@@ -67,6 +71,9 @@ function FormularioUrgencia(props: PropsFormulario<'formularioUrgencia'>) {
       </div>
       <div className="zv-form-urgencia-par">
         <IonInput
+          ref={campoDe('peso')}
+          className={estado.errores.de('peso') === null ? undefined : 'ion-invalid ion-touched'}
+          errorText={estado.errores.de('peso') ?? undefined}
           label="Peso (kg)"
           labelPlacement="floating"
           inputmode="decimal"
@@ -74,6 +81,9 @@ function FormularioUrgencia(props: PropsFormulario<'formularioUrgencia'>) {
           onIonInput={(evento) => estado.cambiar('peso', String(evento.detail.value ?? ''))}
         />
         <IonInput
+          ref={campoDe('temperatura')}
+          className={estado.errores.de('temperatura') === null ? undefined : 'ion-invalid ion-touched'}
+          errorText={estado.errores.de('temperatura') ?? undefined}
           label="Temp (°C)"
           labelPlacement="floating"
           inputmode="decimal"
@@ -107,8 +117,12 @@ export function SelectorPaciente(props: {
 }) {
   const api = useServicio(ClienteApi);
   const reconectado = useReconectado();
+  const cambios = useCambios();
+  const puede = usePuede();
   const { ui, seleccionado, alElegir } = props;
-  const estado = useEstadoPantalla(() => new _SelectorPacienteState({ api, reconectado }, ui));
+  const estado = useEstadoPantalla(
+    () => new _SelectorPacienteState({ api, reconectado, cambios, puede }, ui),
+  );
   if (seleccionado !== null) {
     return (
       <div className="zv-selector-elegido">

@@ -48,6 +48,7 @@ import {
 } from './perfil_pantalla_estado.ts';
 import './perfil_pantalla.css';
 import { tituloPerfil } from './titulos.ts';
+import { VersionWeb } from '../estado/version_web.ts';
 
 /**
  * The profile: who is signed in, the collar lookup and the server address, push on this phone,
@@ -63,6 +64,7 @@ export function PerfilPantalla(props: PropsPantalla<'perfil'>) {
     configuracion: useServicio(Configuracion),
     api: useServicio(ClienteApi),
     cola: useServicio(ColaCambios),
+    versionWeb: useServicio(VersionWeb),
   };
   const estado = useEstadoPantalla(() => new _PerfilPantallaState(servicios, ui));
   const enInicio = useEnDestinoDeInicio();
