@@ -110,6 +110,8 @@ test('a veterinarian fills and closes a new record, which then becomes read-only
     await seccion(pagina, 'Atención').getByText('12.40 kg').waitFor();
 
     await pagina.locator('ion-toolbar').getByRole('button', { name: 'Cerrar ficha' }).click();
+    await pagina.locator('ion-alert').getByRole('button', { name: 'Cerrar ficha' }).waitFor();
+    await comprobarAccesibilidad(pagina, 'la confirmación de cerrar la ficha');
     await pagina.locator('ion-alert').getByRole('button', { name: 'Cerrar ficha' }).click();
     await aviso(pagina, 'Ficha cerrada.');
     await pagina.locator('.zv-ficha-insignias').getByText('Cerrada').waitFor();
@@ -141,6 +143,7 @@ test('with the server stopped, a note is kept on the phone and shows marked as w
   await pagina.getByLabel('O — Objetivo').fill('Conducto auditivo eritematoso');
   await pagina.getByRole('button', { name: 'Guardar evolución' }).click();
   await aviso(pagina, 'Guardado en el teléfono. Se enviará al volver la conexión.');
+  await comprobarAccesibilidad(pagina, 'la ficha sin servidor, con su aviso');
 
   const nota = seccion(pagina, 'Evoluciones \\(1\\)').locator('article', {
     hasText: 'O: Conducto auditivo eritematoso',

@@ -3,6 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
+import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
 import { usarClinicaDemo } from './lib/clinica_demo.ts';
 
 const clinica = usarClinicaDemo();
@@ -109,6 +110,7 @@ test('a new drug is added from the form, found by search and deactivated', async
   await nueva.click();
   await pagina.getByRole('button', { name: 'Desactivar del inventario' }).click();
   await pagina.getByText('Zorvanol 20 mg dejará de aparecer en las listas y alertas de stock.').waitFor();
+  await comprobarAccesibilidad(pagina, 'la confirmación de desactivar');
   await pagina.getByRole('button', { name: 'Desactivar', exact: true }).click();
   await pagina.getByText('Zorvanol 20 mg fue desactivado.').waitFor();
   await pantalla.getByText('No hay fármacos que coincidan.').waitFor();

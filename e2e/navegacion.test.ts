@@ -42,25 +42,26 @@ async function entrar(c: CuentaDemo, direccion = '/'): Promise<Page> {
 const destino = (pagina: Page, etiqueta: string) =>
   pagina.getByRole('navigation', { name: 'Navegación principal' }).getByRole('tab', { name: etiqueta });
 
-test('Back with the species list open closes the list alone; the sheet keeps what was typed', async () => {
+test('Back after choosing a species and a sex closes the sheet alone, once', async () => {
+  // The choices are the platform's own selects: their list is the phone's (whose Back closes
+  // it) and no layer of the page, so a choice must leave nothing behind over the sheet.
   const pagina = await entrar(cuenta('SECRETARIA'));
   await destino(pagina, 'Pacientes').click();
   await pagina.getByRole('button', { name: 'Nueva mascota' }).click();
   const hoja = pagina.locator('ion-modal.zv-hoja');
   await hoja.getByRole('textbox', { name: 'Nombre *' }).fill('Pelusa');
-  await hoja.locator('ion-select', { hasText: 'Especie' }).click();
-  const lista = pagina.locator('ion-popover');
-  await lista.getByRole('radio').first().waitFor();
-  await pagina.goBack();
-  await lista.waitFor({ state: 'detached' });
+  const especie = hoja.getByRole('combobox', { name: 'Especie *' });
+  const segunda = await especie.locator('option').nth(1).getAttribute('value');
+  assert.ok(segunda);
+  await especie.selectOption(segunda);
+  await hoja.getByRole('combobox', { name: 'Sexo' }).selectOption('Hembra');
+  assert.equal(await especie.inputValue(), segunda);
   assert.equal(await hoja.getByRole('textbox', { name: 'Nombre *' }).inputValue(), 'Pelusa');
-  // Nothing is left over the sheet: its next tap reaches it.
-  await hoja.locator('ion-select', { hasText: 'Sexo' }).click();
-  await pagina.locator('ion-popover').getByRole('radio').first().waitFor();
-  await pagina.goBack();
-  await pagina.locator('ion-popover').waitFor({ state: 'detached' });
+  assert.equal(await pagina.locator('ion-popover').count(), 0);
   await pagina.goBack();
   await hoja.waitFor({ state: 'detached' });
+  // One Back took the sheet only: the patients list is still the screen shown.
+  assert.ok(await pagina.getByRole('button', { name: 'Nueva mascota' }).isVisible());
   await pagina.context().close();
 });
 

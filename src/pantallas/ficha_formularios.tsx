@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { CampoSeleccion } from '../widgets/campos.tsx';
 import { receiptOutline, saveOutline } from 'ionicons/icons';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
 import { useAlturaTeclado } from '../widgets/use_teclado.ts';
@@ -65,19 +66,12 @@ export const _FormularioDiagnostico = function FormularioDiagnostico(props: Prop
         autocapitalize="characters"
         onIonInput={(e) => estado.cambiar('codigo', valorDe(e))}
       />
-      <IonSelect
-        label="Tipo"
-        labelPlacement="floating"
-        interface="popover"
-        value={estado.tipo}
-        onIonChange={(e) => estado.elegirTipo(e.detail.value as string | null | undefined)}
-      >
-        {tiposDiagnostico.map((tipo) => (
-          <IonSelectOption key={tipo} value={tipo}>
-            {tipo}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+      <CampoSeleccion
+        etiqueta="Tipo"
+        valor={estado.tipo}
+        opciones={tiposDiagnostico.map((tipo) => ({ valor: tipo, texto: tipo }))}
+        alCambiar={(tipo) => estado.elegirTipo(tipo)}
+      />
       <_BotonGuardar etiqueta="Guardar diagnóstico" icono={saveOutline} alPulsar={() => estado._guardar()} />
     </Hoja>
   );

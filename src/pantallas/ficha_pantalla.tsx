@@ -130,8 +130,9 @@ function _Contenido(props: {
   const pesoPendiente = pendientes.pesos.at(-1) ?? null;
   // Entries kept on the phone are the newest: they go first, the last made at the top.
   const notasPendientes = [...pendientes.evoluciones].reverse();
-  const accion = (texto: string, alPulsar: () => Promise<void>) =>
-    escribible ? { texto, alPulsar: () => void alPulsar() } : undefined;
+  // Both "Agregar" buttons are named after their section: a screen reader lists them by name.
+  const accion = (texto: string, alPulsar: () => Promise<void>, etiqueta?: string) =>
+    escribible ? { texto, alPulsar: () => void alPulsar(), ...(etiqueta ? { etiqueta } : {}) } : undefined;
   return (
     // Focusable so that a keyboard can scroll a closed record, which has no control of its own.
     <div className="zv-ficha-cuerpo" tabIndex={0} role="region" aria-label="Ficha clínica">
@@ -159,7 +160,10 @@ function _Contenido(props: {
           <_TextoClinico key={t.etiqueta} etiqueta={t.etiqueta} texto={t.texto} />
         ))}
       </Seccion>
-      <Seccion titulo={titulos.evoluciones} accion={accion('Agregar', () => estado._agregarEvolucion())}>
+      <Seccion
+        titulo={titulos.evoluciones}
+        accion={accion('Agregar', () => estado._agregarEvolucion(), 'Agregar evolución')}
+      >
         {notas.length + notasPendientes.length === 0 && (
           <_SinDatos texto="Aún no hay evoluciones registradas." />
         )}
@@ -183,7 +187,10 @@ function _Contenido(props: {
           </article>
         ))}
       </Seccion>
-      <Seccion titulo={titulos.diagnosticos} accion={accion('Agregar', () => estado._agregarDiagnostico())}>
+      <Seccion
+        titulo={titulos.diagnosticos}
+        accion={accion('Agregar', () => estado._agregarDiagnostico(), 'Agregar diagnóstico')}
+      >
         {ficha.diagnosticos.length + pendientes.diagnosticos.length === 0 && (
           <_SinDatos texto="Sin diagnósticos registrados." />
         )}

@@ -74,7 +74,7 @@ export function InventarioPantalla(props: PropsPantalla<'inventario'>) {
   return (
     <IonPage className="zv-inventario">
       {!enInicio && <BarraTitulo ui={ui} titulo={tituloInventario} />}
-      <div className="zv-inventario-cabeza">
+      <div className="zv-inventario-cabeza" role="search">
         <div className="zv-inventario-busqueda">
           <IonInput
             className="zv-inventario-campo"

@@ -431,17 +431,13 @@ export function HojaTipoAtencion(props: PropsFormulario<'tipoAtencion'>) {
       <hr />
       <div role="list">
         {argumentos.tipos.map((tipo, i) => (
-          <button
-            key={`${tipo}-${i}`}
-            type="button"
-            role="listitem"
-            className="zv-tipos-fila ion-activatable"
-            onClick={() => completar(tipo)}
-          >
-            <IonIcon icon={documentTextOutline} aria-hidden="true" />
-            <span>{tipo}</span>
-            <IonRippleEffect />
-          </button>
+          <div role="listitem" key={`${tipo}-${i}`}>
+            <button type="button" className="zv-tipos-fila ion-activatable" onClick={() => completar(tipo)}>
+              <IonIcon icon={documentTextOutline} aria-hidden="true" />
+              <span>{tipo}</span>
+              <IonRippleEffect />
+            </button>
+          </div>
         ))}
       </div>
     </div>

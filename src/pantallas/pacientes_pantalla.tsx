@@ -62,7 +62,7 @@ export function PacientesPantalla(props: PropsPantalla<'pacientes'>) {
   return (
     <IonPage className="zv-pacientes">
       {!enInicio && <BarraTitulo ui={ui} titulo={estado.titulo} />}
-      <div className="zv-pacientes-busqueda">
+      <div className="zv-pacientes-busqueda" role="search">
         <IonInput
           ref={campo}
           className="zv-pacientes-campo"

@@ -1,6 +1,6 @@
 /** The fields Enter moves through, in the form's order. */
 const CAMPOS =
-  'input:not([type="hidden"]):not([disabled]), textarea:not([disabled]), ion-select:not([disabled])';
+  'input:not([type="hidden"]):not([disabled]), textarea:not([disabled]), select:not([disabled]), ion-select:not([disabled])';
 
 /**
  * The key handler of a form: Enter in a one-line field moves the focus to the next field instead

@@ -335,7 +335,9 @@ function Formulario(props: { control: ControlUi; formulario: FormularioAbierto }
       cssClass: hoja ? 'zv-hoja' : 'zv-dialogo',
       backdropDismiss: cerrableFuera,
       ...(titulo === undefined ? {} : { htmlAttributes: { 'aria-label': titulo } }),
-      ...(hoja ? { initialBreakpoint: 1, breakpoints: [0, 1], handle: true } : {}),
+      // Ionic's own handle is a 36×5 button named in English that does nothing here: the sheet
+      // draws a decorative one and closes by a swipe, a tap outside, Back or Escape.
+      ...(hoja ? { initialBreakpoint: 1, breakpoints: [0, 1], handle: false } : {}),
     }),
     [hoja, cerrableFuera, titulo],
   );
@@ -346,7 +348,12 @@ function Formulario(props: { control: ControlUi; formulario: FormularioAbierto }
   );
   return (
     <Modal opciones={opciones} alCerrar={alCerrar} cerrar={completado}>
-      <div className={hoja ? 'zv-hoja-cuerpo' : 'zv-dialogo-cuerpo'}>
+      {hoja && <div className="zv-hoja-asa" aria-hidden="true" />}
+      {/* A focusable region, so that a keyboard can scroll a long sheet that holds no control. */}
+      <div
+        className={hoja ? 'zv-hoja-cuerpo' : 'zv-dialogo-cuerpo'}
+        {...(hoja ? { tabIndex: 0, role: 'region', 'aria-label': titulo ?? 'Hoja' } : {})}
+      >
         <Componente argumentos={formulario.argumentos} ui={formulario.ui} completar={completar} />
       </div>
     </Modal>
