@@ -229,11 +229,31 @@ test('a stock exit queued offline that another user made impossible comes back r
       .getByText(/No hay stock suficiente/)
       .waitFor();
     await comprobarAccesibilidad(pagina, 'el inventario con una salida no enviada');
-    const ahora = await demo.servidor.bd.fila<{ stock: number }>(
-      'SELECT stock FROM farmacos WHERE id = ?',
-      farmaco.id,
-    );
-    assert.equal(ahora?.stock, 2);
+    const stock = async () =>
+      (await demo.servidor.bd.fila<{ stock: number }>('SELECT stock FROM farmacos WHERE id = ?', farmaco.id))
+        ?.stock;
+    assert.equal(await stock(), 2);
+
+    // The profile's row opens the list, where the refused exit is corrected and goes again.
+    await pagina.getByRole('tab', { name: 'Perfil' }).click();
+    await pagina
+      .locator('.zv-inicio-destino .zv-perfil')
+      .getByRole('button', { name: /Cambios por enviar/ })
+      .click();
+    const rechazado = pagina.locator('.zv-cambios .zv-cambio', {
+      hasText: `Movimiento de stock · ${farmaco.nombre}`,
+    });
+    await rechazado.getByText('No enviado').waitFor();
+    await rechazado.getByText(/No hay stock suficiente/).waitFor();
+    await comprobarAccesibilidad(pagina, 'la lista de cambios con una salida no enviada');
+    await rechazado.getByRole('button', { name: 'Editar' }).click();
+    const cantidad = pagina.getByLabel('Cantidad (unidades)', { exact: true });
+    await cantidad.waitFor();
+    assert.equal(await cantidad.inputValue(), '5');
+    await cantidad.fill('1');
+    await pagina.getByRole('button', { name: 'Registrar', exact: true }).click();
+    await pagina.locator('.zv-cambios').getByText('No hay cambios por enviar.').waitFor();
+    assert.equal(await stock(), 1);
   } finally {
     await pagina.context().close();
   }

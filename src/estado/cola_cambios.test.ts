@@ -368,9 +368,22 @@ describe('a refused change', () => {
     });
     await rondaTerminada(cola);
     expect(clinica.hechos[1]).toContain('"plan":"A corregido"');
+    const enviadas = servidor
+      .a('/fichas/7/evoluciones')
+      .map((p) => p.cabeceras.find(([n]) => n === 'Idempotency-Key')?.[1]);
+    expect(enviadas).toHaveLength(2);
+    expect(enviadas[1]).not.toBe(a.clave);
     await expect(cola.editar<'evolucion'>(a.clave, { fichaId: '9', cuerpo: {} })).rejects.toThrow(
       'Este cambio ya no está en el teléfono.',
     );
+  });
+
+  it('is the only kind an edit takes: a waiting one may already be done on the server', async () => {
+    const { cola, b } = await conRechazo();
+    await expect(cola.editar<'peso'>(b.clave, { fichaId: '7', pesoKg: 13 })).rejects.toThrow(
+      'Solo se puede editar un cambio no enviado',
+    );
+    expect(cola.cambio(b.clave)?.argumentos).toEqual({ fichaId: '7', pesoKg: 12 });
   });
 
   it('cannot be moved to another record by an edit', async () => {

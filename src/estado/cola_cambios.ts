@@ -503,14 +503,18 @@ export class ColaCambios extends Notificador {
   }
 
   /**
-   * Replaces what a waiting or refused change carries (a form edited it) and sends it again, in its
-   * place in the order, with a new idempotency key.
+   * Replaces what a refused change carries (a form edited it) and sends it again, in its place in
+   * the order, with a new idempotency key. A waiting change cannot be edited: an attempt whose
+   * answer was lost may have done it on the server, and under a new key it would be done twice.
    */
   async editar<K extends keyof ArgumentosCambio>(
     clave: string,
     argumentos: ArgumentosCambio[K],
   ): Promise<void> {
     const cambio = this.#modificable(clave);
+    if (cambio.estado !== 'rechazado') {
+      throw new ApiError('Solo se puede editar un cambio no enviado; este aún espera al servidor.');
+    }
     const operacion = OPERACIONES_COLA[cambio.tipo];
     if (
       !operacion.valido(argumentos as never) ||

@@ -157,6 +157,7 @@ function VistaCitas(props: { estado: _AgendaPantallaState }) {
     <div className="zv-agenda-columna">
       <div className="zv-agenda-lista">
         <ListaVista
+          alRefrescar={estado._alRefrescar}
           cabecera={
             <div className="zv-agenda-dia">
               <h2 className="zv-titulo-mediano">{diaLargo(estado._dia)}</h2>
@@ -213,6 +214,7 @@ function VistaUrgencias(props: { estado: _AgendaPantallaState }) {
     <div className="zv-agenda-columna">
       <div className="zv-agenda-lista">
         <ListaVista
+          alRefrescar={estado._alRefrescar}
           lista={estado._urgencias}
           clave={(urgencia, i) => `${urgencia.id}-${i}`}
           fila={(urgencia) => (

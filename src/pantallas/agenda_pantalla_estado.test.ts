@@ -573,4 +573,11 @@ describe('with the queue of changes', () => {
     expect(servidor.llamadas.filter((l) => /^(estado|urgencia) /.test(l))).toEqual([]);
     expect(ui.avisos).toEqual([{ texto: AVISO_GUARDADO_EN_TELEFONO, error: false }]);
   });
+
+  it('pull-to-refresh sends what waits', () => {
+    const cola = new ColaDePrueba();
+    const estado = new _AgendaPantallaState({ api: apiDePrueba().api, cola }, new UiDePrueba());
+    estado._alRefrescar();
+    expect(cola.envios).toBe(1);
+  });
 });

@@ -220,6 +220,11 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
     return this.#api.citas(this._dia, sumarDias(this._dia, 1));
   }
 
+  /** Pull-to-refresh on either list: the changes waiting on the phone go out beside the load. */
+  readonly _alRefrescar = (): void => {
+    void this.servicios.cola?.enviarAhora();
+  };
+
   /** The calendar button: a new day reloads the list visibly. */
   readonly _elegirDia = this.operacion(async (esperar) => {
     const hoy = FechaHora.ahora();

@@ -82,13 +82,13 @@ function _Cambio(props: { fila: FilaCambio; estado: _CambiosPantallaState }) {
           <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
           Copiar texto
         </IonButton>
-        {fila.accion === 'editar' && (
+        {fila.editable && (
           <IonButton fill="clear" size="small" onClick={() => void estado._editar(cambio)}>
             <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
             Editar
           </IonButton>
         )}
-        {fila.accion === 'reintentar' && (
+        {fila.reintentable && (
           <IonButton fill="clear" size="small" onClick={() => void estado._reintentar(cambio)}>
             <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
             Reintentar

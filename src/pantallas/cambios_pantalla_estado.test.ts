@@ -30,10 +30,10 @@ it('lists every change in order, titled with where it was made, refused ones wit
     'rechazado',
     'Cancelada.',
   );
-  expect(estado.filas.map((f) => [f.titulo, f.texto, f.cambio.estado, f.accion])).toEqual([
-    ['Evolución · Luna', 'Subjetivo: Come bien\nPlan: Control', 'pendiente', 'editar'],
-    ['Movimiento de stock · Tramadol', 'Salida: 5', 'rechazado', 'editar'],
-    ['Estado de la cita', 'Estado: ATENDIDA', 'rechazado', 'reintentar'],
+  expect(estado.filas.map((f) => [f.titulo, f.texto, f.cambio.estado, f.editable, f.reintentable])).toEqual([
+    ['Evolución · Luna', 'Subjetivo: Come bien\nPlan: Control', 'pendiente', false, false],
+    ['Movimiento de stock · Tramadol', 'Salida: 5', 'rechazado', true, true],
+    ['Estado de la cita', 'Estado: ATENDIDA', 'rechazado', false, true],
   ]);
 });
 
@@ -71,21 +71,24 @@ it.each<[string, string, unknown]>([
 ])('edits a weight typed as %s', async (texto, _tipo, esperado) => {
   const ui = new UiDePrueba().responderDialogo('Registrar peso', texto);
   const { estado, cola } = montar(ui);
-  const cambio = cola.agregar({ tipo: 'peso', argumentos: { fichaId: '7', pesoKg: 12.5 } });
+  const cambio = cola.agregar({ tipo: 'peso', argumentos: { fichaId: '7', pesoKg: 12.5 } }, 'rechazado', 'x');
   await estado._editar(cambio);
   expect(cola.ediciones).toEqual(esperado === null ? [] : [esperado]);
   expect(ui.avisos.map((a) => a.error)).toEqual(esperado === null ? [true] : []);
 });
 
-it('edits a stock exit through the movement dialog, keeping it an exit', async () => {
+it('edits a stock exit through the movement dialog, starting from what it carries, keeping it an exit', async () => {
   const ui = new UiDePrueba().responderFormulario('movimiento_farmaco', { cantidad: '2', motivo: ' Uso ' });
   const { estado, cola } = montar(ui);
-  const cambio = cola.agregar({
-    tipo: 'movimientoStock',
-    argumentos: { farmacoId: '3', delta: -5, motivo: null },
-  });
+  const cambio = cola.agregar(
+    { tipo: 'movimientoStock', argumentos: { farmacoId: '3', delta: -5, motivo: null } },
+    'rechazado',
+    'No hay stock suficiente.',
+  );
   await estado._editar(cambio);
-  expect(ui.pedidos[0]).toMatchObject({ argumentos: { tipo: 'salida' } });
+  expect(ui.pedidos[0]).toMatchObject({
+    argumentos: { tipo: 'salida', borrador: { cantidad: '5', motivo: '' } },
+  });
   expect(cola.ediciones).toEqual([{ farmacoId: '3', delta: -2, motivo: 'Uso' }]);
 });
 

@@ -43,8 +43,10 @@ export interface FilaCambio {
   readonly fecha: string;
   /** The change as text, as it would be copied. */
   readonly texto: string;
-  /** The way to change it before it goes again: its form, or only a new attempt. */
-  readonly accion: 'editar' | 'reintentar' | null;
+  /** Refused, and its form can open again with what it carries ("Editar"). */
+  readonly editable: boolean;
+  /** Refused: it can go again as it is ("Reintentar"). */
+  readonly reintentable: boolean;
 }
 
 /** The kinds whose form can be opened again with what the change carries. */
@@ -59,22 +61,22 @@ const EDITABLES = new Set<CambioPendiente['tipo']>([
 /** A row of the list for `cambio`. */
 export function filaCambio(cambio: CambioPendiente): FilaCambio {
   const etiqueta = cambio.etiqueta ?? null;
-  let accion: FilaCambio['accion'] = null;
-  if (EDITABLES.has(cambio.tipo)) accion = 'editar';
-  else if (cambio.estado === 'rechazado') accion = 'reintentar';
+  // A waiting change is left as it is: an attempt whose answer was lost may already have done it.
+  const rechazado = cambio.estado === 'rechazado';
   return {
     cambio,
     titulo: etiqueta === null || etiqueta === '' ? tituloDe(cambio) : `${tituloDe(cambio)} · ${etiqueta}`,
     fecha: fechaHora(FechaHora.desdeMilisegundos(cambio.creado)),
     texto: textoDe(cambio),
-    accion,
+    editable: rechazado && EDITABLES.has(cambio.tipo),
+    reintentable: rechazado,
   };
 }
 
 /**
  * The list of every change that waits on the phone or that the server refused, in the order they
- * were made: each can be opened where it was made, copied as text, edited (where its form allows)
- * or sent again, and discarded.
+ * were made: each can be opened where it was made, copied as text and discarded; a refused one can
+ * be edited (where its form allows) or sent again.
  */
 export class _CambiosPantallaState extends EstadoPantalla<ServiciosCambios> {
   #dejar: (() => void) | null = null;
@@ -177,7 +179,9 @@ export class _CambiosPantallaState extends EstadoPantalla<ServiciosCambios> {
       }
       case 'movimientoStock': {
         const tipo = cambio.argumentos.delta >= 0 ? 'entrada' : 'salida';
-        const textos = await esperar(this.ui.formulario('movimiento_farmaco', { tipo }));
+        const { delta, motivo: antes } = cambio.argumentos;
+        const borrador = { cantidad: String(Math.abs(delta)), motivo: antes ?? '' };
+        const textos = await esperar(this.ui.formulario('movimiento_farmaco', { tipo, borrador }));
         if (textos === null) return;
         const cantidad = cantidadMovimiento(textos.cantidad);
         if (cantidad === null) {

@@ -232,8 +232,8 @@ function HojaAcciones(props: PropsFormulario<'acciones_farmaco'>) {
 
 /** The entry or exit dialog: the two texts exist only while it is open and go back as typed. */
 function DialogoMovimiento(props: PropsFormulario<'movimiento_farmaco'>) {
-  const [cantidad, setCantidad] = useState('');
-  const [motivo, setMotivo] = useState('');
+  const [cantidad, setCantidad] = useState(props.argumentos.borrador?.cantidad ?? '');
+  const [motivo, setMotivo] = useState(props.argumentos.borrador?.motivo ?? '');
   const [error, setError] = useState<string | null>(null);
   const campo = useRef<HTMLIonInputElement>(null);
   useEffect(() => {

@@ -41,7 +41,11 @@ declare module '../interfaz/ui.ts' {
       resultado: AccionFarmaco;
     };
     /** The stock entry or exit dialog. */
-    movimiento_farmaco: { argumentos: { tipo: 'entrada' | 'salida' }; resultado: TextosMovimiento };
+    movimiento_farmaco: {
+      /** `borrador`: what a refused movement carried, to be corrected. */
+      argumentos: { tipo: 'entrada' | 'salida'; borrador?: TextosMovimiento };
+      resultado: TextosMovimiento;
+    };
     /** The sheet with both alert lists; it only shows. */
     alertas_inventario: { argumentos: { alertas: AlertasInventario; dias: number }; resultado: never };
   }
