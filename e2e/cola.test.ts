@@ -132,6 +132,7 @@ test('a note and a weight made with the server stopped survive a reload and reac
     await demo.reanudar();
     await franja(pagina).getByRole('button', { name: 'Reintentar' }).click();
     await cambios.getByText('No hay cambios por enviar.').waitFor();
+    await comprobarAccesibilidad(pagina, 'la lista de cambios vacía');
 
     const bd = demo.servidor.bd;
     const notas = await bd.filas<{ texto: string }>(

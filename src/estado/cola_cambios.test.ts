@@ -37,6 +37,8 @@ class Clinica {
   /** Answers 409 with Retry-After, as for a key held by an attempt that a stopped server never finished. */
   enDuda = false;
   rechazos = new Map<string, string>();
+  /** The status of those refusals. */
+  estadoRechazo = 409;
 
   manejar = (p: PeticionRecibida, res: ServerResponse): void => {
     if (this.caida) {
@@ -57,8 +59,9 @@ class Clinica {
     let respuesta = clave === null ? undefined : this.#respuestas.get(clave);
     if (respuesta === undefined) {
       const rechazo = this.rechazos.get(ruta);
-      if (rechazo !== undefined) respuesta = { estado: 409, cuerpo: { title: 'Conflicto', detail: rechazo } };
-      else {
+      if (rechazo !== undefined) {
+        respuesta = { estado: this.estadoRechazo, cuerpo: { title: 'Conflicto', detail: rechazo } };
+      } else {
         this.hechos.push(`${ruta} ${p.cuerpo}`);
         respuesta = { estado: 200, cuerpo: { id: ruta.split('/')[2], estado: 'Abierta' } };
       }
@@ -200,12 +203,16 @@ describe('a change made without a connection', () => {
     expect(cola.total).toBe(0);
   });
 
-  it('fails with the server message when the server refuses it, and is not kept', async () => {
-    clinica.rechazos.set('/fichas/7/peso', 'La ficha está cerrada.');
-    const { cola } = await telefono();
-    await expect(cola.ejecutar(peso('7', 12.5))).rejects.toThrow('La ficha está cerrada.');
-    expect(cola.total).toBe(0);
-  });
+  it.each([409, 422, 500])(
+    'fails with the server message when the server answers %i, and is not kept',
+    async (estado) => {
+      clinica.estadoRechazo = estado;
+      clinica.rechazos.set('/fichas/7/peso', 'La ficha está cerrada.');
+      const { cola } = await telefono();
+      await expect(cola.ejecutar(peso('7', 12.5))).rejects.toThrow('La ficha está cerrada.');
+      expect(cola.total).toBe(0);
+    },
+  );
 
   it('is kept when the server cannot be reached, and the next try waits longer each time', async () => {
     clinica.caida = true;
