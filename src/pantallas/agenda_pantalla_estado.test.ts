@@ -574,9 +574,11 @@ describe('with the queue of changes', () => {
     expect(ui.avisos).toEqual([{ texto: AVISO_GUARDADO_EN_TELEFONO, error: false }]);
   });
 
-  it('pull-to-refresh sends what waits', () => {
+  it('pull-to-refresh sends what waits', async () => {
     const cola = new ColaDePrueba();
     const estado = new _AgendaPantallaState({ api: apiDePrueba().api, cola }, new UiDePrueba());
+    estado.iniciar();
+    await asentar();
     estado._alRefrescar();
     expect(cola.envios).toBe(1);
   });

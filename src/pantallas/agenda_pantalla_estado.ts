@@ -221,9 +221,9 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
   }
 
   /** Pull-to-refresh on either list: the changes waiting on the phone go out beside the load. */
-  readonly _alRefrescar = (): void => {
+  readonly _alRefrescar = this.accion(() => {
     void this.servicios.cola?.enviarAhora();
-  };
+  });
 
   /** The calendar button: a new day reloads the list visibly. */
   readonly _elegirDia = this.operacion(async (esperar) => {
