@@ -133,6 +133,11 @@ test('a note and a weight made with the server stopped survive a reload and reac
     await franja(pagina).getByRole('button', { name: 'Reintentar' }).click();
     await cambios.getByText('No hay cambios por enviar.').waitFor();
     await comprobarAccesibilidad(pagina, 'la lista de cambios vacía');
+    // Back on the record, both entries come from the server now, without their marks.
+    await pagina.locator('.zv-capa-encima').getByRole('button', { name: 'Volver' }).click();
+    await seccion(pagina, 'Evoluciones').getByText('S: Come y bebe con normalidad').waitFor();
+    await pagina.locator('.zv-ficha-pendiente').waitFor({ state: 'detached' });
+    assert.equal(await pagina.locator('.zv-ficha-cuerpo').getByText('Pendiente').count(), 0);
 
     const bd = demo.servidor.bd;
     const notas = await bd.filas<{ texto: string }>(
