@@ -8,6 +8,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { CuentaDemo } from '../server/semilla/index.ts';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
 import { iniciarDemoReiniciable, type DemoReiniciable } from './lib/clinica_demo.ts';
+import { volcadoIndexedDb } from './lib/copias.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 import { iniciarSesion } from './lib/sesion.ts';
 
@@ -119,6 +120,10 @@ test('a note and a weight made with the server stopped survive a reload and reac
       .waitFor();
     await franja(pagina).getByText('Sin conexión · 2 cambios por enviar').waitFor();
     await comprobarAccesibilidad(pagina, 'la ficha con cambios pendientes');
+    // Kept sealed like the session: the browser's storage does not show what was written.
+    const volcado = await volcadoIndexedDb(pagina);
+    assert.ok(volcado.includes('zorvane_seguro'), 'the dump reaches the secure store');
+    assert.equal(volcado.includes('Come y bebe con normalidad'), false, 'the waiting note is readable');
 
     // Reloaded with the server still stopped: the app comes from the service worker, the changes
     // from the phone's storage.
