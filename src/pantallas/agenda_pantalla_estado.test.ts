@@ -574,6 +574,28 @@ describe('with the queue of changes', () => {
     expect(ui.avisos).toEqual([{ texto: AVISO_GUARDADO_EN_TELEFONO, error: false }]);
   });
 
+  it('reloads the list of a confirmed change quietly, and no other', async () => {
+    const servidor = apiDePrueba();
+    const cola = new ColaDePrueba();
+    const estado = new _AgendaPantallaState(
+      { api: servidor.api, cola, disponible: () => true },
+      new UiDePrueba(),
+    );
+    estado.iniciar();
+    await asentar();
+    await estado._cambiarEstado(cita(), 'Atendida');
+    const cargas = (prefijo: string) => servidor.llamadas.filter((l) => l.startsWith(prefijo)).length;
+    const antes = [cargas('citas '), cargas('urgencias ')];
+    cola.confirmar(cola.cambios[0]?.clave ?? '');
+    await asentar();
+    expect([cargas('citas '), cargas('urgencias ')]).toEqual([(antes[0] ?? 0) + 1, antes[1]]);
+    estado.liberar();
+    cola.agregar({ tipo: 'estadoUrgencia', argumentos: { urgenciaId: 'u1', estado: 'Alta' } });
+    cola.confirmar(cola.cambios[0]?.clave ?? '');
+    await asentar();
+    expect(cargas('urgencias ')).toBe(antes[1]);
+  });
+
   it('pull-to-refresh sends what waits', async () => {
     const cola = new ColaDePrueba();
     const estado = new _AgendaPantallaState({ api: apiDePrueba().api, cola }, new UiDePrueba());

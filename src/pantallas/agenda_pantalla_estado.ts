@@ -177,6 +177,7 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
   _dia: FechaHora;
   #pestana: PestanaAgenda;
   #abriendoFicha = false;
+  #dejarCola: (() => void) | null = null;
 
   constructor(servicios: ServiciosAgenda, ui: Ui, argumentos: { pestana?: PestanaAgenda } = {}) {
     super(servicios, ui);
@@ -186,6 +187,22 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
     this._urgencias = this.lista(() => servicios.api.urgencias({ historial: false }), {
       sigue: ['urgencias'],
     });
+  }
+
+  protected override alIniciar(): void {
+    // The server's lists now hold what waited on the phone: a state change or a new emergency.
+    this.#dejarCola =
+      this.servicios.cola?.escucharConfirmados((cambio) => {
+        if (cambio.tipo === 'estadoCita') void this._citas.cargar({ silencioso: true });
+        if (cambio.tipo === 'estadoUrgencia' || cambio.tipo === 'nuevaUrgencia') {
+          void this._urgencias.cargar({ silencioso: true });
+        }
+      }) ?? null;
+  }
+
+  protected override alLiberar(): void {
+    this.#dejarCola?.();
+    this.#dejarCola = null;
   }
 
   get #api(): ApiAgenda {
