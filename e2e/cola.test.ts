@@ -1,7 +1,7 @@
 // Writing without a connection, against the demo clinic server: a note and a weight made with the
 // server stopped wait on the phone through a reload and reach the server once when it is back; a
-// stock exit that another user made impossible meanwhile comes back refused; and signing out with
-// changes waiting asks first.
+// stock exit that another user made impossible meanwhile comes back refused; signing out with
+// changes waiting asks first; an appointment cancelled offline is cancelled once when it is back.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -33,8 +33,8 @@ function cuenta(rol: string): CuentaDemo {
 }
 
 /** A page signed in as `rol`, on the home screen, with the app's files kept by the service worker. */
-async function entrar(rol: string): Promise<Page> {
-  const contexto = await navegador.newContext({ locale: 'es-CL' });
+async function entrar(rol: string, timezoneId?: string): Promise<Page> {
+  const contexto = await navegador.newContext({ locale: 'es-CL', ...(timezoneId ? { timezoneId } : {}) });
   const pagina = await contexto.newPage();
   await pagina.goto(demo.url);
   await pagina.evaluate(async () => {
@@ -293,6 +293,43 @@ test('signing out with changes waiting asks first', async () => {
     await perfil.getByRole('button', { name: 'Cerrar sesión' }).click();
     await pagina.getByRole('button', { name: 'Cerrar sesión igual' }).click();
     await pagina.getByRole('button', { name: 'Ingresar' }).waitFor();
+  } finally {
+    await pagina.context().close();
+  }
+});
+
+test('an appointment cancelled with no connection is cancelled once when it is back', async () => {
+  const canceladas = async () =>
+    (await demo.servidor.bd.filas<{ id: number }>("SELECT id FROM citas WHERE estado = 'Cancelada'")).length;
+  const antes = await canceladas();
+  // Far ahead of the clinic, the phone's today is the clinic's tomorrow: no appointment there is over yet.
+  const pagina = await entrar('SECRETARIA', 'Pacific/Kiritimati');
+  try {
+    await pagina
+      .getByRole('navigation', { name: 'Navegación principal' })
+      .getByRole('tab', { name: 'Agenda' })
+      .click();
+    const tarjetas = pagina.locator('.zv-agenda-panel:not(.zv-agenda-oculto) .zv-tarjeta-cita');
+    const tarjeta = tarjetas.filter({ hasText: /Agendada|Confirmada/ }).first();
+    await tarjeta.waitFor();
+    const nombre = (await tarjeta.locator('.zv-tarjeta-titulo').textContent()) ?? '';
+    const horaCita = (await tarjeta.locator('.zv-tarjeta-cita-hora').textContent()) ?? '';
+
+    await pagina.context().setOffline(true);
+    await franja(pagina).waitFor();
+    await tarjeta.click();
+    await pagina.getByRole('button', { name: 'Cancelar cita' }).click();
+    await pagina.locator('ion-alert').getByRole('button', { name: 'Cancelar cita', exact: true }).click();
+    await aviso(pagina, GUARDADO);
+    await franja(pagina).getByText('Sin conexión · 1 cambio por enviar').waitFor();
+
+    await pagina.context().setOffline(false);
+    await tarjetas
+      .filter({ hasText: nombre })
+      .filter({ hasText: horaCita })
+      .filter({ hasText: 'Cancelada' })
+      .waitFor();
+    assert.equal(await canceladas(), antes + 1);
   } finally {
     await pagina.context().close();
   }
