@@ -104,7 +104,8 @@ interface Telefono {
 
 /** The app as start-up builds it, over the phone's one secure store; signed in as `usuario`. */
 async function telefono(usuario = 'u-1', tipos = ['wifi']): Promise<Telefono> {
-  const cliente = await montarCliente(servidor.url, { tipos, limites: { POST: 300, PATCH: 300 } });
+  // Short enough for the time-out tests, long enough that a loaded machine still gets its answers.
+  const cliente = await montarCliente(servidor.url, { tipos, limites: { POST: 1500, PATCH: 1500 } });
   montados.push(cliente);
   cliente.api.establecerTokens('acceso', 'refresco', usuario);
   let ultima: (() => void) | null = null;

@@ -326,7 +326,7 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
       clave: nuevaClaveIdempotencia(),
       etiqueta: cita.pacienteNombre,
     };
-    const resultado = await esperar(
+    const resultado = await esperar.envio(
       guardarCambio(this._citas, this.servicios.cola, cambio, () =>
         this.#api.cambiarEstadoCita(cita.id, codigo),
       ),
@@ -399,17 +399,17 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
     );
     if (franja === null) return;
     // The steps belong together (checking the state first, cancelling the new appointment again
-    // when the old one cannot be marked): they run to the end even if the screen goes meanwhile.
-    try {
-      await this.#api.reagendarCita(cita, franja);
-    } catch (fallo) {
-      // Something may have changed before the failure: the day shows what the server has now.
-      if (this.mostrada) void this._citas.cargar({ silencioso: true });
-      throw fallo;
-    }
-    if (!this.mostrada) return;
+    // when the old one cannot be marked): they run to the end even if the screen goes meanwhile,
+    // and their outcome is told then too.
+    await esperar.envio(
+      this.#api.reagendarCita(cita, franja).catch((fallo: unknown) => {
+        // Something may have changed before the failure: the day shows what the server has now.
+        if (this.mostrada) void this._citas.cargar({ silencioso: true });
+        throw fallo;
+      }),
+    );
     this.ui.aviso(`Cita reagendada para el ${fechaHora(franja)}.`);
-    await esperar(this._citas.cargar());
+    if (this.mostrada) await esperar(this._citas.cargar());
   });
 
   /** An emergency card: the sheet of its next states, then the change, without confirmation. */
@@ -422,7 +422,7 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
       clave: nuevaClaveIdempotencia(),
       etiqueta: urgencia.pacienteNombre,
     };
-    const resultado = await esperar(
+    const resultado = await esperar.envio(
       guardarCambio(this._urgencias, this.servicios.cola, cambio, () =>
         this.#api.cambiarEstadoUrgencia(urgencia.id, codigo),
       ),

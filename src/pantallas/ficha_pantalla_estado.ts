@@ -252,7 +252,7 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
     }
     const peso = lectura.valor;
     const cambio = this.#cambio({ tipo: 'peso', argumentos: { fichaId: this.id, pesoKg: peso } });
-    const resultado = await esperar(
+    const resultado = await esperar.envio(
       guardarCambio(this._ficha, this.servicios.cola, cambio, () => this.#api.registrarPeso(this.id, peso)),
     );
     avisoGuardado(this.ui, this._ficha, resultado, `Peso actualizado a ${pesoConDecimales(peso)} kg.`);
@@ -270,7 +270,7 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
     );
     if (!confirmado) return;
     const cambio = this.#cambio({ tipo: 'cierreFicha', argumentos: { fichaId: this.id } });
-    const resultado = await esperar(
+    const resultado = await esperar.envio(
       guardarCambio(this._ficha, this.servicios.cola, cambio, () => this.#api.cerrarFicha(this.id)),
     );
     avisoGuardado(this.ui, this._ficha, resultado, 'Ficha cerrada.');
@@ -315,10 +315,11 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
     if (cuerpo === null) return;
     const tipo = formulario;
     const cambio = this.#cambio({ tipo, argumentos: { fichaId: this.id, cuerpo: { ...cuerpo } } });
-    const resultado = await esperar(
+    const resultado = await esperar.envio(
       guardarCambio(this._ficha, this.servicios.cola, cambio, () => enviar({ ...cuerpo })),
     );
-    if (resultado !== null) {
+    // Left meanwhile, the draft went with the screen: only the outcome is told.
+    if (resultado !== null || !this.mostrada) {
       this.#borradores.delete(formulario);
       avisoGuardado(this.ui, this._ficha, resultado, textoExito);
       return;

@@ -123,7 +123,7 @@ export class _FormularioUrgenciaState extends EstadoPantalla<ServiciosFormulario
       const cuerpo = leido.cuerpo;
       const cola = this.servicios.cola;
       if (cola) {
-        const resultado = await esperar(
+        const resultado = await esperar.envio(
           cola.ejecutar({
             tipo: 'nuevaUrgencia',
             argumentos: { pacienteId: paciente.id, cuerpo },
@@ -133,9 +133,11 @@ export class _FormularioUrgenciaState extends EstadoPantalla<ServiciosFormulario
         );
         if (!resultado.enviado) this.ui.aviso(AVISO_GUARDADO_EN_TELEFONO);
       } else {
-        await esperar(this.servicios.api.crearUrgencia(cuerpo));
+        await esperar.envio(this.servicios.api.crearUrgencia(cuerpo));
       }
-      this.#completar(true);
+      // Closed by Back meanwhile, the queue reloads through the change notice; a refusal is still
+      // told.
+      if (this.mostrada) this.#completar(true);
     } finally {
       this.guardando = false;
       this.redibujar();

@@ -283,7 +283,7 @@ export class _InventarioPantallaState extends EstadoPantalla<ServiciosInventario
       clave: nuevaClaveIdempotencia(),
       etiqueta: farmaco.nombre,
     };
-    const resultado = await esperar(
+    const resultado = await esperar.envio(
       guardarCambio(this._estado, this.servicios.cola, cambio, () =>
         this.servicios.api.movimientoFarmaco(farmaco.id, delta, motivo),
       ),
@@ -303,7 +303,7 @@ export class _InventarioPantallaState extends EstadoPantalla<ServiciosInventario
       }),
     );
     if (!si) return;
-    await esperar(this._estado.ejecutar(() => this.servicios.api.desactivarFarmaco(farmaco.id)));
+    await esperar.envio(this._estado.ejecutar(() => this.servicios.api.desactivarFarmaco(farmaco.id)));
     avisoResultado(this.ui, this._estado, `${farmaco.nombre} fue desactivado.`);
   });
 
