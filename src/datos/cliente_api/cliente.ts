@@ -12,6 +12,7 @@ import type { AlmacenSesion } from '../almacen_sesion.ts';
 import { ApiError } from '../api_error.ts';
 import type { CacheLocal, EntradaCache, FuenteCopia } from '../cache_local.ts';
 import {
+  CLAVE_CAMPO_ERROR,
   CLAVES_ERROR,
   esCacheable,
   registrosCambiados,
@@ -52,6 +53,13 @@ export interface OpcionesEnvio {
   cuerpo?: Cuerpo | null;
   /** On an expired-token answer, renew the token once and repeat; default true. */
   reintentar?: boolean;
+  /** Headers sent after the usual ones (a record's `If-Match`). */
+  cabeceras?: readonly (readonly [string, string])[];
+  /**
+   * Given the headers of the server's successful answer (a record's `ETag`); not called for a
+   * copy served from the cache, which keeps no headers.
+   */
+  alResponder?: (cabecera: (nombre: string) => string | null) => void;
   /** Sent as the `Idempotency-Key` header, so that a repeated attempt is done once by the server. */
   claveIdempotencia?: string | null;
 }
@@ -292,7 +300,7 @@ export class ClienteApi {
     let respuesta: RespuestaHttp;
     const tokenEnviado = conToken ? this.#tokenAcceso : null;
     try {
-      const cabeceras = this._cabeceras(conToken, cuerpo !== null);
+      const cabeceras = [...this._cabeceras(conToken, cuerpo !== null), ...(opciones.cabeceras ?? [])];
       if (claveIdempotencia !== null) cabeceras.push(['Idempotency-Key', claveIdempotencia]);
       respuesta = await this._ejecutar(metodo, url, cabeceras, cuerpo);
     } catch (fallo) {
@@ -306,13 +314,14 @@ export class ClienteApi {
       !this.#olvidando &&
       (await this._renovar(tokenEnviado))
     ) {
-      return this._enviar(metodo, ruta, { conToken, consulta, cuerpo, reintentar: false, claveIdempotencia });
+      return this._enviar(metodo, ruta, { ...opciones, conToken, reintentar: false });
     }
 
     const tipo = respuesta.cabecera('Content-Type');
     const texto = decodificarCuerpo(respuesta.cuerpo, tipo);
     const { datos, llano } = this.#interpretar(respuesta, texto);
     this.#conexion.registrarExito();
+    opciones.alResponder?.((nombre) => respuesta.cabecera(nombre));
     // Text that is not JSON comes back as itself, and is no JSON source of the copy. The answer does
     // not wait for its copy: the cache writes it whole or not at all, and a read of the same request
     // waits for it.
@@ -405,8 +414,13 @@ export class ClienteApi {
     const datos = decodificado.datos;
     if (respuesta.estado >= 200 && respuesta.estado <= 299) return decodificado;
     const tras = /^\s*(\d{1,9})\s*$/.exec(respuesta.cabecera('Retry-After') ?? '');
-    const detalles = { estado: respuesta.estado, reintentarTras: tras ? Number(tras[1]) : null };
+    const detalles = {
+      estado: respuesta.estado,
+      reintentarTras: tras ? Number(tras[1]) : null,
+      campo: null as string | null,
+    };
     if (esObjetoJson(datos)) {
+      detalles.campo = _textoOpcional(datos[CLAVE_CAMPO_ERROR]);
       for (const clave of CLAVES_ERROR) {
         const valor = datos[clave];
         if (valor !== null && valor !== undefined) throw new ApiError(_formaTexto(valor), detalles);
