@@ -92,6 +92,22 @@ it('edits a stock exit through the movement dialog, starting from what it carrie
   expect(cola.ediciones).toEqual([{ farmacoId: '3', delta: -2, motivo: 'Uso' }]);
 });
 
+it('keeps a stock exit as it was when the edited reason is one the server would refuse', async () => {
+  const ui = new UiDePrueba().responderFormulario('movimiento_farmaco', {
+    cantidad: '2',
+    motivo: 'Uso\u0000',
+  });
+  const { estado, cola } = montar(ui);
+  const cambio = cola.agregar(
+    { tipo: 'movimientoStock', argumentos: { farmacoId: '3', delta: -5, motivo: null } },
+    'rechazado',
+    'No hay stock suficiente.',
+  );
+  await estado._editar(cambio);
+  expect(cola.ediciones).toEqual([]);
+  expect(ui.avisos.map((a) => a.error)).toEqual([true]);
+});
+
 it('discards only once confirmed', async () => {
   const ui = new UiDePrueba()
     .responderDialogo('Descartar cambio', false)

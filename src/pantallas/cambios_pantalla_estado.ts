@@ -7,7 +7,7 @@ import { aviso } from '../interfaz/aviso_resultado.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import { leerNumero } from '../nucleo/numeros.ts';
 import { textoPesoInvalido } from './ficha_pantalla_estado.ts';
-import { cantidadMovimiento } from './inventario_pantalla_estado.ts';
+import { cantidadMovimiento, errorMotivoMovimiento } from './inventario_pantalla_estado.ts';
 import { tituloCambios } from './titulos.ts';
 
 declare module '../interfaz/ui.ts' {
@@ -186,6 +186,11 @@ export class _CambiosPantallaState extends EstadoPantalla<ServiciosCambios> {
         const cantidad = cantidadMovimiento(textos.cantidad);
         if (cantidad === null) {
           aviso(this.ui, 'Indica una cantidad válida.', { error: true });
+          return;
+        }
+        const rechazoMotivo = errorMotivoMovimiento(textos.motivo);
+        if (rechazoMotivo !== null) {
+          aviso(this.ui, rechazoMotivo, { error: true });
           return;
         }
         const motivo = textos.motivo.trim();
