@@ -1,6 +1,6 @@
 // A clinical record in Chromium against the real demo clinic server: a veterinarian opens a new
 // record for a patient, writes a SOAP note, a diagnosis and a prescription, records the weight and
-// closes it; then, with the server stopped, a note that cannot be sent is kept for the next try.
+// closes it; then, with the server stopped, a note that cannot be sent is kept on the phone, marked.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -140,7 +140,7 @@ test('a veterinarian fills and closes a new record, which then becomes read-only
   }
 });
 
-test('with the server stopped, a note that could not be saved is there when the form opens again', async () => {
+test('with the server stopped, a note is kept on the phone and shows marked as waiting', async () => {
   const contexto = await clinica.navegador.newContext({ locale: 'es-CL' });
   const pagina = await contexto.newPage();
   const { nombre } = await paciente();
@@ -154,12 +154,12 @@ test('with the server stopped, a note that could not be saved is there when the 
   await pagina.getByRole('button', { name: 'Evolución', exact: true }).click();
   await pagina.getByLabel('O — Objetivo').fill('Conducto auditivo eritematoso');
   await pagina.getByRole('button', { name: 'Guardar evolución' }).click();
-  await aviso(pagina, 'Lo escrito se conservó.');
+  await aviso(pagina, 'Guardado en el teléfono. Se enviará al volver la conexión.');
   await comprobarAccesibilidad(pagina, 'la ficha sin servidor, con su aviso');
 
-  await pagina.getByRole('button', { name: 'Evolución', exact: true }).click();
-  const campo = pagina.getByLabel('O — Objetivo');
-  await campo.waitFor();
-  assert.equal(await campo.inputValue(), 'Conducto auditivo eritematoso');
+  const nota = seccion(pagina, 'Evoluciones \\(1\\)').locator('article', {
+    hasText: 'O: Conducto auditivo eritematoso',
+  });
+  await nota.getByText('Pendiente').waitFor();
   await contexto.close();
 });

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect } from 'react';
 import { IonApp } from '@ionic/react';
 import type { Servicios } from './nucleo/servicios.ts';
+import { ColaCambios } from './estado/cola_cambios.ts';
 import { EstadoConexion } from './estado/conexion.ts';
 import { SesionControlador } from './estado/sesion.ts';
 import type { Ui } from './interfaz/ui.ts';
@@ -95,6 +96,7 @@ export function AplicacionZorvane(props: {
         <PilaVista
           control={control}
           conexion={props.servicios.obtener(EstadoConexion)}
+          cola={props.servicios.obtener(ColaCambios)}
           raiz={<RaizSegunSesion ui={control.uiRaiz} />}
         />
         <CapaUi control={control} />

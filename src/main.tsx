@@ -9,11 +9,13 @@ import '@ionic/react/css/typography.css';
 import './widgets/tema.css';
 import './widgets/widgets.css';
 import { AplicacionZorvane, PrimerCuadro } from './aplicacion.tsx';
+import { AlmacenCola } from './datos/almacen_cola.ts';
 import { AlmacenSesion, CLAVES_SESION } from './datos/almacen_sesion.ts';
 import { CacheLocal } from './datos/cache_local.ts';
 import { ClienteApi, LIMITES_POR_DEFECTO } from './datos/cliente_api/index.ts';
 import { Actualizador } from './estado/actualizador.ts';
 import { AvisosPush } from './estado/avisos_push.ts';
+import { ColaCambios } from './estado/cola_cambios.ts';
 import { CambiosRegistros } from './estado/cambios.ts';
 import { EstadoConexion } from './estado/conexion.ts';
 import { SondeoServidor } from './estado/sondeo_servidor.ts';
@@ -49,6 +51,8 @@ import type { Instalador } from './plataforma/instalador/definicion.ts';
 import { InstaladorAndroid } from './plataforma/instalador/android.ts';
 import { InstaladorNavegador } from './plataforma/instalador/navegador.ts';
 import { LanzadorNavegador } from './plataforma/lanzador/navegador.ts';
+import { Portapapeles } from './plataforma/portapapeles/definicion.ts';
+import { PortapapelesNavegador } from './plataforma/portapapeles/navegador.ts';
 import { PreferenciasCapacitor } from './plataforma/preferencias/capacitor.ts';
 import type { ServicioPush } from './plataforma/push/definicion.ts';
 import { ServicioPushAndroid } from './plataforma/push/android.ts';
@@ -67,6 +71,7 @@ import {
   tituloFormularioUrgencia,
   tituloFranjasLibres,
   tituloAlertasInventario,
+  tituloCambios,
   tituloCarnet,
   tituloDiagnostico,
   tituloEvolucion,
@@ -125,6 +130,7 @@ registrarFormularioDiferido('farmaco', () => import('./pantallas/formulario_farm
   titulo: tituloFarmaco,
 });
 registrarPantallaDiferida('perfil', () => import('./pantallas/perfil_pantalla.tsx'), tituloPerfil);
+registrarPantallaDiferida('cambios', () => import('./pantallas/cambios_pantalla.tsx'), tituloCambios);
 const agenda = () => import('./pantallas/agenda_pantalla.tsx');
 registrarPantallaDiferida('agenda', agenda, tituloAgenda);
 registrarFormularioDiferido('accionesCita', agenda, { titulo: tituloDePaciente });
@@ -249,12 +255,16 @@ async function main(): Promise<void> {
       (globalThis as { zvPruebaOfrecePaquetes?: unknown }).zvPruebaOfrecePaquetes === true,
   });
 
+  // The changes waiting for the server; the session controller opens the account's queue.
+  const cola = new ColaCambios(cliente, new AlmacenCola(plataforma.almacenSeguro), conexion, configuracion);
+  cola.iniciar();
+
   // 8.
   void avisosPush.iniciar();
 
   // 9.
   const primerCuadro = new PrimerCuadro();
-  const sesion = new SesionControlador(almacen, cliente, avisosPush, primerCuadro.despues);
+  const sesion = new SesionControlador(almacen, cliente, avisosPush, primerCuadro.despues, cola);
   await sesion.iniciar();
 
   // 10, 11.
@@ -277,6 +287,8 @@ async function main(): Promise<void> {
     .ofrecer(Configuracion, configuracion)
     .ofrecer(SesionControlador, sesion)
     .ofrecer(EstadoConexion, conexion)
+    .ofrecer(ColaCambios, cola)
+    .ofrecer(Portapapeles, new PortapapelesNavegador())
     .ofrecer(CambiosRegistros, cambios)
     .ofrecer(VersionWeb, versionWeb)
     .ofrecer(AvisosPush, avisosPush)

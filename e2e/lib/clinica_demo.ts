@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
@@ -86,4 +88,70 @@ export function usarClinicaDemo(): ClinicaDemo {
     },
   };
   return clinica;
+}
+
+/** The demo clinic on a database file of its own, which can be stopped and started again on the same address. */
+export interface DemoReiniciable {
+  readonly url: string;
+  /** The server now running (the last one started). */
+  readonly servidor: Servidor;
+  /** Stops it, dropping the page's open connections rather than waiting for them. */
+  detener(): Promise<void>;
+  /** Starts it again on the same port, on the same data. */
+  reanudar(): Promise<void>;
+  /** Stops it and deletes its data. */
+  cerrar(): Promise<void>;
+}
+
+export async function iniciarDemoReiniciable(): Promise<DemoReiniciable> {
+  const carpeta = mkdtempSync(join(tmpdir(), 'zorvane-demo-'));
+  const pg = process.env.ZORVANE_PRUEBAS_PG;
+  const ajustes = ajustesPorDefecto({
+    // A file or a schema of its own, which outlives each server started on it.
+    rutaBaseDatos: pg ? await esquemaNuevo(pg) : join(carpeta, 'clinica.sqlite'),
+    puerto: 0,
+    carpetaWeb: join(import.meta.dirname, '..', '..', 'dist'),
+    nivelRegistro: 'silent',
+  });
+  let servidor = await construirServidor({ ajustes });
+  await servidor.app.listen({ host: '127.0.0.1', port: 0 });
+  const puerto = (servidor.app.server.address() as AddressInfo).port;
+  let activo = true;
+  // While stopped the port stays taken, every connection dropped at once: another test's server must
+  // not get it and receive this page's retries.
+  let reserva: Server | null = null;
+  const detener = async () => {
+    if (!activo) return;
+    activo = false;
+    const parada = servidor.app.close();
+    servidor.app.server.closeAllConnections();
+    await parada;
+    const retenida = createServer((conexion) => conexion.destroy());
+    await new Promise<void>((listo) => retenida.listen(puerto, '127.0.0.1', listo));
+    reserva = retenida;
+  };
+  const soltarReserva = async () => {
+    const retenida = reserva;
+    reserva = null;
+    if (retenida) await new Promise<void>((listo) => retenida.close(() => listo()));
+  };
+  return {
+    url: `http://127.0.0.1:${puerto}`,
+    get servidor() {
+      return servidor;
+    },
+    detener,
+    async reanudar() {
+      if (activo) return;
+      await soltarReserva();
+      servidor = await construirServidor({ ajustes });
+      await servidor.app.listen({ host: '127.0.0.1', port: puerto });
+      activo = true;
+    },
+    async cerrar() {
+      await detener();
+      await soltarReserva();
+      rmSync(carpeta, { recursive: true, force: true });
+    },
+  };
 }

@@ -8,13 +8,19 @@ export class ApiError extends Error {
   readonly mensaje: string;
   /** The HTTP status when the server answered with an error; null when it did not answer. */
   readonly estado: number | null;
+  /** The seconds of the answer's Retry-After header: the server asks for the same request later. */
+  readonly reintentarTras: number | null;
   /** The body key of the field the server refused (its "campo"), so a form shows it on that field. */
   readonly campo: string | null;
 
-  constructor(mensaje: string, opciones?: ErrorOptions & { estado?: number; campo?: string | null }) {
+  constructor(
+    mensaje: string,
+    opciones?: ErrorOptions & { estado?: number; reintentarTras?: number | null; campo?: string | null },
+  ) {
     super(mensaje, opciones);
     this.mensaje = mensaje;
     this.estado = opciones?.estado ?? null;
+    this.reintentarTras = opciones?.reintentarTras ?? null;
     this.campo = opciones?.campo ?? null;
   }
 }

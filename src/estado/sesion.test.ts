@@ -13,7 +13,7 @@ import { ClienteHttpFetch } from '../plataforma/http/fetch.ts';
 import { ServicioPushEnMemoria } from '../plataforma/push/memoria.ts';
 import { establecerRegistro, RegistroEnMemoria } from '../plataforma/registro/registro.ts';
 import { AvisosPush } from './avisos_push.ts';
-import { SesionControlador, type PushDeSesion } from './sesion.ts';
+import { SesionControlador, type ColaDeSesion, type PushDeSesion } from './sesion.ts';
 
 const PERFIL_JSON = {
   id: 'u-1',
@@ -86,7 +86,7 @@ function pushDePrueba() {
   return { push, llamadas };
 }
 
-function montar(opciones: { api?: ClienteApi; push?: PushDeSesion } = {}) {
+function montar(opciones: { api?: ClienteApi; push?: PushDeSesion; cola?: ColaDeSesion } = {}) {
   const cuadros: (() => void)[] = [];
   const push = pushDePrueba();
   const sesion = new SesionControlador(
@@ -94,6 +94,7 @@ function montar(opciones: { api?: ClienteApi; push?: PushDeSesion } = {}) {
     opciones.api ?? cliente.api,
     opciones.push ?? push.push,
     (fn) => cuadros.push(fn),
+    opciones.cola,
   );
   const estados: { cargando: boolean; perfil: string | null }[] = [];
   sesion.escuchar(() => estados.push({ cargando: sesion.cargando, perfil: sesion.perfil?.nombre ?? null }));
@@ -319,6 +320,26 @@ describe('lost session', () => {
     expect(m.sesion.ultimoCorreo).toBe('ana@clinica.cl');
     expect(llamadas).toEqual(['registrar', 'olvidar con token true']);
   });
+});
+
+it("opens the account's queue of changes at sign-in and restore, keeps it stored when the session is lost and erases it before signing out", async () => {
+  const llamadas: string[] = [];
+  const cola: ColaDeSesion = {
+    abrir: async (usuario) => void llamadas.push(`abrir ${usuario}`),
+    cerrar: () => void llamadas.push('cerrar'),
+    borrarCuenta: async () =>
+      void llamadas.push(
+        `borrarCuenta con ${recibidas().filter((r) => r === 'POST /auth/salir').length} salidas`,
+      ),
+  };
+  await guardarSesion();
+  const m = montar({ cola });
+  await m.sesion.iniciar();
+  await m.sesion.salir();
+  await m.sesion.entrar('ana@clinica.cl', 'secreta', 'equipo');
+  rutas['GET /auth/perfil'] = (_p, res) => responderJson(res, 401, { detail: 'Token expirado' });
+  await cliente.api.perfil().catch(() => undefined);
+  expect(llamadas).toEqual(['abrir u-1', 'borrarCuenta con 0 salidas', 'abrir u-1', 'cerrar']);
 });
 
 describe('species catalogue', () => {

@@ -5,6 +5,7 @@ import { Sesion, type Especie, type Perfil } from '../datos/modelos/index.ts';
 import { Notificador } from '../nucleo/notificador.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
 import type { AvisosPush } from './avisos_push.ts';
+import type { ColaCambios } from './cola_cambios.ts';
 
 /** The server operations that the session controller uses. */
 export type ApiSesion = Pick<
@@ -17,6 +18,15 @@ export type AlmacenDeSesion = Pick<AlmacenSesion, 'leer' | 'guardar' | 'ultimoCo
 
 /** The push operations that the session controller uses. */
 export type PushDeSesion = Pick<AvisosPush, 'registrar' | 'olvidar'>;
+
+/** The queue operations that follow the session: open at sign-in, close when lost, erase at sign-out. */
+export type ColaDeSesion = Pick<ColaCambios, 'abrir' | 'cerrar' | 'borrarCuenta'>;
+
+const SIN_COLA: ColaDeSesion = {
+  abrir: async () => undefined,
+  cerrar: () => undefined,
+  borrarCuenta: async () => undefined,
+};
 
 /** Runs a function once the first screen has been drawn. */
 export type DespuesDelPrimerCuadro = (fn: () => void) => void;
@@ -31,6 +41,7 @@ export class SesionControlador extends Notificador {
   readonly #api: ApiSesion;
   readonly #push: PushDeSesion;
   readonly #despuesDelPrimerCuadro: DespuesDelPrimerCuadro;
+  readonly #cola: ColaDeSesion;
   #cargando = true;
   #perfil: Perfil | null = null;
   #especies: readonly Especie[] = [];
@@ -44,19 +55,22 @@ export class SesionControlador extends Notificador {
    * Listens to `sesionPerdida` of `api` for the life of the process, and withdraws push before a
    * lost session is forgotten. `despuesDelPrimerCuadro` runs a
    * function after the first screen has been drawn (the shell gives one on animation frames); by
-   * default, on the next turn of the event loop.
+   * default, on the next turn of the event loop. `cola` keeps the changes waiting to be sent for
+   * the signed-in account.
    */
   constructor(
     almacen: AlmacenDeSesion,
     api: ApiSesion,
     push: PushDeSesion,
     despuesDelPrimerCuadro: DespuesDelPrimerCuadro = (fn) => setTimeout(fn, 0),
+    cola: ColaDeSesion = SIN_COLA,
   ) {
     super();
     this.#almacen = almacen;
     this.#api = api;
     this.#push = push;
     this.#despuesDelPrimerCuadro = despuesDelPrimerCuadro;
+    this.#cola = cola;
     api.sesionPerdida.escuchar(() => this.#sesionPerdida());
     // While the lost session's tokens are still held, this phone withdraws its push token, so the
     // account's pushes stop reaching it whenever the server still takes the request.
@@ -104,6 +118,7 @@ export class SesionControlador extends Notificador {
         this.#api.establecerTokens(sesion.accessToken, sesion.tokenRefresco, sesion.perfil.id);
         this.#perfil = sesion.perfil;
         this.#turno++;
+        void this.#cola.abrir(sesion.perfil.id);
         void this._refrescarPerfil();
         void this.cargarCatalogos();
         this.#despuesDelPrimerCuadro(() => void this.#push.registrar().catch(() => undefined));
@@ -125,13 +140,22 @@ export class SesionControlador extends Notificador {
     this.#perfil = sesion.perfil;
     this.#ultimoCorreo = correo;
     this.#turno++;
+    void this.#cola.abrir(sesion.perfil.id);
     this.notificar();
     void this.cargarCatalogos(true).catch(() => undefined);
     void this.#push.registrar().catch(() => undefined);
   }
 
-  /** Signs out; the local session is erased even when the server cannot be reached. */
+  /**
+   * Signs out; the local session is erased even when the server cannot be reached, and so are the
+   * changes still waiting to be sent (the screen asks first while `ColaCambios.total` is not 0).
+   */
   async salir(): Promise<void> {
+    try {
+      await this.#cola.borrarCuenta();
+    } catch (error) {
+      depurar(`No se pudo borrar la cola de cambios: ${textoDeError(error)}`);
+    }
     await this.#push.olvidar();
     await this.#api.salir();
     if (this.#perfil) this.#ultimoCorreo = this.#perfil.correo;
@@ -181,6 +205,8 @@ export class SesionControlador extends Notificador {
   }
 
   #sesionPerdida(): void {
+    // The account's changes stay stored until it signs in again.
+    this.#cola.cerrar();
     this.#quedarFuera();
   }
 

@@ -1,3 +1,4 @@
+import { ColaCambios } from '../estado/cola_cambios.ts';
 import { useId, useRef, type ReactNode, type TouchEvent } from 'react';
 import { IonButton, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import {
@@ -64,8 +65,9 @@ export function AgendaPantalla(props: PropsPantalla<'agenda'>) {
   const puede = usePuede();
   const { ui, argumentos } = props;
   const enInicio = useEnDestinoDeInicio();
+  const cola = useServicio(ColaCambios);
   const estado = useEstadoPantalla(
-    () => new _AgendaPantallaState({ api, reconectado, cambios, puede }, ui, argumentos),
+    () => new _AgendaPantallaState({ api, cola, reconectado, cambios, puede }, ui, argumentos),
   );
   const id = useId();
   const toque = useRef<{ x: number; y: number } | null>(null);
@@ -155,6 +157,7 @@ function VistaCitas(props: { estado: _AgendaPantallaState }) {
     <div className="zv-agenda-columna">
       <div className="zv-agenda-lista">
         <ListaVista
+          alRefrescar={estado._alRefrescar}
           cabecera={
             <div className="zv-agenda-dia">
               <h2 className="zv-titulo-mediano">{diaLargo(estado._dia)}</h2>
@@ -211,6 +214,7 @@ function VistaUrgencias(props: { estado: _AgendaPantallaState }) {
     <div className="zv-agenda-columna">
       <div className="zv-agenda-lista">
         <ListaVista
+          alRefrescar={estado._alRefrescar}
           lista={estado._urgencias}
           clave={(urgencia, i) => `${urgencia.id}-${i}`}
           fila={(urgencia) => (

@@ -1,3 +1,5 @@
+import { ColaDePrueba } from '../interfaz/cola_de_prueba.ts';
+import { AVISO_GUARDADO_EN_TELEFONO } from '../estado/cola_cambios.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../datos/api_error.ts';
 import { Cita, FichaResumen, Urgencia, fechaDia, type ObjetoJson } from '../datos/modelos/index.ts';
@@ -579,5 +581,55 @@ describe('the emergency queue', () => {
       'urgencias',
     );
     expect(new _AgendaPantallaState({ api }, new UiDePrueba()).pestana).toBe('citas');
+  });
+});
+
+describe('with the queue of changes', () => {
+  it.each([
+    ['an appointment', 'estadoCita', { citaId: 'c1', estado: 'Atendida' }],
+    ['an emergency', 'estadoUrgencia', { urgenciaId: 'u1', estado: 'Hospitalizado' }],
+  ] as const)('the state change of %s kept on the phone says so', async (_caso, tipo, argumentos) => {
+    const ui = new UiDePrueba().responderFormulario('estadoUrgencia', 'Hospitalizado');
+    const servidor = apiDePrueba();
+    const cola = new ColaDePrueba();
+    const estado = new _AgendaPantallaState({ api: servidor.api, cola, disponible: () => true }, ui);
+    estado.iniciar();
+    await asentar();
+    if (tipo === 'estadoCita') await estado._cambiarEstado(cita(), 'Atendida');
+    else await estado._avanzarUrgencia(urgencia());
+    expect(cola.recibidos.map((c) => [c.tipo, c.argumentos])).toEqual([[tipo, argumentos]]);
+    expect(servidor.llamadas.filter((l) => /^(estado|urgencia) /.test(l))).toEqual([]);
+    expect(ui.avisos).toEqual([{ texto: AVISO_GUARDADO_EN_TELEFONO, error: false }]);
+  });
+
+  it('reloads the list of a confirmed change quietly, and no other', async () => {
+    const servidor = apiDePrueba();
+    const cola = new ColaDePrueba();
+    const estado = new _AgendaPantallaState(
+      { api: servidor.api, cola, disponible: () => true },
+      new UiDePrueba(),
+    );
+    estado.iniciar();
+    await asentar();
+    await estado._cambiarEstado(cita(), 'Atendida');
+    const cargas = (prefijo: string) => servidor.llamadas.filter((l) => l.startsWith(prefijo)).length;
+    const antes = [cargas('citas '), cargas('urgencias ')];
+    cola.confirmar(cola.cambios[0]?.clave ?? '');
+    await asentar();
+    expect([cargas('citas '), cargas('urgencias ')]).toEqual([(antes[0] ?? 0) + 1, antes[1]]);
+    estado.liberar();
+    cola.agregar({ tipo: 'estadoUrgencia', argumentos: { urgenciaId: 'u1', estado: 'Alta' } });
+    cola.confirmar(cola.cambios[0]?.clave ?? '');
+    await asentar();
+    expect(cargas('urgencias ')).toBe(antes[1]);
+  });
+
+  it('pull-to-refresh sends what waits', async () => {
+    const cola = new ColaDePrueba();
+    const estado = new _AgendaPantallaState({ api: apiDePrueba().api, cola }, new UiDePrueba());
+    estado.iniciar();
+    await asentar();
+    estado._alRefrescar();
+    expect(cola.envios).toBe(1);
   });
 });

@@ -1,3 +1,5 @@
+import { avisoGuardado, guardarCambio, type ColaDePantalla } from '../interfaz/cola_pantalla.ts';
+import { nuevaClaveIdempotencia, type NuevoCambio } from '../estado/cola_cambios.ts';
 import type { ClienteApi } from '../datos/cliente_api/index.ts';
 import {
   _estadoLegible,
@@ -12,7 +14,6 @@ import { fechaHora, hora } from '../nucleo/formato.ts';
 import type { Argb } from '../nucleo/tema.ts';
 import { pantallaDisponible, type PantallaDisponible } from '../interfaz/registro.ts';
 import { colores } from '../interfaz/paleta.ts';
-import { avisoResultado } from '../interfaz/aviso_resultado.ts';
 import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import { elegirFecha, sumarDias } from './selector_fecha.ts';
@@ -159,6 +160,8 @@ const horaMs = 60 * 60 * 1000;
 /** The agenda's services; `disponible` tells which screens this build has (the registry by default). */
 export interface ServiciosAgenda extends ServiciosPantalla {
   readonly api: ApiAgenda;
+  /** The changes that wait on the phone; without it every state change goes straight to the server. */
+  readonly cola?: ColaDePantalla | null;
   readonly disponible?: PantallaDisponible;
 }
 
@@ -174,6 +177,7 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
   _dia: FechaHora;
   #pestana: PestanaAgenda;
   #abriendoFicha = false;
+  #dejarCola: (() => void) | null = null;
 
   constructor(servicios: ServiciosAgenda, ui: Ui, argumentos: { pestana?: PestanaAgenda } = {}) {
     super(servicios, ui);
@@ -183,6 +187,22 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
     this._urgencias = this.lista(() => servicios.api.urgencias({ historial: false }), {
       sigue: ['urgencias'],
     });
+  }
+
+  protected override alIniciar(): void {
+    // The server's lists now hold what waited on the phone: a state change or a new emergency.
+    this.#dejarCola =
+      this.servicios.cola?.escucharConfirmados((cambio) => {
+        if (cambio.tipo === 'estadoCita') void this._citas.cargar({ silencioso: true });
+        if (cambio.tipo === 'estadoUrgencia' || cambio.tipo === 'nuevaUrgencia') {
+          void this._urgencias.cargar({ silencioso: true });
+        }
+      }) ?? null;
+  }
+
+  protected override alLiberar(): void {
+    this.#dejarCola?.();
+    this.#dejarCola = null;
   }
 
   get #api(): ApiAgenda {
@@ -216,6 +236,11 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
   #cargarCitas(): Promise<Cita[]> {
     return this.#api.citas(this._dia, sumarDias(this._dia, 1));
   }
+
+  /** Pull-to-refresh on either list: the changes waiting on the phone go out beside the load. */
+  readonly _alRefrescar = this.accion(() => {
+    void this.servicios.cola?.enviarAhora();
+  });
 
   /** The calendar button: a new day reloads the list visibly. */
   readonly _elegirDia = this.operacion(async (esperar) => {
@@ -295,8 +320,18 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
       const si = await esperar(this.#confirmarAccion(codigo, cita));
       if (!si) return;
     }
-    await esperar.envio(this._citas.ejecutar(() => this.#api.cambiarEstadoCita(cita.id, codigo)));
-    avisoResultado(this.ui, this._citas, `Cita marcada como ${_estadoLegible(codigo)}.`);
+    const cambio: NuevoCambio = {
+      tipo: 'estadoCita',
+      argumentos: { citaId: cita.id, estado: codigo },
+      clave: nuevaClaveIdempotencia(),
+      etiqueta: cita.pacienteNombre,
+    };
+    const resultado = await esperar.envio(
+      guardarCambio(this._citas, this.servicios.cola, cambio, () =>
+        this.#api.cambiarEstadoCita(cita.id, codigo),
+      ),
+    );
+    avisoGuardado(this.ui, this._citas, resultado, `Cita marcada como ${_estadoLegible(codigo)}.`);
   });
 
   /**
@@ -381,8 +416,18 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
   readonly _avanzarUrgencia = this.operacion(async (esperar, urgencia: Urgencia) => {
     const codigo = await esperar(this.ui.formulario('estadoUrgencia', { urgencia }));
     if (codigo === null) return;
-    await esperar.envio(this._urgencias.ejecutar(() => this.#api.cambiarEstadoUrgencia(urgencia.id, codigo)));
-    avisoResultado(this.ui, this._urgencias, 'Urgencia actualizada.');
+    const cambio: NuevoCambio = {
+      tipo: 'estadoUrgencia',
+      argumentos: { urgenciaId: urgencia.id, estado: codigo },
+      clave: nuevaClaveIdempotencia(),
+      etiqueta: urgencia.pacienteNombre,
+    };
+    const resultado = await esperar.envio(
+      guardarCambio(this._urgencias, this.servicios.cola, cambio, () =>
+        this.#api.cambiarEstadoUrgencia(urgencia.id, codigo),
+      ),
+    );
+    avisoGuardado(this.ui, this._urgencias, resultado, 'Urgencia actualizada.');
   });
 
   /** "Registrar urgencia": the form, then a visible reload of the queue once it has registered. */

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EstadoPantalla } from '../interfaz/estado_pantalla.ts';
 import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 import { _AgendaPantallaState } from './agenda_pantalla_estado.ts';
+import { _CambiosPantallaState } from './cambios_pantalla_estado.ts';
 import { _CollarPantallaState } from './collar_pantalla_estado.ts';
 import { _EscanerPantallaState, type DispositivosIdentificacion } from './escaner_pantalla_estado.ts';
 import {
@@ -54,6 +55,9 @@ function mundo() {
     archivo: null,
     error: null,
     sinInstalador: false,
+    cambios: [],
+    total: 0,
+    enviando: false,
   };
   const servicio = (nombre: string): never =>
     new Proxy(
@@ -62,7 +66,8 @@ function mundo() {
         get(_objeto, clave) {
           if (typeof clave !== 'string' || clave === 'then') return undefined;
           if (clave in valores) return valores[clave];
-          if (clave === 'escuchar' || clave === 'alDetectar') return suscribir;
+          if (clave === 'escuchar' || clave === 'alDetectar' || clave === 'escucharConfirmados')
+            return suscribir;
           if (clave === 'crearEscaner') {
             return () => {
               llamadas.push(`${nombre}.crearEscaner`);
@@ -84,6 +89,8 @@ function mundo() {
     actualizador: servicio('actualizador'),
     catalogo: servicio('catalogo'),
     lanzador: servicio('lanzador'),
+    cola: servicio('cola'),
+    portapapeles: servicio('portapapeles'),
     dispositivos: servicio('dispositivos') as DispositivosIdentificacion,
     reconectado: { escuchar: suscribir },
     disponible: () => true,
@@ -104,6 +111,7 @@ const pantallas: Record<
   (s: Servicios, ui: UiDePrueba) => Pick<EstadoPantalla, 'iniciar' | 'liberar'>
 > = {
   agenda: (s, ui) => new _AgendaPantallaState(s, ui, {}),
+  cambios: (s, ui) => new _CambiosPantallaState(s, ui),
   collar: (s, ui) => new _CollarPantallaState(s, ui),
   escaner: (s, ui) => new _EscanerPantallaState(s, ui, { instruccion: 'Apunta.' }),
   ficha: (s, ui) => new _FichaPantallaState(s, ui, { id: 'f1' }),

@@ -19,9 +19,12 @@ import {
 } from 'ionicons/icons';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { FichaDetalle, Prescripcion } from '../datos/modelos/index.ts';
+import { ColaCambios, type CambioPendiente } from '../estado/cola_cambios.ts';
+import type { PendientesFicha } from '../estado/cola_pendientes.ts';
 import { fecha, fechaHora } from '../nucleo/formato.ts';
 import { BarraTitulo, BotonIcono } from '../widgets/barra_titulo.tsx';
 import { Dato, Insignia, Seccion } from '../widgets/comunes.tsx';
+import { MarcaCambio } from '../widgets/marca_cambio.tsx';
 import { colores } from '../interfaz/paleta.ts';
 import { CargaAsync } from '../widgets/estado_lista_vistas.tsx';
 import { registrarPantalla, type PropsPantalla } from '../widgets/registro_pantallas.ts';
@@ -49,12 +52,13 @@ const azulOscuro = 0xff1e3a8a;
  */
 export function FichaPantalla(props: PropsPantalla<'ficha'>) {
   const api = useServicio(ClienteApi);
+  const cola = useServicio(ColaCambios);
   const { ui, argumentos } = props;
   const reconectado = useReconectado();
   const cambios = useCambios();
   const puede = usePuede();
   const estado = useEstadoPantalla(
-    () => new _FichaPantallaState({ api, reconectado, cambios, puede }, ui, argumentos),
+    () => new _FichaPantallaState({ api, cola, reconectado, cambios, puede }, ui, argumentos),
   );
 
   const alRefrescar = (evento: RefresherCustomEvent) => {
@@ -92,7 +96,14 @@ export function FichaPantalla(props: PropsPantalla<'ficha'>) {
           <IonRefresherContent />
         </IonRefresher>
         <CargaAsync lista={estado._ficha}>
-          {(ficha) => <_Contenido ficha={ficha} estado={estado} escribible={estado.puedeEscribir} />}
+          {(ficha) => (
+            <_Contenido
+              ficha={ficha}
+              estado={estado}
+              escribible={estado.puedeEscribir}
+              pendientes={estado.pendientes}
+            />
+          )}
         </CargaAsync>
         {estado.puedeEscribir && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
@@ -107,10 +118,18 @@ export function FichaPantalla(props: PropsPantalla<'ficha'>) {
   );
 }
 
-function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; escribible: boolean }) {
-  const { ficha, estado, escribible } = props;
+function _Contenido(props: {
+  ficha: FichaDetalle;
+  estado: _FichaPantallaState;
+  escribible: boolean;
+  pendientes: PendientesFicha;
+}) {
+  const { ficha, estado, escribible, pendientes } = props;
   const notas = evolucionesRecientes(ficha);
-  const titulos = titulosSecciones(ficha);
+  const titulos = titulosSecciones(ficha, pendientes);
+  const pesoPendiente = pendientes.pesos.at(-1) ?? null;
+  // Entries kept on the phone are the newest: they go first, the last made at the top.
+  const notasPendientes = [...pendientes.evoluciones].reverse();
   // Both "Agregar" buttons are named after their section: a screen reader lists them by name.
   const accion = (texto: string, alPulsar: () => Promise<void>, etiqueta?: string) =>
     escribible ? { texto, alPulsar: () => void alPulsar(), ...(etiqueta ? { etiqueta } : {}) } : undefined;
@@ -121,12 +140,19 @@ function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; e
         <Insignia texto={ficha.estado} />
         <Insignia texto={ficha.tipoAtencion} color={colores.tealMarca} />
         <Insignia texto={ficha.modalidad} color={azulOscuro} />
+        {pendientes.cierre !== null && <_Pendiente texto="Cierre de la ficha" cambio={pendientes.cierre} />}
       </div>
       <Seccion titulo="Atención">
         <Dato etiqueta="Apertura" valor={fechaHora(ficha.fechaApertura)} icono={calendarOutline} />
         <Dato etiqueta="Cierre" valor={fechaHora(ficha.fechaCierre)} icono={lockClosedOutline} />
         <Dato etiqueta="Profesional" valor={ficha.medicoNombre ?? '—'} icono={personOutline} />
         <Dato etiqueta="Peso de ingreso" valor={textoPeso(ficha.pesoEntrada)} icono={scaleOutline} />
+        {pesoPendiente !== null && (
+          <div className="zv-ficha-pendiente">
+            <Dato etiqueta="Peso registrado" valor={textoPeso(pesoPendiente.valor)} icono={scaleOutline} />
+            <MarcaCambio cambio={pesoPendiente.cambio} />
+          </div>
+        )}
         <Dato etiqueta="Control sugerido" valor={fecha(ficha.fechaControlSugerida)} icono={alarmOutline} />
       </Seccion>
       <Seccion titulo="Anamnesis">
@@ -138,7 +164,19 @@ function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; e
         titulo={titulos.evoluciones}
         accion={accion('Agregar', () => estado._agregarEvolucion(), 'Agregar evolución')}
       >
-        {notas.length === 0 && <_SinDatos texto="Aún no hay evoluciones registradas." />}
+        {notas.length + notasPendientes.length === 0 && (
+          <_SinDatos texto="Aún no hay evoluciones registradas." />
+        )}
+        {notasPendientes.map(({ cambio, valor: nota }) => (
+          <article className="zv-ficha-nota" key={cambio.clave}>
+            <div className="zv-ficha-nota-cabecera">
+              <Insignia texto={nota.tipo} color={colores.tealMarca} />
+              <span className="zv-ficha-apagado">{lineaEvolucion(nota)}</span>
+              <MarcaCambio cambio={cambio} />
+            </div>
+            <p className="zv-ficha-texto">{nota.texto}</p>
+          </article>
+        ))}
         {notas.map((nota, indice) => (
           <article className="zv-ficha-nota" key={`${nota.id}-${indice}`}>
             <div className="zv-ficha-nota-cabecera">
@@ -153,7 +191,15 @@ function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; e
         titulo={titulos.diagnosticos}
         accion={accion('Agregar', () => estado._agregarDiagnostico(), 'Agregar diagnóstico')}
       >
-        {ficha.diagnosticos.length === 0 && <_SinDatos texto="Sin diagnósticos registrados." />}
+        {ficha.diagnosticos.length + pendientes.diagnosticos.length === 0 && (
+          <_SinDatos texto="Sin diagnósticos registrados." />
+        )}
+        {[...pendientes.diagnosticos].reverse().map(({ cambio, valor: d }) => (
+          <div className="zv-ficha-pendiente" key={cambio.clave}>
+            <Dato etiqueta={d.tipo} valor={valorDiagnostico(d)} icono={medkitOutline} />
+            <MarcaCambio cambio={cambio} />
+          </div>
+        ))}
         {ficha.diagnosticos.map((d, indice) => (
           <Dato
             key={`${d.id}-${indice}`}
@@ -164,7 +210,12 @@ function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; e
         ))}
       </Seccion>
       <Seccion titulo={titulos.recetas} accion={accion('Recetar', () => estado._agregarPrescripcion())}>
-        {ficha.prescripciones.length === 0 && <_SinDatos texto="Sin recetas emitidas." />}
+        {ficha.prescripciones.length + pendientes.prescripciones.length === 0 && (
+          <_SinDatos texto="Sin recetas emitidas." />
+        )}
+        {[...pendientes.prescripciones].reverse().map(({ cambio, valor: receta }) => (
+          <_TarjetaReceta key={cambio.clave} receta={receta} cambio={cambio} />
+        ))}
         {ficha.prescripciones.map((receta, indice) => (
           <_TarjetaReceta key={`${receta.id}-${indice}`} receta={receta} />
         ))}
@@ -187,13 +238,23 @@ function _SinDatos(props: { texto: string }) {
   return <p className="zv-ficha-apagado zv-ficha-sin-datos">{props.texto}</p>;
 }
 
-function _TarjetaReceta(props: { receta: Prescripcion }) {
-  const { receta } = props;
+/** A change of the record that is not on the server yet, as one line with its mark. */
+function _Pendiente(props: { texto: string; cambio: CambioPendiente }) {
+  return (
+    <span className="zv-ficha-pendiente-linea">
+      <span>{props.texto}</span>
+      <MarcaCambio cambio={props.cambio} />
+    </span>
+  );
+}
+
+function _TarjetaReceta(props: { receta: Prescripcion; cambio?: CambioPendiente }) {
+  const { receta, cambio } = props;
   return (
     <article className="zv-ficha-receta">
       <div className="zv-ficha-receta-cabecera">
         <strong>{receta.principioActivo}</strong>
-        <Insignia texto={receta.estado} />
+        {cambio ? <MarcaCambio cambio={cambio} /> : <Insignia texto={receta.estado} />}
       </div>
       {receta.nombreComercial !== null && <div>{receta.nombreComercial}</div>}
       <div className="zv-ficha-apagado">{lineaReceta(receta)}</div>

@@ -16,6 +16,8 @@ import {
   type ApiFicha,
 } from './ficha_pantalla_estado.ts';
 import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
+import { ColaDePrueba } from '../interfaz/cola_de_prueba.ts';
+import { AVISO_GUARDADO_EN_TELEFONO } from '../estado/cola_cambios.ts';
 
 function fichaDePrueba(campos: ObjetoJson = {}): FichaDetalle {
   return FichaDetalle.desdeJson({
@@ -318,6 +320,90 @@ describe('adding entries', () => {
     );
     estado.liberar();
     expect(estado.borrador('evolucion')).toBeNull();
+  });
+});
+
+describe('with the queue of changes', () => {
+  const nota: CuerpoEvolucion = { subjetivo: 'Come bien', objetivo: '', analisis: '', plan: '' };
+
+  async function montarConCola(ui = new UiDePrueba(), cola = new ColaDePrueba(), api = apiDePrueba()) {
+    const estado = new _FichaPantallaState({ api, cola }, ui, { id: '41' });
+    estado.iniciar();
+    await vi.waitFor(() => expect(estado.ficha).not.toBeNull());
+    return { estado, ui, api, cola };
+  }
+
+  it('a note kept on the phone says so, is marked among the notes, and leaves no draft', async () => {
+    const ui = new UiDePrueba().responderFormulario('evolucion', nota);
+    const { estado, api, cola } = await montarConCola(ui);
+    await estado._agregarEvolucion();
+
+    expect(api.agregarEvolucion).not.toHaveBeenCalled();
+    const [cambio] = cola.recibidos;
+    expect(cambio).toMatchObject({
+      tipo: 'evolucion',
+      argumentos: { fichaId: '41', cuerpo: nota },
+      etiqueta: 'Luna',
+    });
+    expect(cambio?.clave).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(ui.avisos).toEqual([{ texto: AVISO_GUARDADO_EN_TELEFONO, error: false }]);
+    expect(estado.borrador('evolucion')).toBeNull();
+    expect(estado.pendientes.evoluciones.map((e) => e.valor.texto)).toEqual(['S: Come bien']);
+    const ficha = estado.ficha ?? fichaDePrueba();
+    expect(titulosSecciones(ficha, estado.pendientes).evoluciones).toBe('Evoluciones (1)');
+  });
+
+  it.each([
+    ['_registrarPeso', 'peso', { fichaId: '41', pesoKg: 12.4 }],
+    ['_cerrar', 'cierreFicha', { fichaId: '41' }],
+  ] as const)('%s goes through the queue as %s', async (accion, tipo, argumentos) => {
+    const ui = new UiDePrueba()
+      .responderDialogo('Registrar peso', '12,4')
+      .responderDialogo('Cerrar ficha', true);
+    const { estado, cola } = await montarConCola(ui);
+    await estado[accion]();
+    expect(cola.recibidos.map((c) => [c.tipo, c.argumentos])).toEqual([[tipo, argumentos]]);
+    expect(ui.avisos).toEqual([{ texto: AVISO_GUARDADO_EN_TELEFONO, error: false }]);
+  });
+
+  it('a closing that waits makes the record read-only', async () => {
+    const cola = new ColaDePrueba();
+    cola.agregar({ tipo: 'cierreFicha', argumentos: { fichaId: '41' } });
+    const { estado } = await montarConCola(new UiDePrueba(), cola);
+    expect(estado._cerrada).toBe(true);
+  });
+
+  it('a change sent at once shows the success text', async () => {
+    const cola = new ColaDePrueba();
+    cola.guardarEnTelefono = false;
+    const ui = new UiDePrueba().responderFormulario('evolucion', nota);
+    const { estado } = await montarConCola(ui, cola);
+    await estado._agregarEvolucion();
+    expect(ui.avisos).toEqual([{ texto: 'Evolución registrada.', error: false }]);
+  });
+
+  it('reloads quietly when a change of this record is confirmed, not one of another', async () => {
+    const cola = new ColaDePrueba();
+    const propio = cola.agregar({ tipo: 'peso', argumentos: { fichaId: '41', pesoKg: 3 } });
+    const ajeno = cola.agregar({ tipo: 'peso', argumentos: { fichaId: '42', pesoKg: 3 } });
+    const { estado, api } = await montarConCola(new UiDePrueba(), cola);
+    expect(estado.pendientes.pesos.map((p) => p.valor)).toEqual([3]);
+    cola.confirmar(ajeno.clave);
+    expect(api.ficha).toHaveBeenCalledTimes(1);
+    cola.confirmar(propio.clave);
+    await vi.waitFor(() => expect(api.ficha).toHaveBeenCalledTimes(2));
+    expect(estado.pendientes.pesos).toEqual([]);
+  });
+
+  it('pull-to-refresh asks the queue to send; the screen gone, the queue is not followed', async () => {
+    const { estado, cola } = await montarConCola();
+    await estado.recargar();
+    expect(cola.envios).toBe(1);
+    const redibujos = vi.fn();
+    estado.escuchar(redibujos);
+    estado.liberar();
+    cola.agregar({ tipo: 'peso', argumentos: { fichaId: '41', pesoKg: 3 } });
+    expect(redibujos).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,15 @@
 import type { ClienteApi, Cuerpo } from '../datos/cliente_api/index.ts';
 import type { Diagnostico, Evolucion, FichaDetalle, Prescripcion } from '../datos/modelos/index.ts';
 import { dias, fechaHora } from '../nucleo/formato.ts';
-import { aviso, avisoResultado } from '../interfaz/aviso_resultado.ts';
+import { aviso } from '../interfaz/aviso_resultado.ts';
+import { avisoGuardado, guardarCambio, type ColaDePantalla } from '../interfaz/cola_pantalla.ts';
+import {
+  nuevaClaveIdempotencia,
+  objetivoDe,
+  objetivoFicha,
+  type NuevoCambio,
+} from '../estado/cola_cambios.ts';
+import { pendientesDeFicha, type PendientesFicha } from '../estado/cola_pendientes.ts';
 import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EstadoPantalla, type Esperar, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import { leerNumero } from '../nucleo/numeros.ts';
@@ -70,18 +78,23 @@ export function textosClinicos(ficha: FichaDetalle): TextoClinico[] {
   return textos;
 }
 
-/** The titles of the three entry sections, each with its count. */
-export function titulosSecciones(ficha: FichaDetalle): {
+/** The titles of the three entry sections, each with its count, the entries waiting on the phone included. */
+export function titulosSecciones(
+  ficha: FichaDetalle,
+  pendientes: Pick<PendientesFicha, 'evoluciones' | 'diagnosticos' | 'prescripciones'> = SIN_PENDIENTES,
+): {
   evoluciones: string;
   diagnosticos: string;
   recetas: string;
 } {
   return {
-    evoluciones: `Evoluciones (${ficha.evoluciones.length})`,
-    diagnosticos: `Diagnósticos (${ficha.diagnosticos.length})`,
-    recetas: `Recetas (${ficha.prescripciones.length})`,
+    evoluciones: `Evoluciones (${ficha.evoluciones.length + pendientes.evoluciones.length})`,
+    diagnosticos: `Diagnósticos (${ficha.diagnosticos.length + pendientes.diagnosticos.length})`,
+    recetas: `Recetas (${ficha.prescripciones.length + pendientes.prescripciones.length})`,
   };
 }
+
+const SIN_PENDIENTES: PendientesFicha = pendientesDeFicha([], '');
 
 /** The progress notes, the last one received first. */
 export function evolucionesRecientes(ficha: FichaDetalle): Evolucion[] {
@@ -114,6 +127,8 @@ type FormularioEntrada = 'evolucion' | 'diagnostico' | 'prescripcion';
 /** The record screen's services. */
 export interface ServiciosFicha extends ServiciosPantalla {
   readonly api: ApiFicha;
+  /** The changes that wait on the phone; without it every change goes straight to the server. */
+  readonly cola?: ColaDePantalla | null;
 }
 
 /**
@@ -125,6 +140,7 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
   readonly id: string;
   readonly _ficha: EstadoLista<FichaDetalle>;
   #borradores = new Map<FormularioEntrada, object>();
+  #dejarCola: (() => void)[] = [];
 
   constructor(servicios: ServiciosFicha, ui: Ui, argumentos: { id: string }) {
     super(servicios, ui);
@@ -132,8 +148,29 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
     this._ficha = this.lista(() => servicios.api.ficha(argumentos.id), { sigue: ['fichas'] });
   }
 
+  protected override alIniciar(): void {
+    const cola = this.servicios.cola;
+    if (!cola) return;
+    const objetivo = objetivoFicha(this.id);
+    this.#dejarCola = [
+      cola.escuchar(() => this.redibujar()),
+      // The server's copy now holds the change: it takes the place of the mark.
+      cola.escucharConfirmados((cambio) => {
+        if (objetivoDe(cambio) === objetivo) void this._ficha.cargar({ silencioso: true });
+      }),
+    ];
+  }
+
   protected override alLiberar(): void {
+    for (const dejar of this.#dejarCola) dejar();
+    this.#dejarCola = [];
     this.#borradores.clear();
+  }
+
+  /** The record's changes that wait on the phone or were refused, drawn beside the server's data. */
+  get pendientes(): PendientesFicha {
+    const cola = this.servicios.cola;
+    return cola ? pendientesDeFicha(cola.cambios, this.id) : SIN_PENDIENTES;
   }
 
   get #api(): ApiFicha {
@@ -145,9 +182,12 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
     return this._ficha.datos;
   }
 
-  /** Read-only: the loaded record is closed. While nothing is loaded the screen counts as open. */
+  /**
+   * Read-only: the loaded record is closed, or its closing waits on the phone. While nothing is
+   * loaded the screen counts as open.
+   */
   get _cerrada(): boolean {
-    return fichaCerrada(this.ficha);
+    return fichaCerrada(this.ficha) || this.pendientes.cierre !== null;
   }
 
   get titulo(): string {
@@ -161,8 +201,18 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
 
   /** Pull-to-refresh: a visible load. */
   readonly recargar = this.operacion(async (esperar) => {
+    void this.servicios.cola?.enviarAhora();
     await esperar(this._ficha.cargar());
   });
+
+  /** A change of this record, its key made now: the user has just pressed save. */
+  #cambio(c: Omit<NuevoCambio, 'clave' | 'etiqueta'>): NuevoCambio {
+    return {
+      ...c,
+      clave: nuevaClaveIdempotencia(),
+      etiqueta: this.ficha?.pacienteNombre ?? null,
+    } as NuevoCambio;
+  }
 
   /** Whether the weight can be recorded: an open record and a role that may. */
   get puedePesar(): boolean {
@@ -201,8 +251,11 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
       return;
     }
     const peso = lectura.valor;
-    await esperar.envio(this._ficha.ejecutar(() => this.#api.registrarPeso(this.id, peso)));
-    avisoResultado(this.ui, this._ficha, `Peso actualizado a ${pesoConDecimales(peso)} kg.`);
+    const cambio = this.#cambio({ tipo: 'peso', argumentos: { fichaId: this.id, pesoKg: peso } });
+    const resultado = await esperar.envio(
+      guardarCambio(this._ficha, this.servicios.cola, cambio, () => this.#api.registrarPeso(this.id, peso)),
+    );
+    avisoGuardado(this.ui, this._ficha, resultado, `Peso actualizado a ${pesoConDecimales(peso)} kg.`);
   });
 
   readonly _cerrar = this.operacion(async (esperar) => {
@@ -216,8 +269,11 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
       }),
     );
     if (!confirmado) return;
-    await esperar.envio(this._ficha.ejecutar(() => this.#api.cerrarFicha(this.id)));
-    avisoResultado(this.ui, this._ficha, 'Ficha cerrada.');
+    const cambio = this.#cambio({ tipo: 'cierreFicha', argumentos: { fichaId: this.id } });
+    const resultado = await esperar.envio(
+      guardarCambio(this._ficha, this.servicios.cola, cambio, () => this.#api.cerrarFicha(this.id)),
+    );
+    avisoGuardado(this.ui, this._ficha, resultado, 'Ficha cerrada.');
   });
 
   readonly _agregarEvolucion = this.operacion(async (esperar) => {
@@ -257,11 +313,15 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
     const argumentos = { borrador: this.borrador(formulario) } as Formularios[K]['argumentos'];
     const cuerpo = await esperar(this.ui.formulario(formulario, argumentos));
     if (cuerpo === null) return;
-    const exito = await esperar.envio(this._ficha.ejecutar(() => enviar({ ...cuerpo })));
+    const tipo = formulario;
+    const cambio = this.#cambio({ tipo, argumentos: { fichaId: this.id, cuerpo: { ...cuerpo } } });
+    const resultado = await esperar.envio(
+      guardarCambio(this._ficha, this.servicios.cola, cambio, () => enviar({ ...cuerpo })),
+    );
     // Left meanwhile, the draft went with the screen: only the outcome is told.
-    if (exito || !this.mostrada) {
+    if (resultado !== null || !this.mostrada) {
       this.#borradores.delete(formulario);
-      avisoResultado(this.ui, this._ficha, textoExito);
+      avisoGuardado(this.ui, this._ficha, resultado, textoExito);
       return;
     }
     this.#borradores.set(formulario, cuerpo);

@@ -1,3 +1,4 @@
+import { ColaCambios } from '../estado/cola_cambios.ts';
 import { useId } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { close, paw, pawOutline, saveOutline, searchOutline } from 'ionicons/icons';
@@ -22,9 +23,10 @@ import type { Ui } from '../interfaz/ui.ts';
 /** `_FormularioUrgencia`: patient, motive, triage level, weight and temperature, notes. */
 function FormularioUrgencia(props: PropsFormulario<'formularioUrgencia'>) {
   const api = useServicio(ClienteApi);
+  const cola = useServicio(ColaCambios);
   const { ui, completar } = props;
   const estado = useEstadoPantalla(
-    () => new _FormularioUrgenciaState({ api }, ui, { completar: (r) => completar(r) }),
+    () => new _FormularioUrgenciaState({ api, cola }, ui, { completar: (r) => completar(r) }),
   );
   const idNivel = useId();
   const campoDe = useFocoDeCampo(estado.errores.foco);

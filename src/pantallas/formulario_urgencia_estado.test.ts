@@ -1,3 +1,5 @@
+import { ColaDePrueba } from '../interfaz/cola_de_prueba.ts';
+import { AVISO_GUARDADO_EN_TELEFONO } from '../estado/cola_cambios.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../datos/api_error.ts';
 import { PacienteResumen, Pagina, Urgencia, type ObjetoJson } from '../datos/modelos/index.ts';
@@ -79,6 +81,27 @@ describe('the emergency form', () => {
     await estado._guardar();
     expect(ui.avisos).toEqual([{ texto: 'Indica la mascota y el motivo de la urgencia.', error: true }]);
     expect([cuerpos, cierres, estado.guardando]).toEqual([[], [], false]);
+  });
+
+  it('an emergency kept on the phone says so and closes with true', async () => {
+    const ui = new UiDePrueba();
+    const cola = new ColaDePrueba();
+    const cierres: unknown[] = [];
+    const api = { crearUrgencia: vi.fn(async () => Urgencia.desdeJson({})) };
+    const estado = new _FormularioUrgenciaState({ api, cola }, ui, { completar: (r) => cierres.push(r) });
+    estado.iniciar();
+    estado.elegirPaciente(paciente());
+    estado.cambiar('motivo', 'Tos');
+    await estado._guardar();
+    expect(api.crearUrgencia).not.toHaveBeenCalled();
+    expect(cola.recibidos).toMatchObject([
+      {
+        tipo: 'nuevaUrgencia',
+        argumentos: { pacienteId: 'p7', cuerpo: { pacienteId: 'p7', motivo: 'Tos' } },
+      },
+    ]);
+    expect(ui.avisos).toEqual([{ texto: AVISO_GUARDADO_EN_TELEFONO, error: false }]);
+    expect(cierres).toEqual([true]);
   });
 
   it.each([

@@ -1,3 +1,8 @@
+import {
+  AVISO_GUARDADO_EN_TELEFONO,
+  nuevaClaveIdempotencia,
+  type ColaCambios,
+} from '../estado/cola_cambios.ts';
 import type { ClienteApi, Cuerpo } from '../datos/cliente_api/index.ts';
 import { Pagina, type PacienteResumen } from '../datos/modelos/index.ts';
 import { SIN_VALOR } from '../nucleo/formato.ts';
@@ -55,6 +60,8 @@ export function _cuerpoUrgencia(
 /** The emergency form's services. */
 export interface ServiciosFormularioUrgencia extends ServiciosPantalla {
   readonly api: Pick<ClienteApi, 'crearUrgencia'>;
+  /** The changes that wait on the phone; without it the emergency goes straight to the server. */
+  readonly cola?: Pick<ColaCambios, 'ejecutar'> | null;
 }
 
 /**
@@ -123,9 +130,23 @@ export class _FormularioUrgenciaState extends EstadoPantalla<ServiciosFormulario
     this.guardando = true;
     this.redibujar();
     try {
+      const cuerpo = leido.cuerpo;
+      const cola = this.servicios.cola;
+      if (cola) {
+        const resultado = await esperar.envio(
+          cola.ejecutar({
+            tipo: 'nuevaUrgencia',
+            argumentos: { pacienteId: paciente.id, cuerpo },
+            clave: nuevaClaveIdempotencia(),
+            etiqueta: paciente.nombre,
+          }),
+        );
+        if (!resultado.enviado) this.ui.aviso(AVISO_GUARDADO_EN_TELEFONO);
+      } else {
+        await esperar.envio(this.servicios.api.crearUrgencia(cuerpo));
+      }
       // Closed by Back meanwhile, the queue reloads through the change notice; a refusal is still
       // told.
-      await esperar.envio(this.servicios.api.crearUrgencia(leido.cuerpo));
       if (this.mostrada) this.#completar(true);
     } finally {
       this.guardando = false;

@@ -16,6 +16,9 @@ import {
 } from 'ionicons/icons';
 import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
+import { ColaCambios } from '../estado/cola_cambios.ts';
+import type { MovimientoPendiente, Pendiente } from '../estado/cola_pendientes.ts';
+import { MarcaCambio } from '../widgets/marca_cambio.tsx';
 import type { AlertasInventario, Farmaco } from '../datos/modelos/index.ts';
 import { BarraTitulo } from '../widgets/barra_titulo.tsx';
 import { Insignia } from '../widgets/comunes.tsx';
@@ -39,6 +42,7 @@ import {
   errorMotivoMovimiento,
   gruposAlertas,
   lineaAlerta,
+  lineaMovimientoPendiente,
   lineaPrincipio,
   lineaStock,
   lineaStockActual,
@@ -60,13 +64,14 @@ import {
  */
 export function InventarioPantalla(props: PropsPantalla<'inventario'>) {
   const api = useServicio(ClienteApi);
+  const cola = useServicio(ColaCambios);
   const reconectado = useReconectado();
   const cambios = useCambios();
   const puede = usePuede();
   const { ui, argumentos } = props;
   const enInicio = useEnDestinoDeInicio();
   const estado = useEstadoPantalla(
-    () => new _InventarioPantallaState({ api, reconectado, cambios, puede }, ui, argumentos),
+    () => new _InventarioPantallaState({ api, cola, reconectado, cambios, puede }, ui, argumentos),
   );
   return (
     <IonPage className="zv-inventario">
@@ -122,7 +127,13 @@ export function InventarioPantalla(props: PropsPantalla<'inventario'>) {
       <ListaVista
         lista={estado._estado}
         clave={(farmaco) => farmaco.id}
-        fila={(farmaco) => <_FilaFarmaco farmaco={farmaco} alPulsar={() => void estado._acciones(farmaco)} />}
+        fila={(farmaco) => (
+          <_FilaFarmaco
+            farmaco={farmaco}
+            pendientes={estado.movimientosPendientes(farmaco)}
+            alPulsar={() => void estado._acciones(farmaco)}
+          />
+        )}
         vacia={<EmptyVista mensaje="No hay fármacos que coincidan." icono={cubeOutline} />}
         espacioInferior={96}
       />
@@ -139,7 +150,11 @@ export function InventarioPantalla(props: PropsPantalla<'inventario'>) {
 }
 
 /** One drug: the marker, the name, the two lines and the low-stock badge. */
-function _FilaFarmaco(props: { farmaco: Farmaco; alPulsar: () => void }) {
+function _FilaFarmaco(props: {
+  farmaco: Farmaco;
+  pendientes: readonly Pendiente<MovimientoPendiente>[];
+  alPulsar: () => void;
+}) {
   const { farmaco } = props;
   return (
     <Tocable forma="fila" clase="zv-farmaco" alPulsar={props.alPulsar}>
@@ -153,6 +168,12 @@ function _FilaFarmaco(props: { farmaco: Farmaco; alPulsar: () => void }) {
         <strong>{farmaco.nombre}</strong>
         <span>{lineaPrincipio(farmaco)}</span>
         <span>{lineaStock(farmaco)}</span>
+        {props.pendientes.map(({ cambio, valor }) => (
+          <span className="zv-farmaco-pendiente" key={cambio.clave}>
+            <span>{lineaMovimientoPendiente(valor.delta)}</span>
+            <MarcaCambio cambio={cambio} />
+          </span>
+        ))}
       </span>
       {/* Red like the marker; the brand teal is too light for small text on its own tint. */}
       {farmaco.bajoStock && <Insignia texto="Bajo stock" color={colores.rojoError} />}
@@ -213,8 +234,8 @@ function HojaAcciones(props: PropsFormulario<'acciones_farmaco'>) {
 
 /** The entry or exit dialog: the two texts exist only while it is open and go back as typed. */
 function DialogoMovimiento(props: PropsFormulario<'movimiento_farmaco'>) {
-  const [cantidad, setCantidad] = useState('');
-  const [motivo, setMotivo] = useState('');
+  const [cantidad, setCantidad] = useState(props.argumentos.borrador?.cantidad ?? '');
+  const [motivo, setMotivo] = useState(props.argumentos.borrador?.motivo ?? '');
   const [error, setError] = useState<string | null>(null);
   const [errorMotivo, setErrorMotivo] = useState<string | null>(null);
   const campo = useRef<HTMLIonInputElement>(null);

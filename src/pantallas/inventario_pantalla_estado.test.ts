@@ -1,3 +1,5 @@
+import { ColaDePrueba } from '../interfaz/cola_de_prueba.ts';
+import { AVISO_GUARDADO_EN_TELEFONO } from '../estado/cola_cambios.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../datos/api_error.ts';
 import { AlertasInventario, Farmaco, Pagina, puede, type ObjetoJson } from '../datos/modelos/index.ts';
@@ -13,6 +15,7 @@ import {
   errorMotivoMovimiento,
   gruposAlertas,
   lineaAlerta,
+  lineaMovimientoPendiente,
   lineaPrincipio,
   lineaStock,
   lineaStockActual,
@@ -492,6 +495,51 @@ it('reads quantities as whole numbers above zero', () => {
     null,
     null,
   ]);
+});
+
+describe('with the queue of changes', () => {
+  function conCola() {
+    const api = new ApiEnMemoria();
+    const ui = new UiDePrueba();
+    const cola = new ColaDePrueba();
+    const estado = new _InventarioPantallaState({ api, cola }, ui, {});
+    estado.iniciar();
+    return { api, ui, cola, estado };
+  }
+
+  it('an exit kept on the phone says so and shows under its drug only', async () => {
+    const { api, ui, cola, estado } = conCola();
+    ui.responderFormulario('movimiento_farmaco', { cantidad: '5', motivo: '' });
+    await estado._movimiento(farmaco(), 'salida');
+    expect(api.movimientos).toEqual([]);
+    expect(cola.recibidos).toMatchObject([
+      {
+        tipo: 'movimientoStock',
+        argumentos: { farmacoId: '4', delta: -5, motivo: null },
+        etiqueta: 'Tramadol 50 mg',
+      },
+    ]);
+    expect(ui.avisos).toEqual([{ texto: AVISO_GUARDADO_EN_TELEFONO, error: false }]);
+    expect(
+      estado.movimientosPendientes(farmaco()).map((m) => lineaMovimientoPendiente(m.valor.delta)),
+    ).toEqual(['Salida de 5']);
+    expect(estado.movimientosPendientes(farmaco({ id: 9 }))).toEqual([]);
+  });
+
+  it('reloads the list quietly when a movement is confirmed, and pull-to-refresh asks the queue to send', async () => {
+    const { api, cola, estado } = conCola();
+    await asentar();
+    const cambio = cola.agregar({
+      tipo: 'movimientoStock',
+      argumentos: { farmacoId: '4', delta: 2, motivo: null },
+    });
+    const antes = api.consultas.length;
+    cola.confirmar(cambio.clave);
+    await asentar();
+    expect(api.consultas.length).toBe(antes + 1);
+    await estado._recargar();
+    expect(cola.envios).toBe(1);
+  });
 });
 
 describe('what each role is offered', () => {

@@ -1,3 +1,10 @@
+import { avisoGuardado, guardarCambio, type ColaDePantalla } from '../interfaz/cola_pantalla.ts';
+import { nuevaClaveIdempotencia, type NuevoCambio } from '../estado/cola_cambios.ts';
+import {
+  movimientosPendientes,
+  type MovimientoPendiente,
+  type Pendiente,
+} from '../estado/cola_pendientes.ts';
 import type { ClienteApi } from '../datos/cliente_api/index.ts';
 import { _int, type AlertasInventario, type Farmaco } from '../datos/modelos/index.ts';
 import { dinero, fecha } from '../nucleo/formato.ts';
@@ -35,7 +42,11 @@ declare module '../interfaz/ui.ts' {
       resultado: AccionFarmaco;
     };
     /** The stock entry or exit dialog. */
-    movimiento_farmaco: { argumentos: { tipo: 'entrada' | 'salida' }; resultado: TextosMovimiento };
+    movimiento_farmaco: {
+      /** `borrador`: what a refused movement carried, to be corrected. */
+      argumentos: { tipo: 'entrada' | 'salida'; borrador?: TextosMovimiento };
+      resultado: TextosMovimiento;
+    };
     /** The sheet with both alert lists; it only shows. */
     alertas_inventario: { argumentos: { alertas: AlertasInventario; dias: number }; resultado: never };
   }
@@ -126,6 +137,13 @@ export type ApiInventario = Pick<
 /** The inventory screen's services. */
 export interface ServiciosInventario extends ServiciosPantalla {
   readonly api: ApiInventario;
+  /** The changes that wait on the phone; without it every movement goes straight to the server. */
+  readonly cola?: ColaDePantalla | null;
+}
+
+/** A stock movement kept on the phone, as its drug's row says it: "Salida de 5". */
+export function lineaMovimientoPendiente(delta: number): string {
+  return delta >= 0 ? `Entrada de ${delta}` : `Salida de ${-delta}`;
 }
 
 /**
@@ -141,6 +159,7 @@ export class _InventarioPantallaState extends EstadoPantalla<ServiciosInventario
   readonly _alertas: EstadoLista<AlertasInventario>;
   // Whether more drugs matched than a load holds, by the rows that load gave.
   readonly #masAllaDe = new WeakMap<readonly Farmaco[], boolean>();
+  #dejarCola: (() => void)[] = [];
 
   constructor(servicios: ServiciosInventario, ui: Ui, argumentos: ArgumentosInventario = {}) {
     super(servicios, ui);
@@ -149,6 +168,29 @@ export class _InventarioPantallaState extends EstadoPantalla<ServiciosInventario
     this._alertas = this.lista(() => servicios.api.alertasInventario(diasVencimiento), {
       sigue: ['inventario'],
     });
+  }
+
+  protected override alIniciar(): void {
+    const cola = this.servicios.cola;
+    if (!cola) return;
+    this.#dejarCola = [
+      cola.escuchar(() => this.redibujar()),
+      // The server's stock now counts the movement: it takes the place of the mark.
+      cola.escucharConfirmados((cambio) => {
+        if (cambio.tipo === 'movimientoStock') void this._estado.cargar({ silencioso: true });
+      }),
+    ];
+  }
+
+  protected override alLiberar(): void {
+    for (const dejar of this.#dejarCola) dejar();
+    this.#dejarCola = [];
+  }
+
+  /** The drug's stock movements that wait on the phone or were refused. */
+  movimientosPendientes(farmaco: Farmaco): Pendiente<MovimientoPendiente>[] {
+    const cola = this.servicios.cola;
+    return cola ? movimientosPendientes(cola.cambios, farmaco.id) : [];
   }
 
   async #cargarFarmacos(): Promise<readonly Farmaco[]> {
@@ -202,6 +244,7 @@ export class _InventarioPantallaState extends EstadoPantalla<ServiciosInventario
 
   /** Reloads the list and the alert summary together; ends when both have ended. */
   readonly _recargar = this.operacion(async (esperar) => {
+    void this.servicios.cola?.enviarAhora();
     await esperar(Promise.all([this._estado.cargar(), this._alertas.cargar()]));
   });
 
@@ -244,13 +287,20 @@ export class _InventarioPantallaState extends EstadoPantalla<ServiciosInventario
       return;
     }
     const delta = tipo === 'entrada' ? cantidad : -cantidad;
-    const motivo = textos.motivo.trim();
-    await esperar.envio(
-      this._estado.ejecutar(() =>
-        this.servicios.api.movimientoFarmaco(farmaco.id, delta, motivo === '' ? null : motivo),
+    const texto = textos.motivo.trim();
+    const motivo = texto === '' ? null : texto;
+    const cambio: NuevoCambio = {
+      tipo: 'movimientoStock',
+      argumentos: { farmacoId: String(farmaco.id), delta, motivo },
+      clave: nuevaClaveIdempotencia(),
+      etiqueta: farmaco.nombre,
+    };
+    const resultado = await esperar.envio(
+      guardarCambio(this._estado, this.servicios.cola, cambio, () =>
+        this.servicios.api.movimientoFarmaco(farmaco.id, delta, motivo),
       ),
     );
-    avisoResultado(this.ui, this._estado, 'Stock actualizado.');
+    avisoGuardado(this.ui, this._estado, resultado, 'Stock actualizado.');
   });
 
   /** Deactivation, once confirmed; only the list reloads afterwards. */

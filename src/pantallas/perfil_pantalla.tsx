@@ -9,6 +9,7 @@ import {
   notifications,
   notificationsOffOutline,
   phonePortraitOutline,
+  cloudUploadOutline,
   qrCodeOutline,
   refreshOutline,
   sendOutline,
@@ -19,6 +20,7 @@ import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { EstadoPush } from '../datos/modelos/index.ts';
 import { Actualizador } from '../estado/actualizador.ts';
 import { AvisosPush } from '../estado/avisos_push.ts';
+import { ColaCambios } from '../estado/cola_cambios.ts';
 import { SesionControlador } from '../estado/sesion.ts';
 import { Configuracion } from '../nucleo/configuracion.ts';
 import type { Argb } from '../nucleo/tema.ts';
@@ -35,6 +37,7 @@ import { useNotificador } from '../widgets/use_notificador.ts';
 import {
   _PerfilPantallaState,
   etiquetaEquipo,
+  lineaCambiosPorEnviar,
   pieDePerfil,
   textoHttpGuardado,
   textoSesionFinalizada,
@@ -60,6 +63,7 @@ export function PerfilPantalla(props: PropsPantalla<'perfil'>) {
     actualizador: useServicio(Actualizador),
     configuracion: useServicio(Configuracion),
     api: useServicio(ClienteApi),
+    cola: useServicio(ColaCambios),
     versionWeb: useServicio(VersionWeb),
   };
   const estado = useEstadoPantalla(() => new _PerfilPantallaState(servicios, ui));
@@ -105,6 +109,12 @@ export function PerfilPantalla(props: PropsPantalla<'perfil'>) {
                 alPulsar={() => void estado._cambiarServidor()}
               />
               {estado.esInsegura && <p className="zv-perfil-linea zv-perfil-error">{textoHttpGuardado}</p>}
+              <Fila
+                icono={cloudUploadOutline}
+                titulo="Cambios por enviar"
+                linea={lineaCambiosPorEnviar(estado.cambiosPorEnviar)}
+                alPulsar={() => void estado._abrirCambios()}
+              />
               {perfil.telefono && <Fila icono={callOutline} titulo="Teléfono" linea={perfil.telefono} />}
             </Seccion>
 

@@ -1,3 +1,4 @@
+import { ColaDePrueba } from '../interfaz/cola_de_prueba.ts';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ApiError } from '../datos/api_error.ts';
 import { EstadoPush, EstadoServidor, Perfil, ResumenPush, type ObjetoJson } from '../datos/modelos/index.ts';
@@ -18,6 +19,7 @@ import {
   _filaAvisos,
   _iniciales,
   _PerfilPantallaState,
+  lineaCambiosPorEnviar,
   intervaloEstadoServidor,
   _tituloPlataforma,
   _tituloRol,
@@ -117,6 +119,7 @@ async function montar(
     publicada?: ObjetoJson | ApiError;
     sinInstalador?: boolean;
     estadoServidor?: () => Promise<EstadoServidor>;
+    cola?: ColaDePrueba;
     versionWeb?: ServiciosPerfil['versionWeb'];
   } = {},
 ) {
@@ -161,6 +164,7 @@ async function montar(
           return EstadoServidor.desdeJson({ api: '1.0' });
         }),
     },
+    cola: opciones.cola ?? null,
     versionWeb: opciones.versionWeb ?? null,
   };
   const ui = new UiDePrueba();
@@ -579,6 +583,45 @@ describe('signing out', () => {
         textoAceptar: 'Salir',
       },
     });
+  });
+});
+
+describe('with changes waiting on the phone', () => {
+  test('signing out asks first, saying how many would be lost', async () => {
+    const cola = new ColaDePrueba();
+    cola.agregar({ tipo: 'cierreFicha', argumentos: { fichaId: '7' } });
+    cola.agregar({ tipo: 'peso', argumentos: { fichaId: '7', pesoKg: 3 } });
+    const { estado, ui, bitacora } = await montar({ cola });
+    estado.iniciar();
+    expect(lineaCambiosPorEnviar(estado.cambiosPorEnviar)).toBe('2 cambios');
+    await estado._salir();
+    expect(bitacora).toEqual([]);
+    expect(ui.pedidos[0]).toMatchObject({
+      tipo: 'confirmar',
+      peticion: {
+        mensaje: 'Hay 2 cambios sin enviar. Si cierras sesión se perderán.',
+        textoAceptar: 'Cerrar sesión igual',
+        textoCancelar: 'Cancelar',
+      },
+    });
+    ui.responderDialogo('Cerrar sesión', true);
+    await estado._salir();
+    expect(bitacora).toEqual(['salir']);
+  });
+
+  test('the row opens the list and follows the count', async () => {
+    const cola = new ColaDePrueba();
+    const { estado, ui } = await montar({ cola });
+    estado.iniciar();
+    expect(lineaCambiosPorEnviar(estado.cambiosPorEnviar)).toBe('Nada por enviar');
+    const redibujos = vi.fn();
+    estado.escuchar(redibujos);
+    cola.agregar({ tipo: 'cierreFicha', argumentos: { fichaId: '7' } });
+    expect(redibujos).toHaveBeenCalled();
+    expect(lineaCambiosPorEnviar(estado.cambiosPorEnviar)).toBe('1 cambio');
+    ui.responderPantalla('cambios', null);
+    await estado._abrirCambios();
+    expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'cambios', argumentos: {} }]);
   });
 });
 

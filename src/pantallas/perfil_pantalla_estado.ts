@@ -1,3 +1,4 @@
+import { textoSalirConCambios, type ColaCambios } from '../estado/cola_cambios.ts';
 import type { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { EstadoPush, EstadoServidor, Perfil, ResumenPush } from '../datos/modelos/index.ts';
 import type { Actualizador } from '../estado/actualizador.ts';
@@ -10,6 +11,8 @@ import { mostrarActualizacion } from '../widgets/aviso_actualizacion_estado.ts';
 import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import { textoHttpsSolo } from './login_pantalla_estado.ts';
+// The screen it opens, by name (its arguments and result).
+import type {} from './cambios_pantalla_estado.ts';
 import type { Ui } from '../interfaz/ui.ts';
 import type { VersionWeb } from '../estado/version_web.ts';
 
@@ -169,8 +172,16 @@ export interface ServiciosPerfil extends ServiciosPantalla {
     Pick<Actualizador, 'comprobar' | 'instalar' | 'comprobarInstalador' | 'escuchar'>;
   readonly configuracion: Pick<Configuracion, 'urlBase' | 'esInsegura' | 'establecer' | 'escuchar'>;
   readonly api: Pick<ClienteApi, 'estadoPush' | 'estadoServidor'>;
+  /** The changes waiting to be sent, which a sign-out would lose. */
+  readonly cola?: Pick<ColaCambios, 'total' | 'escuchar'> | null;
   /** The web build's updates (a browser): asks the service worker, reloads into a new build. */
   readonly versionWeb?: Pick<VersionWeb, 'puedeComprobar' | 'buscar' | 'recargar'> | null;
+}
+
+/** The second line of the "Cambios por enviar" row. */
+export function lineaCambiosPorEnviar(total: number): string {
+  if (total === 0) return 'Nada por enviar';
+  return total === 1 ? '1 cambio' : `${total} cambios`;
 }
 
 /**
@@ -200,6 +211,7 @@ export class _PerfilPantallaState extends EstadoPantalla<ServiciosPerfil> {
   protected override alIniciar(): void {
     const redibujar = () => this.redibujar();
     this.#dejar = [
+      ...(this.#s.cola ? [this.#s.cola.escuchar(redibujar)] : []),
       this.#s.sesion.escuchar(redibujar),
       this.#s.avisos.escuchar(redibujar),
       this.#s.configuracion.escuchar(redibujar),
@@ -303,6 +315,16 @@ export class _PerfilPantallaState extends EstadoPantalla<ServiciosPerfil> {
     return this.#s.actualizador.sinInstalador;
   }
 
+  /** How many changes wait on the phone, refused ones included. */
+  get cambiosPorEnviar(): number {
+    return this.#s.cola?.total ?? 0;
+  }
+
+  /** "Cambios por enviar": the list of every change that waits or was refused. */
+  readonly _abrirCambios = this.operacion(async (esperar) => {
+    await esperar(this.ui.abrir('cambios', {}));
+  });
+
   /** "Collar QR": pushes the collar lookup on top. */
   readonly _abrirCollar = this.operacion(async (esperar) => {
     await esperar(this.ui.abrir('collar', {}));
@@ -391,11 +413,13 @@ export class _PerfilPantallaState extends EstadoPantalla<ServiciosPerfil> {
 
   /** "Cerrar sesión", after the user confirms. */
   readonly _salir = this.operacion(async (esperar) => {
+    const pendientes = this.cambiosPorEnviar;
+    // With changes waiting the question is what they would lose.
     const salir = await esperar(
       this.ui.confirmar({
         titulo: 'Cerrar sesión',
-        mensaje: '¿Quieres salir de la aplicación?',
-        textoAceptar: 'Salir',
+        mensaje: pendientes > 0 ? textoSalirConCambios(pendientes) : '¿Quieres salir de la aplicación?',
+        textoAceptar: pendientes > 0 ? 'Cerrar sesión igual' : 'Salir',
         textoCancelar: 'Cancelar',
         destructiva: true,
       }),
@@ -429,7 +453,9 @@ export class _PerfilPantallaState extends EstadoPantalla<ServiciosPerfil> {
     const cambiar = await esperar(
       this.ui.confirmar({
         titulo: 'Cambiar de servidor',
-        mensaje: `Se cerrará la sesión actual y se borrarán del teléfono los datos guardados de ${anterior}. Tendrás que ingresar de nuevo en el servidor nuevo.`,
+        mensaje:
+          `Se cerrará la sesión actual y se borrarán del teléfono los datos guardados de ${anterior}. Tendrás que ingresar de nuevo en el servidor nuevo.` +
+          (this.cambiosPorEnviar > 0 ? ` ${textoSalirConCambios(this.cambiosPorEnviar)}` : ''),
         textoAceptar: 'Cambiar',
         textoCancelar: 'Cancelar',
         destructiva: true,

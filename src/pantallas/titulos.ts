@@ -60,3 +60,6 @@ export function tituloDePaciente(
 export function tituloFranjasLibres(argumentos: { dia: FechaHora }): string {
   return `Horarios libres el ${fecha(argumentos.dia)}`;
 }
+
+/** The list of the changes that wait on the phone. */
+export const tituloCambios = 'Cambios por enviar';

@@ -32,6 +32,8 @@ export function ListaVista<T>(props: {
   /** Drawn above and below the rows, inside the scrolling content (and so in its landmark). */
   cabecera?: ReactNode;
   pie?: ReactNode;
+  /** Runs on pull-to-refresh beside the load (the changes waiting on the phone go out). */
+  alRefrescar?: () => void;
 }) {
   const lista = useNotificador(props.lista);
   const [construidas, setConstruidas] = useState(filasPorTramo);
@@ -40,6 +42,7 @@ export function ListaVista<T>(props: {
   const visibles = items.slice(0, construidas);
 
   const alRefrescar = (evento: RefresherCustomEvent) => {
+    props.alRefrescar?.();
     void lista.cargar().finally(() => evento.detail.complete());
   };
 

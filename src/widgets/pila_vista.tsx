@@ -1,6 +1,6 @@
-import { memo, useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import type { EstadoConexion } from '../estado/conexion.ts';
-import { AvisoSinConexion } from './aviso_conexion.tsx';
+import { AvisoSinConexion, type ColaDeAviso } from './aviso_conexion.tsx';
 import type { ControlUi, PantallaApilada } from './control_ui.ts';
 import { pantallaRegistrada } from './registro_pantallas.ts';
 import { useNotificador } from './use_notificador.ts';
@@ -11,21 +11,33 @@ import { useNotificador } from './use_notificador.ts';
  * screen, open and leaving together, so a popped screen keeps its view (and its state object)
  * through its exit animation and is released once, when its layer goes.
  */
-export function PilaVista(props: { control: ControlUi; conexion: EstadoConexion; raiz: ReactNode }) {
-  const { control, conexion } = props;
+export function PilaVista(props: {
+  control: ControlUi;
+  conexion: EstadoConexion;
+  /** The changes waiting on the phone, counted by the strip, whose text then opens their list. */
+  cola?: ColaDeAviso | null;
+  raiz: ReactNode;
+}) {
+  const { control } = props;
+  const verCambios = useCallback(() => void control.uiRaiz.abrir('cambios', {}), [control]);
+  const cola = props.cola ?? null;
+  const franja = useMemo<Franja>(
+    () => ({ conexion: props.conexion, cola, alVerCambios: verCambios }),
+    [props.conexion, cola, verCambios],
+  );
   useNotificador(control.cambiosPila);
   const capas = control.capas;
   const arriba = capas.findLastIndex((capa) => !capa.saliendo);
   return (
     <div className="zv-pila">
-      <Capa conexion={conexion} cubierta={arriba >= 0}>
+      <Capa franja={franja} cubierta={arriba >= 0}>
         {props.raiz}
       </Capa>
       {capas.map((capa, indice) => (
         <CapaPantalla
           key={capa.pantalla.id}
           control={control}
-          conexion={conexion}
+          franja={franja}
           pantalla={capa.pantalla}
           saliendo={capa.saliendo}
           cubierta={capa.saliendo || indice < arriba}
@@ -35,10 +47,17 @@ export function PilaVista(props: { control: ControlUi; conexion: EstadoConexion;
   );
 }
 
+/** What every layer's strip draws from. */
+interface Franja {
+  conexion: EstadoConexion;
+  cola: ColaDeAviso | null;
+  alVerCambios: () => void;
+}
+
 /** A pushed screen's layer; redrawn only when its own flags change. */
 const CapaPantalla = memo(function CapaPantalla(props: {
   control: ControlUi;
-  conexion: EstadoConexion;
+  franja: Franja;
   pantalla: PantallaApilada;
   saliendo: boolean;
   cubierta: boolean;
@@ -47,7 +66,7 @@ const CapaPantalla = memo(function CapaPantalla(props: {
   const alTerminar = useCallback(() => control.retirarSaliente(pantalla.id), [control, pantalla.id]);
   return (
     <Capa
-      conexion={props.conexion}
+      franja={props.franja}
       encima
       saliendo={props.saliendo}
       cubierta={props.cubierta}
@@ -73,14 +92,14 @@ const plazoSalidaMs = 1000;
  * the screen below gets no top inset, since the strip takes it.
  */
 const Capa = memo(function Capa(props: {
-  conexion: EstadoConexion;
+  franja: Franja;
   children: ReactNode;
   encima?: boolean;
   saliendo?: boolean;
   cubierta?: boolean;
   alTerminar?: () => void;
 }) {
-  const conexion = useNotificador(props.conexion);
+  const conexion = useNotificador(props.franja.conexion);
   const capa = useRef<HTMLDivElement>(null);
   const { alTerminar, saliendo } = props;
   useSombraDeTitulo(capa);
@@ -118,7 +137,11 @@ const Capa = memo(function Capa(props: {
       inert={props.cubierta}
       aria-hidden={props.cubierta || undefined}
     >
-      <AvisoSinConexion conexion={props.conexion} />
+      <AvisoSinConexion
+        conexion={props.franja.conexion}
+        cola={props.franja.cola}
+        alVerCambios={props.franja.alVerCambios}
+      />
       <div className={tira ? 'zv-capa-cuerpo zv-sin-margen-superior' : 'zv-capa-cuerpo'}>
         {props.children}
       </div>

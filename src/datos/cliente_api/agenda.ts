@@ -4,7 +4,7 @@ import { ApiError } from '../api_error.ts';
 import { segmento } from '../contrato.ts';
 import { Cita, citaCerrada, fechaDia, Urgencia, _estadoLegible, _fecha } from '../modelos/index.ts';
 import type { ClienteApi } from './cliente.ts';
-import { agregarOperaciones, type OperacionesDe, lista, objeto, type Cuerpo } from './cliente.ts';
+import { agregarOperaciones, type OperacionesDe, lista, objeto, type Cuerpo, type Envio } from './cliente.ts';
 
 /** Agenda: appointments, free slots and the emergency queue. */
 const operacionesAgenda = {
@@ -27,8 +27,11 @@ const operacionesAgenda = {
   },
 
   /** Moves an appointment to the state `estado`; gives the updated appointment. */
-  async cambiarEstadoCita(this: ClienteApi, id: string, estado: string): Promise<Cita> {
-    const datos = await this._enviar('PATCH', `/agenda/citas/${segmento(id)}/estado`, { cuerpo: { estado } });
+  async cambiarEstadoCita(this: ClienteApi, id: string, estado: string, envio: Envio = {}): Promise<Cita> {
+    const datos = await this._enviar('PATCH', `/agenda/citas/${segmento(id)}/estado`, {
+      ...envio,
+      cuerpo: { estado },
+    });
     return Cita.desdeJson(objeto(datos, 'Cambio de estado de la cita'));
   },
 
@@ -100,17 +103,23 @@ const operacionesAgenda = {
   },
 
   /** Moves an emergency to the state `estado`; gives the updated emergency. */
-  async cambiarEstadoUrgencia(this: ClienteApi, id: string, estado: string): Promise<Urgencia> {
+  async cambiarEstadoUrgencia(
+    this: ClienteApi,
+    id: string,
+    estado: string,
+    envio: Envio = {},
+  ): Promise<Urgencia> {
     const datos = await this._enviar('PATCH', `/agenda/urgencias/${segmento(id)}/estado`, {
+      ...envio,
       cuerpo: { estado },
     });
     return Urgencia.desdeJson(objeto(datos, 'Cambio de estado de la urgencia'));
   },
 
   /** Registers an emergency from the form's body; gives it. */
-  async crearUrgencia(this: ClienteApi, cuerpo: Cuerpo): Promise<Urgencia> {
+  async crearUrgencia(this: ClienteApi, cuerpo: Cuerpo, envio: Envio = {}): Promise<Urgencia> {
     return Urgencia.desdeJson(
-      objeto(await this._enviar('POST', '/agenda/urgencias', { cuerpo }), 'Nueva urgencia'),
+      objeto(await this._enviar('POST', '/agenda/urgencias', { ...envio, cuerpo }), 'Nueva urgencia'),
     );
   },
 };

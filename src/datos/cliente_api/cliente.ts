@@ -60,6 +60,25 @@ export interface OpcionesEnvio {
    * copy served from the cache, which keeps no headers.
    */
   alResponder?: (cabecera: (nombre: string) => string | null) => void;
+  /** Sent as the `Idempotency-Key` header, so that a repeated attempt is done once by the server. */
+  claveIdempotencia?: string | null;
+}
+
+/** What a queueable change passes to its operation: the key made when the user pressed save. */
+export interface Envio {
+  claveIdempotencia?: string | null;
+}
+
+/**
+ * Whether a failure of an operation means the server could not be reached (no connection, a
+ * time-out, another failure of the HTTP client) rather than an answer of the server.
+ */
+export function esInalcanzable(error: unknown): boolean {
+  if (!(error instanceof ApiError) || error.estado !== null) return false;
+  const causa = error.cause;
+  return (
+    causa instanceof ErrorConexion || causa instanceof ErrorTiempoAgotado || causa instanceof ErrorClienteHttp
+  );
 }
 
 /** Time limits by method, in milliseconds, for the whole answer. */
@@ -267,6 +286,7 @@ export class ClienteApi {
     const cuerpo = opciones.cuerpo ?? null;
     const conToken = opciones.conToken ?? requiereToken(metodo, ruta);
     const reintentar = opciones.reintentar ?? true;
+    const claveIdempotencia = opciones.claveIdempotencia ?? null;
     // The copy belongs to the user who asked, even when the answer arrives after a sign-out.
     const usuario = this.#usuarioId;
 
@@ -281,6 +301,7 @@ export class ClienteApi {
     const tokenEnviado = conToken ? this.#tokenAcceso : null;
     try {
       const cabeceras = [...this._cabeceras(conToken, cuerpo !== null), ...(opciones.cabeceras ?? [])];
+      if (claveIdempotencia !== null) cabeceras.push(['Idempotency-Key', claveIdempotencia]);
       respuesta = await this._ejecutar(metodo, url, cabeceras, cuerpo);
     } catch (fallo) {
       return this.#respaldo(fallo, metodo, ruta, consulta, usuario);
@@ -392,7 +413,12 @@ export class ClienteApi {
     const decodificado = decodificar(texto);
     const datos = decodificado.datos;
     if (respuesta.estado >= 200 && respuesta.estado <= 299) return decodificado;
-    const detalles = { estado: respuesta.estado, campo: null as string | null };
+    const tras = /^\s*(\d{1,9})\s*$/.exec(respuesta.cabecera('Retry-After') ?? '');
+    const detalles = {
+      estado: respuesta.estado,
+      reintentarTras: tras ? Number(tras[1]) : null,
+      campo: null as string | null,
+    };
     if (esObjetoJson(datos)) {
       detalles.campo = _textoOpcional(datos[CLAVE_CAMPO_ERROR]);
       for (const clave of CLAVES_ERROR) {

@@ -1,7 +1,13 @@
 import { segmento } from '../contrato.ts';
 import { AlertasInventario, esObjetoJson, Farmaco, Pagina, type ObjetoJson } from '../modelos/index.ts';
 import type { ClienteApi } from './cliente.ts';
-import { agregarOperaciones, type OperacionesDe, objeto, RespuestaInesperada } from './cliente.ts';
+import {
+  agregarOperaciones,
+  type Envio,
+  type OperacionesDe,
+  objeto,
+  RespuestaInesperada,
+} from './cliente.ts';
 
 /** A new drug as the form sends it; the keys go in this order. */
 export interface NuevoFarmaco {
@@ -54,8 +60,10 @@ const operacionesInventario = {
     id: number | string,
     delta: number,
     motivo: string | null,
+    envio: Envio = {},
   ): Promise<Farmaco> {
     const datos = await this._enviar('POST', `/inventario/${segmento(id)}/movimiento`, {
+      ...envio,
       cuerpo: { delta, motivo, fechaVencimiento: null, precioVenta: null },
     });
     return Farmaco.desdeJson(objeto(datos, 'Movimiento de stock'));
