@@ -49,13 +49,163 @@ export function ionicReactPuro(): Plugin {
     transform(codigo, id) {
       if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
       // Same length per line is not kept, so the map of this one file is dropped.
+      // A class that extends another is kept by the bundler even when unused (its heritage might
+      // have effects); these extend React's classes or a DOM one, so they are wrapped as pure too.
       return {
-        code: codigo.replace(
-          /^(const \w+ = )(createForwardRef|createReactComponent|React\.createContext|React\.memo)\(/gm,
-          '$1/*@__PURE__*/ $2(',
-        ),
+        code: codigo
+          .replace(
+            /^(const \w+ = )(createForwardRef|createReactComponent|React\.createContext|React\.memo)\(/gm,
+            '$1/*@__PURE__*/ $2(',
+          )
+          .replace(
+            /^class (\w+) extends ([\w.$]+) \{\n[\s\S]*?\n\}$/gm,
+            (clase, nombre: string) => `const ${nombre} = /*@__PURE__*/ (() => ${clase})();`,
+          ),
         map: null,
       };
+    },
+  };
+}
+
+const IONIC_REACT = 'node_modules/@ionic/react/dist/index.js';
+const PREFIJO_COMPONENTE = '\0zorvane-ionic:';
+
+/**
+ * @ionic/react is one module: every component any chunk takes from it is defined (with its
+ * @ionic/core code) wherever that module lands, which is the first script. The components it makes
+ * with a plain `createComponent` are given one module each instead, built from its own definition,
+ * so each is defined in the chunk of the screens that draw it. Names it builds otherwise (IonPage,
+ * IonIcon, routed buttons, overlays) still come from @ionic/react.
+ */
+export function ionicPorComponente(): Plugin {
+  let definiciones: Map<string, string> | null = null;
+  const leerDefiniciones = async (): Promise<Map<string, string>> => {
+    if (definiciones) return definiciones;
+    const fuente = await readFile(join(import.meta.dirname, IONIC_REACT), 'utf8');
+    const modulos = new Map<string, string>();
+    for (const m of fuente.matchAll(
+      /^import \{ (\w+) as (\w+\$\w*), defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm,
+    ))
+      modulos.set(m[3]!, `import { ${m[1]} as ${m[2]}, defineCustomElement as ${m[3]} } from '${m[4]}';`);
+    const mapa = new Map<string, string>();
+    for (const m of fuente.matchAll(
+      /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm,
+    )) {
+      const definir = /defineCustomElement: (defineCustomElement\$\w+)/.exec(m[0])?.[1];
+      const importacion = definir && modulos.get(definir);
+      if (!importacion) continue;
+      mapa.set(
+        m[1]!,
+        "import React from 'react';\nimport { createComponent } from '@stencil/react-output-target/runtime';\n" +
+          `${importacion}\nexport ${m[0]}\n`,
+      );
+    }
+    return (definiciones = mapa);
+  };
+  return {
+    name: 'zorvane-ionic-por-componente',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(PREFIJO_COMPONENTE) ? id : null;
+    },
+    async load(id) {
+      if (!id.startsWith(PREFIJO_COMPONENTE)) return null;
+      return (await leerDefiniciones()).get(id.slice(PREFIJO_COMPONENTE.length)) ?? null;
+    },
+    async transform(codigo, id) {
+      if (!/\.tsx?$/.test(id) || id.includes('node_modules') || !codigo.includes("'@ionic/react'"))
+        return null;
+      const mapa = await leerDefiniciones();
+      let cambiado = false;
+      const nuevo = codigo.replace(/^import \{([^}]*)\} from '@ionic\/react';$/gm, (linea, lista: string) => {
+        const nombres = lista
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean);
+        const propios = nombres.filter((n) => mapa.has(n));
+        if (propios.length === 0) return linea;
+        cambiado = true;
+        const resto = nombres.filter((n) => !mapa.has(n));
+        return [
+          ...(resto.length > 0 ? [`import { ${resto.join(', ')} } from '@ionic/react';`] : []),
+          ...propios.map((n) => `import { ${n} } from '${PREFIJO_COMPONENTE}${n}';`),
+        ].join(' ');
+      });
+      return cambiado ? { code: nuevo, map: null } : null;
+    },
+  };
+}
+
+const PREFIJO_ICONO = '\0zorvane-icono:';
+
+/**
+ * `ionicons/icons` is one module too, so every icon any screen draws would sit in the first script;
+ * each icon becomes its own module, which lands beside the screens that draw it.
+ */
+export function iconosPorPantalla(): Plugin {
+  let iconos: Map<string, string> | null = null;
+  const leerIconos = async (): Promise<Map<string, string>> => {
+    if (iconos) return iconos;
+    const fuente = await readFile(join(import.meta.dirname, 'node_modules/ionicons/icons/index.mjs'), 'utf8');
+    return (iconos = new Map([...fuente.matchAll(/^export const (\w+) = .*$/gm)].map((m) => [m[1]!, m[0]])));
+  };
+  return {
+    name: 'zorvane-iconos-por-pantalla',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(PREFIJO_ICONO) ? id : null;
+    },
+    async load(id) {
+      if (!id.startsWith(PREFIJO_ICONO)) return null;
+      return (await leerIconos()).get(id.slice(PREFIJO_ICONO.length)) ?? null;
+    },
+    async transform(codigo, id) {
+      if (!/\.tsx?$/.test(id) || id.includes('node_modules') || !codigo.includes("'ionicons/icons'"))
+        return null;
+      const mapa = await leerIconos();
+      const nuevo = codigo.replace(
+        /^import \{([^}]*)\} from 'ionicons\/icons';$/gm,
+        (linea, lista: string) => {
+          const nombres = lista
+            .split(',')
+            .map((n) => n.trim())
+            .filter(Boolean);
+          if (!nombres.every((n) => mapa.has(n))) return linea;
+          return nombres.map((n) => `import { ${n} } from '${PREFIJO_ICONO}${n}';`).join(' ');
+        },
+      );
+      return nuevo === codigo ? null : { code: nuevo, map: null };
+    },
+  };
+}
+
+/**
+ * Ionic's components carry their iOS and Material styles side by side; the app runs in Material
+ * mode everywhere, so the iOS strings are emptied.
+ */
+export function ionicSoloMd(): Plugin {
+  return {
+    name: 'zorvane-ionic-solo-md',
+    apply: 'build',
+    transform(codigo, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id) || !codigo.includes('ios:'))
+        return null;
+      let salida = '';
+      let desde = 0;
+      for (const m of codigo.matchAll(/\{ios:(["'`])/g)) {
+        const inicio = m.index + 5;
+        if (inicio < desde) continue;
+        const comilla = m[1]!;
+        let i = inicio + 1;
+        while (i < codigo.length && codigo[i] !== comilla) i += codigo[i] === '\\' ? 2 : 1;
+        if (!codigo.startsWith(',md:', i + 1)) continue;
+        salida += codigo.slice(desde, inicio) + '""';
+        desde = i + 1;
+      }
+      if (desde === 0) return null;
+      return { code: salida + codigo.slice(desde), map: null };
     },
   };
 }
@@ -87,7 +237,10 @@ export const arbolIonic = {
 export default defineConfig({
   plugins: [
     esquemaDeTema(),
+    ionicPorComponente(),
+    iconosPorPantalla(),
     ionicReactPuro(),
+    ionicSoloMd(),
     react(),
     // The browser build's service worker keeps the app's files, so the app starts without the
     // server; a new build waits until the user reloads (src/plataforma/sw/registro.ts). The app
