@@ -85,17 +85,23 @@ export function ionicPorComponente(): Plugin {
     const modulos = new Map<string, string>();
     for (const m of fuente.matchAll(
       /^import \{ (\w+) as (\w+\$\w*), defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm,
-    ))
-      modulos.set(m[3]!, `import { ${m[1]} as ${m[2]}, defineCustomElement as ${m[3]} } from '${m[4]}';`);
+    )) {
+      const [, clase, local, definir, ruta] = m;
+      if (definir)
+        modulos.set(
+          definir,
+          `import { ${clase} as ${local}, defineCustomElement as ${definir} } from '${ruta}';`,
+        );
+    }
     const mapa = new Map<string, string>();
     for (const m of fuente.matchAll(
       /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm,
     )) {
       const definir = /defineCustomElement: (defineCustomElement\$\w+)/.exec(m[0])?.[1];
       const importacion = definir && modulos.get(definir);
-      if (!importacion) continue;
+      if (!importacion || !m[1]) continue;
       mapa.set(
-        m[1]!,
+        m[1],
         "import React from 'react';\nimport { createComponent } from '@stencil/react-output-target/runtime';\n" +
           `${importacion}\nexport ${m[0]}\n`,
       );
@@ -148,7 +154,9 @@ export function iconosPorPantalla(): Plugin {
   const leerIconos = async (): Promise<Map<string, string>> => {
     if (iconos) return iconos;
     const fuente = await readFile(join(import.meta.dirname, 'node_modules/ionicons/icons/index.mjs'), 'utf8');
-    return (iconos = new Map([...fuente.matchAll(/^export const (\w+) = .*$/gm)].map((m) => [m[1]!, m[0]])));
+    return (iconos = new Map(
+      [...fuente.matchAll(/^export const (\w+) = .*$/gm)].map((m) => [m[1] ?? '', m[0]]),
+    ));
   };
   return {
     name: 'zorvane-iconos-por-pantalla',
@@ -197,7 +205,7 @@ export function ionicSoloMd(): Plugin {
       for (const m of codigo.matchAll(/\{ios:(["'`])/g)) {
         const inicio = m.index + 5;
         if (inicio < desde) continue;
-        const comilla = m[1]!;
+        const comilla = m[1] ?? '"';
         let i = inicio + 1;
         while (i < codigo.length && codigo[i] !== comilla) i += codigo[i] === '\\' ? 2 : 1;
         if (!codigo.startsWith(',md:', i + 1)) continue;
