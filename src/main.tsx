@@ -11,7 +11,7 @@ import './widgets/widgets.css';
 import { AplicacionZorvane, PrimerCuadro } from './aplicacion.tsx';
 import { AlmacenSesion, CLAVES_SESION } from './datos/almacen_sesion.ts';
 import { CacheLocal } from './datos/cache_local.ts';
-import { ClienteApi } from './datos/cliente_api/index.ts';
+import { ClienteApi } from './datos/cliente_api/esencial.ts';
 import { Actualizador } from './estado/actualizador.ts';
 import { AvisosPush } from './estado/avisos_push.ts';
 import { EstadoConexion } from './estado/conexion.ts';
@@ -20,35 +20,17 @@ import { VersionWeb } from './estado/version_web.ts';
 import { Configuracion, normalizarUrl, URL_SERVIDOR_POR_DEFECTO } from './nucleo/configuracion.ts';
 import { Servicios } from './nucleo/servicios.ts';
 import { construirTema } from './nucleo/tema.ts';
-import { DispositivosIdentificacion, tituloEscanerPorDefecto } from './pantallas/escaner_pantalla_estado.ts';
-import type { AlmacenSeguro } from './plataforma/almacen_seguro/definicion.ts';
-import { AlmacenSeguroAndroid } from './plataforma/almacen_seguro/android.ts';
-import { AlmacenSeguroNavegador } from './plataforma/almacen_seguro/navegador.ts';
+import {
+  DispositivosIdentificacion,
+  tituloEscanerPorDefecto,
+} from './pantallas/dispositivos_identificacion.ts';
 import { AlmacenSeguroPrecargado } from './plataforma/almacen_seguro/precargado.ts';
-import { ArchivosCapacitor } from './plataforma/archivos/capacitor.ts';
-import type { SistemaArchivos } from './plataforma/archivos/definicion.ts';
-import { ArchivosIndexedDb } from './plataforma/archivos/indexeddb.ts';
-import type { BotonAtras } from './plataforma/atras/definicion.ts';
-import { BotonAtrasAndroid } from './plataforma/atras/android.ts';
-import { BotonAtrasNavegador } from './plataforma/atras/navegador.ts';
-import type { EscanerCamara } from './plataforma/camara/definicion.ts';
-import { EscanerCamaraAndroid } from './plataforma/camara/android.ts';
-import { EscanerCamaraNavegador } from './plataforma/camara/navegador.ts';
 import { DirectorioTemporalCapacitor } from './plataforma/descarga/capacitor.ts';
 import { ClienteDescargaFetch } from './plataforma/descarga/fetch.ts';
-import type { Hapticos } from './plataforma/hapticos/definicion.ts';
-import { HapticosAndroid } from './plataforma/hapticos/android.ts';
-import { HapticosNavegador } from './plataforma/hapticos/navegador.ts';
 import { ClienteHttpFetch } from './plataforma/http/fetch.ts';
-import type { Instalador } from './plataforma/instalador/definicion.ts';
-import { InstaladorAndroid } from './plataforma/instalador/android.ts';
-import { InstaladorNavegador } from './plataforma/instalador/navegador.ts';
+import type { Plataforma } from './plataforma/eleccion/definicion.ts';
+import { plataformaNavegador } from './plataforma/eleccion/navegador.ts';
 import { LanzadorNavegador } from './plataforma/lanzador/navegador.ts';
-import { PreferenciasCapacitor } from './plataforma/preferencias/capacitor.ts';
-import type { ServicioPush } from './plataforma/push/definicion.ts';
-import { ServicioPushAndroid } from './plataforma/push/android.ts';
-import { ServicioPushNavegador } from './plataforma/push/navegador.ts';
-import { RedCapacitor } from './plataforma/red/capacitor.ts';
 import { registrarServiceWorker } from './plataforma/sw/registro.ts';
 import { AvisoVersionWeb } from './widgets/aviso_version_web.tsx';
 import { definirAlerta, definirModal, definirToast } from './widgets/superposiciones.ts';
@@ -77,7 +59,6 @@ import {
   tituloPrescripcion,
   tituloTipoAtencion,
 } from './pantallas/titulos.ts';
-import './widgets/pantalla_en_camino.tsx';
 
 // Screens and forms are known by name at once and their code loads the first time one is shown;
 // the module registers its views when it loads. The titles name them before that.
@@ -129,40 +110,14 @@ registrarFormularioDiferido('formularioUrgencia', () => import('./pantallas/form
   titulo: tituloFormularioUrgencia,
 });
 
-/** The platform facilities that differ between the Android app and the browser build. */
-interface Plataforma {
-  almacenSeguro: AlmacenSeguro;
-  push: ServicioPush;
-  instalador: Instalador;
-  crearEscaner: () => EscanerCamara;
-  hapticos: Hapticos;
-  atras: BotonAtras;
-  archivos: SistemaArchivos;
-}
-
-/** The one place that picks adapters by platform. */
-function elegirPlataforma(): Plataforma {
-  if (Capacitor.isNativePlatform()) {
-    return {
-      almacenSeguro: new AlmacenSeguroAndroid(),
-      push: new ServicioPushAndroid({ configurado: import.meta.env.VITE_FIREBASE_CONFIGURADO === '1' }),
-      instalador: new InstaladorAndroid(),
-      crearEscaner: () => new EscanerCamaraAndroid(),
-      hapticos: new HapticosAndroid(),
-      atras: new BotonAtrasAndroid(),
-      archivos: new ArchivosCapacitor(),
-    };
-  }
-  return {
-    almacenSeguro: new AlmacenSeguroNavegador(),
-    push: new ServicioPushNavegador(),
-    instalador: new InstaladorNavegador(),
-    crearEscaner: () => new EscanerCamaraNavegador(),
-    hapticos: new HapticosNavegador(),
-    atras: new BotonAtrasNavegador(),
-    // Capacitor's web Filesystem takes several transactions per write; this one takes one.
-    archivos: new ArchivosIndexedDb(),
-  };
+/**
+ * The one place that picks adapters by platform. The browser's are part of the first script; the
+ * Android app's are a chunk of their own (a local file there), which a browser never fetches.
+ */
+async function elegirPlataforma(): Promise<Plataforma> {
+  if (!Capacitor.isNativePlatform()) return plataformaNavegador();
+  const { plataformaAndroid } = await import('./plataforma/eleccion/android.ts');
+  return plataformaAndroid({ pushConfigurado: import.meta.env.VITE_FIREBASE_CONFIGURADO === '1' });
 }
 
 /**
@@ -185,14 +140,14 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   aplicarTema(construirTema());
   document.title = 'Zorvane';
-  const plataforma = elegirPlataforma();
+  const plataforma = await elegirPlataforma();
 
   // 2. Dates and numbers are formatted for es-CL (module formato); the engine's Intl data is built in.
   document.documentElement.lang = 'es-CL';
 
   // 3. to 5. The preference read, the first connectivity reading and the read of the stored session
   // (reads only; the session is restored in step 9) run together; requests wait for all three.
-  const configuracion = new Configuracion(new PreferenciasCapacitor(), servidorPorDefecto());
+  const configuracion = new Configuracion(plataforma.preferencias, servidorPorDefecto());
   const cargandoConfiguracion = configuracion.cargar();
 
   const cache = new CacheLocal(plataforma.archivos, {
@@ -201,7 +156,7 @@ async function main(): Promise<void> {
     maxArchivos: 300,
   });
 
-  const conexion = new EstadoConexion(new RedCapacitor());
+  const conexion = new EstadoConexion(plataforma.red);
   const iniciandoConexion = conexion.iniciar();
   const almacen = new AlmacenSesion(
     new AlmacenSeguroPrecargado(plataforma.almacenSeguro, Object.values(CLAVES_SESION)),
@@ -235,6 +190,8 @@ async function main(): Promise<void> {
   // 10, 11.
   void cache.podar();
   void actualizador.comprobar();
+  // The view drawn while a screen's code arrives (its title bar) loads after the first frame too.
+  primerCuadro.despues(() => void import('./widgets/pantalla_en_camino.tsx'));
   // The home screen's code is fetched once the first screen is drawn, ready for after signing in.
   primerCuadro.despues(() => void import('./pantallas/inicio_pantalla.tsx'));
   // Notices, dialogs and sheets are defined after the first frame too, out of the first load but

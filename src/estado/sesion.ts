@@ -1,6 +1,6 @@
 import { textoDeError } from '../datos/api_error.ts';
 import type { AlmacenSesion } from '../datos/almacen_sesion.ts';
-import { ApiError, type ClienteApi } from '../datos/cliente_api/index.ts';
+import { ApiError, type ClienteApi } from '../datos/cliente_api/esencial.ts';
 import { Sesion, type Especie, type Perfil } from '../datos/modelos/index.ts';
 import { Notificador } from '../nucleo/notificador.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
