@@ -1,7 +1,7 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, constants, gzip, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -57,6 +57,9 @@ export function ionicReactPuro(): Plugin {
             /^(const \w+ = )(createForwardRef|createReactComponent|React\.createContext|React\.memo)\(/gm,
             '$1/*@__PURE__*/ $2(',
           )
+          // Ionic's components carry their own build of ion-icon on Ionic's runtime; the one from
+          // ionicons brings a second runtime. Whichever defines the element first draws every icon.
+          .replace("from 'ionicons/components/ion-icon.js'", "from '@ionic/core/components/ion-icon.js'")
           .replace(
             /^class (\w+) extends ([\w.$]+) \{\n[\s\S]*?\n\}$/gm,
             (clase, nombre: string) => `const ${nombre} = /*@__PURE__*/ (() => ${clase})();`,
@@ -218,6 +221,38 @@ export function ionicSoloMd(): Plugin {
   };
 }
 
+/** The first script's ceiling, gzip level 9, in bytes; the aim is 160 000. */
+export const LIMITE_PRIMER_SCRIPT = 170_000;
+
+/**
+ * Fails a production build whose first script (the entry chunk), gzipped at level 9, passes
+ * LIMITE_PRIMER_SCRIPT: a first load that grows is found in the build, not in the field.
+ */
+function limitePrimerScript(): Plugin {
+  let produccion = true;
+  return {
+    name: 'zorvane-limite-primer-script',
+    apply: 'build',
+    configResolved(config) {
+      produccion = config.mode === 'production';
+    },
+    // The file as written: later plugins still change chunks while they are generated.
+    async writeBundle(opciones, paquete) {
+      if (!produccion) return;
+      for (const archivo of Object.values(paquete)) {
+        if (archivo.type !== 'chunk' || !archivo.isEntry) continue;
+        const codigo = await readFile(join(opciones.dir ?? 'dist', archivo.fileName));
+        const bytes = gzipSync(codigo, { level: 9 }).length;
+        if (bytes > LIMITE_PRIMER_SCRIPT)
+          this.error(
+            `El primer script (${archivo.fileName}) pesa ${(bytes / 1000).toFixed(1)} KB con gzip 9; ` +
+              `el límite es ${LIMITE_PRIMER_SCRIPT / 1000} KB.`,
+          );
+      }
+    },
+  };
+}
+
 /** The seed's tonal scheme is computed here, once per build, into a module the app imports. */
 function esquemaDeTema(): Plugin {
   return {
@@ -269,6 +304,7 @@ export default defineConfig({
       },
     }),
     precomprimir(),
+    limitePrimerScript(),
   ],
   build: {
     outDir: 'dist',
