@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { IonApp } from '@ionic/react';
 import type { Servicios } from './nucleo/servicios.ts';
 import { EstadoConexion } from './estado/conexion.ts';
@@ -53,6 +53,8 @@ export function AplicacionZorvane(props: {
   control: ControlUi;
   atras: BotonAtras;
   primerCuadro: PrimerCuadro;
+  /** The home screen when its code is already loaded (a stored session): drawn without a wait. */
+  inicio?: ComponentType<{ ui: Ui }> | null;
 }) {
   const { control, primerCuadro } = props;
   useBotonAtras(control, props.atras);
@@ -67,7 +69,7 @@ export function AplicacionZorvane(props: {
         <PilaVista
           control={control}
           conexion={props.servicios.obtener(EstadoConexion)}
-          raiz={<RaizSegunSesion ui={control.uiRaiz} />}
+          raiz={<RaizSegunSesion ui={control.uiRaiz} inicio={props.inicio ?? InicioPantalla} />}
         />
         <CapaUi control={control} />
       </IonApp>
@@ -81,7 +83,8 @@ const InicioPantalla = lazy(() =>
   import('./pantallas/inicio_pantalla.tsx').then((m) => ({ default: m.InicioPantalla })),
 );
 
-function RaizSegunSesion(props: { ui: Ui }) {
+function RaizSegunSesion(props: { ui: Ui; inicio: ComponentType<{ ui: Ui }> }) {
+  const Inicio = props.inicio;
   const sesion = useNotificador(useServicio(SesionControlador));
   switch (pantallaRaiz(sesion)) {
     case 'carga':
@@ -91,7 +94,7 @@ function RaizSegunSesion(props: { ui: Ui }) {
     case 'inicio':
       return (
         <Suspense fallback={<PantallaCarga />}>
-          <InicioPantalla ui={props.ui} />
+          <Inicio ui={props.ui} />
         </Suspense>
       );
   }

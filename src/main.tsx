@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
@@ -9,6 +9,7 @@ import '@ionic/react/css/typography.css';
 import './widgets/tema.css';
 import './widgets/widgets.css';
 import { AplicacionZorvane, PrimerCuadro } from './aplicacion.tsx';
+import type { Ui } from './interfaz/ui.ts';
 import { AlmacenSesion, CLAVES_SESION } from './datos/almacen_sesion.ts';
 import { CacheLocal } from './datos/cache_local.ts';
 import { ClienteApi } from './datos/cliente_api/esencial.ts';
@@ -185,7 +186,16 @@ async function main(): Promise<void> {
   // 9.
   const primerCuadro = new PrimerCuadro();
   const sesion = new SesionControlador(almacen, cliente, avisosPush, primerCuadro.despues);
-  await sesion.iniciar();
+  // With a stored session the home screen's code is fetched as soon as the session is read, and the
+  // first frame is the home screen itself (the page's loading look stays until then).
+  const hallada: { inicio?: Promise<ComponentType<{ ui: Ui }> | null> } = {};
+  await sesion.iniciar(() => {
+    hallada.inicio = import('./pantallas/inicio_pantalla.tsx').then(
+      (m) => m.InicioPantalla,
+      () => null,
+    );
+  });
+  const inicio = sesion.perfil !== null ? ((await hallada.inicio) ?? null) : null;
 
   // 10, 11.
   void cache.podar();
@@ -228,6 +238,7 @@ async function main(): Promise<void> {
         control={crearControlUi()}
         atras={plataforma.atras}
         primerCuadro={primerCuadro}
+        inicio={inicio}
       />
       <AvisoVersionWeb version={versionWeb} />
     </StrictMode>,
