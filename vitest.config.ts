@@ -7,6 +7,8 @@ export default defineConfig({
     exclude: ['scripts/capas/**', '**/node_modules/**'],
     environment: 'node',
     testTimeout: 20000,
+    hookTimeout: 30000,
     pool: 'forks',
+    globalSetup: ['server/pruebas_global.ts'],
   },
 });

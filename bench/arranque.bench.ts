@@ -315,34 +315,34 @@ try {
     console.log(
       `${nombre}: ${r.toFixed(2)}× (objetivo ≤ ${objetivo}×) ${r <= objetivo ? 'OK' : 'NO CUMPLE'} — ${detalle}`,
     );
-  console.log(`${RONDAS} rondas a 4× CPU; ms, mediana (mín–máx):`);
+  console.log(`${RONDAS} rondas a 4× CPU; mín / mediana / máx:`);
   linea(
     'navegación → login dibujado, primera visita, app / inicial en blanco',
     razon(series.loginPrimera, series.inicialPrimera),
     OBJETIVO_TIEMPO,
-    `app ${resumen(series.loginPrimera)}, inicial ${resumen(series.inicialPrimera)}`,
+    `app ${resumen(series.loginPrimera).texto}, inicial ${resumen(series.inicialPrimera).texto}`,
   );
   linea(
     'login dibujado, visita repetida con el service worker, app / inicial con el mismo worker',
     razon(series.loginRepetida, series.inicialRepetida),
     OBJETIVO_TIEMPO,
-    `app ${resumen(series.loginRepetida)}, inicial ${resumen(series.inicialRepetida)}`,
+    `app ${resumen(series.loginRepetida).texto}, inicial ${resumen(series.inicialRepetida).texto}`,
   );
   linea(
     'sesión guardada → panel dibujado con datos, primera visita, / login dibujado de la app',
     razon(series.panelPrimera, series.loginPrimera),
     OBJETIVO_SESION,
-    `panel ${resumen(series.panelPrimera)}, login ${resumen(series.loginPrimera)}`,
+    `panel ${resumen(series.panelPrimera).texto}, login ${resumen(series.loginPrimera).texto}`,
   );
   linea(
     'lo mismo, visita repetida con el worker, / login dibujado con el worker',
     razon(series.panelRepetida, series.loginRepetida),
     OBJETIVO_SESION,
-    `panel ${resumen(series.panelRepetida)}, login ${resumen(series.loginRepetida)}`,
+    `panel ${resumen(series.panelRepetida).texto}, login ${resumen(series.loginRepetida).texto}`,
   );
   console.log(
-    `app, primera visita: guion recibido ${resumen(pasos.guion)}, main() empieza ${resumen(pasos.main)}, ` +
-      `servicios listos ${resumen(pasos.servicios)}`,
+    `app, primera visita: guion recibido ${resumen(pasos.guion).texto}, main() empieza ${resumen(pasos.main).texto}, ` +
+      `servicios listos ${resumen(pasos.servicios).texto}`,
   );
 } finally {
   await navegador.close();

@@ -16,19 +16,19 @@ function nombreInventado(i: number): string {
 
 async function conPacientes(total: number): Promise<{ s: ServidorDePrueba; token: string }> {
   const s = await servidorDePrueba();
-  const base = s.bd.fila<{ id: number; clinica_id: number }>(
+  const base = await s.bd.fila<{ id: number; clinica_id: number }>(
     'SELECT id, clinica_id FROM pacientes ORDER BY id LIMIT 1',
   );
-  const hay = s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes')?.n ?? 0;
-  s.bd.transaccion(() => {
+  const hay = (await s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes'))?.n ?? 0;
+  await s.bd.conTransaccion(async (tx) => {
     for (let i = hay; i < total; i++) {
-      const tutor = s.bd.ejecutar(
+      const tutor = await tx.insertar(
         'INSERT INTO tutores (clinica_id, nombre, telefono) VALUES (?, ?, ?)',
         base?.clinica_id ?? 1,
         `${nombreInventado(i * 3)} ${nombreInventado(i * 5)}`,
         '+56 9 0000 0000',
-      ).id;
-      s.bd.ejecutar(
+      );
+      await tx.ejecutar(
         `INSERT INTO pacientes (clinica_id, tutor_id, nombre, especie_id, sexo, fecha_registro, codigo_qr)
          SELECT clinica_id, ?, ?, especie_id, sexo, fecha_registro, ? FROM pacientes WHERE id = ?`,
         tutor,
@@ -47,7 +47,7 @@ const pequeno = await conPacientes(140);
 const grande = await conPacientes(10_000);
 try {
   // Probe words from the seed: a pet's name and its tutor's surname, and a short word.
-  const fila = pequeno.s.bd.fila<{ nombre: string; tutor: string }>(
+  const fila = await pequeno.s.bd.fila<{ nombre: string; tutor: string }>(
     `SELECT p.nombre, t.nombre AS tutor FROM pacientes p JOIN tutores t ON t.id = p.tutor_id ORDER BY p.id LIMIT 1`,
   );
   const consultas = [

@@ -1,8 +1,10 @@
 // Writes and reads back a 200 KB answer through CacheLocal with the Node adapter, against raw
 // node:fs doing the same file work (write, flush, rename, read) on the same bytes, in one run.
-// The cache is given the answer's body text, as the request pipeline gives it, and decodes the
-// whole copy on reading.
-// Run: node bench/cache.bench.ts
+// The cache is given the answer's body text, as the request pipeline gives it; reading parses only
+// the data. This is the Android path (app-private files, no sealing: the sealed copies are the
+// browser adapter's, measured by bench/cache_navegador.bench.ts). Each round measures every side
+// once, interleaved; min/median/max over the rounds and the ratio of medians.
+// Run: node bench/cache.bench.ts   (RONDAS=200 by default, at least 15)
 import { mkdtemp, open, readFile, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +14,7 @@ import { ArchivosNode } from '../src/plataforma/archivos/node.ts';
 
 const OBJETIVO = 1.3;
 const OBJETIVO_PISO = 1.1;
-const VUELTAS = Number(process.env.VUELTAS ?? 200);
+const RONDAS = Math.max(15, Number(process.env.RONDAS ?? 200));
 
 /** A page of drugs like the inventory's, about 200 KB of JSON. */
 function respuesta(): string {
@@ -74,7 +76,7 @@ async function main(): Promise<void> {
       await crudo(rutaCruda, sobre, true);
     }
     // Interleaved, so that disk and CPU drift touch both sides alike.
-    for (let i = 0; i < VUELTAS; i++) {
+    for (let i = 0; i < RONDAS; i++) {
       tiempos.cache.push(await medir(() => guardarLeer(texto)));
       tiempos.crudo.push(await medir(() => crudo(rutaCruda, sobre, true)));
       tiempos.cacheSinTexto.push(await medir(() => guardarLeer()));
@@ -85,30 +87,31 @@ async function main(): Promise<void> {
       const otro = sobre.toString('utf8');
       tiempos.parse.push(await medir(async () => JSON.parse(otro) as unknown));
     }
-    const mediana = (xs: number[]): number => {
-      const orden = [...xs].sort((a, b) => a - b);
-      return orden[Math.floor(orden.length / 2)] ?? NaN;
-    };
+    const orden = (xs: number[]): number[] => [...xs].sort((a, b) => a - b);
+    const mediana = (xs: number[]): number => orden(xs)[Math.floor(xs.length / 2)] ?? NaN;
     const c = mediana(tiempos.cache);
     const cs = mediana(tiempos.cacheSinTexto);
     const r = mediana(tiempos.crudo);
     const s = mediana(tiempos.crudoSinFlush);
-    const d = mediana(tiempos.decodificar);
     const p = mediana(tiempos.parse);
     const razon = c / r;
     const ms = (x: number): string => `${x.toFixed(3)} ms`;
-    console.log(`respuesta: ${(sobre.length / 1024).toFixed(0)} KB, ${VUELTAS} vueltas (medianas)`);
-    console.log(`CacheLocal guardar+leer (con el texto de la respuesta): ${ms(c)}`);
-    console.log(`CacheLocal guardar+leer (solo los datos):               ${ms(cs)}`);
-    console.log(`node:fs escribir+flush+renombrar+leer:                  ${ms(r)}`);
-    console.log(`node:fs sin flush (referencia):                         ${ms(s)}`);
-    console.log(`decodificar el sobre leído (decodificarJson):           ${ms(d)}`);
-    console.log(`de ello, JSON.parse solo:                               ${ms(p)}`);
+    const rango = (xs: number[]): string => {
+      const o = orden(xs);
+      return `${ms(o[0] ?? NaN)} / ${ms(mediana(xs))} / ${ms(o[o.length - 1] ?? NaN)}`;
+    };
+    console.log(`respuesta: ${(sobre.length / 1024).toFixed(0)} KB, ${RONDAS} rondas (min / mediana / máx)`);
+    console.log(`CacheLocal guardar+leer (con el texto de la respuesta): ${rango(tiempos.cache)}`);
+    console.log(`CacheLocal guardar+leer (solo los datos):               ${rango(tiempos.cacheSinTexto)}`);
+    console.log(`node:fs escribir+flush+renombrar+leer:                  ${rango(tiempos.crudo)}`);
+    console.log(`node:fs sin flush (referencia):                         ${rango(tiempos.crudoSinFlush)}`);
+    console.log(`decodificar el sobre leído (decodificarJson):           ${rango(tiempos.decodificar)}`);
+    console.log(`de ello, JSON.parse solo:                               ${rango(tiempos.parse)}`);
     console.log(
       `razón CacheLocal / node:fs: ${razon.toFixed(2)}× (objetivo ≤ ${OBJETIVO}×) ${razon <= OBJETIVO ? 'OK' : 'NO CUMPLE'}`,
     );
     console.log(`razón solo con los datos: ${(cs / r).toFixed(2)}×`);
-    // No copy that is fully decoded on reading can beat the file work plus one JSON.parse.
+    // No copy that is decoded on reading can beat the file work plus one JSON.parse.
     console.log(`piso (node:fs + JSON.parse) / node:fs: ${((r + p) / r).toFixed(2)}×`);
     console.log(`razón frente a node:fs sin flush: ${(c / s).toFixed(2)}×`);
     const frentePiso = c / (r + p);

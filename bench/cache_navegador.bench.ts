@@ -1,29 +1,62 @@
-// The answer cache in the browser: a cached GET through the request pipeline (answer, decoding and
-// the awaited copy in IndexedDB) against its floor, raw fetch + res.json() + one raw IndexedDB put
-// of the same text; and the offline read against one raw get + JSON.parse. Headless Chromium at
-// 4× CPU throttling, a 200 KB answer, interleaved rounds; prints the medians and their ratios.
-// Run: node bench/cache_navegador.bench.ts   (VUELTAS=60 by default)
+// The answer cache in the browser, on six real endpoints (their answers as the seeded demo server
+// gives them to a veterinarian): a cached GET through the request pipeline, whose copy is sealed
+// with AES-GCM and written without delaying the answer, against its floor, raw fetch + text +
+// JSON.parse + one raw IndexedDB put of the same text; and the offline read (get, open, parse the
+// data) against one raw get + JSON.parse. Headless Chromium at 4× CPU throttling, interleaved
+// rounds; min/median/max of each measure and the ratio of medians (a read's sample is the mean of
+// 10 reads in a row).
+// Run: node bench/cache_navegador.bench.ts   (RONDAS=20 by default, at least 15)
 import { join } from 'node:path';
 import { build } from 'vite';
+import { ajustesPorDefecto } from '../server/ajustes.ts';
+import { construirServidor } from '../server/aplicacion.ts';
 import { abrirNavegador } from '../e2e/lib/navegador.ts';
-import { mediana, paginaLenta, servirCarpeta } from './lib/navegador.ts';
+import { paginaLenta, resumen, servirCarpeta } from './lib/navegador.ts';
 
-const VUELTAS = Number(process.env.VUELTAS ?? 60);
+const RONDAS = Math.max(15, Number(process.env.RONDAS ?? 20));
 const raiz = join(import.meta.dirname, '..');
 const salida = join(raiz, 'bench', '.salida', 'cache');
+const RUTAS = [
+  '/pacientes?pagina=1&tamano=50',
+  '/agenda/citas?desde=2026-12-01T00:00:00&hasta=2026-12-31T23:59:59',
+  '/agenda/urgencias',
+  '/inventario?pagina=1&tamano=100',
+  '/inventario/alertas',
+  '/fichas',
+];
 
-/** A page of drugs like the inventory's, about 200 KB of JSON (as bench/cache.bench.ts). */
-function respuesta(): string {
-  const items = [];
-  for (let i = 0; items.join(',').length < 200_000; i++) {
-    items.push(
-      `{"id":${i},"nombre":"Amoxicilina ${i} mg","stock":${i % 40},"stockMinimo":10,` +
-        `"principioActivo":"amoxicilina trihidrato","presentacion":"Comprimidos x 20",` +
-        `"laboratorio":"Laboratorio Chile","bajoStock":${i % 3 === 0},"precioVenta":${1990 + i},` +
-        `"fechaVencimiento":"2026-0${(i % 9) + 1}-15","activo":true}`,
-    );
+/** The answers of the seeded demo server to a veterinarian, by path. */
+async function respuestasReales(): Promise<Map<string, string>> {
+  const demo = await construirServidor({
+    ajustes: ajustesPorDefecto({
+      rutaBaseDatos: ':memory:',
+      puerto: 0,
+      nivelRegistro: 'silent',
+      carpetaWeb: salida,
+    }),
+  });
+  try {
+    const cuenta = demo.cuentasDemo.find((c) => c.rol === 'MEDICO_VET') ?? demo.cuentasDemo[0];
+    const entrada = await demo.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { correo: cuenta?.correo, contrasena: cuenta?.contrasena, tipo: cuenta?.tipo },
+    });
+    const token = (JSON.parse(entrada.body) as { accessToken: string }).accessToken;
+    const cuerpos = new Map<string, string>();
+    for (const ruta of RUTAS) {
+      const r = await demo.app.inject({
+        method: 'GET',
+        url: `/api/v1${ruta}`,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      if (r.statusCode !== 200) throw new Error(`${ruta}: ${r.statusCode}`);
+      cuerpos.set(new URL(ruta, 'http://x').pathname, r.body);
+    }
+    return cuerpos;
+  } finally {
+    await demo.app.close();
   }
-  return `{"items":[${items.join(',')}],"total":${items.length},"paginaActual":1,"paginas":1}`;
 }
 
 await build({
@@ -36,16 +69,17 @@ await build({
     rolldownOptions: { input: join(raiz, 'bench', 'navegador', 'cache.html') },
   },
 });
-const texto = respuesta();
-const servidor = await servirCarpeta(salida, () => ({
-  tipo: 'application/json; charset=utf-8',
-  cuerpo: texto,
-}));
+const cuerpos = await respuestasReales();
+const servidor = await servirCarpeta(salida, (ruta) => {
+  const cuerpo = cuerpos.get(ruta.replace(/^\/api\/v1/u, ''));
+  return cuerpo === undefined ? null : { tipo: 'application/json; charset=utf-8', cuerpo };
+});
 const navegador = await abrirNavegador();
 type Banco = Record<string, (arg?: string) => Promise<number>>;
 try {
   const pagina = await paginaLenta(navegador);
-  await pagina.goto(`${servidor.url}/cache.html`);
+  // CLARO=1: the same rounds without sealing the copies, for comparison.
+  await pagina.goto(`${servidor.url}/cache.html${process.env.CLARO === '1' ? '?claro' : ''}`);
   await pagina.waitForFunction(() => 'preparar' in window);
   await pagina.evaluate(() => (window as unknown as Banco).preparar?.());
   const correr = (nombre: string, arg?: string): Promise<number> =>
@@ -53,42 +87,58 @@ try {
       ([n, a]) => (window as unknown as Banco)[n as string]?.(a) ?? Promise.resolve(NaN),
       [nombre, arg],
     );
-  const t: Record<string, number[]> = {
-    fetch: [],
-    piso: [],
-    copia: [],
-    put: [],
-    pisoLectura: [],
-    lectura: [],
+  const medidas = ['piso', 'copia', 'copiaYEscritura', 'pisoLectura', 'lectura', 'archivo', 'cache'] as const;
+  const t = new Map(RUTAS.map((r) => [r, Object.fromEntries(medidas.map((m) => [m, [] as number[]]))]));
+  const ronda = async (ruta: string, guardar: boolean): Promise<void> => {
+    const x = t.get(ruta);
+    const piso = await correr('piso', ruta);
+    const copia = await correr('conCopia', ruta);
+    // The copy lands before anything else is measured, so no round pays for another's write.
+    const escritura = await correr('copiaPendiente');
+    const pisoLectura = await correr('pisoLectura', ruta);
+    const lectura = await correr('lecturaSinRed', ruta);
+    const archivo = await correr('leerArchivo', ruta);
+    const enCache = await correr('leerCache', ruta);
+    if (!guardar || !x) return;
+    x.archivo?.push(archivo);
+    x.cache?.push(enCache);
+    x.piso?.push(piso);
+    x.copia?.push(copia);
+    x.copiaYEscritura?.push(copia + escritura);
+    x.pisoLectura?.push(pisoLectura);
+    x.lectura?.push(lectura);
   };
-  for (let i = 0; i < 5; i++) {
-    await correr('fetchSolo');
-    await correr('piso');
-    await correr('conCopia');
-    await correr('lecturaSinRed');
-    await correr('pisoLectura');
-  }
-  for (let i = 0; i < VUELTAS; i++) {
-    t.fetch?.push(await correr('fetchSolo'));
-    t.piso?.push(await correr('piso'));
-    t.copia?.push(await correr('conCopia'));
-    t.put?.push(await correr('put', texto));
-    t.pisoLectura?.push(await correr('pisoLectura'));
-    t.lectura?.push(await correr('lecturaSinRed'));
-  }
-  const m = Object.fromEntries(Object.entries(t).map(([k, v]) => [k, mediana(v)])) as Record<string, number>;
-  const ms = (x = NaN): string => `${x.toFixed(1)} ms`;
-  console.log(`respuesta de ${(texto.length / 1000).toFixed(0)} kB, ${VUELTAS} vueltas, 4× CPU (medianas)`);
-  console.log(`fetch + res.json(): ${ms(m.fetch)}; un put crudo del texto: ${ms(m.put)}`);
-  const rCopia = (m.copia ?? NaN) / (m.piso ?? NaN);
+  for (let i = 0; i < 3; i++) for (const ruta of RUTAS) await ronda(ruta, false);
+  for (let i = 0; i < RONDAS; i++) for (const ruta of RUTAS) await ronda(ruta, true);
+
   console.log(
-    `GET con copia (tubería): ${ms(m.copia)}; piso fetch + json + put: ${ms(m.piso)}; razón ${rCopia.toFixed(2)}× ` +
-      `(objetivo ≤ 1.15×) ${rCopia <= 1.15 ? 'OK' : 'NO CUMPLE'}; frente a fetch solo ${((m.copia ?? NaN) / (m.fetch ?? NaN)).toFixed(2)}×`,
+    `${RONDAS} rondas, 4× CPU, copias ${process.env.CLARO === '1' ? 'sin cifrar' : 'cifradas con AES-GCM'}; min / mediana / máx en ms`,
   );
-  const rLectura = (m.lectura ?? NaN) / (m.pisoLectura ?? NaN);
+  let peorGet = 0;
+  let peorLectura = 0;
+  for (const ruta of RUTAS) {
+    const x = t.get(ruta) ?? {};
+    const r = Object.fromEntries(Object.entries(x).map(([k, v]) => [k, resumen(v)]));
+    const rGet = (r.copia?.mediana ?? NaN) / (r.piso?.mediana ?? NaN);
+    const rLectura = (r.lectura?.mediana ?? NaN) / (r.pisoLectura?.mediana ?? NaN);
+    peorGet = Math.max(peorGet, rGet);
+    peorLectura = Math.max(peorLectura, rLectura);
+    const kb = ((cuerpos.get(new URL(ruta, 'http://x').pathname) ?? '').length / 1000).toFixed(1);
+    console.log(`\n${ruta} (${kb} kB)`);
+    console.log(
+      `  GET con copia: ${r.copia?.texto}; piso fetch + json + put: ${r.piso?.texto}; razón ${rGet.toFixed(2)}×`,
+    );
+    console.log(`  (respuesta y copia ya escrita: ${r.copiaYEscritura?.texto})`);
+    console.log(
+      `  lectura sin red: ${r.lectura?.texto}; piso get + JSON.parse: ${r.pisoLectura?.texto}; razón ${rLectura.toFixed(2)}×`,
+    );
+    console.log(`  (de ella: leer el archivo ${r.archivo?.texto}; CacheLocal.leer ${r.cache?.texto})`);
+  }
   console.log(
-    `lectura sin red (tubería): ${ms(m.lectura)}; piso get + JSON.parse: ${ms(m.pisoLectura)}; razón ` +
-      `${rLectura.toFixed(2)}× (objetivo ≤ 1.25×) ${rLectura <= 1.25 ? 'OK' : 'NO CUMPLE'}`,
+    `\npeor GET con copia / piso: ${peorGet.toFixed(2)}× (objetivo ≤ 1.15× en cada uno) ${peorGet <= 1.15 ? 'OK' : 'NO CUMPLE'}`,
+  );
+  console.log(
+    `peor lectura sin red / piso: ${peorLectura.toFixed(2)}× (objetivo ≤ 1.25×) ${peorLectura <= 1.25 ? 'OK' : 'NO CUMPLE'}`,
   );
 } finally {
   await navegador.close();

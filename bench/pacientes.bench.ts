@@ -155,8 +155,8 @@ async function main(): Promise<void> {
     console.log(
       `cards in the DOM with ${PAGINAS * TAMANO} patients loaded: ${tarjetas} (two screens: ${limite})`,
     );
-    console.log(`task time per page, ${VUELTAS} rounds, ms, median (min–max):`);
-    costes.forEach((xs, i) => console.log(`  page ${i + 1}: ${resumen(xs, 1)}`));
+    console.log(`task time per page, ${VUELTAS} rounds, min / median / max:`);
+    costes.forEach((xs, i) => console.log(`  page ${i + 1}: ${resumen(xs).texto}`));
     console.log(`page 10 / page 1: ${(m10 / m1).toFixed(2)} (goal ≤ ${OBJETIVO})`);
     console.log(`page 10 / page 2: ${(m10 / m2).toFixed(2)} (goal ≤ ${OBJETIVO})`);
     const bien = tarjetas <= limite && m10 / m1 <= OBJETIVO && m10 / m2 <= OBJETIVO;

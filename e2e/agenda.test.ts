@@ -58,9 +58,11 @@ test('the agenda lists the phone’s today as the dashboard counts it', async ()
   const cuantas = Number(await metrica.textContent());
   const primeras = await pagina.locator('.zv-panel-citas strong').allTextContents();
   const hoy = await hoyDelTelefono(pagina);
-  const delServidor = clinica.servidor.bd.filas<{ n: number }>(
-    `SELECT id AS n FROM citas WHERE fecha_hora LIKE ?`,
-    `${hoy}%`,
+  const delServidor = (
+    await clinica.servidor.bd.filas<{ n: number }>(
+      `SELECT id AS n FROM citas WHERE fecha_hora LIKE ?`,
+      `${hoy}%`,
+    )
   ).length;
   assert.ok(cuantas > 0, 'the demo clinic has appointments on every day');
   assert.equal(cuantas, delServidor);
@@ -138,7 +140,7 @@ test('rescheduling moves an appointment into a free slot of another day', async 
 });
 
 test('an emergency registered through the patient picker grows the tab count', async () => {
-  const paciente = clinica.servidor.bd.fila<{ nombre: string }>(
+  const paciente = await clinica.servidor.bd.fila<{ nombre: string }>(
     'SELECT nombre FROM pacientes WHERE modo_perdido = 0 ORDER BY id LIMIT 1',
   );
   assert.ok(paciente);

@@ -71,9 +71,9 @@ function archivosDeCache(pagina: Page): Promise<number> {
       apertura.onerror = () => no(apertura.error);
     });
     try {
-      if (!db.objectStoreNames.contains('textos')) return 0;
+      if (!db.objectStoreNames.contains('archivos')) return 0;
       const claves = await new Promise<IDBValidKey[]>((si, no) => {
-        const lectura = db.transaction('textos').objectStore('textos').getAllKeys();
+        const lectura = db.transaction('archivos').objectStore('archivos').getAllKeys();
         lectura.onsuccess = () => si(lectura.result);
         lectura.onerror = () => no(lectura.error);
       });

@@ -23,7 +23,7 @@ test('every demo account signs in and lands on its home screen with the clinic d
 });
 
 test('a found animal’s collar code shows its card without signing in', async () => {
-  const fila = clinica.servidor.bd.fila<{ codigo: string; nombre: string }>(
+  const fila = await clinica.servidor.bd.fila<{ codigo: string; nombre: string }>(
     'SELECT codigo_qr AS codigo, nombre FROM pacientes WHERE modo_perdido = 1 AND codigo_qr IS NOT NULL LIMIT 1',
   );
   assert.ok(fila, 'the demo clinic has a lost pet with a collar');

@@ -13,8 +13,8 @@ const clinica = usarClinicaDemo();
 const veterinario = () => clinica.cuenta((c) => c.rol === 'MEDICO_VET');
 
 /** A patient of the veterinarian's clinic with a tutor, not reported lost. */
-function paciente(): { id: number; nombre: string } {
-  const fila = clinica.servidor.bd.fila<{ id: number; nombre: string }>(
+async function paciente(): Promise<{ id: number; nombre: string }> {
+  const fila = await clinica.servidor.bd.fila<{ id: number; nombre: string }>(
     `SELECT p.id, p.nombre FROM pacientes p WHERE p.modo_perdido = 0 AND p.tutor_id IS NOT NULL
      AND p.clinica_id = (SELECT clinica_id FROM usuarios WHERE correo = ?) ORDER BY p.id LIMIT 1`,
     veterinario().correo,
@@ -68,7 +68,7 @@ test('a veterinarian fills and closes a new record, which then becomes read-only
   const contexto = await clinica.navegador.newContext({ locale: 'es-CL' });
   const pagina = await contexto.newPage();
   try {
-    const { nombre } = paciente();
+    const { nombre } = await paciente();
     await entrar(pagina);
     await abrirNuevaFicha(pagina, nombre);
     await comprobarAccesibilidad(pagina, 'la ficha abierta');
@@ -129,7 +129,7 @@ test('a veterinarian fills and closes a new record, which then becomes read-only
 test('with the server stopped, a note that could not be saved is there when the form opens again', async () => {
   const contexto = await clinica.navegador.newContext({ locale: 'es-CL' });
   const pagina = await contexto.newPage();
-  const { nombre } = paciente();
+  const { nombre } = await paciente();
   await entrar(pagina);
   await abrirNuevaFicha(pagina, nombre);
 

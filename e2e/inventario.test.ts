@@ -33,8 +33,10 @@ async function buscar(pantalla: Locator, texto: string): Promise<void> {
 
 test('the low-stock chip narrows the list to what the server counts as low', async () => {
   const bajos =
-    clinica.servidor.bd.fila<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM farmacos WHERE activo = 1 AND stock < stock_minimo',
+    (
+      await clinica.servidor.bd.fila<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM farmacos WHERE activo = 1 AND stock < stock_minimo',
+      )
     )?.n ?? 0;
   assert.ok(bajos > 0);
   const pagina = await entrarComoDuena();
@@ -54,7 +56,7 @@ test('the low-stock chip narrows the list to what the server counts as low', asy
 });
 
 test('an exit of 5 lowers the stock shown in the row', async () => {
-  const farmaco = clinica.servidor.bd.fila<{ nombre: string; stock: number; stock_minimo: number }>(
+  const farmaco = await clinica.servidor.bd.fila<{ nombre: string; stock: number; stock_minimo: number }>(
     "SELECT nombre, stock, stock_minimo FROM farmacos WHERE activo = 1 AND stock >= 5 AND nombre LIKE 'Tramadol%'",
   );
   assert.ok(farmaco);

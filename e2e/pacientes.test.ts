@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import type { CuentaDemo } from '../server/semilla.ts';
+import type { CuentaDemo } from '../server/semilla/index.ts';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
 import { usarClinicaDemo } from './lib/clinica_demo.ts';
 
@@ -23,7 +23,7 @@ const destino = (pagina: Page, etiqueta: string) =>
 const lista = (pagina: Page) => pagina.locator('.zv-inicio-destino:not(.zv-inicio-oculto)');
 
 test('staff search a pet, open it, edit it and see the saved notice', async () => {
-  const fila = clinica.servidor.bd.fila<{ id: number; nombre: string }>(
+  const fila = await clinica.servidor.bd.fila<{ id: number; nombre: string }>(
     `SELECT p.id, p.nombre FROM pacientes p WHERE p.modo_perdido = 0 AND p.tutor_id IS NOT NULL
      AND p.clinica_id = (SELECT clinica_id FROM usuarios WHERE correo = ?) ORDER BY p.id LIMIT 1`,
     cuenta((c) => c.rol === 'SECRETARIA').correo,
@@ -72,7 +72,7 @@ test('staff search a pet, open it, edit it and see the saved notice', async () =
   await pagina.getByText(`Datos de ${fila.nombre} actualizados.`).waitFor();
   await pagina.locator('ion-segment-button', { hasText: 'Datos' }).click();
   await pagina.getByText('Atigrado', { exact: true }).waitFor();
-  const guardado = clinica.servidor.bd.fila<{ color: string }>(
+  const guardado = await clinica.servidor.bd.fila<{ color: string }>(
     'SELECT color FROM pacientes WHERE id = ?',
     fila.id,
   );
@@ -81,7 +81,7 @@ test('staff search a pet, open it, edit it and see the saved notice', async () =
 });
 
 test('reporting a pet lost shows the red box after the reload, and its collar card shows it lost', async () => {
-  const fila = clinica.servidor.bd.fila<{ id: number; nombre: string; codigo: string }>(
+  const fila = await clinica.servidor.bd.fila<{ id: number; nombre: string; codigo: string }>(
     `SELECT p.id, p.nombre, p.codigo_qr AS codigo FROM pacientes p
      WHERE p.modo_perdido = 0 AND p.codigo_qr IS NOT NULL AND p.tutor_id IS NOT NULL
      AND p.clinica_id = (SELECT clinica_id FROM usuarios WHERE correo = ?) ORDER BY p.id DESC LIMIT 1`,
@@ -132,7 +132,7 @@ test('the dashboard shortcut "Mascotas" pushes the list with its own title bar',
 
 test('a pet owner sees "Mis mascotas" with only their own pets', async () => {
   const tutora = cuenta((c) => c.tipo === 'tutor');
-  const propias = clinica.servidor.bd.filas<{ nombre: string }>(
+  const propias = await clinica.servidor.bd.filas<{ nombre: string }>(
     `SELECT p.nombre FROM pacientes p JOIN tutores t ON t.id = p.tutor_id JOIN usuarios u ON u.id = t.usuario_id
      WHERE u.correo = ? ORDER BY p.nombre`,
     tutora.correo,

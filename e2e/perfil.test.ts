@@ -10,6 +10,7 @@ import paquete from '../package.json' with { type: 'json' };
 import { type Servidor } from '../server/aplicacion.ts';
 import { codigoDeCompilacion } from '../src/nucleo/orden_versiones.ts';
 import { iniciarDemo, usarClinicaDemo } from './lib/clinica_demo.ts';
+import { copiasAbiertas } from './lib/copias.ts';
 import { iniciarSesion, type Credenciales } from './lib/sesion.ts';
 
 const salida = join(import.meta.dirname, '.salida');
@@ -47,39 +48,7 @@ async function abrirPerfil(pagina: Page) {
 
 /** Whether the answer cache holds a finished copy whose text contains `texto`. */
 async function copiaCon(pagina: Page, texto: string): Promise<boolean> {
-  return pagina.evaluate(async (buscado) => {
-    const bases = await indexedDB.databases();
-    if (!bases.some((base) => base.name === 'zorvane_archivos')) return false;
-    const db = await new Promise<IDBDatabase>((si, no) => {
-      const apertura = indexedDB.open('zorvane_archivos');
-      apertura.onsuccess = () => si(apertura.result);
-      apertura.onerror = () => no(apertura.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('textos')) return false;
-      const almacen = db.transaction('textos').objectStore('textos');
-      const [claves, textos] = await Promise.all(
-        [almacen.getAllKeys(), almacen.getAll()].map(
-          (lectura) =>
-            new Promise<unknown[]>((si, no) => {
-              lectura.onsuccess = () => si(lectura.result as unknown[]);
-              lectura.onerror = () => no(lectura.error);
-            }),
-        ),
-      );
-      return (claves ?? []).some((clave, i) => {
-        const contenido = textos?.[i];
-        return (
-          String(clave).includes('cache_api/') &&
-          !String(clave).endsWith('.parcial') &&
-          typeof contenido === 'string' &&
-          contenido.includes(buscado)
-        );
-      });
-    } finally {
-      db.close();
-    }
-  }, texto);
+  return (await copiasAbiertas(pagina)).some((copia) => copia.texto.includes(texto));
 }
 
 async function esperar(condicion: () => Promise<boolean>, que: string): Promise<void> {

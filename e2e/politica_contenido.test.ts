@@ -22,7 +22,7 @@ let mascota: { codigo: string; nombre: string };
 before(async () => {
   directorio = mkdtempSync(join(tmpdir(), 'zorvane-csp-'));
   ({ servidor, url } = await iniciarDemo());
-  const fila = servidor.bd.fila<{ codigo: string; nombre: string }>(
+  const fila = await servidor.bd.fila<{ codigo: string; nombre: string }>(
     'SELECT codigo_qr AS codigo, nombre FROM pacientes WHERE modo_perdido = 1 AND codigo_qr IS NOT NULL LIMIT 1',
   );
   assert.ok(fila, 'the demo clinic has a lost pet with a collar');

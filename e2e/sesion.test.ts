@@ -147,9 +147,9 @@ async function copiaGuardada(): Promise<boolean> {
     apertura.onerror = () => no(apertura.error);
   });
   try {
-    if (!db.objectStoreNames.contains('textos')) return false;
+    if (!db.objectStoreNames.contains('archivos')) return false;
     const claves = await new Promise<IDBValidKey[]>((si, no) => {
-      const lectura = db.transaction('textos').objectStore('textos').getAllKeys();
+      const lectura = db.transaction('archivos').objectStore('archivos').getAllKeys();
       lectura.onsuccess = () => si(lectura.result);
       lectura.onerror = () => no(lectura.error);
     });

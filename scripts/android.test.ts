@@ -85,14 +85,38 @@ describe('the Android manifest and resources', () => {
     );
   });
 
-  it('shares only the downloads folder through the FileProvider, which the plugin checks too', () => {
-    expect(atributo(manifiesto, 'provider', 'android:exported')).toBe('false');
-    const rutas = leer('app/src/main/res/xml/file_paths.xml');
-    const entradas = [...rutas.matchAll(/<([a-z-]+-path)\b[^>]*\/>/g)].map((m) => m[0]);
-    expect(entradas).toEqual(['<cache-path name="actualizaciones" path="actualizaciones/" />']);
+  it('shares no file through a provider, and hears the installer through a receiver of its own', () => {
+    expect(manifiesto).not.toContain('<provider');
+    expect(atributo(manifiesto, 'receiver', 'android:name')).toBe('.ReceptorInstalacion');
+    expect(atributo(manifiesto, 'receiver', 'android:exported')).toBe('false');
+  });
+
+  it('installs only the bytes it checked: its own copy, decided on, then hashed again into the session', () => {
     const plugin = leer('app/src/main/java/cl/zorvane/app/InstaladorPlugin.java');
     expect(plugin).toContain('static final String CARPETA = "actualizaciones";');
-    expect(plugin).toContain('DecisionInstalacion.rechazo(instalado(), descargado(archivo))');
+    // The download is read once, into the plugin's copy, and the decision is taken on that copy.
+    const instalar = plugin.slice(
+      plugin.indexOf('public void instalar('),
+      plugin.indexOf('private static String copiar('),
+    );
+    const pasos = [
+      'copiado = copiar(archivo, propia)',
+      'DecisionInstalacion.rechazo(instalado(), descargado(propia), esperado, copiado)',
+      'entregar(propia, copiado)',
+    ].map((paso) => instalar.indexOf(paso));
+    expect(pasos.every((i) => i > 0)).toBe(true);
+    expect([...pasos].sort((x, y) => x - y)).toEqual(pasos);
+    expect(instalar).not.toContain('descargado(archivo)');
+    // The session is committed only after the streamed bytes' digest matched the decided one.
+    const entregar = plugin.slice(plugin.indexOf('private String entregar('));
+    const hashEnSesion = entregar.indexOf('CopiaConDigesto.copiar(entrada, salida)');
+    const comprobacion = entregar.indexOf('DecisionInstalacion.rechazoEntrega(decidido, entregado)');
+    const confirmacion = entregar.indexOf('sesion.commit(');
+    expect(hashEnSesion).toBeGreaterThan(0);
+    expect(comprobacion).toBeGreaterThan(hashEnSesion);
+    expect(confirmacion).toBeGreaterThan(comprobacion);
+    expect(plugin).not.toContain('FileProvider');
+    expect(plugin).not.toContain('ACTION_VIEW');
     const descarga = readFileSync(
       join(import.meta.dirname, '..', 'src/plataforma/descarga/capacitor.ts'),
       'utf8',
@@ -100,9 +124,9 @@ describe('the Android manifest and resources', () => {
     expect(descarga).toContain("export const CARPETA_ACTUALIZACIONES = 'actualizaciones';");
   });
 
-  it('keeps the installer decision free of Android types', () => {
-    const decision = leer('app/src/main/java/cl/zorvane/app/DecisionInstalacion.java');
-    const importaciones = [...decision.matchAll(/^import ([\w.]+);/gm)].map((m) => m[1]);
+  it.each(['DecisionInstalacion', 'CopiaConDigesto'])('keeps %s free of Android types', (clase) => {
+    const fuente = leer(`app/src/main/java/cl/zorvane/app/${clase}.java`);
+    const importaciones = [...fuente.matchAll(/^import ([\w.]+);/gm)].map((m) => m[1]);
     expect(importaciones.every((i) => i?.startsWith('java.'))).toBe(true);
   });
 });

@@ -1,12 +1,13 @@
 #!/usr/bin/env bash
 # Every check: type-check, lint, format, layers, Java, unit tests, browser tests. Sets up Node 24,
-# npm packages and Debian's chromium and JDK when they are missing. Every stage runs even after an
+# npm packages and Debian's chromium, JDK and PostgreSQL when they are missing. Every stage runs even after an
 # earlier one failed, so one failure does not hide the others; a summary closes the run and the exit
 # status is non-zero when any stage failed.
 set -uo pipefail
 source "$(dirname "$0")/node.sh" || exit 1
 source scripts/dependencias.sh || exit 1
 source scripts/chromium.sh || exit 1
+source scripts/postgresql.sh || exit 1
 
 resumen=()
 fallidas=0
@@ -31,6 +32,7 @@ etapa 'Formato' npx prettier --check .
 etapa 'Capas' npm run --silent capas
 etapa 'Java (Android sin SDK)' bash scripts/probar_java.sh
 etapa 'Unitarias' npx vitest run
+etapa 'Servidor en PostgreSQL' env ZORVANE_PRUEBAS_BD=postgres npx vitest run server
 etapa 'Navegador' node e2e/ejecutar.ts
 
 echo

@@ -32,7 +32,7 @@ export function exigir(sesiones: Sesiones, roles: readonly Rol[]): onRequestHook
     const cabecera = pedido.headers.authorization;
     if (!cabecera) throw noAutorizado('Falta el token de acceso. Vuelve a ingresar.');
     const token = /^Bearer +(\S+)$/i.exec(cabecera)?.[1];
-    const cuenta = token ? sesiones.cuentaDe(token) : null;
+    const cuenta = token ? await sesiones.cuentaDe(token) : null;
     if (!cuenta) throw noAutorizado('Tu sesión expiró. Vuelve a ingresar.');
     exigirRol(cuenta, roles);
     pedido.cuenta = cuenta;

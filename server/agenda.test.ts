@@ -11,14 +11,17 @@ beforeAll(async () => {
   s = await servidorDePrueba();
   token = (await s.entrarComo('SECRETARIA')).acceso;
   matias = String(
-    s.bd.fila<{ id: number }>("SELECT id FROM usuarios WHERE correo = 'matias.soto@vessaro.cl'")?.id,
+    (await s.bd.fila<{ id: number }>("SELECT id FROM usuarios WHERE correo = 'matias.soto@vessaro.cl'"))?.id,
   );
-  paciente = String(s.bd.fila<{ id: number }>('SELECT id FROM pacientes ORDER BY id LIMIT 1')?.id);
+  paciente = String((await s.bd.fila<{ id: number }>('SELECT id FROM pacientes ORDER BY id LIMIT 1'))?.id);
   // A clean Monday for Matías (09:00-13:30 and 14:30-19:00), so the slots below are his hours alone.
-  s.bd.ejecutar(
+  await s.bd.ejecutar(
     "DELETE FROM fichas WHERE cita_id IN (SELECT id FROM citas WHERE fecha_hora LIKE '2025-03-10%')",
   );
-  s.bd.ejecutar("DELETE FROM citas WHERE medico_id = ? AND fecha_hora LIKE '2025-03-10%'", Number(matias));
+  await s.bd.ejecutar(
+    "DELETE FROM citas WHERE medico_id = ? AND fecha_hora LIKE '2025-03-10%'",
+    Number(matias),
+  );
 });
 afterAll(() => s.cerrar());
 
@@ -204,17 +207,16 @@ describe('appointments of a day', () => {
       ['Cancelada', 'Atendida', 'La cita ya está marcada como cancelada y no puede cambiar de estado.'],
     ];
     it.each(casos)('%s → %s', async (desde, hacia, rechazo) => {
-      const id = s.bd.fila<{ id: number }>(
-        "SELECT id FROM citas WHERE fecha_hora >= '2025-03-20' LIMIT 1",
+      const id = (
+        await s.bd.fila<{ id: number }>("SELECT id FROM citas WHERE fecha_hora >= '2025-03-20' LIMIT 1")
       )?.id;
-      s.bd.ejecutar('UPDATE citas SET estado = ? WHERE id = ?', desde, id ?? -1);
+      await s.bd.ejecutar('UPDATE citas SET estado = ? WHERE id = ?', desde, id ?? -1);
       const r = await s.pedir('PATCH', `/agenda/citas/${String(id)}/estado`, {
         token,
         cuerpo: { estado: hacia },
       });
-      const guardado = s.bd.fila<{ estado: string }>(
-        'SELECT estado FROM citas WHERE id = ?',
-        id ?? -1,
+      const guardado = (
+        await s.bd.fila<{ estado: string }>('SELECT estado FROM citas WHERE id = ?', id ?? -1)
       )?.estado;
       if (rechazo === null) {
         expect([r.estado, objeto(r).estado, guardado]).toEqual([200, hacia, hacia]);
@@ -274,14 +276,15 @@ describe('appointments of a day', () => {
         token: vet,
         cuerpo: { pacienteId: c?.pacienteId, tipoAtencion: 'Control', citaId: c?.id },
       });
-    const fichasDe = (c: Record<string, unknown> | undefined) =>
-      s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM fichas WHERE cita_id = ?', Number(c?.id))?.n;
+    const fichasDe = async (c: Record<string, unknown> | undefined) =>
+      (await s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM fichas WHERE cita_id = ?', Number(c?.id)))
+        ?.n;
 
     const [a, b, c] = citas;
     const juntas = await Promise.all([abrir(a), abrir(a)]);
     expect(juntas.map((r) => r.estado).sort()).toEqual([200, 201]);
     expect(new Set(juntas.map((r) => objeto(r).id)).size).toBe(1);
-    expect(fichasDe(a)).toBe(1);
+    expect(await fichasDe(a)).toBe(1);
 
     // Attended with its record closed: opening it again shows that record.
     const fichaId = String(juntas.map((r) => objeto(r).id)[0]);
@@ -291,7 +294,7 @@ describe('appointments of a day', () => {
       cuerpo: { estado: 'Atendida' },
     });
     const cerrada = await abrir(a);
-    expect([cerrada.estado, objeto(cerrada).id, objeto(cerrada).estado, fichasDe(a)]).toEqual([
+    expect([cerrada.estado, objeto(cerrada).id, objeto(cerrada).estado, await fichasDe(a)]).toEqual([
       200,
       fichaId,
       'Cerrada',
@@ -312,7 +315,7 @@ describe('appointments of a day', () => {
       cuerpo: { estado: 'Cancelada' },
     });
     const cancelada = await abrir(c);
-    expect([cancelada.estado, objeto(cancelada).detail, fichasDe(c)]).toEqual([
+    expect([cancelada.estado, objeto(cancelada).detail, await fichasDe(c)]).toEqual([
       409,
       'La cita está marcada como cancelada: no se abre una ficha clínica para ella.',
       0,

@@ -22,3 +22,17 @@ describe('the clinic’s time zone', () => {
     );
   });
 });
+
+describe('the database setting', () => {
+  it.each<[string | undefined, string | RegExp]>([
+    [undefined, /server\/datos\/zorvane\.sqlite$/],
+    [':memory:', ':memory:'],
+    ['postgres://zorvane:clave@db.clinica:5432/zorvane', 'postgres://zorvane:clave@db.clinica:5432/zorvane'],
+    [' postgresql://db/zorvane?sslmode=require ', 'postgresql://db/zorvane?sslmode=require'],
+    ['datos/otra.sqlite', /^\/.*\/datos\/otra\.sqlite$/],
+  ])('ZORVANE_BD %j gives %s', (valor, ruta) => {
+    const r = leerAjustes({ ZORVANE_BD: valor }).rutaBaseDatos;
+    if (typeof ruta === 'string') expect(r).toBe(ruta);
+    else expect(r).toMatch(ruta);
+  });
+});

@@ -6,8 +6,12 @@ const carpetaServidor = import.meta.dirname;
 export interface Ajustes {
   host: string;
   puerto: number;
-  /** The SQLite file; ":memory:" for a throw-away database. */
+  /** The SQLite file (":memory:" for a throw-away database) or a postgres:// address. */
   rutaBaseDatos: string;
+  /** Connections the server keeps to PostgreSQL at most. */
+  conexionesBd: number;
+  /** Longest a PostgreSQL statement may run before it is cancelled, in milliseconds. */
+  limiteSentenciaMs: number;
   /** Minutes an access token lives. */
   vidaTokenMin: number;
   /** Days a refresh token lives unused. */
@@ -44,6 +48,8 @@ export function ajustesPorDefecto(cambios: Partial<Ajustes> = {}): Ajustes {
     host: '127.0.0.1',
     puerto: 8080,
     rutaBaseDatos: join(carpetaServidor, 'datos', 'zorvane.sqlite'),
+    conexionesBd: 10,
+    limiteSentenciaMs: 15_000,
     vidaTokenMin: 15,
     vidaRefrescoDias: 30,
     carpetaPaquetes: join(carpetaServidor, 'paquetes'),
@@ -88,6 +94,13 @@ function zonaHoraria(texto: string | undefined, defecto: string): string {
 const ruta = (texto: string | undefined, defecto: string): string =>
   texto && texto.trim() !== '' ? (isAbsolute(texto) ? texto : resolve(texto)) : defecto;
 
+/** A database setting: a PostgreSQL address as it is, ":memory:", or a file path. */
+function baseDatos(texto: string | undefined, defecto: string): string {
+  const t = texto?.trim() ?? '';
+  if (t === ':memory:' || /^postgres(ql)?:\/\//i.test(t)) return t;
+  return ruta(t, defecto);
+}
+
 /** Reads the ZORVANE_* variables (see server/README.md); a malformed value stops the start. */
 export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
   const d = ajustesPorDefecto();
@@ -95,7 +108,15 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
   return {
     host: env.ZORVANE_HOST?.trim() || d.host,
     puerto: entero('ZORVANE_PUERTO', env.ZORVANE_PUERTO, d.puerto, 0, 65535),
-    rutaBaseDatos: env.ZORVANE_BD === ':memory:' ? ':memory:' : ruta(env.ZORVANE_BD, d.rutaBaseDatos),
+    rutaBaseDatos: baseDatos(env.ZORVANE_BD, d.rutaBaseDatos),
+    conexionesBd: entero('ZORVANE_BD_CONEXIONES', env.ZORVANE_BD_CONEXIONES, d.conexionesBd, 1, 1000),
+    limiteSentenciaMs: entero(
+      'ZORVANE_BD_LIMITE_MS',
+      env.ZORVANE_BD_LIMITE_MS,
+      d.limiteSentenciaMs,
+      100,
+      600_000,
+    ),
     vidaTokenMin: entero('ZORVANE_VIDA_TOKEN_MIN', env.ZORVANE_VIDA_TOKEN_MIN, d.vidaTokenMin, 1, 24 * 60),
     vidaRefrescoDias: entero(
       'ZORVANE_VIDA_REFRESCO_DIAS',

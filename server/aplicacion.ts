@@ -8,8 +8,9 @@ import Fastify, {
 import { exigir } from './acceso.ts';
 import { registrarCabeceras } from './cabeceras.ts';
 import type { Ajustes } from './ajustes.ts';
+import { AlmacenLimitesBd } from './almacen_limites.ts';
 import { Avisos } from './avisos.ts';
-import { BaseDatos } from './base_datos.ts';
+import { abrirBaseDatos, vacia, type BaseDatos } from './bd/index.ts';
 import type { Contexto } from './contexto.ts';
 import { ErrorHttp, pedidoInvalido } from './errores.ts';
 import { anotarCuerpo, registrarIdempotencia } from './idempotencia.ts';
@@ -22,10 +23,11 @@ import { rutasAgenda } from './rutas/agenda.ts';
 import { rutasCuenta } from './rutas/cuenta.ts';
 import { rutasFichas } from './rutas/fichas.ts';
 import { rutasInventario } from './rutas/inventario.ts';
-import { rutasPacientes } from './rutas/pacientes.ts';
+import { rutasPacientes } from './rutas/pacientes/index.ts';
 import { rutasPaquetes } from './rutas/paquetes.ts';
 import { lineasDePedidos, salidaLegible } from './registro.ts';
-import { leerDemo, sembrar, type AzarEntero, type CuentaDemo } from './semilla.ts';
+import { almacen } from './repos/index.ts';
+import { leerDemo, sembrar, type AzarEntero, type CuentaDemo } from './semilla/index.ts';
 import { Sesiones } from './sesiones.ts';
 import type { Reloj } from './tiempo.ts';
 import { registrarWeb } from './web.ts';
@@ -70,17 +72,21 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
   const reloj = opciones.reloj ?? ((): Date => new Date());
   const demo = leerDemo(ajustes.archivoDemo);
   const emisor = opciones.emisorPush ?? emisorDe(ajustes);
-  const bd = new BaseDatos(ajustes.rutaBaseDatos);
+  const bd = await abrirBaseDatos(ajustes.rutaBaseDatos, {
+    conexiones: ajustes.conexionesBd,
+    limiteSentenciaMs: ajustes.limiteSentenciaMs,
+  });
   let sembrada = false;
   try {
-    if (bd.vacia) {
+    if (await vacia(bd)) {
       await sembrar(bd, demo, reloj(), opciones.azarCollar);
       sembrada = true;
     }
   } catch (error) {
-    bd.cerrar();
+    await bd.cerrar();
     throw error;
   }
+  const datos = almacen(bd);
 
   const app = Fastify({
     logger: { level: ajustes.nivelRegistro, stream: salidaLegible() },
@@ -175,19 +181,19 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
     });
   });
 
-  const sesiones = new Sesiones(bd, reloj, ajustes.vidaTokenMin, ajustes.vidaRefrescoDias);
+  const sesiones = new Sesiones(datos, reloj, ajustes.vidaTokenMin, ajustes.vidaRefrescoDias);
   const ctx: Contexto = {
-    bd,
+    datos,
     ajustes,
     reloj,
     sesiones,
-    limites: new LimitesAcceso(reloj, opciones.limites),
-    avisos: new Avisos(bd, emisor, reloj, app.log),
+    limites: new LimitesAcceso(new AlmacenLimitesBd(datos.limites), reloj, opciones.limites),
+    avisos: new Avisos(datos, emisor, reloj, app.log),
     registro: app.log,
     exigir: (roles) => exigir(sesiones, roles),
   };
 
-  const claves = new AlmacenIdempotencia(bd);
+  const claves = new AlmacenIdempotencia(datos);
   await app.register(
     async (api) => {
       registrarIdempotencia(api, { almacen: claves, reloj, cuentaDe: (pedido) => pedido.cuenta?.id ?? null });

@@ -3,10 +3,11 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ajustesPorDefecto, type Ajustes } from './ajustes.ts';
+import { esquemaNuevo } from './apoyo_postgres.ts';
 import { construirServidor, PREFIJO_API, type Servidor } from './aplicacion.ts';
 import type { AjustesLimites } from './limites.ts';
 import type { EmisorPush } from './push/definicion.ts';
-import { azarDePrueba, type CuentaDemo } from './semilla.ts';
+import { azarDePrueba, type CuentaDemo } from './semilla/index.ts';
 import type { Rol } from './sesiones.ts';
 
 /** What one request answered. */
@@ -45,6 +46,15 @@ export interface ServidorDePrueba extends Servidor {
 /** A Friday at 10:00 local time: three professionals work, and the day has a morning behind it. */
 export const INICIO_PRUEBAS = new Date(2025, 2, 7, 10, 0, 0);
 
+/** The engine the tests run on: PostgreSQL when the global setup started a cluster, else SQLite. */
+export const MOTOR_PRUEBAS = process.env.ZORVANE_PRUEBAS_PG ? 'postgres' : 'sqlite';
+
+/** A fresh, empty database on the engine under test: a file in `carpeta`, or a schema of its own. */
+export async function baseDatosNueva(carpeta: string, nombre = 'clinica'): Promise<string> {
+  const url = process.env.ZORVANE_PRUEBAS_PG;
+  return url ? esquemaNuevo(url) : join(carpeta, `${nombre}.sqlite`);
+}
+
 /** Builds a seeded server on a fresh temporary database; `cambios` override settings. */
 export async function servidorDePrueba(
   cambios: Partial<Ajustes> = {},
@@ -53,7 +63,7 @@ export async function servidorDePrueba(
   const carpeta = mkdtempSync(join(tmpdir(), 'zorvane-servidor-'));
   mkdirSync(join(carpeta, 'paquetes'));
   const ajustes = ajustesPorDefecto({
-    rutaBaseDatos: join(carpeta, 'clinica.sqlite'),
+    rutaBaseDatos: await baseDatosNueva(carpeta),
     carpetaPaquetes: join(carpeta, 'paquetes'),
     carpetaWeb: join(carpeta, 'web'),
     nivelRegistro: 'silent',

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { BaseDatos } from './base_datos.ts';
 import { conflicto } from './errores.ts';
 import type { EmisorPush, MensajePush } from './push/definicion.ts';
+import type { FilaDispositivo, RepoDispositivos } from './repos/dispositivos.ts';
+import type { RepoLimites } from './repos/limites.ts';
 import type { Cuenta } from './sesiones.ts';
 import { textoLocal, type Reloj } from './tiempo.ts';
 
@@ -11,16 +12,6 @@ export const ESPERA_LECTURA_COLLAR_MS = 10 * 60 * 1000;
 const SIN_CREDENCIALES = 'El servidor no tiene credenciales de Firebase configuradas.';
 const TOKEN_AJENO =
   'Este teléfono ya recibe avisos de otra cuenta. Esa cuenta debe cerrar sesión en el teléfono antes de activarlos aquí.';
-
-interface FilaDispositivo {
-  id: number;
-  token: string;
-  plataforma: string;
-  modelo: string | null;
-  version_app: string | null;
-  fecha_registro: string;
-  fecha_ultimo_uso: string;
-}
 
 /** What a device registration carries. */
 export interface Dispositivo {
@@ -35,57 +26,55 @@ export interface Dispositivo {
  * credentials: devices are kept, and the answers say that nothing can be sent.
  */
 export class Avisos {
-  readonly #bd: BaseDatos;
+  readonly #dispositivos: RepoDispositivos;
   readonly #emisor: EmisorPush;
   readonly #reloj: Reloj;
   readonly #registro: FastifyBaseLogger;
-  /** When each lost pet's collar last raised a push (ms of the clock). */
-  readonly #lecturasCollar = new Map<number, number>();
+  readonly #limites: RepoLimites;
 
-  constructor(bd: BaseDatos, emisor: EmisorPush, reloj: Reloj, registro: FastifyBaseLogger) {
-    this.#bd = bd;
+  constructor(
+    repos: { dispositivos: RepoDispositivos; limites: RepoLimites },
+    emisor: EmisorPush,
+    reloj: Reloj,
+    registro: FastifyBaseLogger,
+  ) {
+    this.#dispositivos = repos.dispositivos;
+    this.#limites = repos.limites;
     this.#emisor = emisor;
     this.#reloj = reloj;
     this.#registro = registro;
   }
 
   /**
-   * Registers a phone's push token, or refreshes this account's own registration of it. A token
-   * held by another account is refused rather than moved: knowing a token proves nothing, and
-   * the phone's owner withdraws it (on signing out) before another account can take it.
+   * Registers a phone's push token for the session that sends it, or refreshes this account's own
+   * registration of it. A token held by another account's live session is refused rather than moved:
+   * knowing a token proves nothing, and the phone's owner withdraws it (on signing out) before another
+   * account can take it. A token whose session was revoked or expired is free.
    */
-  registrar(cuenta: Cuenta, d: Dispositivo): Record<string, unknown> {
-    const ahora = textoLocal(this.#reloj());
-    this.#bd.ejecutar(
-      `INSERT INTO dispositivos (usuario_id, token, plataforma, modelo, version_app, fecha_registro, fecha_ultimo_uso)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET usuario_id = excluded.usuario_id, plataforma = excluded.plataforma,
-         modelo = excluded.modelo, version_app = excluded.version_app, fecha_ultimo_uso = excluded.fecha_ultimo_uso
-       WHERE dispositivos.usuario_id = excluded.usuario_id`,
-      cuenta.id,
-      d.token,
-      d.plataforma,
-      d.modelo,
-      d.versionApp,
-      ahora,
-      ahora,
-    );
-    const fila = this.#bd.fila<FilaDispositivo & { usuario_id: number }>(
-      'SELECT * FROM dispositivos WHERE token = ?',
-      d.token,
-    );
+  async registrar(cuenta: Cuenta, d: Dispositivo): Promise<Record<string, unknown>> {
+    const reloj = this.#reloj();
+    const fila = await this.#dispositivos.registrar({
+      usuarioId: cuenta.id,
+      sesionId: cuenta.sesionId,
+      token: d.token,
+      plataforma: d.plataforma,
+      modelo: d.modelo,
+      versionApp: d.versionApp,
+      fecha: textoLocal(reloj),
+      ahora: reloj.getTime(),
+    });
     if (fila && fila.usuario_id !== cuenta.id) throw conflicto(TOKEN_AJENO);
     return fila ? dispositivoJson(fila) : {};
   }
 
   /** Withdraws one of this account's tokens; another account's token is left alone. */
-  baja(cuenta: Cuenta, token: string): void {
-    this.#bd.ejecutar('DELETE FROM dispositivos WHERE usuario_id = ? AND token = ?', cuenta.id, token);
+  async baja(cuenta: Cuenta, token: string): Promise<void> {
+    await this.#dispositivos.baja(cuenta.id, token);
   }
 
   /** The account's push status on this server. */
-  estado(cuenta: Cuenta): Record<string, unknown> {
-    const equipos = this.#dispositivos(cuenta.id);
+  async estado(cuenta: Cuenta): Promise<Record<string, unknown>> {
+    const equipos = await this.#dispositivos.deUsuario(cuenta.id);
     return {
       configurado: this.#emisor.configurado,
       dispositivos: equipos.length,
@@ -96,7 +85,7 @@ export class Avisos {
 
   /** Sends a test message to the account's phones. */
   async probar(cuenta: Cuenta): Promise<Record<string, unknown>> {
-    const equipos = this.#dispositivos(cuenta.id);
+    const equipos = await this.#dispositivos.deUsuario(cuenta.id);
     const resumen = (
       enviados: number,
       invalidos: number,
@@ -144,14 +133,20 @@ export class Avisos {
     paciente: { id: number; nombre: string },
     tutorUsuarioId: number | null,
   ): void {
-    const ahora = this.#reloj().getTime();
-    const anterior = this.#lecturasCollar.get(paciente.id);
-    if (anterior !== undefined && ahora - anterior < ESPERA_LECTURA_COLLAR_MS) return;
-    this.#lecturasCollar.set(paciente.id, ahora);
-    this.#avisarMascotaPerdida(clinicaId, paciente, tutorUsuarioId, {
-      titulo: 'Collar consultado',
-      cuerpo: 'Se consultó el collar de una mascota reportada como perdida.',
-    });
+    if (!this.#emisor.configurado) return;
+    // The turn is kept in the database, so every server process holds the one wait.
+    void this.#limites
+      .tomar(`aviso-collar:${paciente.id}`, 1, ESPERA_LECTURA_COLLAR_MS, this.#reloj().getTime())
+      .then(
+        (espera) => {
+          if (espera > 0) return;
+          this.#avisarMascotaPerdida(clinicaId, paciente, tutorUsuarioId, {
+            titulo: 'Collar consultado',
+            cuerpo: 'Se consultó el collar de una mascota reportada como perdida.',
+          });
+        },
+        (e: unknown) => this.#registro.warn(`No se pudo anotar el aviso de un collar: ${String(e)}`),
+      );
   }
 
   // The text may show on a locked screen: it never names the animal; the name travels in the data.
@@ -162,16 +157,14 @@ export class Avisos {
     texto: { titulo: string; cuerpo: string },
   ): void {
     if (!this.#emisor.configurado) return;
-    const equipos = this.#bd.filas<FilaDispositivo>(
-      `SELECT d.* FROM dispositivos d JOIN usuarios u ON u.id = d.usuario_id
-       WHERE u.activo = 1 AND ((u.clinica_id = ? AND u.tipo = 'equipo') OR u.id = ?)`,
-      clinicaId,
-      tutorUsuarioId ?? -1,
+    void this.#dispositivos.deClinica(clinicaId, tutorUsuarioId, this.#reloj().getTime()).then(
+      (equipos) =>
+        this.#enviarA(equipos, {
+          ...texto,
+          datos: { tipo: 'mascota_perdida', pacienteId: String(paciente.id), nombre: paciente.nombre },
+        }),
+      (e: unknown) => this.#registro.warn(`No se pudieron leer los equipos a avisar: ${String(e)}`),
     );
-    void this.#enviarA(equipos, {
-      ...texto,
-      datos: { tipo: 'mascota_perdida', pacienteId: String(paciente.id), nombre: paciente.nombre },
-    });
   }
 
   async #enviarA(
@@ -185,14 +178,10 @@ export class Avisos {
       try {
         if ((await this.#emisor.enviar(equipo.token, mensaje)) === 'enviado') {
           enviados++;
-          this.#bd.ejecutar(
-            'UPDATE dispositivos SET fecha_ultimo_uso = ? WHERE id = ?',
-            textoLocal(this.#reloj()),
-            equipo.id,
-          );
+          await this.#dispositivos.usado(equipo.id, textoLocal(this.#reloj()));
         } else {
           invalidos++;
-          this.#bd.ejecutar('DELETE FROM dispositivos WHERE id = ?', equipo.id);
+          await this.#dispositivos.borrar(equipo.id);
         }
       } catch (e) {
         error = e instanceof Error ? e.message : String(e);
@@ -200,13 +189,6 @@ export class Avisos {
       }
     }
     return { enviados, invalidos, error };
-  }
-
-  #dispositivos(usuarioId: number): FilaDispositivo[] {
-    return this.#bd.filas<FilaDispositivo>(
-      'SELECT * FROM dispositivos WHERE usuario_id = ? ORDER BY fecha_registro, id',
-      usuarioId,
-    );
   }
 }
 

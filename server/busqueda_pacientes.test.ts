@@ -19,8 +19,8 @@ const nombres = async (texto: string): Promise<string[]> => {
 };
 
 /** A patient of the clinic of the signed-in staff, with its tutor's id. */
-const unPaciente = (): { id: number; tutor_id: number; clinica_id: number } => {
-  const fila = s.bd.fila<{ id: number; tutor_id: number; clinica_id: number }>(
+const unPaciente = async (): Promise<{ id: number; tutor_id: number; clinica_id: number }> => {
+  const fila = await s.bd.fila<{ id: number; tutor_id: number; clinica_id: number }>(
     'SELECT id, tutor_id, clinica_id FROM pacientes WHERE tutor_id IS NOT NULL ORDER BY id LIMIT 1',
   );
   if (!fila) throw new Error('La semilla no tiene pacientes con tutor');
@@ -29,13 +29,13 @@ const unPaciente = (): { id: number; tutor_id: number; clinica_id: number } => {
 
 describe('the patient search index', () => {
   it('follows a renamed patient and a renamed tutor', async () => {
-    const p = unPaciente();
-    s.bd.ejecutar("UPDATE pacientes SET nombre = 'Xúñiqa Índigo' WHERE id = ?", p.id);
+    const p = await unPaciente();
+    await s.bd.ejecutar("UPDATE pacientes SET nombre = 'Xúñiqa Índigo' WHERE id = ?", p.id);
     expect(await nombres('xuniqa')).toEqual(['Xúñiqa Índigo']);
     expect(await nombres('INDIGO xú')).toEqual(['Xúñiqa Índigo']);
-    s.bd.ejecutar("UPDATE tutores SET nombre = 'Ñandú Öberg' WHERE id = ?", p.tutor_id);
+    await s.bd.ejecutar("UPDATE tutores SET nombre = 'Ñandú Öberg' WHERE id = ?", p.tutor_id);
     expect(await nombres('nandu oberg')).toContain('Xúñiqa Índigo');
-    s.bd.ejecutar("UPDATE tutores SET nombre = 'Otra Persona' WHERE id = ?", p.tutor_id);
+    await s.bd.ejecutar("UPDATE tutores SET nombre = 'Otra Persona' WHERE id = ?", p.tutor_id);
     expect(await nombres('nandu')).toEqual([]);
   });
 
@@ -46,18 +46,17 @@ describe('the patient search index', () => {
     ['wildcards of LIKE', 'q%z', false],
     ['a quote of the index syntax', 'xq"z', false],
   ])('finds substrings: %s', async (_caso, texto, encontrado) => {
-    const p = unPaciente();
-    s.bd.ejecutar("UPDATE pacientes SET nombre = 'Axqz' WHERE id = ?", p.id);
+    const p = await unPaciente();
+    await s.bd.ejecutar("UPDATE pacientes SET nombre = 'Axqz' WHERE id = ?", p.id);
     expect((await nombres(texto)).includes('Axqz')).toBe(encontrado);
   });
 
   it('keeps new patients searchable and counts them without a search', async () => {
-    const p = unPaciente();
-    const antes = s.bd.fila<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM pacientes WHERE clinica_id = ?',
-      p.clinica_id,
+    const p = await unPaciente();
+    const antes = (
+      await s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes WHERE clinica_id = ?', p.clinica_id)
     )?.n;
-    s.bd.ejecutar(
+    await s.bd.ejecutar(
       `INSERT INTO pacientes (clinica_id, tutor_id, nombre, especie_id, sexo, fecha_registro)
        SELECT clinica_id, NULL, 'Sin Tutor Wéñ', especie_id, sexo, fecha_registro FROM pacientes WHERE id = ?`,
       p.id,
@@ -65,5 +64,29 @@ describe('the patient search index', () => {
     expect(await nombres('wen')).toEqual(['Sin Tutor Wéñ']);
     const r = await s.pedir('GET', '/pacientes?tamano=1', { token: equipo });
     expect(objeto(r).total).toBe((antes ?? 0) + 1);
+  });
+});
+
+describe('the order of the patient list', () => {
+  it('folds A to Z only and compares the rest as bytes, alike on both engines', async () => {
+    const p = await unPaciente();
+    const altas = ['beto Qwv', 'álvaro Qwv', 'alba Qwv', 'Zoe Qwv', 'Ñuño Qwv', 'Beto Qwv'];
+    for (const nombre of altas) {
+      await s.bd.ejecutar(
+        `INSERT INTO pacientes (clinica_id, tutor_id, nombre, especie_id, sexo, fecha_registro)
+         SELECT clinica_id, NULL, ?, especie_id, sexo, fecha_registro FROM pacientes WHERE id = ?`,
+        nombre,
+        p.id,
+      );
+    }
+    expect(await nombres('qwv')).toEqual([
+      'alba Qwv',
+      'beto Qwv',
+      'Beto Qwv',
+      'Zoe Qwv',
+      // Capital Ñ is byte 0x91 after 0xC3, small á is 0xA1: unfolded, Ñ comes first.
+      'Ñuño Qwv',
+      'álvaro Qwv',
+    ]);
   });
 });

@@ -11,20 +11,24 @@ let farmacoId: number;
 beforeAll(async () => {
   s = await servidorDePrueba();
   vet = (await s.entrarComo('MEDICO_VET')).acceso;
-  fichaId = s.bd.fila<{ id: number }>("SELECT id FROM fichas WHERE estado = 'Abierta' LIMIT 1")?.id ?? 0;
+  fichaId =
+    (await s.bd.fila<{ id: number }>("SELECT id FROM fichas WHERE estado = 'Abierta' LIMIT 1"))?.id ?? 0;
   farmacoId =
-    s.bd.fila<{ id: number }>('SELECT id FROM farmacos WHERE activo = 1 AND stock >= 10 LIMIT 1')?.id ?? 0;
+    (await s.bd.fila<{ id: number }>('SELECT id FROM farmacos WHERE activo = 1 AND stock >= 10 LIMIT 1'))
+      ?.id ?? 0;
 });
 afterAll(() => s.cerrar());
 
-const notas = () =>
-  s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM evoluciones WHERE ficha_id = ?', fichaId)?.n ?? 0;
-const stock = () => s.bd.fila<{ stock: number }>('SELECT stock FROM farmacos WHERE id = ?', farmacoId)?.stock;
+const notas = async () =>
+  (await s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM evoluciones WHERE ficha_id = ?', fichaId))?.n ??
+  0;
+const stock = async () =>
+  (await s.bd.fila<{ stock: number }>('SELECT stock FROM farmacos WHERE id = ?', farmacoId))?.stock;
 
 describe('a change sent again with its key', () => {
   it('after an answer that never arrived, gives that answer and leaves one note', async () => {
     const clave = randomUUID();
-    const antes = notas();
+    const antes = await notas();
     const enviar = () =>
       s.pedir('POST', `/fichas/${fichaId}/evoluciones`, {
         token: vet,
@@ -33,7 +37,7 @@ describe('a change sent again with its key', () => {
       });
     const perdida = await enviar();
     const reintento = await enviar();
-    expect(notas()).toBe(antes + 1);
+    expect(await notas()).toBe(antes + 1);
     expect([reintento.estado, reintento.texto, reintento.cabeceras['idempotency-replayed']]).toEqual([
       perdida.estado,
       perdida.texto,
@@ -43,7 +47,7 @@ describe('a change sent again with its key', () => {
 
   it('five times at once, lowers the stock once', async () => {
     const clave = randomUUID();
-    const antes = stock() ?? 0;
+    const antes = (await stock()) ?? 0;
     const intentos = await Promise.all(
       Array.from({ length: 5 }, () =>
         s.pedir('POST', `/inventario/${farmacoId}/movimiento`, {
@@ -53,13 +57,14 @@ describe('a change sent again with its key', () => {
         }),
       ),
     );
-    expect(stock()).toBe(antes - 3);
+    expect(await stock()).toBe(antes - 3);
     expect(new Set(intentos.map((r) => `${r.estado} ${r.texto}`)).size).toBe(1);
     expect(intentos.filter((r) => r.cabeceras['idempotency-replayed'] === 'true')).toHaveLength(4);
   });
 
   it('repeats a state change as it was answered, not as a change to the same state', async () => {
-    const citaId = s.bd.fila<{ id: number }>("SELECT id FROM citas WHERE estado = 'Agendada' LIMIT 1")?.id;
+    const citaId = (await s.bd.fila<{ id: number }>("SELECT id FROM citas WHERE estado = 'Agendada' LIMIT 1"))
+      ?.id;
     const clave = randomUUID();
     const cambiar = () =>
       s.pedir('PATCH', `/agenda/citas/${String(citaId)}/estado`, {
@@ -98,7 +103,7 @@ describe('a change sent again with its key', () => {
 
   it('is not kept for a request refused at the token check, nor shared with another account', async () => {
     const clave = randomUUID();
-    const antes = notas();
+    const antes = await notas();
     const enviar = (token: string) =>
       s.pedir('POST', `/fichas/${fichaId}/evoluciones`, {
         token,
@@ -110,11 +115,11 @@ describe('a change sent again with its key', () => {
     const duena = (await s.entrarComo('ADMIN_DUENO')).acceso;
     const deOtra = await enviar(duena);
     expect([deOtra.estado, deOtra.cabeceras['idempotency-replayed']]).toEqual([200, undefined]);
-    expect(notas()).toBe(antes + 2);
+    expect(await notas()).toBe(antes + 2);
   });
 
   it("gives a patient's save again with its version", async () => {
-    const id = s.bd.fila<{ id: number }>('SELECT id FROM pacientes ORDER BY id DESC LIMIT 1')?.id;
+    const id = (await s.bd.fila<{ id: number }>('SELECT id FROM pacientes ORDER BY id DESC LIMIT 1'))?.id;
     const version = String((await s.pedir('GET', `/pacientes/${String(id)}`, { token: vet })).cabeceras.etag);
     const clave = randomUUID();
     const guardar = () =>

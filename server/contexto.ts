@@ -1,14 +1,15 @@
 import type { FastifyBaseLogger, onRequestHookHandler } from 'fastify';
 import type { Ajustes } from './ajustes.ts';
 import type { Avisos } from './avisos.ts';
-import type { BaseDatos } from './base_datos.ts';
 import type { LimitesAcceso } from './limites.ts';
+import type { Almacen } from './repos/index.ts';
 import type { Rol, Sesiones } from './sesiones.ts';
 import type { Reloj } from './tiempo.ts';
 
 /** What every group of operations is built with. */
 export interface Contexto {
-  bd: BaseDatos;
+  /** The storage, by area. */
+  datos: Almacen;
   ajustes: Ajustes;
   reloj: Reloj;
   sesiones: Sesiones;

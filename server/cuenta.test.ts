@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { objeto, servidorDePrueba, type ServidorDePrueba } from './apoyo_pruebas.ts';
+import { GRACIA_REFRESCO_MS } from './sesiones.ts';
 
 let s: ServidorDePrueba;
 beforeAll(async () => {
@@ -103,6 +104,58 @@ describe('tokens', () => {
     expect(tras.estado).toBe(401);
   });
 
+  describe('a refresh token shown again soon after its renewal', () => {
+    const refrescar = (tokenRefresco: unknown) =>
+      s.pedir('POST', '/auth/refrescar', { cuerpo: { tokenRefresco } });
+    const avanzar = (ms: number) => {
+      s.ahora = new Date(s.ahora.getTime() + ms);
+    };
+
+    it('gets the same new pair while that pair is unused, so two tabs renewing at once stay signed in', async () => {
+      const { refresco } = await s.entrarComo('MEDICO_VET');
+      const primera = objeto(await refrescar(refresco));
+      avanzar(GRACIA_REFRESCO_MS - 1000);
+      const segunda = await refrescar(refresco);
+      expect(segunda.estado).toBe(200);
+      expect(objeto(segunda)).toEqual(primera);
+      expect((await s.pedir('GET', '/auth/perfil', { token: String(primera.accessToken) })).estado).toBe(200);
+      // The pair goes on renewing as usual.
+      const tercera = await refrescar(primera.tokenRefresco);
+      expect(tercera.estado).toBe(200);
+      expect(objeto(tercera).tokenRefresco).not.toBe(primera.tokenRefresco);
+    });
+
+    // Each case: what happens between the renewal and the token shown again; then the session is gone.
+    const replays: [string, (nuevo: Record<string, unknown>) => Promise<void>][] = [
+      ['after the grace', async () => avanzar(GRACIA_REFRESCO_MS + 1)],
+      [
+        'once the new pair was renewed in turn',
+        async (nuevo) => {
+          expect((await refrescar(nuevo.tokenRefresco)).estado).toBe(200);
+        },
+      ],
+    ];
+    it.each(replays)('revokes the session when shown %s', async (_nombre, entretanto) => {
+      const { refresco } = await s.entrarComo('SECRETARIA');
+      const nuevo = objeto(await refrescar(refresco));
+      await entretanto(nuevo);
+      const repetido = await refrescar(refresco);
+      expect(repetido.estado).toBe(401);
+      expect(objeto(repetido).detail).toBe('Esta sesión se cerró por seguridad. Vuelve a ingresar.');
+      expect((await s.pedir('GET', '/auth/perfil', { token: String(nuevo.accessToken) })).estado).toBe(401);
+    });
+
+    it('keeps no readable copy of the new pair in the database', async () => {
+      const { refresco } = await s.entrarComo('URGENCIAS');
+      const nuevo = objeto(await refrescar(refresco));
+      const filas = await s.bd.filas<Record<string, unknown>>('SELECT * FROM tokens_refresco');
+      const volcado = JSON.stringify(filas);
+      expect(volcado).not.toContain(String(nuevo.tokenRefresco));
+      expect(volcado).not.toContain(String(nuevo.accessToken));
+      expect(filas.some((f) => f.sucesor !== null)).toBe(true);
+    });
+  });
+
   it('keeps other sessions of the same account alive when one is revoked', async () => {
     const a = await s.entrarComo('SECRETARIA');
     const b = await s.entrarComo('SECRETARIA');
@@ -123,6 +176,28 @@ describe('tokens', () => {
     expect((await s.pedir('POST', '/auth/refrescar', { cuerpo: { tokenRefresco: refresco } })).estado).toBe(
       401,
     );
+  });
+
+  it("revokes the access token's session even when the body is malformed", async () => {
+    for (const [cuerpo, tipo] of [
+      ['{"tokenRefresco":', 'application/json'],
+      ['[1, 2]', 'application/json'],
+      ['{"tokenRefresco": 12}', 'application/json'],
+      ['tokenRefresco=x', 'text/plain'],
+    ]) {
+      const { acceso, refresco } = await s.entrarComo('MEDICO_VET', 1);
+      const r = await s.pedir('POST', '/auth/salir', {
+        token: acceso,
+        cuerpo,
+        cabeceras: { 'content-type': tipo ?? '' },
+      });
+      expect(r.estado, cuerpo).toBeGreaterThanOrEqual(400);
+      expect((await s.pedir('GET', '/auth/perfil', { token: acceso })).estado, cuerpo).toBe(401);
+      expect(
+        (await s.pedir('POST', '/auth/refrescar', { cuerpo: { tokenRefresco: refresco } })).estado,
+        cuerpo,
+      ).toBe(401);
+    }
   });
 
   it('signs out every session of the account when asked to', async () => {
@@ -147,6 +222,6 @@ describe('password recovery', () => {
     expect(existe.estado).toBe(200);
     expect(noExiste.json).toEqual(existe.json);
     expect(Object.keys(objeto(existe))).toEqual(['mensaje']);
-    expect(s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM solicitudes_recuperacion')?.n).toBe(1);
+    expect((await s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM solicitudes_recuperacion'))?.n).toBe(1);
   });
 });

@@ -8,12 +8,14 @@ const ids: Record<string, number> = {};
 beforeAll(async () => {
   s = await servidorDePrueba({ limiteCuerpo: 16 * 1024 });
   token = (await s.entrarComo('ADMIN_DUENO')).acceso;
-  ids.paciente = s.bd.fila<{ id: number }>('SELECT id FROM pacientes LIMIT 1')?.id ?? 0;
-  ids.ficha = s.bd.fila<{ id: number }>("SELECT id FROM fichas WHERE estado = 'Abierta' LIMIT 1")?.id ?? 0;
-  ids.cita = s.bd.fila<{ id: number }>("SELECT id FROM citas WHERE estado = 'Agendada' LIMIT 1")?.id ?? 0;
+  ids.paciente = (await s.bd.fila<{ id: number }>('SELECT id FROM pacientes LIMIT 1'))?.id ?? 0;
+  ids.ficha =
+    (await s.bd.fila<{ id: number }>("SELECT id FROM fichas WHERE estado = 'Abierta' LIMIT 1"))?.id ?? 0;
+  ids.cita =
+    (await s.bd.fila<{ id: number }>("SELECT id FROM citas WHERE estado = 'Agendada' LIMIT 1"))?.id ?? 0;
   ids.urgencia =
-    s.bd.fila<{ id: number }>("SELECT id FROM urgencias WHERE estado = 'EnEspera' LIMIT 1")?.id ?? 0;
-  ids.farmaco = s.bd.fila<{ id: number }>('SELECT id FROM farmacos LIMIT 1')?.id ?? 0;
+    (await s.bd.fila<{ id: number }>("SELECT id FROM urgencias WHERE estado = 'EnEspera' LIMIT 1"))?.id ?? 0;
+  ids.farmaco = (await s.bd.fila<{ id: number }>('SELECT id FROM farmacos LIMIT 1'))?.id ?? 0;
 });
 afterAll(() => s.cerrar());
 

@@ -9,7 +9,7 @@ let fichaId: string;
 beforeAll(async () => {
   s = await servidorDePrueba();
   vet = (await s.entrarComo('MEDICO_VET')).acceso;
-  const paciente = s.bd.fila<{ id: number }>('SELECT id FROM pacientes ORDER BY id LIMIT 1');
+  const paciente = await s.bd.fila<{ id: number }>('SELECT id FROM pacientes ORDER BY id LIMIT 1');
   const r = await s.pedir('POST', '/fichas', {
     token: vet,
     cuerpo: { pacienteId: String(paciente?.id), tipoAtencion: 'Control' },

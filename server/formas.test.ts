@@ -88,7 +88,7 @@ const FARMACO =
 const DISPOSITIVO = forma('id:t plataforma:t modelo:t versionApp:t token:t fechaRegistro:f fechaUltimoUso:f');
 const COLLAR =
   forma(`encontrada:b nombre:t mensaje:t especie:t raza:t modoPerdido:b recompensa:t senasParticulares:t
-  contactoTutor:t telefonoTutor:t contactoClinica:t telefonoClinica:t pacienteId:t`);
+  contactoTutor:t telefonoTutor:t contactoClinica:t telefonoClinica:t`);
 
 /** ISO 8601 text that the app's date reader takes. */
 function esFecha(v: unknown, donde: string): void {
@@ -146,10 +146,10 @@ beforeAll(async () => {
   equipo = await s.entrarComo('MEDICO_VET');
   dueno = await s.entrarComo('ADMIN_DUENO');
   aparte = await s.entrarComo('SECRETARIA');
-  const paciente = s.bd.fila<{ id: number; codigo_qr: string }>(
+  const paciente = await s.bd.fila<{ id: number; codigo_qr: string }>(
     'SELECT id, codigo_qr FROM pacientes WHERE codigo_qr IS NOT NULL AND tutor_id IS NOT NULL ORDER BY id LIMIT 1',
   );
-  const cita = s.bd.fila<{
+  const cita = await s.bd.fila<{
     id: number;
     paciente_id: number;
     tipo_atencion: string;
@@ -161,14 +161,16 @@ beforeAll(async () => {
        AND id NOT IN (SELECT cita_id FROM fichas WHERE cita_id IS NOT NULL)
      ORDER BY fecha_hora LIMIT 1`,
   );
-  const ficha = s.bd.fila<{ id: number }>(
+  const ficha = await s.bd.fila<{ id: number }>(
     "SELECT id FROM fichas WHERE estado = 'Cerrada' ORDER BY id LIMIT 1",
   );
-  const urgencia = s.bd.fila<{ id: number }>(
+  const urgencia = await s.bd.fila<{ id: number }>(
     "SELECT id FROM urgencias WHERE estado NOT IN ('Alta', 'Derivado') LIMIT 1",
   );
-  const farmaco = s.bd.fila<{ id: number }>('SELECT id FROM farmacos ORDER BY id LIMIT 1');
-  const medico = s.bd.fila<{ id: number }>("SELECT id FROM usuarios WHERE correo = 'matias.soto@vessaro.cl'");
+  const farmaco = await s.bd.fila<{ id: number }>('SELECT id FROM farmacos ORDER BY id LIMIT 1');
+  const medico = await s.bd.fila<{ id: number }>(
+    "SELECT id FROM usuarios WHERE correo = 'matias.soto@vessaro.cl'",
+  );
   ids.paciente = String(paciente?.id);
   ids.collar = String(paciente?.codigo_qr);
   ids.cita = String(cita?.id);
@@ -626,10 +628,12 @@ describe('answer shapes, as the app reads them', () => {
       }),
     ]);
     // The seeded numbers of the year are not consecutive: the new one follows the highest.
-    const anterior = s.bd.fila<{ n: number }>(
-      `SELECT MAX(CAST(substr(numero_receta, 6) AS INTEGER)) AS n FROM prescripciones
+    const anterior = (
+      await s.bd.fila<{ n: number }>(
+        `SELECT MAX(CAST(substr(numero_receta, 6) AS INTEGER)) AS n FROM prescripciones
        WHERE numero_receta LIKE '2025-%' AND ficha_id <> ?`,
-      Number(ids.nuevaFicha),
+        Number(ids.nuevaFicha),
+      )
     )?.n;
     const [receta] = ficha.prescripciones as { numeroReceta: string }[];
     expect(receta?.numeroReceta).toBe(`2025-${String((anterior ?? 0) + 1).padStart(5, '0')}`);

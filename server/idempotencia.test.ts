@@ -4,10 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BaseDatos } from './base_datos.ts';
+import { baseDatosNueva } from './apoyo_pruebas.ts';
+import { abrirBaseDatos, type BaseDatos } from './bd/index.ts';
 import { ErrorHttp } from './errores.ts';
 import { anotarCuerpo, registrarIdempotencia, VIGENCIA_CLAVE_MS } from './idempotencia.ts';
 import { AlmacenIdempotencia } from './idempotencia_almacen.ts';
+import { almacen } from './repos/index.ts';
 
 /** A gate a handler waits at until the test opens it. */
 function puerta(): { abierta: Promise<void>; abrir: () => void } {
@@ -37,7 +39,7 @@ async function servidor(): Promise<FastifyInstance> {
   );
   await app.register(async (api) => {
     registrarIdempotencia(api, {
-      almacen: new AlmacenIdempotencia(bd),
+      almacen: new AlmacenIdempotencia(almacen(bd)),
       reloj: () => ahora,
       cuentaDe: (pedido) => {
         const c = pedido.headers['x-cuenta'];
@@ -68,7 +70,7 @@ let app: FastifyInstance;
 
 beforeEach(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'zorvane-claves-'));
-  bd = new BaseDatos(join(carpeta, 'claves.sqlite'));
+  bd = await abrirBaseDatos(await baseDatosNueva(carpeta, 'claves'));
   ahora = new Date(2025, 2, 7, 10, 0, 0);
   hechos = 0;
   espera = null;
@@ -77,7 +79,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await app.close();
-  bd.cerrar();
+  await bd.cerrar();
   rmSync(carpeta, { recursive: true, force: true });
 });
 

@@ -85,9 +85,9 @@ export function registrarIdempotencia(app: FastifyInstance, opciones: Opciones):
       const ahora = reloj().getTime();
       if (ahora - ultimaPurga >= PURGA_CADA_MS) {
         ultimaPurga = ahora;
-        almacen.purgar(ahora - VIGENCIA_CLAVE_MS);
+        await almacen.purgar(ahora - VIGENCIA_CLAVE_MS);
       }
-      const reserva = almacen.reservar(usuarioId, clave, huella, ahora, ahora - VIGENCIA_CLAVE_MS);
+      const reserva = await almacen.reservar(usuarioId, clave, huella, ahora, ahora - VIGENCIA_CLAVE_MS);
       if (reserva.tipo === 'nueva') {
         let terminar = (): void => {};
         enCurso.set(
@@ -133,14 +133,18 @@ export function registrarIdempotencia(app: FastifyInstance, opciones: Opciones):
     turnos.delete(pedido);
     const cuerpo = texto(carga);
     if (respuesta.statusCode >= 500 || cuerpo === null) {
-      almacen.liberar(turno.usuarioId, turno.clave);
+      await almacen.liberar(turno.usuarioId, turno.clave);
     } else {
       const cabeceras: Record<string, string> = {};
       for (const nombre of CABECERAS_GUARDADAS) {
         const valor = respuesta.getHeader(nombre);
         if (valor !== undefined) cabeceras[nombre] = String(valor);
       }
-      almacen.guardar(turno.usuarioId, turno.clave, { estado: respuesta.statusCode, cabeceras, cuerpo });
+      await almacen.guardar(turno.usuarioId, turno.clave, {
+        estado: respuesta.statusCode,
+        cabeceras,
+        cuerpo,
+      });
     }
     turno.terminar();
     return carga;
@@ -151,7 +155,7 @@ export function registrarIdempotencia(app: FastifyInstance, opciones: Opciones):
     const turno = turnos.get(pedido);
     if (!turno) return;
     turnos.delete(pedido);
-    almacen.liberar(turno.usuarioId, turno.clave);
+    await almacen.liberar(turno.usuarioId, turno.clave);
     turno.terminar();
   });
 }

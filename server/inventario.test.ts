@@ -99,7 +99,12 @@ describe('stock changes', () => {
     );
     expect((await mover(0)).estado).toBe(400);
     expect(
-      s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM movimientos_stock WHERE farmaco_id = ?', f.id)?.n,
+      (
+        await s.bd.fila<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM movimientos_stock WHERE farmaco_id = ?',
+          f.id,
+        )
+      )?.n,
     ).toBe(3);
   });
 

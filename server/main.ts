@@ -30,7 +30,7 @@ try {
     '',
     'Zorvane · servidor de la clínica',
     `  App y API:      http://${host}:${puerto}  (API en /api/v1)`,
-    `  Base de datos:  ${ajustes.rutaBaseDatos === ':memory:' ? 'en memoria' : ruta(ajustes.rutaBaseDatos)}${servidor.sembrada ? ' (nueva, con la clínica de demostración)' : ''}`,
+    `  Base de datos:  ${ajustes.rutaBaseDatos === ':memory:' ? 'en memoria' : servidor.bd.dialecto.motor === 'postgres' ? servidor.bd.descripcion : ruta(ajustes.rutaBaseDatos)}${servidor.sembrada ? ' (nueva, con la clínica de demostración)' : ''}`,
     `  Paquetes:       ${ruta(ajustes.carpetaPaquetes)}`,
     `  Avisos push:    ${ajustes.credencialesPush ? 'Firebase configurado' : 'sin credenciales de Firebase'}`,
     '',

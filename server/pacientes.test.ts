@@ -69,7 +69,7 @@ describe('patient list', () => {
   });
 
   it('searches the pet name, the tutor name, the microchip and the collar code', async () => {
-    const fila = s.bd.fila<{ nombre: string; microchip: string; codigo_qr: string; tutor: string }>(
+    const fila = await s.bd.fila<{ nombre: string; microchip: string; codigo_qr: string; tutor: string }>(
       `SELECT p.nombre, p.microchip, p.codigo_qr, t.nombre AS tutor FROM pacientes p JOIN tutores t ON t.id = p.tutor_id
        WHERE p.microchip IS NOT NULL AND t.usuario_id IS NULL ORDER BY p.id LIMIT 1`,
     );
@@ -103,7 +103,7 @@ describe('what a tutor sees', () => {
   it('lists only their own pets', async () => {
     const pag = await pacientes('pagina=1&tamano=25', tutora);
     expect(pag.total).toBeGreaterThan(0);
-    const propios = s.bd.filas<{ id: number }>(
+    const propios = await s.bd.filas<{ id: number }>(
       'SELECT p.id FROM pacientes p JOIN tutores t ON t.id = p.tutor_id WHERE t.usuario_id = ?',
       Number(tutoraId),
     );
@@ -159,10 +159,10 @@ describe('what a tutor sees', () => {
 
 describe('clinics', () => {
   it("keeps another clinic's staff out of this clinic's records", async () => {
-    const otra = s.bd.ejecutar(
+    const otra = await s.bd.insertar(
       "INSERT INTO clinicas (nombre, telefono) VALUES ('Vessaro Vet Viña', '+56 32 200 0000')",
-    ).id;
-    s.bd.ejecutar(
+    );
+    await s.bd.ejecutar(
       `INSERT INTO usuarios (clinica_id, correo, nombre, rol, tipo, hash_contrasena, creado)
        VALUES (?, 'vet@vina.cl', 'Dra. Viña', 'MEDICO_VET', 'equipo', ?, '2025-03-01T09:00:00')`,
       otra,
@@ -173,7 +173,10 @@ describe('clinics', () => {
     });
     const token = String(objeto(r).accessToken);
     expect((await pacientes('pagina=1&tamano=25', token)).total).toBe(0);
-    const ajeno = s.bd.fila<{ id: number }>('SELECT id FROM pacientes WHERE clinica_id <> ? LIMIT 1', otra);
+    const ajeno = await s.bd.fila<{ id: number }>(
+      'SELECT id FROM pacientes WHERE clinica_id <> ? LIMIT 1',
+      otra,
+    );
     expect((await s.pedir('GET', `/pacientes/${ajeno?.id}`, { token })).estado).toBe(404);
     expect(lista(await s.pedir('GET', '/agenda/citas?desde=2025-03-07&hasta=2025-03-08', { token }))).toEqual(
       [],
@@ -205,7 +208,7 @@ describe('patient records', () => {
   });
 
   it('refuses malformed patient bodies with a Spanish detail and keeps nothing', async () => {
-    const antes = s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes')?.n;
+    const antes = (await s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes'))?.n;
     const casos: [Record<string, unknown>, RegExp][] = [
       [{ nombre: 'P' }, /nombre de la mascota/],
       [{ nombre: 42 }, /^Revisa el nombre: el valor debe ser texto\.$/],
@@ -227,11 +230,11 @@ describe('patient records', () => {
       expect(r.estado, JSON.stringify(cambios)).toBe(400);
       expect(String(objeto(r).detail)).toMatch(detalle);
     }
-    expect(s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes')?.n).toBe(antes);
+    expect((await s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes'))?.n).toBe(antes);
   });
 
   it('refuses a microchip that another patient of the clinic already has', async () => {
-    const chip = s.bd.fila<{ microchip: string }>(
+    const chip = await s.bd.fila<{ microchip: string }>(
       'SELECT microchip FROM pacientes WHERE microchip IS NOT NULL LIMIT 1',
     );
     const r = await s.pedir('POST', '/pacientes', {
@@ -253,7 +256,7 @@ describe('patient records', () => {
 
 describe('lost mode and the collar card', () => {
   it('shows a lost pet with its reward and marks, then returns to normal when found', async () => {
-    const p = s.bd.fila<{ id: number; codigo_qr: string }>(
+    const p = await s.bd.fila<{ id: number; codigo_qr: string }>(
       'SELECT id, codigo_qr FROM pacientes WHERE codigo_qr IS NOT NULL AND modo_perdido = 0 AND senas_particulares IS NOT NULL LIMIT 1',
     );
     const codigo = String(p?.codigo_qr);
@@ -294,43 +297,45 @@ describe('lost mode and the collar card', () => {
 
 describe("a tutor's e-mail typed by staff", () => {
   const correoJaviera = 'javiera.morales@ejemplo.cl';
-  const tutorDeCuenta = () =>
-    s.bd.fila<{ id: number; nombre: string; telefono: string | null; correo: string }>(
+  const tutorDeCuenta = async () =>
+    await s.bd.fila<{ id: number; nombre: string; telefono: string | null; correo: string }>(
       'SELECT id, nombre, telefono, correo FROM tutores WHERE usuario_id = ?',
       Number(tutoraId),
     );
   const mascotasDeLaTutora = async () => (await pacientes('tamano=200', tutora)).items.map((p) => p.nombre);
 
   it.each([
-    ['a tutor with a portal account', () => correoJaviera.toUpperCase()],
+    ['a tutor with a portal account', async () => correoJaviera.toUpperCase()],
     [
       'a tutor without one',
-      () =>
-        s.bd.fila<{ correo: string }>(
-          'SELECT correo FROM tutores WHERE usuario_id IS NULL AND correo IS NOT NULL LIMIT 1',
+      async () =>
+        (
+          await s.bd.fila<{ correo: string }>(
+            'SELECT correo FROM tutores WHERE usuario_id IS NULL AND correo IS NOT NULL LIMIT 1',
+          )
         )?.correo ?? '',
     ],
   ])('of %s under another name is refused with 409, and nothing changes', async (_caso, correo) => {
-    const tutoresAntes = s.bd.filas('SELECT * FROM tutores ORDER BY id');
-    const antes = s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes')?.n;
+    const tutoresAntes = await s.bd.filas('SELECT * FROM tutores ORDER BY id');
+    const antes = (await s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes'))?.n;
     const r = await s.pedir('POST', '/pacientes', {
       token: equipo,
       cuerpo: cuerpoPaciente({
         nombre: 'Intruso',
         tutorNombre: 'Pedro Soto',
-        tutorCorreo: correo(),
+        tutorCorreo: await correo(),
         tutorTelefono: '+56 9 0000 0000',
       }),
     });
     expect(r.estado).toBe(409);
     expect(objeto(r)).toMatchObject({ campo: 'tutorCorreo' });
     expect(String(objeto(r).detail)).toMatch(/^El correo .+ pertenece a otro tutor de la clínica\./);
-    expect(s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes')?.n).toBe(antes);
-    expect(s.bd.filas('SELECT * FROM tutores ORDER BY id')).toEqual(tutoresAntes);
+    expect((await s.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes'))?.n).toBe(antes);
+    expect(await s.bd.filas('SELECT * FROM tutores ORDER BY id')).toEqual(tutoresAntes);
   });
 
   it("links a new pet to the tutor whose name it gives, without rewriting that tutor's contact", async () => {
-    const antes = tutorDeCuenta();
+    const antes = await tutorDeCuenta();
     const r = await s.pedir('POST', '/pacientes', {
       token: equipo,
       cuerpo: cuerpoPaciente({
@@ -346,15 +351,14 @@ describe("a tutor's e-mail typed by staff", () => {
       tutorNombre: antes?.nombre,
       tutorTelefono: antes?.telefono,
     });
-    expect(tutorDeCuenta()).toEqual(antes);
+    expect(await tutorDeCuenta()).toEqual(antes);
     expect(await mascotasDeLaTutora()).toContain('Galleta');
   });
 
   it("editing a pet of a tutor account keeps the account's contact: a new phone is not stored, a new name or e-mail is refused", async () => {
-    const antes = tutorDeCuenta();
-    const id = s.bd.fila<{ id: number }>(
-      'SELECT id FROM pacientes WHERE tutor_id = ? LIMIT 1',
-      antes?.id ?? -1,
+    const antes = await tutorDeCuenta();
+    const id = (
+      await s.bd.fila<{ id: number }>('SELECT id FROM pacientes WHERE tutor_id = ? LIMIT 1', antes?.id ?? -1)
     )?.id;
     const cambiar = (cambios: Record<string, unknown>) =>
       s.pedir('PUT', `/pacientes/${String(id)}`, { token: equipo, cuerpo: cambios });
@@ -371,7 +375,7 @@ describe("a tutor's e-mail typed by staff", () => {
         `${antes?.nombre ?? ''} tiene cuenta en el portal de tutores: su nombre y su correo se cambian desde esa cuenta, no desde los datos de la mascota.`,
       );
     }
-    expect(tutorDeCuenta()).toEqual(antes);
+    expect(await tutorDeCuenta()).toEqual(antes);
   });
 });
 
@@ -389,7 +393,7 @@ describe('editing a patient', () => {
 
   it('keeps what the form does not carry: chronic conditions, blood group, reward and lost mode', async () => {
     const id = await crear({ tutorNombre: 'Rosa Díaz', tutorTelefono: '+56 9 5555 1234' });
-    s.bd.ejecutar(
+    await s.bd.ejecutar(
       `UPDATE pacientes SET condiciones_cronicas = 'Soplo cardíaco', grupo_sanguineo = 'DEA 1.1+',
          cuidados_especiales = 'Dieta renal', modo_perdido = 1, recompensa = '$20.000' WHERE id = ?`,
       Number(id),
@@ -428,7 +432,7 @@ describe('editing a patient', () => {
   });
 
   it('an empty edit of every seeded patient is accepted and changes nothing', async () => {
-    const filas = s.bd.filas<{ id: number }>(
+    const filas = await s.bd.filas<{ id: number }>(
       'SELECT id FROM pacientes WHERE clinica_id = (SELECT clinica_id FROM pacientes ORDER BY id LIMIT 1) LIMIT 40',
     );
     for (const { id } of filas) {

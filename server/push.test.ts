@@ -83,6 +83,59 @@ describe('without push credentials', () => {
     );
   });
 
+  // Each case: how the session that registered the phone ends.
+  const finales: [string, (sesion: { acceso: string; refresco: string }) => Promise<void>][] = [
+    [
+      'signs out',
+      async ({ acceso }) => {
+        expect((await s.pedir('POST', '/auth/salir', { token: acceso })).estado).toBe(204);
+      },
+    ],
+    [
+      'is revoked by a replayed refresh token',
+      async ({ refresco }) => {
+        await s.pedir('POST', '/auth/refrescar', { cuerpo: { tokenRefresco: refresco } });
+        s.ahora = new Date(s.ahora.getTime() + 60_000);
+        expect(
+          (await s.pedir('POST', '/auth/refrescar', { cuerpo: { tokenRefresco: refresco } })).estado,
+        ).toBe(401);
+      },
+    ],
+    [
+      'expires unused',
+      async () => {
+        s.ahora = new Date(s.ahora.getTime() + 31 * 86_400_000);
+      },
+    ],
+  ];
+  it.each(finales)(
+    'removes the devices of a session that %s, and frees the phone for the next account',
+    async (final, terminar) => {
+      const inicio = s.ahora;
+      try {
+        const tutora = await s.entrarComo('TUTOR_PORTAL');
+        const otra = await s.entrarComo('TUTOR_PORTAL');
+        const token = `token-del-telefono-compartido-${final}`;
+        expect((await registrar(s, tutora.acceso, token)).estado).toBe(200);
+        await terminar(tutora);
+        const siguiente = await s.entrarComo('MEDICO_VET');
+        expect(await s.bd.filas('SELECT id FROM dispositivos WHERE token = ?', token)).toEqual([]);
+        expect((await registrar(s, siguiente.acceso, token)).estado).toBe(200);
+        if (final !== 'expires unused') {
+          // The account's other session keeps signing in, and never held the phone.
+          const estado = objeto(await s.pedir('GET', '/notificaciones/estado', { token: otra.acceso }));
+          expect(estado.dispositivos).toBe(0);
+        }
+        await s.pedir('POST', '/notificaciones/dispositivo/baja', {
+          token: siguiente.acceso,
+          cuerpo: { tokenPush: token },
+        });
+      } finally {
+        s.ahora = inicio;
+      }
+    },
+  );
+
   it("withdraws only the caller's own token", async () => {
     const a = await s.entrarComo('SECRETARIA');
     const b = await s.entrarComo('URGENCIAS');
@@ -136,8 +189,12 @@ describe('with a push channel', () => {
       token: tutora.acceso,
       cuerpo: { activo: true, recompensa: null, mensaje: null },
     });
-    // The lost-pet notice goes out in the background, after the answer.
-    await vi.waitFor(() => expect(emisor.enviados.length).toBeGreaterThanOrEqual(2));
+    // The lost-pet notice goes out in the background, after the answer, one phone after another.
+    await vi.waitFor(() =>
+      expect(emisor.enviados.map((e) => e.token)).toEqual(
+        expect.arrayContaining(['token-telefono-de-la-tutora-1', 'token-telefono-del-veterinario']),
+      ),
+    );
     const destinos = emisor.enviados.map((e) => e.token);
     expect(destinos).toContain('token-telefono-de-la-tutora-1');
     expect(destinos).toContain('token-telefono-del-veterinario');
@@ -159,14 +216,14 @@ describe('with a push channel', () => {
     const vet = await s.entrarComo('MEDICO_VET');
     await registrar(s, tutora.acceso, 'token-telefono-de-la-tutora-2');
     await registrar(s, vet.acceso, 'token-telefono-del-veterinario-2');
-    const perdidas = s.bd.filas<{ id: number; nombre: string; codigo: string }>(
+    const perdidas = await s.bd.filas<{ id: number; nombre: string; codigo: string }>(
       `SELECT p.id, p.nombre, p.codigo_qr AS codigo FROM pacientes p JOIN tutores t ON t.id = p.tutor_id
        JOIN usuarios u ON u.id = t.usuario_id WHERE u.correo = ? AND p.codigo_qr IS NOT NULL ORDER BY p.id LIMIT 2`,
       s.cuenta('TUTOR_PORTAL', 0).correo,
     );
     const [luna, otra] = perdidas;
     if (!luna || !otra) throw new Error('La tutora de la semilla necesita dos mascotas con collar');
-    s.bd.ejecutar('UPDATE pacientes SET modo_perdido = 1 WHERE id IN (?, ?)', luna.id, otra.id);
+    await s.bd.ejecutar('UPDATE pacientes SET modo_perdido = 1 WHERE id IN (?, ?)', luna.id, otra.id);
     const leer = async (codigo: string, emergencia = true) => {
       const r = await s.pedir('GET', `/pacientes/collar/${codigo}${emergencia ? '?emergencia=true' : ''}`);
       expect(r.estado).toBe(200);
@@ -178,7 +235,9 @@ describe('with a push channel', () => {
     emisor.enviados.length = 0;
     await leer(luna.codigo);
     await vi.waitFor(() => expect(avisosDe(luna.id)).toHaveLength(1));
-    expect(emisor.enviados.map((e) => e.token)).toContain('token-telefono-del-veterinario-2');
+    await vi.waitFor(() =>
+      expect(emisor.enviados.map((e) => e.token)).toContain('token-telefono-del-veterinario-2'),
+    );
     expect(avisosDe(luna.id)[0]?.mensaje).toEqual({
       titulo: 'Collar consultado',
       cuerpo: 'Se consultó el collar de una mascota reportada como perdida.',
@@ -198,8 +257,40 @@ describe('with a push channel', () => {
     s.ahora = inicio;
   });
 
+  it('holds the collar wait across two servers on one database', async () => {
+    const otro = await servidorDePrueba({ rutaBaseDatos: s.ajustes.rutaBaseDatos }, { emisorPush: emisor });
+    try {
+      const mascota = await s.bd.fila<{ id: number; codigo: string }>(
+        `SELECT id, codigo_qr AS codigo FROM pacientes WHERE codigo_qr IS NOT NULL AND modo_perdido = 0
+         ORDER BY id DESC LIMIT 1`,
+      );
+      if (!mascota) throw new Error('La semilla necesita mascotas con collar');
+      await s.bd.ejecutar('UPDATE pacientes SET modo_perdido = 1 WHERE id = ?', mascota.id);
+      // One phone of the clinic's staff, which every notice of the clinic reaches once.
+      const avisos = () =>
+        emisor.enviados.filter(
+          (e) =>
+            e.mensaje.datos['pacienteId'] === String(mascota.id) &&
+            e.token === 'token-telefono-del-veterinario',
+        ).length;
+      const leer = (servidor: ServidorDePrueba) =>
+        servidor.pedir('GET', `/pacientes/collar/${mascota.codigo}?emergencia=true`);
+      await leer(s);
+      await vi.waitFor(() => expect(avisos()).toBe(1));
+      otro.ahora = new Date(s.ahora.getTime() + 5 * 60 * 1000);
+      await leer(otro);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(avisos()).toBe(1);
+      otro.ahora = new Date(s.ahora.getTime() + 10 * 60 * 1000);
+      await leer(otro);
+      await vi.waitFor(() => expect(avisos()).toBe(2));
+    } finally {
+      await otro.cerrar();
+    }
+  });
+
   it('sends nothing when the collar read is of a pet that is not lost', async () => {
-    const fila = s.bd.fila<{ codigo: string }>(
+    const fila = await s.bd.fila<{ codigo: string }>(
       'SELECT codigo_qr AS codigo FROM pacientes WHERE modo_perdido = 0 AND codigo_qr IS NOT NULL LIMIT 1',
     );
     emisor.enviados.length = 0;

@@ -1,6 +1,14 @@
 // Passwords and tokens. Passwords are kept as scrypt hashes; tokens are random and only their
 // SHA-256 digest is stored, so a copy of the database gives no working session.
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  hkdfSync,
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 import { cuposContrasena } from './limites.ts';
 
 /**
@@ -74,4 +82,30 @@ export function tokenAleatorio(): string {
 /** The stored form of a token. */
 export function huella(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** The AES-256-GCM key that `token` gives; unrelated to its stored digest, so the database alone opens nothing. */
+function claveDe(token: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', token, '', 'zorvane-sellado', 32));
+}
+
+/** Seals `texto` so that only someone holding `token` can read it: base64 of IV, tag and cipher text. */
+export function sellar(token: string, texto: string): string {
+  const iv = randomBytes(12);
+  const cifrador = createCipheriv('aes-256-gcm', claveDe(token), iv);
+  const cuerpo = Buffer.concat([cifrador.update(texto, 'utf8'), cifrador.final()]);
+  return Buffer.concat([iv, cifrador.getAuthTag(), cuerpo]).toString('base64');
+}
+
+/** What `sellar` sealed under `token`, or null for a wrong token or a damaged seal. */
+export function abrirSello(token: string, sello: string): string | null {
+  const datos = Buffer.from(sello, 'base64');
+  if (datos.length < 29) return null;
+  try {
+    const descifrador = createDecipheriv('aes-256-gcm', claveDe(token), datos.subarray(0, 12));
+    descifrador.setAuthTag(datos.subarray(12, 28));
+    return Buffer.concat([descifrador.update(datos.subarray(28)), descifrador.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
 }

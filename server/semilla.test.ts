@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ajustesPorDefecto } from './ajustes.ts';
 import { construirServidor } from './aplicacion.ts';
 import { lista, servidorDePrueba, type ServidorDePrueba } from './apoyo_pruebas.ts';
-import { leerDemo } from './semilla.ts';
+import { leerDemo } from './semilla/index.ts';
 
 let s: ServidorDePrueba;
 beforeAll(async () => {
@@ -12,48 +12,48 @@ beforeAll(async () => {
 });
 afterAll(() => s.cerrar());
 
-const cuenta = (sql: string, ...valores: (string | number)[]): number =>
-  s.bd.fila<{ n: number }>(`SELECT COUNT(*) AS n FROM (${sql})`, ...valores)?.n ?? 0;
+const cuenta = async (sql: string, ...valores: (string | number)[]): Promise<number> =>
+  (await s.bd.fila<{ n: number }>(`SELECT COUNT(*) AS n FROM (${sql}) AS q`, ...valores))?.n ?? 0;
 
 describe('the demo clinic', () => {
-  it('has the patients the issue asks for', () => {
-    const identificados = s.bd
-      .filas<{ microchip: string; codigo_qr: string }>(
+  it('has the patients the issue asks for', async () => {
+    const identificados = (
+      await s.bd.filas<{ microchip: string; codigo_qr: string }>(
         'SELECT microchip, codigo_qr FROM pacientes WHERE microchip IS NOT NULL AND codigo_qr IS NOT NULL',
       )
-      .filter((p) => /^\d{15}$/.test(p.microchip) && /^QP-[A-HJ-NP-Z2-9]{4,12}$/.test(p.codigo_qr));
+    ).filter((p) => /^\d{15}$/.test(p.microchip) && /^QP-[A-HJ-NP-Z2-9]{4,12}$/.test(p.codigo_qr));
     expect(identificados.length).toBeGreaterThanOrEqual(120);
-    expect(cuenta('SELECT DISTINCT especie_id FROM pacientes')).toBeGreaterThanOrEqual(6);
-    expect(cuenta('SELECT DISTINCT raza FROM pacientes')).toBeGreaterThanOrEqual(20);
+    expect(await cuenta('SELECT DISTINCT especie_id FROM pacientes')).toBeGreaterThanOrEqual(6);
+    expect(await cuenta('SELECT DISTINCT raza FROM pacientes')).toBeGreaterThanOrEqual(20);
     expect(
-      cuenta('SELECT 1 FROM pacientes WHERE modo_perdido = 1 AND recompensa IS NOT NULL'),
+      await cuenta('SELECT 1 FROM pacientes WHERE modo_perdido = 1 AND recompensa IS NOT NULL'),
     ).toBeGreaterThanOrEqual(2);
     expect(
-      cuenta('SELECT DISTINCT tutor_id FROM pacientes WHERE tutor_id IS NOT NULL'),
+      await cuenta('SELECT DISTINCT tutor_id FROM pacientes WHERE tutor_id IS NOT NULL'),
     ).toBeGreaterThanOrEqual(60);
   });
 
-  it('has clinical records with notes, diagnoses and prescriptions, and vaccinations', () => {
-    expect(cuenta('SELECT DISTINCT ficha_id FROM evoluciones')).toBeGreaterThan(100);
-    expect(cuenta('SELECT DISTINCT ficha_id FROM diagnosticos')).toBeGreaterThan(100);
-    expect(cuenta('SELECT 1 FROM prescripciones')).toBeGreaterThan(100);
-    expect(cuenta('SELECT 1 FROM vacunas')).toBeGreaterThan(100);
+  it('has clinical records with notes, diagnoses and prescriptions, and vaccinations', async () => {
+    expect(await cuenta('SELECT DISTINCT ficha_id FROM evoluciones')).toBeGreaterThan(100);
+    expect(await cuenta('SELECT DISTINCT ficha_id FROM diagnosticos')).toBeGreaterThan(100);
+    expect(await cuenta('SELECT 1 FROM prescripciones')).toBeGreaterThan(100);
+    expect(await cuenta('SELECT 1 FROM vacunas')).toBeGreaterThan(100);
   });
 
-  it('has active emergencies at several triage levels and an inventory with alerts', () => {
+  it('has active emergencies at several triage levels and an inventory with alerts', async () => {
     expect(
-      cuenta("SELECT DISTINCT nivel_triage FROM urgencias WHERE estado NOT IN ('Alta', 'Derivado')"),
+      await cuenta("SELECT DISTINCT nivel_triage FROM urgencias WHERE estado NOT IN ('Alta', 'Derivado')"),
     ).toBeGreaterThanOrEqual(3);
-    expect(cuenta('SELECT 1 FROM farmacos')).toBeGreaterThanOrEqual(40);
-    expect(cuenta('SELECT 1 FROM farmacos WHERE stock < stock_minimo')).toBeGreaterThanOrEqual(3);
+    expect(await cuenta('SELECT 1 FROM farmacos')).toBeGreaterThanOrEqual(40);
+    expect(await cuenta('SELECT 1 FROM farmacos WHERE stock < stock_minimo')).toBeGreaterThanOrEqual(3);
     expect(
-      cuenta("SELECT 1 FROM farmacos WHERE fecha_vencimiento BETWEEN '2025-03-07' AND '2025-05-06'"),
+      await cuenta("SELECT 1 FROM farmacos WHERE fecha_vencimiento BETWEEN '2025-03-07' AND '2025-05-06'"),
     ).toBeGreaterThanOrEqual(3);
   });
 
-  it('keeps passwords only as scrypt hashes', () => {
+  it('keeps passwords only as scrypt hashes', async () => {
     for (const c of s.cuentasDemo) {
-      const u = s.bd.fila<{ hash_contrasena: string }>(
+      const u = await s.bd.fila<{ hash_contrasena: string }>(
         'SELECT hash_contrasena FROM usuarios WHERE correo = ?',
         c.correo,
       );
@@ -80,16 +80,18 @@ describe('the demo clinic', () => {
 
   it('is seeded once: a restart keeps the data and what was changed', async () => {
     const primero = await servidorDePrueba();
-    primero.bd.ejecutar("UPDATE pacientes SET nombre = 'Renombrado' WHERE id = 1");
-    const pacientes = primero.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes')?.n;
+    await primero.bd.ejecutar("UPDATE pacientes SET nombre = 'Renombrado' WHERE id = 1");
+    const pacientes = (await primero.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes'))?.n;
     await primero.app.close();
     const otraVez = await construirServidor({ ajustes: primero.ajustes });
     try {
       expect(otraVez.sembrada).toBe(false);
-      expect(otraVez.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes')?.n).toBe(pacientes);
-      expect(otraVez.bd.fila<{ nombre: string }>('SELECT nombre FROM pacientes WHERE id = 1')?.nombre).toBe(
-        'Renombrado',
+      expect((await otraVez.bd.fila<{ n: number }>('SELECT COUNT(*) AS n FROM pacientes'))?.n).toBe(
+        pacientes,
       );
+      expect(
+        (await otraVez.bd.fila<{ nombre: string }>('SELECT nombre FROM pacientes WHERE id = 1'))?.nombre,
+      ).toBe('Renombrado');
     } finally {
       await otraVez.app.close();
       rmSync(primero.carpeta, { recursive: true, force: true });
@@ -98,10 +100,12 @@ describe('the demo clinic', () => {
 });
 
 describe('collar codes', () => {
-  const codigos = (bd: ServidorDePrueba['bd']): string[] =>
-    bd
-      .filas<{ codigo_qr: string }>('SELECT codigo_qr FROM pacientes WHERE codigo_qr IS NOT NULL ORDER BY id')
-      .map((f) => f.codigo_qr);
+  const codigos = async (bd: ServidorDePrueba['bd']): Promise<string[]> =>
+    (
+      await bd.filas<{ codigo_qr: string }>(
+        'SELECT codigo_qr FROM pacientes WHERE codigo_qr IS NOT NULL ORDER BY id',
+      )
+    ).map((f) => f.codigo_qr);
 
   it('differ between two databases seeded from the secure source, and repeat with the test seed', async () => {
     const carpeta = join(s.carpeta, 'collares');
@@ -111,7 +115,7 @@ describe('collar codes', () => {
         ajustes: ajustesPorDefecto({ rutaBaseDatos: join(carpeta + nombre), nivelRegistro: 'silent' }),
       });
       try {
-        propios.push(codigos(otro.bd));
+        propios.push(await codigos(otro.bd));
       } finally {
         await otro.app.close();
         rmSync(carpeta + nombre, { force: true });
@@ -124,7 +128,7 @@ describe('collar codes', () => {
     // The tests' own servers share one fixed seed.
     const segundo = await servidorDePrueba();
     try {
-      expect(codigos(segundo.bd)).toEqual(codigos(s.bd));
+      expect(await codigos(segundo.bd)).toEqual(await codigos(s.bd));
     } finally {
       await segundo.cerrar();
     }
@@ -152,7 +156,7 @@ describe('the demo settings file', () => {
     expect(() => leerDemo(ruta)).toThrow(motivo);
   });
 
-  it('is the committed server/demo.json by default, with one account per role', () => {
+  it('is the committed server/demo.json by default, with one account per role', async () => {
     const demo = leerDemo(ajustesPorDefecto().archivoDemo);
     expect(new Set(demo.cuentas.map((c) => c.rol))).toEqual(
       new Set(['ADMIN_DUENO', 'MEDICO_VET', 'SECRETARIA', 'URGENCIAS', 'TUTOR_PORTAL']),

@@ -1,6 +1,14 @@
-import type { BaseDatos } from './base_datos.ts';
-import { noAutorizado } from './errores.ts';
-import { huella, tokenAleatorio, verificarContrasena, verificarSinCuenta } from './seguridad.ts';
+import { ErrorHttp, noAutorizado } from './errores.ts';
+import type { Almacen, Repositorios } from './repos/index.ts';
+import type { FilaRefresco, FilaUsuario, RepoCuentas } from './repos/cuentas.ts';
+import {
+  abrirSello,
+  huella,
+  sellar,
+  tokenAleatorio,
+  verificarContrasena,
+  verificarSinCuenta,
+} from './seguridad.ts';
 import { textoLocal, type Reloj } from './tiempo.ts';
 
 /** The role codes the app knows. */
@@ -19,55 +27,56 @@ export interface Cuenta {
   sesionId: number;
 }
 
-interface FilaUsuario {
-  id: number;
-  clinica_id: number;
-  correo: string;
-  nombre: string;
-  rol: Rol;
-  tipo: TipoCuenta;
-  telefono: string | null;
-  hash_contrasena: string;
-  activo: number;
-  clinica_nombre: string;
-}
-
-const SELECT_USUARIO = `
-  SELECT u.id, u.clinica_id, u.correo, u.nombre, u.rol, u.tipo, u.telefono, u.hash_contrasena, u.activo,
-         c.nombre AS clinica_nombre
-  FROM usuarios u JOIN clinicas c ON c.id = u.clinica_id`;
-
-const CUENTA_FALLIDA = 'Correo o contraseña incorrectos.';
 const SESION_VENCIDA = 'Tu sesión expiró. Vuelve a ingresar.';
 const DIA_MS = 86_400_000;
 
 /**
+ * How long a spent refresh token shown again by its session still gets the pair it was renewed into,
+ * while that pair is unused: two tabs (or a retried request) renewing at once stay signed in, and a
+ * copy shown later than this still revokes the session.
+ */
+export const GRACIA_REFRESCO_MS = 10_000;
+
+/** A wrong address or password: the one sign-in refusal that counts against the sign-in limits. */
+export class CredencialesIncorrectas extends ErrorHttp {
+  constructor() {
+    super(401, 'Sesión no válida', 'Correo o contraseña incorrectos.');
+  }
+}
+
+type Par = { accessToken: string; tokenRefresco: string };
+
+/**
  * Accounts and their sessions. A session is a family of tokens: every renewal spends the refresh
  * token it was given and hands out a new pair; a spent token shown again means it was copied, so the
- * whole family is revoked. Access tokens are short-lived and checked against the database, so a
- * revoked session stops working at once.
+ * whole family is revoked (but for `GRACIA_REFRESCO_MS`, see there). Access tokens are short-lived and
+ * checked against the database, so a revoked session stops working at once. The phones registered for
+ * push belong to a session and go with it.
  */
 export class Sesiones {
-  readonly #bd: BaseDatos;
+  readonly #datos: Almacen;
   readonly #reloj: Reloj;
   readonly #vidaAccesoMs: number;
   readonly #vidaRefrescoMs: number;
 
-  constructor(bd: BaseDatos, reloj: Reloj, vidaTokenMin: number, vidaRefrescoDias: number) {
-    this.#bd = bd;
+  constructor(datos: Almacen, reloj: Reloj, vidaTokenMin: number, vidaRefrescoDias: number) {
+    this.#datos = datos;
     this.#reloj = reloj;
     this.#vidaAccesoMs = vidaTokenMin * 60_000;
     this.#vidaRefrescoMs = vidaRefrescoDias * 86_400_000;
   }
 
-  /** Signs in; a wrong address or password and a refused kind of account are 401s. */
+  /**
+   * Signs in; a wrong address or password (`CredencialesIncorrectas`) and a refused kind of account
+   * are 401s.
+   */
   async entrar(correo: string, contrasena: string, tipo: TipoCuenta): Promise<Record<string, unknown>> {
-    const usuario = this.#bd.fila<FilaUsuario>(`${SELECT_USUARIO} WHERE u.correo = ?`, correo);
+    const usuario = await this.#datos.cuentas.porCorreo(correo);
     const valida =
       usuario && usuario.activo === 1
         ? await verificarContrasena(contrasena, usuario.hash_contrasena)
         : await verificarSinCuenta(contrasena);
-    if (!usuario || !valida) throw noAutorizado(CUENTA_FALLIDA);
+    if (!usuario || !valida) throw new CredencialesIncorrectas();
     if (usuario.tipo !== tipo) {
       throw noAutorizado(
         usuario.tipo === 'tutor'
@@ -75,68 +84,71 @@ export class Sesiones {
           : 'Esta cuenta es del equipo de la clínica: elige «Equipo» para ingresar.',
       );
     }
-    this.#limpiar();
-    const sesionId = this.#bd.ejecutar(
-      'INSERT INTO sesiones (usuario_id, creada) VALUES (?, ?)',
-      usuario.id,
-      textoLocal(this.#reloj()),
-    ).id;
-    return { ...this.#emitir(sesionId), perfil: perfilJson(usuario) };
+    const ahora = this.#reloj().getTime();
+    await this.#datos.cuentas.limpiar(ahora, ahora - GRACIA_REFRESCO_MS);
+    const tokens = await this.#datos.conTransaccion(async (tx) => {
+      const sesionId = await tx.cuentas.abrirSesion(usuario.id, textoLocal(this.#reloj()));
+      return this.#emitir(tx.cuentas, sesionId);
+    });
+    return { ...tokens, perfil: perfilJson(usuario) };
   }
 
-  /** Spends a refresh token for a new pair; unknown, spent, expired or revoked tokens are 401s. */
-  refrescar(tokenRefresco: string): Record<string, unknown> {
+  /**
+   * Spends a refresh token for a new pair; unknown, spent, expired or revoked tokens are 401s. A spent
+   * token shown again within `GRACIA_REFRESCO_MS`, while the pair it gave is unused, gets that pair.
+   */
+  async refrescar(tokenRefresco: string): Promise<Record<string, unknown>> {
     const ahora = this.#reloj().getTime();
+    const clave = huella(tokenRefresco);
     // The revocation of a replayed family must be kept, so refusals leave the transaction first.
-    const resultado = this.#bd.transaccion((): Record<string, unknown> | string => {
-      const fila = this.#bd.fila<{
-        sesion_id: number;
-        expira: number;
-        usado: number | null;
-        revocada: string | null;
-      }>(
-        `SELECT t.sesion_id, t.expira, t.usado, s.revocada
-         FROM tokens_refresco t JOIN sesiones s ON s.id = t.sesion_id WHERE t.huella = ?`,
-        huella(tokenRefresco),
-      );
-      if (!fila) return 'La sesión no es válida. Vuelve a ingresar.';
-      if (fila.usado !== null) {
-        this.#revocar(fila.sesion_id);
-        return 'Esta sesión se cerró por seguridad. Vuelve a ingresar.';
-      }
-      if (fila.revocada !== null || fila.expira <= ahora) return SESION_VENCIDA;
-      const usuario = this.#bd.fila<FilaUsuario>(
-        `${SELECT_USUARIO} JOIN sesiones s ON s.usuario_id = u.id WHERE s.id = ?`,
-        fila.sesion_id,
-      );
-      if (!usuario || usuario.activo !== 1) return SESION_VENCIDA;
-      this.#bd.ejecutar(
-        'UPDATE tokens_refresco SET usado = ? WHERE huella = ?',
-        ahora,
-        huella(tokenRefresco),
-      );
-      return { ...this.#emitir(fila.sesion_id), perfil: perfilJson(usuario) };
-    });
+    const resultado = await this.#datos.conTransaccion(
+      async (tx: Repositorios): Promise<Record<string, unknown> | string> => {
+        // Two renewals with one token take turns: the second sees it spent.
+        await tx.bloquear(`refresco:${clave}`);
+        const fila = await tx.cuentas.refresco(clave);
+        if (!fila) return 'La sesión no es válida. Vuelve a ingresar.';
+        if (fila.usado !== null) {
+          const sucesor = await this.#sucesorEnGracia(tx.cuentas, fila, tokenRefresco, ahora);
+          if (sucesor) return sucesor;
+          await tx.cuentas.revocar(fila.sesion_id, textoLocal(this.#reloj()));
+          return 'Esta sesión se cerró por seguridad. Vuelve a ingresar.';
+        }
+        if (fila.revocada !== null || fila.expira <= ahora) return SESION_VENCIDA;
+        const usuario = await tx.cuentas.deSesion(fila.sesion_id);
+        if (!usuario || usuario.activo !== 1) return SESION_VENCIDA;
+        const par = await this.#emitir(tx.cuentas, fila.sesion_id);
+        // A seal is of no use once the pair it holds has been spent in turn.
+        await tx.cuentas.olvidarSucesores(fila.sesion_id);
+        await tx.cuentas.gastarRefresco(clave, ahora, sellar(tokenRefresco, JSON.stringify(par)));
+        return { ...par, perfil: perfilJson(usuario) };
+      },
+    );
     if (typeof resultado === 'string') throw noAutorizado(resultado);
     return resultado;
   }
 
+  /** The pair a spent token was renewed into, while the grace lasts and that pair is unused; else null. */
+  async #sucesorEnGracia(
+    cuentas: RepoCuentas,
+    fila: FilaRefresco,
+    token: string,
+    ahora: number,
+  ): Promise<Record<string, unknown> | null> {
+    if (fila.sucesor === null || fila.usado === null || fila.revocada !== null) return null;
+    if (ahora - fila.usado > GRACIA_REFRESCO_MS) return null;
+    const texto = abrirSello(token, fila.sucesor);
+    if (texto === null) return null;
+    const par = JSON.parse(texto) as Par;
+    const siguiente = await cuentas.refrescoDeSesion(huella(par.tokenRefresco), fila.sesion_id);
+    if (!siguiente || siguiente.usado !== null || siguiente.expira <= ahora) return null;
+    const usuario = await cuentas.deSesion(fila.sesion_id);
+    if (!usuario || usuario.activo !== 1) return null;
+    return { accessToken: par.accessToken, tokenRefresco: par.tokenRefresco, perfil: perfilJson(usuario) };
+  }
+
   /** The account behind a valid access token, or null. */
-  cuentaDe(tokenAcceso: string): Cuenta | null {
-    const fila = this.#bd.fila<{
-      id: number;
-      clinica_id: number;
-      rol: Rol;
-      tipo: TipoCuenta;
-      nombre: string;
-      sesion_id: number;
-    }>(
-      `SELECT u.id, u.clinica_id, u.rol, u.tipo, u.nombre, s.id AS sesion_id
-       FROM tokens_acceso t JOIN sesiones s ON s.id = t.sesion_id JOIN usuarios u ON u.id = s.usuario_id
-       WHERE t.huella = ? AND t.expira > ? AND s.revocada IS NULL AND u.activo = 1`,
-      huella(tokenAcceso),
-      this.#reloj().getTime(),
-    );
+  async cuentaDe(tokenAcceso: string): Promise<Cuenta | null> {
+    const fila = await this.#datos.cuentas.porTokenAcceso(huella(tokenAcceso), this.#reloj().getTime());
     if (!fila) return null;
     return {
       id: fila.id,
@@ -148,36 +160,33 @@ export class Sesiones {
     };
   }
 
+  /** Revokes one session with its tokens and its push devices. */
+  async revocar(sesionId: number): Promise<void> {
+    const fecha = textoLocal(this.#reloj());
+    await this.#datos.conTransaccion((tx) => tx.cuentas.revocar(sesionId, fecha));
+  }
+
   /**
    * Signs out: revokes the session of the access token, the session of the given refresh token when
    * it is this user's, or every session of the user.
    */
-  salir(cuenta: Cuenta, tokenRefresco: string | null, todas: boolean): void {
-    this.#bd.transaccion(() => {
-      this.#revocar(cuenta.sesionId);
+  async salir(cuenta: Cuenta, tokenRefresco: string | null, todas: boolean): Promise<void> {
+    const fecha = textoLocal(this.#reloj());
+    await this.#datos.conTransaccion(async (tx) => {
+      await tx.cuentas.revocar(cuenta.sesionId, fecha);
       if (tokenRefresco) {
-        const otra = this.#bd.fila<{ sesion_id: number }>(
-          `SELECT t.sesion_id FROM tokens_refresco t JOIN sesiones s ON s.id = t.sesion_id
-           WHERE t.huella = ? AND s.usuario_id = ?`,
-          huella(tokenRefresco),
-          cuenta.id,
-        );
-        if (otra) this.#revocar(otra.sesion_id);
+        const otra = await tx.cuentas.sesionDeRefresco(huella(tokenRefresco), cuenta.id);
+        if (otra !== null) await tx.cuentas.revocar(otra, fecha);
       }
       if (todas) {
-        for (const s of this.#bd.filas<{ id: number }>(
-          'SELECT id FROM sesiones WHERE usuario_id = ? AND revocada IS NULL',
-          cuenta.id,
-        )) {
-          this.#revocar(s.id);
-        }
+        for (const id of await tx.cuentas.sesionesAbiertas(cuenta.id)) await tx.cuentas.revocar(id, fecha);
       }
     });
   }
 
   /** The profile of a user, as the app stores it. */
-  perfil(usuarioId: number): Record<string, unknown> {
-    const usuario = this.#bd.fila<FilaUsuario>(`${SELECT_USUARIO} WHERE u.id = ?`, usuarioId);
+  async perfil(usuarioId: number): Promise<Record<string, unknown>> {
+    const usuario = await this.#datos.cuentas.porId(usuarioId);
     if (!usuario) throw noAutorizado(SESION_VENCIDA);
     return perfilJson(usuario);
   }
@@ -187,56 +196,23 @@ export class Sesiones {
    * either way; mail delivery is the clinic's own channel.
    */
   async pedirRecuperacion(correo: string): Promise<void> {
-    const usuario = this.#bd.fila<{ id: number }>(
-      'SELECT id FROM usuarios WHERE correo = ? AND activo = 1',
-      correo,
-    );
+    const usuario = await this.#datos.cuentas.activaPorCorreo(correo);
     const ahora = this.#reloj();
     // Requests are kept for a day, which is all anyone looks back on.
-    this.#bd.ejecutar(
-      'DELETE FROM solicitudes_recuperacion WHERE creada < ?',
-      textoLocal(new Date(ahora.getTime() - DIA_MS)),
-    );
-    if (usuario) {
-      this.#bd.ejecutar(
-        'INSERT INTO solicitudes_recuperacion (usuario_id, creada) VALUES (?, ?)',
-        usuario.id,
-        textoLocal(ahora),
-      );
-    }
+    await this.#datos.cuentas.olvidarRecuperaciones(textoLocal(new Date(ahora.getTime() - DIA_MS)));
+    if (usuario !== null) await this.#datos.cuentas.anotarRecuperacion(usuario, textoLocal(ahora));
   }
 
-  #emitir(sesionId: number): { accessToken: string; tokenRefresco: string } {
+  async #emitir(cuentas: RepoCuentas, sesionId: number): Promise<Par> {
     const ahora = this.#reloj().getTime();
     const accessToken = tokenAleatorio();
     const tokenRefresco = tokenAleatorio();
-    this.#bd.ejecutar(
-      'INSERT INTO tokens_acceso (huella, sesion_id, expira) VALUES (?, ?, ?)',
-      huella(accessToken),
+    await cuentas.guardarTokens(
       sesionId,
-      ahora + this.#vidaAccesoMs,
-    );
-    this.#bd.ejecutar(
-      'INSERT INTO tokens_refresco (huella, sesion_id, expira) VALUES (?, ?, ?)',
-      huella(tokenRefresco),
-      sesionId,
-      ahora + this.#vidaRefrescoMs,
+      { huella: huella(accessToken), expira: ahora + this.#vidaAccesoMs },
+      { huella: huella(tokenRefresco), expira: ahora + this.#vidaRefrescoMs },
     );
     return { accessToken, tokenRefresco };
-  }
-
-  #revocar(sesionId: number): void {
-    this.#bd.ejecutar(
-      'UPDATE sesiones SET revocada = ? WHERE id = ? AND revocada IS NULL',
-      textoLocal(this.#reloj()),
-      sesionId,
-    );
-    this.#bd.ejecutar('DELETE FROM tokens_acceso WHERE sesion_id = ?', sesionId);
-  }
-
-  /** Drops access tokens that can no longer work; refresh tokens stay to recognise a replay. */
-  #limpiar(): void {
-    this.#bd.ejecutar('DELETE FROM tokens_acceso WHERE expira <= ?', this.#reloj().getTime());
   }
 }
 

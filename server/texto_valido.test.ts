@@ -45,12 +45,12 @@ describe('text fields over HTTP', () => {
   beforeAll(async () => {
     s = await servidorDePrueba();
     token = (await s.entrarComo('ADMIN_DUENO')).acceso;
-    pacienteId = s.bd.fila<{ id: number }>('SELECT id FROM pacientes ORDER BY id LIMIT 1')?.id ?? 0;
+    pacienteId = (await s.bd.fila<{ id: number }>('SELECT id FROM pacientes ORDER BY id LIMIT 1'))?.id ?? 0;
   });
   afterAll(() => s.cerrar());
 
-  const nombreGuardado = (): string | undefined =>
-    s.bd.fila<{ nombre: string }>('SELECT nombre FROM pacientes WHERE id = ?', pacienteId)?.nombre;
+  const nombreGuardado = async (): Promise<string | undefined> =>
+    (await s.bd.fila<{ nombre: string }>('SELECT nombre FROM pacientes WHERE id = ?', pacienteId))?.nombre;
 
   // Raw JSON texts, so the escapes reach the server as written (JSON.parse turns "\ud800" into a
   // lone surrogate).
@@ -63,7 +63,7 @@ describe('text fields over HTTP', () => {
     ['a tab inside the name', '{"nombre": "Fi\\tdo"}', 'nombre', 'invisibles o de control'],
     ['a line feed inside the tutor name', '{"tutorNombre": "Ana\\nPérez"}', 'tutorNombre', 'invisibles'],
   ])('refuses %s with a 400 naming the field, and changes nothing', async (_caso, cuerpo, campo, motivo) => {
-    const antes = nombreGuardado();
+    const antes = await nombreGuardado();
     const r = await s.pedir('PUT', `/pacientes/${pacienteId}`, { token, cuerpo });
     expect(r.estado).toBe(400);
     const o = objeto(r);
@@ -72,7 +72,7 @@ describe('text fields over HTTP', () => {
       /^Revisa (el nombre|la raza|el nombre del tutor): el texto tiene caracteres/,
     );
     expect(String(o.detail)).toContain(motivo);
-    expect(nombreGuardado()).toBe(antes);
+    expect(await nombreGuardado()).toBe(antes);
   });
 
   it('keeps tabs and line breaks in multi-line texts, and trims the ends of every text', async () => {
@@ -90,7 +90,9 @@ describe('text fields over HTTP', () => {
   });
 
   it('refuses the same characters in the entries of a record and in queries', async () => {
-    const fichaId = s.bd.fila<{ id: number }>("SELECT id FROM fichas WHERE estado = 'Abierta' LIMIT 1")?.id;
+    const fichaId = (
+      await s.bd.fila<{ id: number }>("SELECT id FROM fichas WHERE estado = 'Abierta' LIMIT 1")
+    )?.id;
     const nota = await s.pedir('POST', `/fichas/${fichaId}/evoluciones`, {
       token,
       cuerpo: '{"subjetivo": "Decaído\\n", "plan": "Control\\u202e"}',
@@ -101,7 +103,7 @@ describe('text fields over HTTP', () => {
   });
 
   it('refuses a body whose bytes are not UTF-8 instead of storing U+FFFD', async () => {
-    const antes = nombreGuardado();
+    const antes = await nombreGuardado();
     const r = await s.app.inject({
       method: 'PUT',
       url: `/api/v1/pacientes/${pacienteId}`,
@@ -110,6 +112,6 @@ describe('text fields over HTTP', () => {
     });
     expect(r.statusCode).toBe(400);
     expect(JSON.parse(r.body)).toMatchObject({ detail: 'El cuerpo del pedido no es texto UTF-8 válido.' });
-    expect(nombreGuardado()).toBe(antes);
+    expect(await nombreGuardado()).toBe(antes);
   });
 });

@@ -46,10 +46,10 @@ const guardar = (
     cabeceras: version === undefined ? {} : { 'if-match': version },
   });
 
-const pesajes = (id: string) =>
-  s.bd
-    .filas<{ peso: number }>('SELECT peso FROM pesos WHERE paciente_id = ? ORDER BY id', Number(id))
-    .map((p) => p.peso);
+const pesajes = async (id: string) =>
+  (
+    await s.bd.filas<{ peso: number }>('SELECT peso FROM pesos WHERE paciente_id = ? ORDER BY id', Number(id))
+  ).map((p) => p.peso);
 
 describe("a patient's version", () => {
   it('comes with the record, and a save with it answers the next version', async () => {
@@ -85,7 +85,7 @@ describe("a patient's version", () => {
     const tarde = await guardar(id, { pesoActual: forma.datos.pesoActual }, forma.version);
     expect(tarde.estado).toBe(412);
     expect((await leer(id)).datos.pesoActual).toBe(12);
-    expect(pesajes(id)).toEqual([10, 12]);
+    expect(await pesajes(id)).toEqual([10, 12]);
   });
 
   it.each([
@@ -127,9 +127,9 @@ describe("a patient's weight and age", () => {
     const { id } = await nuevoPaciente();
     await guardar(id, { pesoActual: 10 });
     await guardar(id, { pesoActual: 10.0, color: 'Blanco' });
-    expect(pesajes(id)).toEqual([10]);
+    expect(await pesajes(id)).toEqual([10]);
     await guardar(id, { pesoActual: 10.5 });
-    expect(pesajes(id)).toEqual([10, 10.5]);
+    expect(await pesajes(id)).toEqual([10, 10.5]);
   });
 
   it('sends the age as null when the birth date is unknown, and in whole years when it is known', async () => {

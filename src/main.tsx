@@ -161,6 +161,7 @@ async function main(): Promise<void> {
   const iniciandoConexion = conexion.iniciar();
   const almacen = new AlmacenSesion(
     new AlmacenSeguroPrecargado(plataforma.almacenSeguro, Object.values(CLAVES_SESION)),
+    plataforma.cerrojo,
   );
   await Promise.all([cargandoConfiguracion, iniciandoConexion]);
 
@@ -199,7 +200,8 @@ async function main(): Promise<void> {
 
   // 10, 11.
   void cache.podar();
-  void actualizador.comprobar();
+  // No package outlives the run that downloaded it.
+  void actualizador.vaciarDescargas().then(() => actualizador.comprobar());
   // The view drawn while a screen's code arrives (its title bar) loads after the first frame too.
   primerCuadro.despues(() => void import('./widgets/pantalla_en_camino.tsx'));
   // The home screen's code is fetched once the first screen is drawn, ready for after signing in.

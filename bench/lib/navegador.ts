@@ -1,5 +1,5 @@
 // What the browser benches share: a static server for a build folder, Chromium with 4× CPU
-// throttling on a phone viewport, and medians.
+// throttling on a phone viewport, and medians with their spread.
 import type { Browser, Page } from 'playwright-core';
 import { servirCarpeta as servirArchivos, type ServidorDePrueba } from '../../e2e/lib/servir.ts';
 
@@ -43,8 +43,11 @@ export async function paginaLenta(
 export const mediana = (xs: number[]): number =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-/** "median (min–max)" of a series, with `digitos` decimals. */
-export function resumen(xs: number[], digitos = 0): string {
-  const f = (x: number): string => x.toFixed(digitos);
-  return `${f(mediana(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
+/** The least, the median and the greatest of `xs`, and them as "min / mediana / máx" text in ms. */
+export function resumen(xs: number[]): { min: number; mediana: number; max: number; texto: string } {
+  const orden = [...xs].sort((a, b) => a - b);
+  const min = orden[0] ?? NaN;
+  const max = orden[orden.length - 1] ?? NaN;
+  const m = mediana(orden);
+  return { min, mediana: m, max, texto: `${min.toFixed(1)} / ${m.toFixed(1)} / ${max.toFixed(1)} ms` };
 }

@@ -1,24 +1,33 @@
-// The page of bench/cache_navegador.bench.ts: the request pipeline with the browser's file adapter,
-// and the floor it is measured against, on the same answer text.
+// The page of bench/cache_navegador.bench.ts: the request pipeline with the browser's file adapter
+// sealing every copy under the secure store's key, as the browser build runs it, and the floors it
+// is measured against, on the same answer texts.
 import { AlmacenSesion } from '../../src/datos/almacen_sesion.ts';
 import { CacheLocal } from '../../src/datos/cache_local.ts';
 import { ClienteApi } from '../../src/datos/cliente_api/index.ts';
 import { EstadoConexion } from '../../src/estado/conexion.ts';
 import { Configuracion } from '../../src/nucleo/configuracion.ts';
 import { AlmacenSeguroEnMemoria } from '../../src/plataforma/almacen_seguro/memoria.ts';
+import { AlmacenSeguroNavegador } from '../../src/plataforma/almacen_seguro/navegador.ts';
 import { ArchivosIndexedDb } from '../../src/plataforma/archivos/indexeddb.ts';
 import { ClienteHttpFetch } from '../../src/plataforma/http/fetch.ts';
 import { PreferenciasEnMemoria } from '../../src/plataforma/preferencias/memoria.ts';
 import { RedEnMemoria } from '../../src/plataforma/red/memoria.ts';
 
-const RUTA = '/inventario';
 const red = new RedEnMemoria(['wifi']);
 const conexion = new EstadoConexion(red);
 const configuracion = new Configuracion(new PreferenciasEnMemoria(), location.origin);
+// "?claro" runs the same pipeline without sealing, to tell the sealing's share from the rest.
+const sellar = !new URLSearchParams(location.search).has('claro');
+const archivos = new ArchivosIndexedDb(
+  'bench_cache',
+  indexedDB,
+  sellar ? new AlmacenSeguroNavegador().sellador() : null,
+);
+const cache = new CacheLocal(archivos);
 const cliente = new ClienteApi(
   configuracion,
   new AlmacenSesion(new AlmacenSeguroEnMemoria()),
-  new CacheLocal(new ArchivosIndexedDb('bench_cache')),
+  cache,
   conexion,
   new ClienteHttpFetch(),
 );
@@ -34,11 +43,37 @@ async function cruda(): Promise<IDBDatabase> {
   return bdCruda;
 }
 
+function ponerCrudo(bd: IDBDatabase, clave: string, texto: string): Promise<void> {
+  return new Promise<void>((si, no) => {
+    const t = bd.transaction('s', 'readwrite');
+    t.objectStore('s').put(texto, clave);
+    t.oncomplete = () => si();
+    t.onerror = () => no(t.error);
+  });
+}
+
 const medir = async (fn: () => Promise<unknown>): Promise<number> => {
   const t = performance.now();
   await fn();
   return performance.now() - t;
 };
+
+/**
+ * A read takes about a millisecond, as long as the slices that CPU throttling cuts the main thread
+ * into: each sample is the mean of this many reads one after another, so slicing evens out.
+ */
+const LECTURAS = 10;
+const medirLecturas = async (fn: () => Promise<unknown>): Promise<number> =>
+  (await medir(async () => {
+    for (let i = 0; i < LECTURAS; i++) await fn();
+  })) / LECTURAS;
+
+/** `ruta` as the pipeline takes it: the path, and the query as its own object. */
+function partes(ruta: string): [string, Record<string, string> | null] {
+  const url = new URL(ruta, 'http://x');
+  const consulta = Object.fromEntries(url.searchParams);
+  return [url.pathname, Object.keys(consulta).length === 0 ? null : consulta];
+}
 
 Object.assign(window, {
   async preparar(): Promise<void> {
@@ -46,58 +81,50 @@ Object.assign(window, {
     await conexion.iniciar();
     await cruda();
   },
-  /** fetch alone: the answer and res.json(). */
-  fetchSolo: () =>
+  /** The floor: fetch, res.json()'s work (text + JSON.parse) and one raw put of the same text. */
+  piso: (ruta: string) =>
     medir(async () => {
-      const r = await fetch(`/api/v1${RUTA}`, { cache: 'no-store' });
-      await r.json();
-    }),
-  /** The floor: fetch, res.json() and one raw put of the same text. */
-  piso: () =>
-    medir(async () => {
-      const r = await fetch(`/api/v1${RUTA}`, { cache: 'no-store' });
+      const r = await fetch(`/api/v1${ruta}`, { cache: 'no-store' });
       const texto = await r.text();
       JSON.parse(texto);
-      const bd = await cruda();
-      await new Promise<void>((si, no) => {
-        const t = bd.transaction('s', 'readwrite');
-        t.objectStore('s').put(texto, 'k');
-        t.oncomplete = () => si();
-        t.onerror = () => no(t.error);
-      });
+      await ponerCrudo(await cruda(), ruta, texto);
     }),
-  /** One raw put of the answer's text, alone. */
-  put: async (texto: string) => {
-    const bd = await cruda();
-    return medir(
-      () =>
-        new Promise<void>((si, no) => {
-          const t = bd.transaction('s', 'readwrite');
-          t.objectStore('s').put(texto, 'k');
-          t.oncomplete = () => si();
-          t.onerror = () => no(t.error);
-        }),
-    );
+  /** The pipeline: a cacheable GET, answered and decoded; its sealed copy is written meanwhile. */
+  conCopia: (ruta: string) => {
+    const [camino, consulta] = partes(ruta);
+    return medir(() => cliente._enviar('GET', camino, { conToken: false, consulta }));
   },
-  /** The pipeline: a cacheable GET, answered, decoded and its copy awaited. */
-  conCopia: () => medir(() => cliente._enviar('GET', RUTA, { conToken: false })),
+  /** The copy's write that the answer did not wait for, until it has landed. */
+  copiaPendiente: () => medir(() => cache.escrituras()),
   /** The floor of an offline read: one raw get and JSON.parse. */
-  pisoLectura: async () => {
+  pisoLectura: async (ruta: string) => {
     const bd = await cruda();
-    return medir(async () => {
+    return medirLecturas(async () => {
       const texto = await new Promise<string>((si, no) => {
-        const p = bd.transaction('s').objectStore('s').get('k');
+        const p = bd.transaction('s').objectStore('s').get(ruta);
         p.onsuccess = () => si(p.result as string);
         p.onerror = () => no(p.error);
       });
       JSON.parse(texto);
     });
   },
-  /** The pipeline offline: no network, so the stored copy is served. */
-  lecturaSinRed: async () => {
-    red.tipos = ['none'];
+  /** Where an offline read's time goes: the file adapter's read (get and open), then the cache's. */
+  leerArchivo: async (ruta: string) => {
+    const [camino, consulta] = partes(ruta);
+    const clave = cache.claveDe(configuracion.urlBase, camino, consulta, { usuario: null });
+    const nombre = `cache_api/${cache._nombreArchivo(clave)}`;
+    return medirLecturas(() => archivos.leerTexto(nombre));
+  },
+  leerCache: async (ruta: string) => {
+    const [camino, consulta] = partes(ruta);
+    const clave = cache.claveDe(configuracion.urlBase, camino, consulta, { usuario: null });
+    return medirLecturas(() => cache.leer(clave));
+  },
+  /** The pipeline offline: no network, so the stored copy is opened and served. */
+  lecturaSinRed: async (ruta: string) => {
+    const [camino, consulta] = partes(ruta);
     conexion._actualizarRed(['none']);
-    const t = await medir(() => cliente._enviar('GET', RUTA, { conToken: false }));
+    const t = await medirLecturas(() => cliente._enviar('GET', camino, { conToken: false, consulta }));
     conexion._actualizarRed(['wifi']);
     return t;
   },

@@ -5,15 +5,21 @@ import { after, before } from 'node:test';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { ajustesPorDefecto } from '../../server/ajustes.ts';
 import { construirServidor, type Servidor } from '../../server/aplicacion.ts';
-import type { CuentaDemo } from '../../server/semilla.ts';
+import { esquemaNuevo } from '../../server/apoyo_postgres.ts';
+import type { CuentaDemo } from '../../server/semilla/index.ts';
 import { abrirNavegador } from './navegador.ts';
 import { iniciarSesion } from './sesion.ts';
 
-/** The seeded demo clinic server on a loopback port of its own, serving the web build as `npm start` does. */
+/**
+ * The seeded demo clinic server on a loopback port of its own, serving the web build as `npm start`
+ * does: on a database in memory, or on a schema of its own of the PostgreSQL cluster that
+ * `ZORVANE_PRUEBAS_BD=postgres node e2e/ejecutar.ts` starts.
+ */
 export async function iniciarDemo(): Promise<{ servidor: Servidor; url: string }> {
+  const pg = process.env.ZORVANE_PRUEBAS_PG;
   const servidor = await construirServidor({
     ajustes: ajustesPorDefecto({
-      rutaBaseDatos: ':memory:',
+      rutaBaseDatos: pg ? await esquemaNuevo(pg) : ':memory:',
       puerto: 0,
       carpetaWeb: join(import.meta.dirname, '..', '..', 'dist'),
       nivelRegistro: 'silent',

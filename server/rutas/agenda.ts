@@ -1,7 +1,6 @@
 // The agenda (/agenda): appointments by day, their states, free slots, and the emergency queue.
 import type { FastifyInstance } from 'fastify';
 import { cuentaDe, EQUIPO } from '../acceso.ts';
-import type { BaseDatos } from '../base_datos.ts';
 import { estadoLegible, idNumerico, type Contexto } from '../contexto.ts';
 import {
   enteroOpcional,
@@ -17,9 +16,12 @@ import {
   textoRequerido,
 } from '../entrada.ts';
 import { conflicto, noEncontrado, pedidoInvalido } from '../errores.ts';
+import type { Repositorios } from '../repos/index.ts';
+import type { FilaCita, Profesional } from '../repos/agenda.ts';
+import type { FilaUrgencia } from '../repos/urgencias.ts';
 import type { Cuenta } from '../sesiones.ts';
 import { diaDe, inicioDia, minutosDe, sumarDias, textoLocal } from '../tiempo.ts';
-import { pacienteVisible } from './pacientes.ts';
+import { pacienteVisible } from './pacientes/index.ts';
 
 /** Appointment states: the server's own ("Agendada", "Confirmada") and those the app sends. */
 export const ESTADOS_CITA = [
@@ -85,27 +87,6 @@ const ANIOS_AGENDA = 2;
 /** Free slots start on this grid of minutes. */
 const PASO_MIN = 15;
 
-interface FilaCita {
-  id: number;
-  paciente_id: number;
-  paciente_nombre: string;
-  fecha_hora: string;
-  estado: string;
-  tipo_atencion: string;
-  modalidad: string;
-  duracion_min: number;
-  motivo: string | null;
-  medico_id: number | null;
-  medico_nombre: string | null;
-  tutor_nombre: string | null;
-  sala_box: string | null;
-}
-
-const SELECT_CITA = `
-  SELECT c.*, p.nombre AS paciente_nombre, u.nombre AS medico_nombre, t.nombre AS tutor_nombre
-  FROM citas c JOIN pacientes p ON p.id = c.paciente_id LEFT JOIN usuarios u ON u.id = c.medico_id
-  LEFT JOIN tutores t ON t.id = p.tutor_id`;
-
 function citaJson(c: FilaCita): Record<string, unknown> {
   return {
     id: String(c.id),
@@ -123,24 +104,6 @@ function citaJson(c: FilaCita): Record<string, unknown> {
     salaBox: c.sala_box,
   };
 }
-
-interface FilaUrgencia {
-  id: number;
-  paciente_id: number;
-  paciente_nombre: string;
-  motivo: string;
-  ingreso_at: string;
-  nivel_triage: string;
-  estado: string;
-  peso_kg: number | null;
-  temperatura_c: number | null;
-  frecuencia_cardiaca: number | null;
-  frecuencia_respiratoria: number | null;
-  notas: string | null;
-  egreso_at: string | null;
-}
-
-const SELECT_URGENCIA = `SELECT g.*, p.nombre AS paciente_nombre FROM urgencias g JOIN pacientes p ON p.id = g.paciente_id`;
 
 function urgenciaJson(g: FilaUrgencia): Record<string, unknown> {
   return {
@@ -168,64 +131,58 @@ function codigo<T extends string>(texto: string, codigos: readonly T[], que: str
   return encontrado;
 }
 
-interface Profesional {
-  id: number;
-  nombre: string;
-  sala_box: string | null;
-}
-
-function profesional(bd: BaseDatos, cuenta: Cuenta, id: string): Profesional {
-  const p = bd.fila<Profesional>(
-    "SELECT id, nombre, sala_box FROM usuarios WHERE id = ? AND clinica_id = ? AND tipo = 'equipo' AND activo = 1",
-    idNumerico(id) ?? -1,
-    cuenta.clinicaId,
-  );
+async function profesional(
+  repos: Pick<Repositorios, 'agenda'>,
+  cuenta: Cuenta,
+  id: string,
+): Promise<Profesional> {
+  const n = idNumerico(id);
+  const p = n === null ? undefined : await repos.agenda.profesional(cuenta.clinicaId, n);
   if (!p) throw noEncontrado(`No existe el profesional ${id}.`);
   return p;
 }
 
 /** Busy intervals of a professional on a day, in minutes since midnight (appointments that hold their slot). */
-function ocupados(bd: BaseDatos, medicoId: number, dia: string): [number, number][] {
-  return bd
-    .filas<{ fecha_hora: string; duracion_min: number }>(
-      `SELECT fecha_hora, duracion_min FROM citas
-       WHERE medico_id = ? AND fecha_hora >= ? AND fecha_hora < ? AND estado NOT IN (${CITA_CERRADA.map(() => '?').join(', ')})`,
-      medicoId,
-      dia,
-      sumarDias(dia, 1),
-      ...CITA_CERRADA,
-    )
-    .map((c) => {
-      const inicio = minutosDe(c.fecha_hora.slice(11, 16));
-      return [inicio, inicio + c.duracion_min];
-    });
+async function ocupados(
+  repos: Pick<Repositorios, 'agenda'>,
+  medicoId: number,
+  dia: string,
+): Promise<[number, number][]> {
+  return (await repos.agenda.ocupadas(medicoId, dia, sumarDias(dia, 1), CITA_CERRADA)).map((c) => {
+    const inicio = minutosDe(c.fecha_hora.slice(11, 16));
+    return [inicio, inicio + c.duracion_min];
+  });
 }
 
 /** The working blocks of a professional on a day, in minutes since midnight. */
-function bloques(bd: BaseDatos, medicoId: number, dia: string): [number, number][] {
-  return bd
-    .filas<{ inicio: string; fin: string }>(
-      'SELECT inicio, fin FROM horarios WHERE usuario_id = ? AND dia_semana = ? ORDER BY inicio',
-      medicoId,
-      inicioDia(dia).getDay(),
-    )
-    .map((b) => [minutosDe(b.inicio), minutosDe(b.fin)]);
+async function bloques(
+  repos: Pick<Repositorios, 'agenda'>,
+  medicoId: number,
+  dia: string,
+): Promise<[number, number][]> {
+  return (await repos.agenda.horario(medicoId, inicioDia(dia).getDay())).map((b) => [
+    minutosDe(b.inicio),
+    minutosDe(b.fin),
+  ]);
 }
 
 const seCruzan = (a: [number, number], b: [number, number]): boolean => a[0] < b[1] && b[0] < a[1];
 
 /** Starts of the free slots of `duracion` minutes: working hours minus booked appointments, future only. */
-export function franjasLibres(
-  bd: BaseDatos,
+export async function franjasLibres(
+  repos: Pick<Repositorios, 'agenda'>,
   medicoId: number,
   dia: string,
   duracion: number,
   ahora: Date,
-): string[] {
-  const ocupado = ocupados(bd, medicoId, dia);
+): Promise<string[]> {
+  const [ocupado, trabajo] = await Promise.all([
+    ocupados(repos, medicoId, dia),
+    bloques(repos, medicoId, dia),
+  ]);
   const medianoche = inicioDia(dia);
   const libres: string[] = [];
-  for (const [inicio, fin] of bloques(bd, medicoId, dia)) {
+  for (const [inicio, fin] of trabajo) {
     const primero = Math.ceil(inicio / PASO_MIN) * PASO_MIN;
     for (let t = primero; t + duracion <= fin; t += PASO_MIN) {
       const momento = new Date(medianoche.getFullYear(), medianoche.getMonth(), medianoche.getDate(), 0, t);
@@ -238,22 +195,16 @@ export function franjasLibres(
 }
 
 export function rutasAgenda(app: FastifyInstance, ctx: Contexto): void {
-  const { bd } = ctx;
-  const citaVisible = (cuenta: Cuenta, id: string): FilaCita => {
-    const c = bd.fila<FilaCita>(
-      `${SELECT_CITA} WHERE c.id = ? AND c.clinica_id = ?`,
-      idNumerico(id) ?? -1,
-      cuenta.clinicaId,
-    );
+  const { datos } = ctx;
+  const citaVisible = async (cuenta: Cuenta, id: string): Promise<FilaCita> => {
+    const n = idNumerico(id);
+    const c = n === null ? undefined : await datos.agenda.cita(cuenta.clinicaId, n);
     if (!c) throw noEncontrado(`No existe la cita ${id}.`);
     return c;
   };
-  const urgenciaVisible = (cuenta: Cuenta, id: string): FilaUrgencia => {
-    const g = bd.fila<FilaUrgencia>(
-      `${SELECT_URGENCIA} WHERE g.id = ? AND g.clinica_id = ?`,
-      idNumerico(id) ?? -1,
-      cuenta.clinicaId,
-    );
+  const urgenciaVisible = async (cuenta: Cuenta, id: string): Promise<FilaUrgencia> => {
+    const n = idNumerico(id);
+    const g = n === null ? undefined : await datos.urgencias.deClinica(cuenta.clinicaId, n);
     if (!g) throw noEncontrado(`No existe la urgencia ${id}.`);
     return g;
   };
@@ -268,24 +219,16 @@ export function rutasAgenda(app: FastifyInstance, ctx: Contexto): void {
     if (hasta < desde) throw pedidoInvalido('El día final no puede ser anterior al día inicial.', 'hasta');
     if (hasta > sumarDias(desde, 93))
       throw pedidoInvalido('Pide como máximo 93 días de agenda a la vez.', 'hasta');
-    const condiciones = ['c.clinica_id = ?', 'c.fecha_hora >= ?', 'c.fecha_hora < ?'];
-    const valores: (string | number)[] = [cuenta.clinicaId, desde, hasta];
     const medicoId = parametroTexto(q, 'medicoId', 40);
-    if (medicoId !== null) {
-      condiciones.push('c.medico_id = ?');
-      valores.push(idNumerico(medicoId) ?? -1);
-    }
     const estado = parametroTexto(q, 'estado', 40);
-    if (estado !== null) {
-      condiciones.push('lower(c.estado) = lower(?)');
-      valores.push(estado);
-    }
-    return bd
-      .filas<FilaCita>(
-        `${SELECT_CITA} WHERE ${condiciones.join(' AND ')} ORDER BY c.fecha_hora, c.id`,
-        ...valores,
-      )
-      .map(citaJson);
+    const filas = await datos.agenda.citas(
+      cuenta.clinicaId,
+      desde,
+      hasta,
+      medicoId === null ? null : (idNumerico(medicoId) ?? -1),
+      estado,
+    );
+    return filas.map(citaJson);
   });
 
   app.patch<{ Params: { id: string } }>(
@@ -293,32 +236,33 @@ export function rutasAgenda(app: FastifyInstance, ctx: Contexto): void {
     { onRequest: ctx.exigir(EQUIPO) },
     async (pedido) => {
       const cuenta = cuentaDe(pedido);
-      const cita = citaVisible(cuenta, pedido.params.id);
+      const cita = await citaVisible(cuenta, pedido.params.id);
       const nuevo = codigo(
         textoRequerido(objetoJson(pedido.body), 'estado', { max: 40 }),
         ESTADOS_CITA,
         'una cita',
       );
-      bd.transaccion(() => {
+      await datos.conTransaccion(async (tx) => {
         // Read again inside the transaction: the rule is checked against the state being replaced.
-        const actual = bd.fila<{ estado: string }>('SELECT estado FROM citas WHERE id = ?', cita.id)?.estado;
+        await tx.bloquear(`cita:${cita.id}`);
+        const actual = (await tx.agenda.cita(cuenta.clinicaId, cita.id))?.estado;
         const motivo = motivoTransicionCita(actual ?? cita.estado, nuevo);
         if (motivo) throw conflicto(motivo, 'estado');
-        bd.ejecutar('UPDATE citas SET estado = ? WHERE id = ?', nuevo, cita.id);
+        await tx.agenda.cambiarEstado(cita.id, nuevo);
       });
-      return citaJson(citaVisible(cuenta, pedido.params.id));
+      return citaJson(await citaVisible(cuenta, pedido.params.id));
     },
   );
 
   app.post('/agenda/citas', { onRequest: ctx.exigir(EQUIPO) }, async (pedido, respuesta) => {
     const cuenta = cuentaDe(pedido);
     const o = objetoJson(pedido.body);
-    const paciente = pacienteVisible(ctx, cuenta, idDeCuerpo(o, 'pacienteId', true));
+    const paciente = await pacienteVisible(datos, cuenta, idDeCuerpo(o, 'pacienteId', true));
     const fecha = fechaHoraRequerida(o, 'fechaHora');
     const tipoAtencion = textoRequerido(o, 'tipoAtencion', { max: 80 });
     const modalidad = textoOpcional(o, 'modalidad', { max: 40 }) ?? 'Presencial';
     const motivo = textoOpcional(o, 'motivo', { max: 500, multilinea: true });
-    const medico = profesional(bd, cuenta, idDeCuerpo(o, 'medicoId', true));
+    const medico = await profesional(datos, cuenta, idDeCuerpo(o, 'medicoId', true));
     const duracion = enteroOpcional(o, 'duracionMin', { min: 5, max: 480 }) ?? 20;
     const ahora = ctx.reloj();
     if (fecha.getTime() < ahora.getTime() - 60_000)
@@ -333,30 +277,29 @@ export function rutasAgenda(app: FastifyInstance, ctx: Contexto): void {
     const dia = texto.slice(0, 10);
     const inicio = minutosDe(texto.slice(11, 16));
     const tramo: [number, number] = [inicio, inicio + duracion];
-    const id = bd.transaccion(() => {
-      if (!bloques(bd, medico.id, dia).some(([a, b]) => a <= tramo[0] && tramo[1] <= b)) {
+    const id = await datos.conTransaccion(async (tx) => {
+      // Bookings of one professional take turns, so the slot checked free is the slot booked.
+      await tx.bloquear(`agenda:${medico.id}`);
+      if (!(await bloques(tx, medico.id, dia)).some(([a, b]) => a <= tramo[0] && tramo[1] <= b)) {
         throw conflicto(`${medico.nombre} no atiende en ese horario.`);
       }
-      if (ocupados(bd, medico.id, dia).some((o) => seCruzan(tramo, o))) {
+      if ((await ocupados(tx, medico.id, dia)).some((o) => seCruzan(tramo, o))) {
         throw conflicto(`Ese horario ya no está libre para ${medico.nombre}.`);
       }
-      return bd.ejecutar(
-        `INSERT INTO citas (clinica_id, paciente_id, medico_id, fecha_hora, duracion_min, estado, tipo_atencion, modalidad,
-           motivo, sala_box)
-         VALUES (?, ?, ?, ?, ?, 'Agendada', ?, ?, ?, ?)`,
-        cuenta.clinicaId,
-        paciente.id,
-        medico.id,
-        texto,
-        duracion,
+      return tx.agenda.crear({
+        clinicaId: cuenta.clinicaId,
+        pacienteId: paciente.id,
+        medicoId: medico.id,
+        fechaHora: texto,
+        duracionMin: duracion,
         tipoAtencion,
         modalidad,
         motivo,
-        medico.sala_box,
-      ).id;
+        salaBox: medico.sala_box,
+      });
     });
     respuesta.code(201);
-    return citaJson(citaVisible(cuenta, String(id)));
+    return citaJson(await citaVisible(cuenta, String(id)));
   });
 
   app.get('/agenda/disponibilidad', { onRequest: ctx.exigir(EQUIPO) }, async (pedido) => {
@@ -367,28 +310,16 @@ export function rutasAgenda(app: FastifyInstance, ctx: Contexto): void {
     const dia = parametroDia(q, 'fecha');
     if (dia === null) throw pedidoInvalido('Indica el día (AAAA-MM-DD).', 'fecha');
     const duracion = parametroEntero(q, 'duracion', { defecto: 20, min: 5, max: 480 });
-    const medico = profesional(bd, cuenta, medicoId);
-    return { franjasLibres: franjasLibres(bd, medico.id, dia, duracion, ctx.reloj()) };
+    const medico = await profesional(datos, cuenta, medicoId);
+    return { franjasLibres: await franjasLibres(datos, medico.id, dia, duracion, ctx.reloj()) };
   });
 
   app.get('/agenda/urgencias', { onRequest: ctx.exigir(EQUIPO) }, async (pedido) => {
     const cuenta = cuentaDe(pedido);
-    if (parametroBooleano(pedido.query, 'historial', false)) {
-      return bd
-        .filas<FilaUrgencia>(
-          `${SELECT_URGENCIA} WHERE g.clinica_id = ? ORDER BY g.ingreso_at DESC, g.id DESC LIMIT 200`,
-          cuenta.clinicaId,
-        )
-        .map(urgenciaJson);
-    }
-    return bd
-      .filas<FilaUrgencia>(
-        `${SELECT_URGENCIA} WHERE g.clinica_id = ? AND g.estado NOT IN ('Alta', 'Derivado')
-         ORDER BY CASE g.nivel_triage WHEN 'ROJO' THEN 0 WHEN 'NARANJA' THEN 1 WHEN 'AMARILLO' THEN 2 ELSE 3 END,
-                  g.ingreso_at, g.id`,
-        cuenta.clinicaId,
-      )
-      .map(urgenciaJson);
+    const filas = parametroBooleano(pedido.query, 'historial', false)
+      ? await datos.urgencias.historial(cuenta.clinicaId, 200)
+      : await datos.urgencias.activas(cuenta.clinicaId);
+    return filas.map(urgenciaJson);
   });
 
   app.patch<{ Params: { id: string } }>(
@@ -396,7 +327,7 @@ export function rutasAgenda(app: FastifyInstance, ctx: Contexto): void {
     { onRequest: ctx.exigir(EQUIPO) },
     async (pedido) => {
       const cuenta = cuentaDe(pedido);
-      const g = urgenciaVisible(cuenta, pedido.params.id);
+      const g = await urgenciaVisible(cuenta, pedido.params.id);
       const nuevo = codigo(
         textoRequerido(objetoJson(pedido.body), 'estado', { max: 40 }),
         ESTADOS_URGENCIA,
@@ -407,41 +338,37 @@ export function rutasAgenda(app: FastifyInstance, ctx: Contexto): void {
           `La urgencia ya se cerró (${estadoLegible(g.estado)}): registra una nueva si vuelve a ingresar.`,
         );
       }
-      bd.ejecutar(
-        'UPDATE urgencias SET estado = ?, egreso_at = ? WHERE id = ?',
+      await datos.urgencias.cambiarEstado(
+        g.id,
         nuevo,
         URGENCIA_CERRADA.includes(nuevo) ? (g.egreso_at ?? textoLocal(ctx.reloj())) : null,
-        g.id,
       );
-      return urgenciaJson(urgenciaVisible(cuenta, pedido.params.id));
+      return urgenciaJson(await urgenciaVisible(cuenta, pedido.params.id));
     },
   );
 
   app.post('/agenda/urgencias', { onRequest: ctx.exigir(EQUIPO) }, async (pedido, respuesta) => {
     const cuenta = cuentaDe(pedido);
     const o = objetoJson(pedido.body);
-    const paciente = pacienteVisible(ctx, cuenta, idDeCuerpo(o, 'pacienteId', true));
+    const paciente = await pacienteVisible(datos, cuenta, idDeCuerpo(o, 'pacienteId', true));
     const motivo = textoRequerido(o, 'motivo', { min: 3, max: 500, multilinea: true });
     const nivelTexto = (textoOpcional(o, 'nivelTriage', { max: 20 }) ?? 'AMARILLO').toUpperCase();
     const nivel = NIVELES_TRIAGE.find((n) => n === nivelTexto);
     if (!nivel)
       throw pedidoInvalido('El nivel de triage debe ser ROJO, NARANJA, AMARILLO o VERDE.', 'nivelTriage');
-    const id = bd.ejecutar(
-      `INSERT INTO urgencias (clinica_id, paciente_id, motivo, ingreso_at, nivel_triage, estado, peso_kg, temperatura_c,
-         frecuencia_cardiaca, frecuencia_respiratoria, notas)
-       VALUES (?, ?, ?, ?, ?, 'EnEspera', ?, ?, ?, ?, ?)`,
-      cuenta.clinicaId,
-      paciente.id,
+    const id = await datos.urgencias.crear({
+      clinicaId: cuenta.clinicaId,
+      pacienteId: paciente.id,
       motivo,
-      textoLocal(ctx.reloj()),
+      ingreso: textoLocal(ctx.reloj()),
       nivel,
-      numeroOpcional(o, 'pesoKg', { min: 0, minExclusivo: true, max: 300 }),
-      numeroOpcional(o, 'temperaturaC', { min: 25, max: 45 }),
-      enteroOpcional(o, 'frecuenciaCardiaca', { min: 0, max: 400 }),
-      enteroOpcional(o, 'frecuenciaRespiratoria', { min: 0, max: 200 }),
-      textoOpcional(o, 'notas', { max: 1000, multilinea: true }),
-    ).id;
+      pesoKg: numeroOpcional(o, 'pesoKg', { min: 0, minExclusivo: true, max: 300 }),
+      temperaturaC: numeroOpcional(o, 'temperaturaC', { min: 25, max: 45 }),
+      frecuenciaCardiaca: enteroOpcional(o, 'frecuenciaCardiaca', { min: 0, max: 400 }),
+      frecuenciaRespiratoria: enteroOpcional(o, 'frecuenciaRespiratoria', { min: 0, max: 200 }),
+      notas: textoOpcional(o, 'notas', { max: 1000, multilinea: true }),
+    });
     respuesta.code(201);
-    return urgenciaJson(urgenciaVisible(cuenta, String(id)));
+    return urgenciaJson(await urgenciaVisible(cuenta, String(id)));
   });
 }

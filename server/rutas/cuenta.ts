@@ -1,11 +1,11 @@
 // Accounts and sessions (/auth), push devices (/auth/dispositivo, /notificaciones) and the
 // catalogues (/catalogos).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { cuentaDe, TODOS } from '../acceso.ts';
 import type { Contexto } from '../contexto.ts';
 import { booleano, objetoJson, textoOpcional, textoRequerido } from '../entrada.ts';
 import { pedidoInvalido } from '../errores.ts';
-import type { TipoCuenta } from '../sesiones.ts';
+import { CredencialesIncorrectas, type TipoCuenta } from '../sesiones.ts';
 import { textoLocal } from '../tiempo.ts';
 
 /** The API's own version, published by /catalogos/estado-servidor. */
@@ -34,17 +34,22 @@ export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
     }
     if (contrasena.length > 200) throw pedidoInvalido('La contraseña es demasiado larga.');
     const tipo = tipoCuenta(o);
-    const intento = ctx.limites.entrada(pedido.ip, direccion, respuesta);
-    const sesion = await ctx.sesiones.entrar(direccion, contrasena, tipo);
-    intento.exito();
-    return sesion;
+    const intento = await ctx.limites.entrada(pedido.ip, direccion, respuesta);
+    try {
+      const sesion = await ctx.sesiones.entrar(direccion, contrasena, tipo);
+      await intento.terminar(false);
+      return sesion;
+    } catch (error) {
+      await intento.terminar(error instanceof CredencialesIncorrectas);
+      throw error;
+    }
   });
 
   app.post('/auth/recuperar', async (pedido, respuesta) => {
     const o = objetoJson(pedido.body);
     const direccion = correo(o);
     tipoCuenta(o);
-    ctx.limites.recuperacion(pedido.ip, direccion, respuesta);
+    await ctx.limites.recuperacion(pedido.ip, direccion, respuesta);
     await ctx.sesiones.pedirRecuperacion(direccion);
     return {
       mensaje: 'Si el correo tiene una cuenta, te enviaremos las instrucciones para recuperar tu contraseña.',
@@ -53,13 +58,17 @@ export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
 
   app.post('/auth/refrescar', async (pedido) => {
     const o = objetoJson(pedido.body);
-    return ctx.sesiones.refrescar(textoRequerido(o, 'tokenRefresco', { max: 200 }));
+    return await ctx.sesiones.refrescar(textoRequerido(o, 'tokenRefresco', { max: 200 }));
   });
 
-  app.post('/auth/salir', { onRequest: ctx.exigir(TODOS) }, async (pedido, respuesta) => {
+  // The token's own session is revoked before the body is read, so no body can keep it alive.
+  const revocarPropia = async (pedido: FastifyRequest): Promise<void> => {
+    await ctx.sesiones.revocar(cuentaDe(pedido).sesionId);
+  };
+  app.post('/auth/salir', { onRequest: [ctx.exigir(TODOS), revocarPropia] }, async (pedido, respuesta) => {
     const o = pedido.body === undefined ? {} : objetoJson(pedido.body);
     const tokenRefresco = textoOpcional(o, 'tokenRefresco', { max: 200 });
-    ctx.sesiones.salir(cuentaDe(pedido), tokenRefresco, booleano(o, 'todasLasSesiones', false));
+    await ctx.sesiones.salir(cuentaDe(pedido), tokenRefresco, booleano(o, 'todasLasSesiones', false));
     return respuesta.code(204).send();
   });
 
@@ -82,7 +91,7 @@ export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
     { onRequest: ctx.exigir(TODOS) },
     async (pedido, respuesta) => {
       const o = objetoJson(pedido.body);
-      ctx.avisos.baja(cuentaDe(pedido), textoRequerido(o, 'tokenPush', { max: 4096 }));
+      await ctx.avisos.baja(cuentaDe(pedido), textoRequerido(o, 'tokenPush', { max: 4096 }));
       return respuesta.code(204).send();
     },
   );
@@ -95,13 +104,9 @@ export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
     ctx.avisos.probar(cuentaDe(pedido)),
   );
 
-  app.get('/catalogos/especies', async () =>
-    ctx.bd.filas<{ id: number; nombre: string }>('SELECT id, nombre FROM especies ORDER BY id'),
-  );
+  app.get('/catalogos/especies', async () => ctx.datos.catalogos.especies());
 
-  app.get('/catalogos/tipos-atencion', async () =>
-    ctx.bd.filas<{ nombre: string }>('SELECT nombre FROM tipos_atencion ORDER BY orden').map((f) => f.nombre),
-  );
+  app.get('/catalogos/tipos-atencion', async () => ctx.datos.catalogos.tiposAtencion());
 
   app.get('/catalogos/estado-servidor', async () => ({ api: VERSION_API, fecha: textoLocal(ctx.reloj()) }));
 }

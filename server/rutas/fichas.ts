@@ -14,42 +14,12 @@ import {
   textoRequerido,
 } from '../entrada.ts';
 import { conflicto, noEncontrado, pedidoInvalido, prohibido } from '../errores.ts';
+import type { Repositorios } from '../repos/index.ts';
+import type { FilaFicha } from '../repos/fichas.ts';
 import type { Cuenta } from '../sesiones.ts';
 import { textoLocal } from '../tiempo.ts';
 import { citaFinal } from './agenda.ts';
-import { anotarPeso, pacienteVisible } from './pacientes.ts';
-
-interface FilaFicha {
-  id: number;
-  clinica_id: number;
-  paciente_id: number;
-  paciente_nombre: string;
-  tutor_usuario_id: number | null;
-  fecha_apertura: string;
-  estado: string;
-  tipo_atencion: string;
-  modalidad: string;
-  motivo_consulta: string | null;
-  diagnostico_principal: string | null;
-  medico_nombre: string | null;
-  fecha_cierre: string | null;
-  anamnesis: string | null;
-  tiempo_evolucion: string | null;
-  plan_terapeutico: string | null;
-  indicaciones_tutor: string | null;
-  pronostico: string | null;
-  plan_diagnostico: string | null;
-  comentario_analisis: string | null;
-  peso_entrada: number | null;
-  fecha_control_sugerida: string | null;
-}
-
-const SELECT_FICHA = `
-  SELECT f.*, p.nombre AS paciente_nombre, t.usuario_id AS tutor_usuario_id, u.nombre AS medico_nombre,
-    (SELECT d.descripcion FROM diagnosticos d WHERE d.ficha_id = f.id
-     ORDER BY d.tipo = 'Definitivo' DESC, d.id LIMIT 1) AS diagnostico_principal
-  FROM fichas f JOIN pacientes p ON p.id = f.paciente_id LEFT JOIN tutores t ON t.id = p.tutor_id
-  LEFT JOIN usuarios u ON u.id = f.medico_id`;
+import { pacienteVisible } from './pacientes/index.ts';
 
 export const ESTADO_ABIERTA = 'Abierta';
 export const ESTADO_CERRADA = 'Cerrada';
@@ -69,35 +39,11 @@ function fichaResumenJson(f: FilaFicha): Record<string, unknown> {
   };
 }
 
-function fichaDetalleJson(ctx: Contexto, f: FilaFicha): Record<string, unknown> {
-  const evoluciones = ctx.bd.filas<{
-    id: number;
-    fecha: string;
-    tipo: string;
-    texto: string;
-    autor: string | null;
-  }>(
-    `SELECT e.id, e.fecha, e.tipo, e.texto, u.nombre AS autor FROM evoluciones e
-     LEFT JOIN usuarios u ON u.id = e.autor_id WHERE e.ficha_id = ? ORDER BY e.fecha, e.id`,
-    f.id,
-  );
-  const diagnosticos = ctx.bd.filas<{ id: number; descripcion: string; codigo: string | null; tipo: string }>(
-    'SELECT id, descripcion, codigo, tipo FROM diagnosticos WHERE ficha_id = ? ORDER BY id',
-    f.id,
-  );
-  const prescripciones = ctx.bd.filas<{
-    id: number;
-    principio_activo: string;
-    nombre_comercial: string | null;
-    presentacion: string | null;
-    frecuencia: string | null;
-    duracion_dias: number | null;
-    via_administracion: string | null;
-    indicaciones: string | null;
-    numero_receta: string;
-    estado: string;
-    fecha_emision: string;
-  }>('SELECT * FROM prescripciones WHERE ficha_id = ? ORDER BY id', f.id);
+async function fichaDetalleJson(
+  repos: Pick<Repositorios, 'fichas'>,
+  f: FilaFicha,
+): Promise<Record<string, unknown>> {
+  const { evoluciones, diagnosticos, prescripciones } = await repos.fichas.entradas(f.id);
   return {
     ...fichaResumenJson(f),
     modalidad: f.modalidad,
@@ -140,12 +86,13 @@ function fichaDetalleJson(ctx: Contexto, f: FilaFicha): Record<string, unknown> 
 }
 
 /** A record the account may see: its clinic's, and for a tutor one of their pets'. */
-function fichaVisible(ctx: Contexto, cuenta: Cuenta, id: string): FilaFicha {
+async function fichaVisible(
+  repos: Pick<Repositorios, 'fichas'>,
+  cuenta: Cuenta,
+  id: string,
+): Promise<FilaFicha> {
   const n = idNumerico(id);
-  const f =
-    n === null
-      ? undefined
-      : ctx.bd.fila<FilaFicha>(`${SELECT_FICHA} WHERE f.id = ? AND f.clinica_id = ?`, n, cuenta.clinicaId);
+  const f = n === null ? undefined : await repos.fichas.deClinica(cuenta.clinicaId, n);
   if (!f) throw noEncontrado(`No existe la ficha ${id}.`);
   if (cuenta.tipo === 'tutor' && f.tutor_usuario_id !== cuenta.id) {
     throw prohibido('Esta ficha no es de una mascota asociada a tu cuenta.');
@@ -154,22 +101,26 @@ function fichaVisible(ctx: Contexto, cuenta: Cuenta, id: string): FilaFicha {
 }
 
 /** A record that still takes entries. */
-function fichaAbierta(ctx: Contexto, cuenta: Cuenta, id: string): FilaFicha {
-  const f = fichaVisible(ctx, cuenta, id);
+async function fichaAbierta(
+  repos: Pick<Repositorios, 'fichas'>,
+  cuenta: Cuenta,
+  id: string,
+): Promise<FilaFicha> {
+  const f = await fichaVisible(repos, cuenta, id);
   if (f.estado.toLowerCase() === 'cerrada') throw conflicto('La ficha está cerrada: ya no admite cambios.');
   return f;
 }
 
 /** A weight taken in a record: the patient's current weight, and an entry of its weight history. */
-function registrarPesoPaciente(ctx: Contexto, pacienteId: number, fichaId: number, peso: number): void {
-  const ahora = textoLocal(ctx.reloj());
-  ctx.bd.ejecutar(
-    'UPDATE pacientes SET peso_actual = ?, peso_fecha = ? WHERE id = ?',
-    peso,
-    ahora,
-    pacienteId,
-  );
-  anotarPeso(ctx, pacienteId, ahora, peso, fichaId);
+async function registrarPesoPaciente(
+  tx: Repositorios,
+  ahora: string,
+  pacienteId: number,
+  fichaId: number,
+  peso: number,
+): Promise<void> {
+  await tx.pacientes.pesoActual(pacienteId, peso, ahora);
+  await tx.pacientes.anotarPeso(pacienteId, ahora, peso, fichaId);
 }
 
 /**
@@ -177,18 +128,12 @@ function registrarPesoPaciente(ctx: Contexto, pacienteId: number, fichaId: numbe
  * open record; once the appointment is over, its latest record even if closed. An appointment that
  * ended without a visit (cancelled, no-show, rescheduled) and has no record gets none (409).
  */
-function fichaDeCita(ctx: Contexto, cita: { id: number; estado: string }): number | null {
-  const abierta = ctx.bd.fila<{ id: number }>(
-    "SELECT id FROM fichas WHERE cita_id = ? AND lower(estado) <> 'cerrada' ORDER BY id LIMIT 1",
-    cita.id,
-  );
-  if (abierta) return abierta.id;
+async function fichaDeCita(tx: Repositorios, cita: { id: number; estado: string }): Promise<number | null> {
+  const abierta = await tx.fichas.abiertaDeCita(cita.id);
+  if (abierta !== null) return abierta;
   if (!citaFinal(cita.estado)) return null;
-  const ultima = ctx.bd.fila<{ id: number }>(
-    'SELECT id FROM fichas WHERE cita_id = ? ORDER BY id DESC LIMIT 1',
-    cita.id,
-  );
-  if (ultima) return ultima.id;
+  const ultima = await tx.fichas.ultimaDeCita(cita.id);
+  if (ultima !== null) return ultima;
   if (cita.estado !== 'Atendida') {
     throw conflicto(
       `La cita está marcada como ${estadoLegible(cita.estado)}: no se abre una ficha clínica para ella.`,
@@ -201,8 +146,9 @@ function fichaDeCita(ctx: Contexto, cita: { id: number; estado: string }): numbe
 const TIPOS_DIAGNOSTICO = ['Presuntivo', 'Definitivo', 'Diferencial'];
 
 export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
-  const detalle = (cuenta: Cuenta, id: number | string): Record<string, unknown> =>
-    fichaDetalleJson(ctx, fichaVisible(ctx, cuenta, String(id)));
+  const { datos } = ctx;
+  const detalle = async (cuenta: Cuenta, id: number | string): Promise<Record<string, unknown>> =>
+    fichaDetalleJson(datos, await fichaVisible(datos, cuenta, String(id)));
 
   app.get('/fichas', { onRequest: ctx.exigir(TODOS) }, async (pedido) => {
     const cuenta = cuentaDe(pedido);
@@ -212,34 +158,14 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     const estado = parametroTexto(q, 'estado', 40);
     const numero = parametroEntero(q, 'pagina', { defecto: 1, min: 1, max: 100_000 });
     const tamano = parametroEntero(q, 'tamano', { defecto: 25, min: 1, max: 200 });
-    const condiciones = ['f.clinica_id = ?'];
-    const valores: (string | number)[] = [cuenta.clinicaId];
-    if (pacienteId !== null) {
-      condiciones.push('f.paciente_id = ?');
-      valores.push(pacienteVisible(ctx, cuenta, pacienteId).id);
-    }
-    if (cuenta.tipo === 'tutor') {
-      condiciones.push('t.usuario_id = ?');
-      valores.push(cuenta.id);
-    }
-    if (medicoId !== null) {
-      condiciones.push('f.medico_id = ?');
-      valores.push(idNumerico(medicoId) ?? -1);
-    }
-    if (estado !== null) {
-      condiciones.push('lower(f.estado) = lower(?)');
-      valores.push(estado);
-    }
-    const donde = condiciones.join(' AND ');
-    const total =
-      ctx.bd.fila<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM fichas f JOIN pacientes p ON p.id = f.paciente_id
-         LEFT JOIN tutores t ON t.id = p.tutor_id WHERE ${donde}`,
-        ...valores,
-      )?.n ?? 0;
-    const filas = ctx.bd.filas<FilaFicha>(
-      `${SELECT_FICHA} WHERE ${donde} ORDER BY f.fecha_apertura DESC, f.id DESC LIMIT ? OFFSET ?`,
-      ...valores,
+    const { filas, total } = await datos.fichas.pagina(
+      {
+        clinicaId: cuenta.clinicaId,
+        pacienteId: pacienteId === null ? null : (await pacienteVisible(datos, cuenta, pacienteId)).id,
+        tutorUsuarioId: cuenta.tipo === 'tutor' ? cuenta.id : null,
+        medicoId: medicoId === null ? null : (idNumerico(medicoId) ?? -1),
+        estado,
+      },
       tamano,
       (numero - 1) * tamano,
     );
@@ -249,7 +175,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
   app.post('/fichas', { onRequest: ctx.exigir(EQUIPO) }, async (pedido, respuesta) => {
     const cuenta = cuentaDe(pedido);
     const o = objetoJson(pedido.body);
-    const paciente = pacienteVisible(ctx, cuenta, idDeCuerpo(o, 'pacienteId', true));
+    const paciente = await pacienteVisible(datos, cuenta, idDeCuerpo(o, 'pacienteId', true));
     const tipoAtencion = textoRequerido(o, 'tipoAtencion', { max: 80 });
     const modalidad = textoOpcional(o, 'modalidad', { max: 40 }) ?? 'Presencial';
     const motivo = textoOpcional(o, 'motivoConsulta', { max: 500, multilinea: true });
@@ -257,35 +183,31 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     let medicoId: number | null = CLINICOS.includes(cuenta.rol) ? cuenta.id : null;
     let cita: { id: number; paciente_id: number; medico_id: number | null; estado: string } | undefined;
     if (citaTexto !== null) {
-      cita = ctx.bd.fila<{ id: number; paciente_id: number; medico_id: number | null; estado: string }>(
-        'SELECT id, paciente_id, medico_id, estado FROM citas WHERE id = ? AND clinica_id = ?',
-        idNumerico(citaTexto) ?? -1,
-        cuenta.clinicaId,
-      );
+      const n = idNumerico(citaTexto);
+      cita = n === null ? undefined : await datos.fichas.cita(cuenta.clinicaId, n);
       if (!cita) throw noEncontrado(`No existe la cita ${citaTexto}.`);
       if (cita.paciente_id !== paciente.id)
         throw pedidoInvalido('La cita indicada es de otro paciente.', 'citaId');
       medicoId = cita.medico_id ?? medicoId;
     }
-    const abierta = ctx.bd.transaccion(() => {
+    const abierta = await datos.conTransaccion(async (tx) => {
       if (cita) {
-        const existente = fichaDeCita(ctx, cita);
+        // Two openings for one appointment take turns, so it gets one record.
+        await tx.bloquear(`cita:${cita.id}`);
+        const existente = await fichaDeCita(tx, cita);
         if (existente !== null) return { id: existente, nueva: false };
       }
-      const id = ctx.bd.ejecutar(
-        `INSERT INTO fichas (clinica_id, paciente_id, medico_id, cita_id, fecha_apertura, estado, tipo_atencion, modalidad,
-           motivo_consulta)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        cuenta.clinicaId,
-        paciente.id,
+      const id = await tx.fichas.crear({
+        clinicaId: cuenta.clinicaId,
+        pacienteId: paciente.id,
         medicoId,
-        cita?.id ?? null,
-        textoLocal(ctx.reloj()),
-        ESTADO_ABIERTA,
+        citaId: cita?.id ?? null,
+        fecha: textoLocal(ctx.reloj()),
+        estado: ESTADO_ABIERTA,
         tipoAtencion,
         modalidad,
         motivo,
-      ).id;
+      });
       return { id, nueva: true };
     });
     // 201 for a record opened now; 200 with the appointment's own record when it already had one.
@@ -302,13 +224,8 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     { onRequest: ctx.exigir(CLINICOS) },
     async (pedido) => {
       const cuenta = cuentaDe(pedido);
-      const f = fichaAbierta(ctx, cuenta, pedido.params.id);
-      ctx.bd.ejecutar(
-        'UPDATE fichas SET estado = ?, fecha_cierre = ? WHERE id = ?',
-        ESTADO_CERRADA,
-        textoLocal(ctx.reloj()),
-        f.id,
-      );
+      const f = await fichaAbierta(datos, cuenta, pedido.params.id);
+      await datos.fichas.cerrar(f.id, ESTADO_CERRADA, textoLocal(ctx.reloj()));
       return detalle(cuenta, f.id);
     },
   );
@@ -318,15 +235,15 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     { onRequest: ctx.exigir(EQUIPO) },
     async (pedido) => {
       const cuenta = cuentaDe(pedido);
-      const f = fichaAbierta(ctx, cuenta, pedido.params.id);
+      const f = await fichaAbierta(datos, cuenta, pedido.params.id);
       const peso = numeroRequerido(objetoJson(pedido.body), 'pesoKg', {
         min: 0,
         minExclusivo: true,
         max: 300,
       });
-      ctx.bd.transaccion(() => {
-        ctx.bd.ejecutar('UPDATE fichas SET peso_entrada = ? WHERE id = ?', peso, f.id);
-        registrarPesoPaciente(ctx, f.paciente_id, f.id, peso);
+      await datos.conTransaccion(async (tx) => {
+        await tx.fichas.pesoEntrada(f.id, peso, false);
+        await registrarPesoPaciente(tx, textoLocal(ctx.reloj()), f.paciente_id, f.id, peso);
       });
       return detalle(cuenta, f.id);
     },
@@ -337,7 +254,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     { onRequest: ctx.exigir(CLINICOS) },
     async (pedido) => {
       const cuenta = cuentaDe(pedido);
-      const f = fichaAbierta(ctx, cuenta, pedido.params.id);
+      const f = await fichaAbierta(datos, cuenta, pedido.params.id);
       const o = objetoJson(pedido.body);
       const descripcion = textoRequerido(o, 'descripcion', { min: 3, max: 500, multilinea: true });
       const codigo = textoOpcional(o, 'codigo', { max: 40 });
@@ -350,14 +267,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
           'El tipo de diagnóstico debe ser «Presuntivo», «Definitivo» o «Diferencial».',
           'tipo',
         );
-      ctx.bd.ejecutar(
-        'INSERT INTO diagnosticos (ficha_id, descripcion, codigo, tipo, fecha) VALUES (?, ?, ?, ?, ?)',
-        f.id,
-        descripcion,
-        codigo,
-        tipo,
-        textoLocal(ctx.reloj()),
-      );
+      await datos.fichas.agregarDiagnostico(f.id, { descripcion, codigo, tipo }, textoLocal(ctx.reloj()));
       return detalle(cuenta, f.id);
     },
   );
@@ -367,7 +277,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     { onRequest: ctx.exigir(CLINICOS) },
     async (pedido) => {
       const cuenta = cuentaDe(pedido);
-      const f = fichaAbierta(ctx, cuenta, pedido.params.id);
+      const f = await fichaAbierta(datos, cuenta, pedido.params.id);
       const o = objetoJson(pedido.body);
       const principio = textoRequerido(o, 'principioActivo', { min: 3, max: 120 });
       const valores = {
@@ -379,30 +289,24 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
         indicaciones: textoOpcional(o, 'indicaciones', { max: 1000, multilinea: true }),
       };
       const ahora = ctx.reloj();
-      ctx.bd.transaccion(() => {
+      await datos.conTransaccion(async (tx) => {
         const anio = String(ahora.getFullYear());
+        // Numbers of one clinic are handed out one at a time.
+        await tx.bloquear(`recetas:${f.clinica_id}`);
         // Follows the highest number of the year, not the count: numbers already issued need not
         // be consecutive, and a count would hand one of them out again.
-        const ultimo =
-          ctx.bd.fila<{ n: number | null }>(
-            `SELECT MAX(CAST(substr(r.numero_receta, 6) AS INTEGER)) AS n
-             FROM prescripciones r JOIN fichas x ON x.id = r.ficha_id
-             WHERE x.clinica_id = ? AND substr(r.numero_receta, 1, 5) = ?`,
-            f.clinica_id,
-            `${anio}-`,
-          )?.n ?? 0;
-        ctx.bd.ejecutar(
-          `INSERT INTO prescripciones (ficha_id, principio_activo, nombre_comercial, presentacion, frecuencia, duracion_dias,
-           via_administracion, indicaciones, numero_receta, estado, fecha_emision)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'Emitida', ?)`,
+        const ultimo = await tx.fichas.ultimaReceta(f.clinica_id, anio);
+        await tx.fichas.agregarPrescripcion(
           f.id,
-          principio,
-          valores.comercial,
-          valores.presentacion,
-          valores.frecuencia,
-          valores.dias,
-          valores.via,
-          valores.indicaciones,
+          {
+            principio_activo: principio,
+            nombre_comercial: valores.comercial,
+            presentacion: valores.presentacion,
+            frecuencia: valores.frecuencia,
+            duracion_dias: valores.dias,
+            via_administracion: valores.via,
+            indicaciones: valores.indicaciones,
+          },
           `${anio}-${String(ultimo + 1).padStart(5, '0')}`,
           textoLocal(ahora),
         );
@@ -416,7 +320,7 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
     { onRequest: ctx.exigir(CLINICOS) },
     async (pedido) => {
       const cuenta = cuentaDe(pedido);
-      const f = fichaAbierta(ctx, cuenta, pedido.params.id);
+      const f = await fichaAbierta(datos, cuenta, pedido.params.id);
       const o = objetoJson(pedido.body);
       const apartados = (
         [
@@ -430,21 +334,17 @@ export function rutasFichas(app: FastifyInstance, ctx: Contexto): void {
         .filter((a): a is readonly ['S' | 'O' | 'A' | 'P', string] => a[1] !== null);
       if (apartados.length === 0) throw pedidoInvalido('Completa al menos un apartado de la evolución.');
       const peso = numeroOpcional(o, 'pesoKg', { min: 0, minExclusivo: true, max: 300 });
-      ctx.bd.transaccion(() => {
-        ctx.bd.ejecutar(
-          "INSERT INTO evoluciones (ficha_id, fecha, tipo, texto, autor_id) VALUES (?, ?, 'SOAP', ?, ?)",
+      await datos.conTransaccion(async (tx) => {
+        const ahora = textoLocal(ctx.reloj());
+        await tx.fichas.agregarEvolucion(
           f.id,
-          textoLocal(ctx.reloj()),
+          ahora,
           apartados.map(([letra, texto]) => `${letra}: ${texto}`).join('\n'),
           cuenta.id,
         );
         if (peso !== null) {
-          ctx.bd.ejecutar(
-            'UPDATE fichas SET peso_entrada = COALESCE(peso_entrada, ?) WHERE id = ?',
-            peso,
-            f.id,
-          );
-          registrarPesoPaciente(ctx, f.paciente_id, f.id, peso);
+          await tx.fichas.pesoEntrada(f.id, peso, true);
+          await registrarPesoPaciente(tx, ahora, f.paciente_id, f.id, peso);
         }
       });
       return detalle(cuenta, f.id);

@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Rol } from '../sesiones.ts';
 import { cuentaDe, EQUIPO } from '../acceso.ts';
-import { patronContiene, sinTildes } from '../base_datos.ts';
 import { idNumerico, pagina, type Contexto } from '../contexto.ts';
 import {
   diaOpcional,
@@ -17,28 +16,13 @@ import {
   textoOpcional,
 } from '../entrada.ts';
 import { conflicto, noEncontrado, pedidoInvalido } from '../errores.ts';
+import type { FilaFarmaco } from '../repos/inventario.ts';
 import type { Cuenta } from '../sesiones.ts';
 import { diaDe, sumarDias, textoLocal } from '../tiempo.ts';
 
 /** Who adds drugs to the inventory; deactivating one is the owner's decision. */
 const CREAN_FARMACOS: readonly Rol[] = ['ADMIN_DUENO', 'MEDICO_VET', 'SECRETARIA'];
 const DESACTIVAN_FARMACOS: readonly Rol[] = ['ADMIN_DUENO'];
-
-interface FilaFarmaco {
-  id: number;
-  nombre: string;
-  stock: number;
-  stock_minimo: number;
-  principio_activo: string | null;
-  presentacion: string | null;
-  laboratorio: string | null;
-  precio_venta: number | null;
-  fecha_vencimiento: string | null;
-  activo: number;
-}
-
-/** The server's own low-stock rule: fewer units than the minimum. */
-const BAJO_STOCK = 'f.stock < f.stock_minimo';
 
 function farmacoJson(f: FilaFarmaco): Record<string, unknown> {
   return {
@@ -57,13 +41,10 @@ function farmacoJson(f: FilaFarmaco): Record<string, unknown> {
 }
 
 export function rutasInventario(app: FastifyInstance, ctx: Contexto): void {
-  const { bd } = ctx;
-  const farmacoActivo = (cuenta: Cuenta, id: string): FilaFarmaco => {
-    const f = bd.fila<FilaFarmaco>(
-      'SELECT * FROM farmacos f WHERE f.id = ? AND f.clinica_id = ? AND f.activo = 1',
-      idNumerico(id) ?? -1,
-      cuenta.clinicaId,
-    );
+  const { datos } = ctx;
+  const farmacoActivo = async (cuenta: Cuenta, id: string): Promise<FilaFarmaco> => {
+    const n = idNumerico(id);
+    const f = n === null ? undefined : await datos.inventario.activo(cuenta.clinicaId, n);
     if (!f) throw noEncontrado(`No existe el fármaco ${id} en el inventario.`);
     return f;
   };
@@ -75,22 +56,11 @@ export function rutasInventario(app: FastifyInstance, ctx: Contexto): void {
     const soloBajo = parametroBooleano(q, 'soloBajoStock', false);
     const numero = parametroEntero(q, 'pagina', { defecto: 1, min: 1, max: 100_000 });
     const tamano = parametroEntero(q, 'tamano', { defecto: 25, min: 1, max: 200 });
-    const condiciones = ['f.clinica_id = ?', 'f.activo = 1'];
-    const valores: (string | number)[] = [cuenta.clinicaId];
-    for (const palabra of (texto ?? '').split(/\s+/).filter(Boolean).slice(0, 8)) {
-      condiciones.push(
-        "(sin_tildes(f.nombre) LIKE ? ESCAPE '\\' OR sin_tildes(f.principio_activo) LIKE ? ESCAPE '\\')",
-      );
-      const patron = patronContiene(sinTildes(palabra));
-      valores.push(patron, patron);
-    }
-    if (soloBajo) condiciones.push(BAJO_STOCK);
-    const donde = condiciones.join(' AND ');
-    const total =
-      bd.fila<{ n: number }>(`SELECT COUNT(*) AS n FROM farmacos f WHERE ${donde}`, ...valores)?.n ?? 0;
-    const filas = bd.filas<FilaFarmaco>(
-      `SELECT * FROM farmacos f WHERE ${donde} ORDER BY f.nombre COLLATE NOCASE, f.id LIMIT ? OFFSET ?`,
-      ...valores,
+    const palabras = (texto ?? '').split(/\s+/).filter(Boolean).slice(0, 8);
+    const { filas, total } = await datos.inventario.pagina(
+      cuenta.clinicaId,
+      palabras,
+      soloBajo,
       tamano,
       (numero - 1) * tamano,
     );
@@ -101,25 +71,12 @@ export function rutasInventario(app: FastifyInstance, ctx: Contexto): void {
     const cuenta = cuentaDe(pedido);
     const dias = parametroEntero(pedido.query, 'diasVencimiento', { defecto: 60, min: 1, max: 730 });
     const limite = sumarDias(diaDe(ctx.reloj()), dias);
-    return {
-      bajoStock: bd
-        .filas<FilaFarmaco>(
-          `SELECT * FROM farmacos f WHERE f.clinica_id = ? AND f.activo = 1 AND ${BAJO_STOCK}
-           ORDER BY f.stock - f.stock_minimo, f.nombre COLLATE NOCASE`,
-          cuenta.clinicaId,
-        )
-        .map(farmacoJson),
+    const [bajo, vencen] = await Promise.all([
+      datos.inventario.bajoStock(cuenta.clinicaId),
       // Drugs already expired stay on the list: they are the most urgent to take off the shelf.
-      porVencer: bd
-        .filas<FilaFarmaco>(
-          `SELECT * FROM farmacos f WHERE f.clinica_id = ? AND f.activo = 1 AND f.stock > 0
-             AND f.fecha_vencimiento IS NOT NULL AND f.fecha_vencimiento <= ?
-           ORDER BY f.fecha_vencimiento, f.nombre COLLATE NOCASE`,
-          cuenta.clinicaId,
-          limite,
-        )
-        .map(farmacoJson),
-    };
+      datos.inventario.porVencer(cuenta.clinicaId, limite),
+    ]);
+    return { bajoStock: bajo.map(farmacoJson), porVencer: vencen.map(farmacoJson) };
   });
 
   app.post('/inventario', { onRequest: ctx.exigir(CREAN_FARMACOS) }, async (pedido, respuesta) => {
@@ -128,22 +85,18 @@ export function rutasInventario(app: FastifyInstance, ctx: Contexto): void {
     const nombre = textoOpcional(o, 'nombre', { max: 120 });
     if (!nombre || nombre.length < 2)
       throw pedidoInvalido('Indica el nombre del fármaco (al menos 2 letras).', 'nombre');
-    const id = bd.ejecutar(
-      `INSERT INTO farmacos (clinica_id, nombre, principio_activo, presentacion, laboratorio, stock, stock_minimo,
-         precio_venta, fecha_vencimiento)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      cuenta.clinicaId,
+    const id = await datos.inventario.crear(cuenta.clinicaId, {
       nombre,
-      textoOpcional(o, 'principioActivo', { max: 120 }),
-      textoOpcional(o, 'presentacion', { max: 120 }),
-      textoOpcional(o, 'laboratorio', { max: 120 }),
-      enteroOpcional(o, 'stock', { min: 0, max: 1_000_000 }) ?? 0,
-      enteroOpcional(o, 'stockMinimo', { min: 0, max: 1_000_000 }) ?? 0,
-      numeroOpcional(o, 'precioVenta', { min: 0, max: 100_000_000 }),
-      diaOpcional(o, 'fechaVencimiento'),
-    ).id;
+      principioActivo: textoOpcional(o, 'principioActivo', { max: 120 }),
+      presentacion: textoOpcional(o, 'presentacion', { max: 120 }),
+      laboratorio: textoOpcional(o, 'laboratorio', { max: 120 }),
+      stock: enteroOpcional(o, 'stock', { min: 0, max: 1_000_000 }) ?? 0,
+      stockMinimo: enteroOpcional(o, 'stockMinimo', { min: 0, max: 1_000_000 }) ?? 0,
+      precioVenta: numeroOpcional(o, 'precioVenta', { min: 0, max: 100_000_000 }),
+      fechaVencimiento: diaOpcional(o, 'fechaVencimiento'),
+    });
     respuesta.code(201);
-    return farmacoJson(farmacoActivo(cuenta, String(id)));
+    return farmacoJson(await farmacoActivo(cuenta, String(id)));
   });
 
   app.post<{ Params: { id: string } }>(
@@ -151,40 +104,33 @@ export function rutasInventario(app: FastifyInstance, ctx: Contexto): void {
     { onRequest: ctx.exigir(EQUIPO) },
     async (pedido) => {
       const cuenta = cuentaDe(pedido);
-      const f = farmacoActivo(cuenta, pedido.params.id);
+      const f = await farmacoActivo(cuenta, pedido.params.id);
       const o = objetoJson(pedido.body);
       const delta = enteroRequerido(o, 'delta', { min: -1_000_000, max: 1_000_000 });
       if (delta === 0) throw pedidoInvalido('La cantidad del movimiento no puede ser 0.', 'delta');
       const motivo = textoOpcional(o, 'motivo', { max: 200 });
       const vencimiento = diaOpcional(o, 'fechaVencimiento');
       const precio = numeroOpcional(o, 'precioVenta', { min: 0, max: 100_000_000 });
-      bd.transaccion(() => {
-        const actual =
-          bd.fila<{ stock: number }>('SELECT stock FROM farmacos WHERE id = ?', f.id)?.stock ?? 0;
+      await datos.conTransaccion(async (tx) => {
+        // Movements of one drug take turns, so the stock read is the stock changed.
+        await tx.bloquear(`farmaco:${f.id}`);
+        const actual = await tx.inventario.stock(f.id);
         const resultante = actual + delta;
         if (resultante < 0) {
           throw conflicto(`No hay stock suficiente: quedan ${actual} unidades de ${f.nombre}.`);
         }
-        bd.ejecutar(
-          `UPDATE farmacos SET stock = ?, fecha_vencimiento = COALESCE(?, fecha_vencimiento),
-           precio_venta = COALESCE(?, precio_venta) WHERE id = ?`,
-          resultante,
-          vencimiento,
-          precio,
-          f.id,
-        );
-        bd.ejecutar(
-          `INSERT INTO movimientos_stock (farmaco_id, usuario_id, fecha, delta, stock_resultante, motivo)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-          f.id,
-          cuenta.id,
-          textoLocal(ctx.reloj()),
+        await tx.inventario.mover({
+          farmacoId: f.id,
+          usuarioId: cuenta.id,
+          fecha: textoLocal(ctx.reloj()),
           delta,
-          resultante,
+          stockResultante: resultante,
           motivo,
-        );
+          fechaVencimiento: vencimiento,
+          precioVenta: precio,
+        });
       });
-      return farmacoJson(farmacoActivo(cuenta, pedido.params.id));
+      return farmacoJson(await farmacoActivo(cuenta, pedido.params.id));
     },
   );
 
@@ -192,8 +138,8 @@ export function rutasInventario(app: FastifyInstance, ctx: Contexto): void {
     '/inventario/:id',
     { onRequest: ctx.exigir(DESACTIVAN_FARMACOS) },
     async (pedido, respuesta) => {
-      const f = farmacoActivo(cuentaDe(pedido), pedido.params.id);
-      bd.ejecutar('UPDATE farmacos SET activo = 0 WHERE id = ?', f.id);
+      const f = await farmacoActivo(cuentaDe(pedido), pedido.params.id);
+      await datos.inventario.desactivar(f.id);
       return respuesta.code(204).send();
     },
   );

@@ -1,4 +1,6 @@
 import type { AlmacenSeguro } from '../plataforma/almacen_seguro/definicion.ts';
+import type { Cerrojo } from '../plataforma/cerrojo/definicion.ts';
+import { CerrojoDeProceso } from '../plataforma/cerrojo/proceso.ts';
 import { _jsonSeguro, esObjetoJson, Perfil, Sesion, type ObjetoJson } from './modelos/index.ts';
 
 /** The secure-store entries of the session. */
@@ -9,6 +11,17 @@ export const CLAVES_SESION = {
   ultimoCorreo: 'ultimo_correo',
 } as const;
 
+/** The name of the lock that every tab takes to renew the stored tokens. */
+const CERROJO_RENOVACION = 'zorvane-renovacion';
+
+/** The stored tokens and whose they are. */
+export interface TokensGuardados {
+  readonly acceso: string;
+  readonly refresco: string;
+  /** The id in the stored profile; null when the profile cannot be read. */
+  readonly usuarioId: string | null;
+}
+
 /**
  * The signed-in session in the phone's secure storage, so that it survives restarts, and the
  * e-mail address of the last sign-in. No state of its own; each storage call is waited for before
@@ -17,10 +30,33 @@ export const CLAVES_SESION = {
  */
 export class AlmacenSesion {
   #almacen: AlmacenSeguro;
+  #cerrojo: Cerrojo;
 
-  /** @param almacen the platform's secure storage */
-  constructor(almacen: AlmacenSeguro) {
+  /**
+   * @param almacen the platform's secure storage
+   * @param cerrojo the lock that every instance of the app sharing this storage takes to renew the
+   *   tokens (the tabs of one origin); one of this process by default
+   */
+  constructor(almacen: AlmacenSeguro, cerrojo: Cerrojo = new CerrojoDeProceso()) {
     this.#almacen = almacen;
+    this.#cerrojo = cerrojo;
+  }
+
+  /**
+   * Runs `trabajo` as the only renewal of the stored tokens among every instance sharing this
+   * storage; one that waited finds the tokens that the one before it stored.
+   */
+  enRenovacion<T>(trabajo: () => Promise<T>): Promise<T> {
+    return this.#cerrojo.conCerrojo(CERROJO_RENOVACION, trabajo);
+  }
+
+  /** The stored tokens, or null when either is missing. */
+  async leerTokens(): Promise<TokensGuardados | null> {
+    const acceso = await this.#almacen.leer(CLAVES_SESION.tokenAcceso);
+    const refresco = await this.#almacen.leer(CLAVES_SESION.tokenRefresco);
+    if (acceso === null || refresco === null) return null;
+    const perfil = _jsonSeguro((await this.#almacen.leer(CLAVES_SESION.perfil)) ?? '');
+    return { acceso, refresco, usuarioId: esObjetoJson(perfil) ? Perfil.desdeJson(perfil).id : null };
   }
 
   /**

@@ -128,6 +128,32 @@ describe('writing and reading', () => {
     expect(await readdir(dir)).toEqual([]);
   });
 
+  it.each([
+    ['4 minutes', 4 * 60_000, true],
+    ['6 minutes', 6 * 60_000, false],
+  ])('treats a copy dated %s ahead of the clock as %s', async (_caso, adelanto, servida) => {
+    // The clock moved back after the copy was saved: a copy from "the future" is not fresh.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t0 = new Date(2025, 2, 1, 10, 0).getTime();
+    vi.setSystemTime(t0);
+    const cache = nuevaCache();
+    await cache.guardar('k', { a: 1 });
+    vi.setSystemTime(t0 - adelanto);
+    expect((await cache.leer('k'))?.datos ?? null).toEqual(servida ? { a: 1 } : null);
+    expect(await readdir(dir)).toHaveLength(servida ? 1 : 0);
+  });
+
+  it('reads an envelope whose keys come in another order', async () => {
+    const cache = nuevaCache();
+    await mkdir(dir);
+    const guardado = FechaHora.ahora().aIso();
+    await writeFile(
+      join(dir, cache._nombreArchivo('k')),
+      `{"datos":{"a":[1,2.50]},"guardado":"${guardado}"}`,
+    );
+    expect(JSON.stringify((await cache.leer('k'))?.datos)).toBe('{"a":[1,2.50]}');
+  });
+
   it('does not store an envelope over 262144 characters and keeps the older copy', async () => {
     const cache = nuevaCache();
     await cache.guardar('k', { version: 1 });
@@ -198,13 +224,17 @@ describe('clearing and pruning', () => {
     expect((await cache.leer('k'))?.datos).toEqual({ a: 2 });
   });
 
-  it('deletes leftovers of interrupted writes and files untouched for 7 days', async () => {
+  it('deletes leftovers of interrupted writes, files untouched for 7 days and files from the future', async () => {
     const cache = nuevaCache();
     await cache.guardar('fresca', { a: 1 });
     const vieja = join(dir, 'aaaaaaaa.json');
     await writeFile(vieja, '{}');
     const antes = (Date.now() - 7 * DIA - 60_000) / 1000;
     await utimes(vieja, antes, antes);
+    const futura = join(dir, 'cccccccc.json');
+    await writeFile(futura, '{}');
+    const despues = (Date.now() + 6 * 60_000) / 1000;
+    await utimes(futura, despues, despues);
     await writeFile(join(dir, 'bbbbbbbb.json.parcial'), '{"guardado"');
     await mkdir(join(dir, 'subdirectorio'));
     await cache.podar();

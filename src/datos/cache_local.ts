@@ -23,6 +23,14 @@ export interface AjustesCache {
 const DIRECTORIO = 'cache_api';
 const PARCIAL = '.parcial';
 const MS_POR_DIA = 86_400_000;
+/**
+ * A copy dated further ahead of the device clock than this is stale: the clock was moved back, and
+ * trusting its date would serve it as fresh for as long as the clock lags.
+ */
+export const MARGEN_FUTURO_MS = 5 * 60_000;
+/** The head of every envelope this cache writes, up to the save time's text. */
+const CABEZA = '{"guardado":"';
+const ENTRE = '","datos":';
 /** Deleting the directory is tried this many times (a file store may refuse while it settles). */
 const INTENTOS_LIMPIEZA = 8;
 const PAUSA_LIMPIEZA_MS = 15;
@@ -146,20 +154,36 @@ export class CacheLocal {
     }
   }
 
-  /** The stored answer of `clave`, or null; a copy older than `diasVigencia` is deleted instead. */
+  /** Resolves once every write asked for so far has ended (stored, dropped or failed). */
+  async escrituras(): Promise<void> {
+    await Promise.allSettled([...this.#escrituras.values()]);
+  }
+
+  /**
+   * The stored answer of `clave`, or null. A copy older than `diasVigencia`, or dated more than
+   * `MARGEN_FUTURO_MS` ahead of the clock, is deleted instead. A write of the same request still
+   * under way is waited for, so a read never finds the copy that it replaces.
+   */
   async leer(clave: string): Promise<EntradaCache | null> {
     try {
-      const ruta = unirRuta(await this.#ruta(), this._nombreArchivo(clave));
+      const nombre = this._nombreArchivo(clave);
+      await this.#escrituras.get(nombre)?.catch(() => undefined);
+      const ruta = unirRuta(await this.#ruta(), nombre);
       const texto = await this.directorioBase.leerTexto(ruta);
       if (texto === null) return null;
-      const sobre = decodificarJson(texto);
-      if (!esObjetoJson(sobre)) return null;
-      const guardado = _fecha(sobre['guardado']);
-      if (guardado === null || Date.now() - guardado.milisegundos > this.diasVigencia * MS_POR_DIA) {
+      const sobre = abrirSobre(texto);
+      if (sobre === null) return null;
+      const guardado = _fecha(sobre.guardado);
+      const ahora = Date.now();
+      if (
+        guardado === null ||
+        ahora - guardado.milisegundos > this.diasVigencia * MS_POR_DIA ||
+        guardado.milisegundos - ahora > MARGEN_FUTURO_MS
+      ) {
         await this.directorioBase.borrar(ruta);
         return null;
       }
-      const datos = sobre['datos'];
+      const datos = sobre.datos();
       if (datos === null || datos === undefined) return null;
       return { datos, guardado };
     } catch (error) {
@@ -208,21 +232,26 @@ export class CacheLocal {
   }
 
   /**
-   * Deletes files left by interrupted writes and files not modified for `diasVigencia` days, then
-   * the oldest until at most `maxArchivos` remain. Run once at start-up.
+   * Deletes files left by interrupted writes, files not modified for `diasVigencia` days and files
+   * modified ahead of the clock, then the oldest until at most `maxArchivos` remain. Run once at start-up.
    */
   async podar(): Promise<void> {
     const generacion = this.#generacion;
     try {
       const directorio = await this.#ruta();
       if (!(await this.directorioBase.existe(directorio))) return;
-      const limite = Date.now() - this.diasVigencia * MS_POR_DIA;
+      const ahora = Date.now();
+      const limite = ahora - this.diasVigencia * MS_POR_DIA;
       const quedan = [];
       for (const entrada of await this.directorioBase.listar(directorio)) {
         // A wipe deletes everything itself; deleting alongside it only gets in its way.
         if (generacion !== this.#generacion) return;
         if (!entrada.esArchivo) continue;
-        if (entrada.nombre.endsWith(PARCIAL) || entrada.modificadoMs < limite) {
+        if (
+          entrada.nombre.endsWith(PARCIAL) ||
+          entrada.modificadoMs < limite ||
+          entrada.modificadoMs - ahora > MARGEN_FUTURO_MS
+        ) {
           await this.directorioBase.borrar(unirRuta(directorio, entrada.nombre));
         } else {
           quedan.push(entrada);
@@ -238,4 +267,25 @@ export class CacheLocal {
       depurar(`No se pudo podar la caché local: ${textoDeError(error)}`);
     }
   }
+}
+
+/**
+ * The save time of an envelope and a reader of its data. An envelope this cache wrote is split at
+ * its known head, so only the data is parsed (and only when asked for); any other text is decoded
+ * whole. Null when the text is JSON but no object; a text that is no JSON fails.
+ */
+function abrirSobre(texto: string): { guardado: Json | undefined; datos: () => Json | undefined } | null {
+  if (texto.startsWith(CABEZA) && texto.endsWith('}')) {
+    const fin = texto.indexOf('"', CABEZA.length);
+    if (fin > 0 && texto.startsWith(ENTRE, fin)) {
+      const guardado = texto.slice(CABEZA.length, fin);
+      // A save time is plain ISO text; anything escaped means another writer, decoded whole below.
+      if (!guardado.includes('\\')) {
+        return { guardado, datos: () => decodificarJson(texto.slice(fin + ENTRE.length, -1)) };
+      }
+    }
+  }
+  const sobre = decodificarJson(texto);
+  if (!esObjetoJson(sobre)) return null;
+  return { guardado: sobre['guardado'], datos: () => sobre['datos'] };
 }

@@ -79,6 +79,7 @@ describe('the wipe on a lost session', () => {
       await Promise.all(
         ['/pacientes', '/pacientes/tutores', '/agenda', '/inventario'].map((r) => api._enviar('GET', r)),
       );
+      await cache.escrituras();
       if ((await archivosQueQuedan(directorioCache)) > 0) conCopias++;
 
       // Restoring the session: the species list, a prune and a read that meets the revocation.

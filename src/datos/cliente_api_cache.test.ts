@@ -3,6 +3,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
+import { ArchivosNode } from '../plataforma/archivos/node.ts';
 import {
   direccionSinServidor,
   mensajeDe,
@@ -123,6 +124,28 @@ describe('fallback to copies', () => {
     expect(existsSync(ruta)).toBe(false);
   });
 
+  it('answers before its copy is written, and a read of the request waits for that copy', async () => {
+    let soltar: () => void = () => undefined;
+    const retenida = new Promise<void>((listo) => (soltar = listo));
+    let version = 1;
+    const { api, red } = await montar((_p, res) => responderJson(res, 200, { version: version++ }), {
+      archivos: (d) => {
+        const archivos = new ArchivosNode(d);
+        const escribir = archivos.escribirTexto.bind(archivos);
+        archivos.escribirTexto = async (ruta, texto) => {
+          await retenida;
+          await escribir(ruta, texto);
+        };
+        return archivos;
+      },
+    });
+    expect(await api._enviar('GET', '/catalogos/especies')).toEqual({ version: 1 });
+    red.cambiar(['none']);
+    const lectura = api._enviar('GET', '/catalogos/especies');
+    soltar();
+    expect(await lectura).toEqual({ version: 1 });
+  });
+
   it('serves the older copy when a newer answer was too large to store', async () => {
     let grande = false;
     const { api, red } = await montar((_p, res) =>
@@ -146,11 +169,12 @@ describe('what is stored', () => {
     ],
     ['text that is not JSON, encoded as a string', 'text/plain; charset=utf-8', 'hola, 12.0', false],
   ])('keeps %s, and serves offline what the answer gave', async (_caso, tipo, cuerpo, comoLlego) => {
-    const { api, red, directorioCache } = await montar((_p, res) => {
+    const { api, red, cache, directorioCache } = await montar((_p, res) => {
       res.writeHead(200, { 'Content-Type': tipo });
       res.end(cuerpo);
     });
     const datos = await api._enviar('GET', '/fichas/9');
+    await cache.escrituras();
     const [archivo = ''] = await readdir(directorioCache);
     const texto = await readFile(join(directorioCache, archivo), 'utf8');
     expect(texto.endsWith(`"datos":${comoLlego ? cuerpo : JSON.stringify(cuerpo)}}`)).toBe(true);

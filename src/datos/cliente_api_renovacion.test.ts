@@ -4,10 +4,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ClienteHttp } from '../plataforma/http/definicion.ts';
 import { ClienteHttpFetch } from '../plataforma/http/fetch.ts';
 import { establecerRegistro, RegistroEnMemoria } from '../plataforma/registro/registro.ts';
+import { AlmacenSeguroEnMemoria } from '../plataforma/almacen_seguro/memoria.ts';
+import { CerrojoDeProceso } from '../plataforma/cerrojo/proceso.ts';
+import { AlmacenSesion } from './almacen_sesion.ts';
 import { ApiError } from './cliente_api/index.ts';
 import {
   direccionSinServidor,
   fallo,
+  mensajeDe,
   montarCliente,
   responderJson,
   ServidorDePrueba,
@@ -93,6 +97,21 @@ describe('token renewal', () => {
     ]);
   });
 
+  it('repeats a request refused for a token replaced meanwhile, without renewing again', async () => {
+    servidor = await ServidorDePrueba.iniciar((p, res, req) => {
+      if (p.url === '/api/v1/lento' && p.autorizacion === 'Bearer viejo') {
+        return setTimeout(() => responderJson(res, 401, { detail: 'Sesión expirada.' }), 150);
+      }
+      protegido(renovacionCorrecta)(p, res, req);
+    });
+    cliente = await montarCliente(servidor.url);
+    cliente.api.establecerTokens('viejo', 'r1', 'u1');
+    const lento = cliente.api._enviar('GET', '/lento');
+    expect(await cliente.api._enviar('GET', '/rapido')).toEqual({ ruta: '/api/v1/rapido' });
+    expect(await lento).toEqual({ ruta: '/api/v1/lento' });
+    expect(servidor.a('/auth/refrescar')).toHaveLength(1);
+  });
+
   it('with no refresh token held gives the 401 error and erases nothing', async () => {
     const { api, servidor, seguro } = await montar(renovacionCorrecta);
     api.establecerTokens('viejo', null, 'u1');
@@ -175,6 +194,107 @@ describe('token renewal', () => {
     expect(perdidas).toBe(1);
     expect(existsSync(directorioCache)).toBe(false);
     expect(api._tokenRefresco).toBeNull();
+  });
+});
+
+describe('renewal across tabs', () => {
+  /** Strict rotation: each refresh token renews once; presented again, it is a replay. */
+  function rotacionEstricta(): { manejador: Manejador; revocada: () => boolean } {
+    let vigente = 'r1';
+    let generacion = 1;
+    let revocada = false;
+    const manejador: Manejador = (p, res) => {
+      if (p.url === '/api/v1/auth/refrescar') {
+        const { tokenRefresco } = JSON.parse(p.cuerpo) as { tokenRefresco: string };
+        if (revocada || tokenRefresco !== vigente) {
+          revocada = true;
+          return responderJson(res, 401, { detail: 'Sesión revocada.' });
+        }
+        generacion++;
+        vigente = `r${generacion}`;
+        return setTimeout(
+          () => responderJson(res, 200, { accessToken: `a${generacion}`, tokenRefresco: vigente }),
+          10,
+        );
+      }
+      if (!revocada && p.autorizacion === `Bearer a${generacion}`)
+        return responderJson(res, 200, { ruta: p.url });
+      responderJson(res, 401, { detail: 'Sesión expirada.' });
+    };
+    return { manejador, revocada: () => revocada };
+  }
+
+  async function dosPestanas(manejador: Manejador) {
+    servidor = await ServidorDePrueba.iniciar(manejador);
+    const seguro = new AlmacenSeguroEnMemoria(SESION_GUARDADA);
+    // One store and one lock, as two tabs of one origin share IndexedDB and Web Locks.
+    const almacen = new AlmacenSesion(seguro, new CerrojoDeProceso());
+    const pestanas = [];
+    for (let i = 0; i < 2; i++) {
+      const pestana = await montarCliente(servidor.url, { sesion: { seguro, almacen } });
+      pestana.api.establecerTokens('viejo', 'r1', 'u1');
+      pestanas.push(pestana);
+    }
+    cliente = pestanas[1] ?? null;
+    otros.push(pestanas[0]);
+    return { servidor, seguro, pestanas };
+  }
+  const otros: (ClienteDePrueba | undefined)[] = [];
+  afterEach(async () => {
+    for (const otro of otros.splice(0)) await otro?.desmontar();
+  });
+
+  it('two tabs meeting 401 at once over 10 rounds renew once a round and both stay signed in', async () => {
+    const rotacion = rotacionEstricta();
+    const { servidor, pestanas, seguro } = await dosPestanas(rotacion.manejador);
+    let perdidas = 0;
+    for (const p of pestanas) p.api.sesionPerdida.escuchar(() => perdidas++);
+    for (let ronda = 1; ronda <= 10; ronda++) {
+      const respuestas = await Promise.all(pestanas.map((p) => p.api._enviar('GET', `/agenda/${ronda}`)));
+      expect(respuestas).toEqual([{ ruta: `/api/v1/agenda/${ronda}` }, { ruta: `/api/v1/agenda/${ronda}` }]);
+      // The access token runs out before the next round.
+      for (const p of pestanas) p.api.establecerTokens('vencido', p.api._tokenRefresco, 'u1');
+      seguro.valores.set('token_acceso', 'vencido');
+    }
+    expect(rotacion.revocada()).toBe(false);
+    expect(perdidas).toBe(0);
+    expect(servidor.a('/auth/refrescar')).toHaveLength(10);
+    expect(pestanas.map((p) => p.api._tokenRefresco)).toEqual(['r11', 'r11']);
+  });
+
+  it('a tab that finds another user stored forgets its own session and leaves theirs', async () => {
+    const { servidor, pestanas, seguro } = await dosPestanas(rotacionEstricta().manejador);
+    const otraSesion = { token_acceso: 'a-otra', token_refresco: 'r-otra', perfil: '{"id":"u9"}' };
+    for (const [clave, valor] of Object.entries(otraSesion)) seguro.valores.set(clave, valor);
+    const api = pestanas[0]?.api;
+    let perdidas = 0;
+    api?.sesionPerdida.escuchar(() => perdidas++);
+    expect(await mensajeDe(api?._enviar('GET', '/agenda') ?? Promise.resolve())).toBe('Sesión expirada.');
+    expect(perdidas).toBe(1);
+    expect(servidor.a('/auth/refrescar')).toHaveLength(0);
+    expect(api?._tokenAcceso).toBeNull();
+    expect(seguro.valores.get('token_refresco')).toBe('r-otra');
+  });
+});
+
+describe('before a lost session is forgotten', () => {
+  it('runs its steps with the tokens still held, renews none of their requests, then erases', async () => {
+    const { api, servidor, seguro } = await montar((_p, res) => responderJson(res, 401, { detail: 'No.' }));
+    const vistos: unknown[] = [];
+    api.antesDeOlvidarSesion(async () => {
+      vistos.push([api._tokenAcceso, seguro.valores.has('token_refresco')]);
+      await fallo(api._enviar('POST', '/notificaciones/dispositivo/baja', { cuerpo: { tokenPush: 't' } }));
+    });
+    let perdidas = 0;
+    api.sesionPerdida.escuchar(() => perdidas++);
+    await fallo(api._enviar('GET', '/inventario'));
+    expect(vistos).toEqual([['viejo', true]]);
+    expect(servidor.a('/notificaciones/dispositivo/baja').map((p) => p.autorizacion)).toEqual([
+      'Bearer viejo',
+    ]);
+    expect(servidor.a('/auth/refrescar')).toHaveLength(1);
+    expect(perdidas).toBe(1);
+    expect(seguro.valores.size).toBe(0);
   });
 });
 

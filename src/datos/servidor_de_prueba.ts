@@ -130,6 +130,8 @@ export async function montarCliente(
     limites?: Partial<LimitesMs>;
     http?: ClienteHttp;
     archivos?: (directorio: string) => SistemaArchivos;
+    /** The secure storage and the session store, when shared with another client (another tab). */
+    sesion?: { seguro: AlmacenSeguroEnMemoria; almacen: AlmacenSesion };
   } = {},
 ): Promise<ClienteDePrueba> {
   const directorio = await mkdtemp(join(tmpdir(), 'zorvane-'));
@@ -138,8 +140,8 @@ export async function montarCliente(
   const conexion = new EstadoConexion(red);
   await conexion.iniciar();
   const cache = new CacheLocal(opciones.archivos?.(directorio) ?? new ArchivosNode(directorio));
-  const seguro = new AlmacenSeguroEnMemoria();
-  const almacen = new AlmacenSesion(seguro);
+  const seguro = opciones.sesion?.seguro ?? new AlmacenSeguroEnMemoria();
+  const almacen = opciones.sesion?.almacen ?? new AlmacenSesion(seguro);
   const api = new ClienteApi(
     configuracion,
     almacen,
@@ -161,7 +163,11 @@ export async function montarCliente(
     almacen,
     directorio,
     directorioCache: join(directorio, 'cache_api'),
-    desmontar: () => rm(directorio, { recursive: true, force: true }),
+    // Copies are written after their answers; the last ones must land before the folder goes.
+    desmontar: async () => {
+      await cache.escrituras();
+      await rm(directorio, { recursive: true, force: true });
+    },
   };
 }
 

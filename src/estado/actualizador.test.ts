@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../datos/cliente_api/index.ts';
 import type { ObjetoJson } from '../datos/modelos/index.ts';
 import { VersionPublicada } from '../datos/modelos/index.ts';
@@ -470,14 +470,17 @@ describe('installation', () => {
     expect(m.instalador.llamadas).toEqual([]);
   });
 
-  it('opens the installer for the downloaded file', async () => {
+  it('hands the downloaded file and its checked digest to the installer, then empties the folder', async () => {
     const m = await listo();
+    await writeFile(join(directorio, 'zorvane-1.0.7.apk'), 'de una ejecución anterior');
     await expect(m.actualizador.instalar()).resolves.toBe(true);
     expect(m.instalador.llamadas).toEqual([
       'puedeInstalar',
-      `instalar(${join(directorio, 'zorvane-1.0.8.apk')})`,
+      `instalar(${join(directorio, 'zorvane-1.0.8.apk')}, ${SHA_PAQUETE})`,
     ]);
-    expect(m.actualizador.fase).toBe('lista');
+    expect(m.actualizador.fase).toBe('inactivo');
+    expect(m.actualizador.archivo).toBeNull();
+    expect(await readdir(directorio)).toEqual([]);
   });
 
   it.each([
@@ -491,7 +494,8 @@ describe('installation', () => {
     m.instalador.errorInstalar = error;
     await expect(m.actualizador.instalar()).resolves.toBe(false);
     expect(m.actualizador.error).toBe(mensaje);
-    expect(m.actualizador.fase).toBe('lista');
+    expect(m.actualizador.fase).toBe('error');
+    expect(await readdir(directorio)).toEqual([]);
   });
 
   it('without permission opens the settings page with its message; the package stays ready', async () => {
@@ -506,6 +510,7 @@ describe('installation', () => {
     expect(m.instalador.llamadas).toEqual(['puedeInstalar', 'ajustes']);
     expect(m.fases.length).toBe(fases + 1);
     expect(m.actualizador.fase).toBe('lista');
+    expect(await readdir(directorio)).toEqual(['zorvane-1.0.8.apk']);
   });
 
   it('a device with no native installer says it cannot install updates', async () => {
@@ -514,6 +519,49 @@ describe('installation', () => {
     await expect(m.actualizador.instalar()).resolves.toBe(false);
     expect(m.actualizador.error).toBe('Este dispositivo no permite instalar actualizaciones.');
     expect(m.instalador.llamadas).toEqual(['puedeInstalar']);
+  });
+});
+
+describe('the updates folder', () => {
+  it('is emptied at start of whatever an earlier run left there', async () => {
+    await writeFile(join(directorio, 'zorvane-1.0.8.apk'), 'entregado al instalador ayer');
+    await writeFile(join(directorio, 'zorvane-1.0.9.apk'), 'descarga interrumpida');
+    await montar().actualizador.vaciarDescargas();
+    expect(await readdir(directorio)).toEqual([]);
+  });
+
+  it('keeps a package that is downloading or ready, and is emptied after an interrupted download', async () => {
+    let cortar: (error: Error) => void = () => undefined;
+    const cliente: ClienteDescarga = {
+      pedir: async () => ({
+        estado: 200,
+        longitud: PAQUETE.length * 2,
+        descartar: async () => undefined,
+        async *trozos() {
+          yield PAQUETE;
+          await new Promise((_listo, fallo) => (cortar = fallo));
+        },
+      }),
+    };
+    const m = montar({ descargas: cliente });
+    await m.actualizador.comprobar();
+    const descarga = m.actualizador.descargar();
+    await vi.waitFor(() => expect(m.actualizador.progreso).toBeGreaterThan(0));
+    await m.actualizador.vaciarDescargas();
+    expect(await readdir(directorio)).toEqual(['zorvane-1.0.8.apk']);
+    cortar(new Error('conexión cortada'));
+    await expect(descarga).resolves.toBe(false);
+    expect(await readdir(directorio)).toEqual([]);
+
+    const lista = await (async () => {
+      const { cliente: entero } = descargasGuionadas([PAQUETE], PAQUETE.length);
+      const otro = montar({ descargas: entero });
+      await otro.actualizador.comprobar();
+      await otro.actualizador.descargar();
+      return otro;
+    })();
+    await lista.actualizador.vaciarDescargas();
+    expect(await readdir(directorio)).toEqual(['zorvane-1.0.8.apk']);
   });
 });
 

@@ -65,6 +65,8 @@ export class Actualizador extends Notificador {
   #progreso = 0;
   #error: string | null = null;
   #archivo: ArchivoDescargado | null = null;
+  /** The verified digest of `#archivo`, which the installer checks again on the bytes it installs. */
+  #digesto = '';
   #descartado = false;
   #permisoInstalar = true;
   readonly #ofrecePaquetes: boolean;
@@ -170,6 +172,23 @@ export class Actualizador extends Notificador {
     }
   }
 
+  /**
+   * Empties the updates folder, unless a package is being downloaded or is ready to install: start-up
+   * calls it, so nothing of an earlier run stays. Never fails.
+   */
+  async vaciarDescargas(): Promise<void> {
+    if (!this.#ofrecePaquetes || this.#fase === 'descargando' || this.#fase === 'lista') return;
+    await this.#vaciar();
+  }
+
+  async #vaciar(): Promise<void> {
+    try {
+      await this.#temporal.vaciar();
+    } catch (error) {
+      depurar(`No se pudo vaciar la carpeta de actualizaciones: ${textoDeError(error)}`);
+    }
+  }
+
   /** Downloads and verifies the published package; completes with true when it is ready. */
   async descargar(): Promise<boolean> {
     const publicada = this.#publicada;
@@ -180,12 +199,15 @@ export class Actualizador extends Notificador {
     this.#archivo = null;
     this.notificar();
     try {
+      this.#digesto = publicada.sha256?.trim().toLowerCase() ?? '';
       this.#archivo = await this.#descargarPaquete(publicada, publicada.url);
       this.#progreso = 1;
       this.#fase = 'lista';
       this.notificar();
       return true;
     } catch (error) {
+      // An interrupted or refused download leaves nothing behind.
+      await this.#vaciar();
       this.#error =
         error instanceof ApiError
           ? error.mensaje
@@ -196,23 +218,32 @@ export class Actualizador extends Notificador {
     }
   }
 
-  /** Hands the package to the phone's installer; completes with true when the installer was opened. */
+  /**
+   * Hands the package to the phone's installer; completes with true once the installer has it. Either
+   * way the attempt ends the package here (the installer keeps its own copy): the updates folder is
+   * emptied and a later install downloads again. Only a missing permission keeps it ready, since
+   * the user comes back from the settings page to install it.
+   */
   async instalar(): Promise<boolean> {
     const archivo = this.#archivo;
     if (archivo === null) return false;
     const permiso = await this.#preguntarPermiso();
     if (permiso === true) {
       this.#permisoInstalar = true;
+      let entregado = false;
       try {
-        await this.#instalador.instalar(archivo.ruta);
-        return true;
+        await this.#instalador.instalar(archivo.ruta, this.#digesto);
+        entregado = true;
       } catch (error) {
         if (error instanceof InstaladorNoDisponible) this.#error = MENSAJE_SIN_INSTALADOR;
         else if (error instanceof ErrorInstalador && error.mensaje) this.#error = error.mensaje;
         else this.#error = 'El teléfono no pudo abrir el instalador.';
-        this.notificar();
-        return false;
       }
+      this.#archivo = null;
+      this.#fase = entregado ? 'inactivo' : 'error';
+      await this.#vaciar();
+      this.notificar();
+      return entregado;
     }
     this.#permisoInstalar = false;
     if (permiso === 'sin_canal') {
@@ -284,7 +315,6 @@ export class Actualizador extends Notificador {
 
     const obtenido = await this.#temporal.sha256(nombre);
     if (obtenido.toLowerCase() !== esperado) {
-      await this.#temporal.borrar(nombre);
       throw new ApiError(
         'La actualización descargada está dañada (SHA-256 no coincide). Vuelve a intentarlo.',
       );

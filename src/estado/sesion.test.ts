@@ -310,9 +310,15 @@ describe('sign-out', () => {
 });
 
 describe('lost session', () => {
-  it('a failed renewal signs out locally, keeps the address and withdraws push without waiting', async () => {
+  it('a failed renewal withdraws push while the tokens are held, then signs out locally and keeps the address', async () => {
     rutas['GET /auth/perfil'] = (_p, res) => responderJson(res, 401, { detail: 'Token expirado' });
-    const m = montar();
+    const llamadas: string[] = [];
+    const m = montar({
+      push: {
+        registrar: async () => void llamadas.push('registrar'),
+        olvidar: async () => void llamadas.push(`olvidar con token ${cliente.api._tokenAcceso !== null}`),
+      },
+    });
     await m.sesion.entrar('ana@clinica.cl', 'secreta', 'equipo');
     await vi.waitFor(() => expect(m.sesion.especies).toHaveLength(2));
 
@@ -321,7 +327,7 @@ describe('lost session', () => {
     expect(m.sesion.perfil).toBeNull();
     expect(m.sesion.especies).toEqual([]);
     expect(m.sesion.ultimoCorreo).toBe('ana@clinica.cl');
-    expect(m.push).toEqual(['registrar', 'olvidar']);
+    expect(llamadas).toEqual(['registrar', 'olvidar con token true']);
   });
 });
 

@@ -9,7 +9,7 @@ import type { AvisosPush } from './avisos_push.ts';
 /** The server operations that the session controller uses. */
 export type ApiSesion = Pick<
   ClienteApi,
-  'entrar' | 'salir' | 'perfil' | 'especies' | 'establecerTokens' | 'sesionPerdida'
+  'entrar' | 'salir' | 'perfil' | 'especies' | 'establecerTokens' | 'sesionPerdida' | 'antesDeOlvidarSesion'
 >;
 
 /** The session store operations that the session controller uses. */
@@ -41,7 +41,8 @@ export class SesionControlador extends Notificador {
   #turno = 0;
 
   /**
-   * Listens to `sesionPerdida` of `api` for the life of the process. `despuesDelPrimerCuadro` runs a
+   * Listens to `sesionPerdida` of `api` for the life of the process, and withdraws push before a
+   * lost session is forgotten. `despuesDelPrimerCuadro` runs a
    * function after the first screen has been drawn (the shell gives one on animation frames); by
    * default, on the next turn of the event loop.
    */
@@ -57,6 +58,9 @@ export class SesionControlador extends Notificador {
     this.#push = push;
     this.#despuesDelPrimerCuadro = despuesDelPrimerCuadro;
     api.sesionPerdida.escuchar(() => this.#sesionPerdida());
+    // While the lost session's tokens are still held, this phone withdraws its push token, so the
+    // account's pushes stop reaching it whenever the server still takes the request.
+    api.antesDeOlvidarSesion(() => this.#push.olvidar());
   }
 
   /** A stored session is being restored; the root shows the loading screen meanwhile. */
@@ -186,7 +190,6 @@ export class SesionControlador extends Notificador {
 
   #sesionPerdida(): void {
     this.#quedarFuera();
-    void this.#push.olvidar().catch(() => undefined);
   }
 
   #quedarFuera(): void {

@@ -58,6 +58,9 @@ export const LIMITES_POR_DEFECTO: LimitesMs = {
   DELETE: 30_000,
 };
 
+/** The longest that the steps before forgetting a lost session may hold it up. */
+const PLAZO_ANTES_DE_OLVIDAR_MS = 5_000;
+
 /** A successful answer whose shape does not fit the operation (not an `ApiError`). */
 export class RespuestaInesperada extends Error {
   override name = 'RespuestaInesperada';
@@ -143,6 +146,9 @@ export class ClienteApi {
   #tokenRefresco: string | null = null;
   #usuarioId: string | null = null;
   #renovacion: Promise<void> | null = null;
+  #antesDeOlvidar: (() => Promise<void>)[] = [];
+  // While the steps before forgetting a lost session run, a 401 is final: nothing renews.
+  #olvidando = false;
 
   /**
    * @param configuracion the server address, read at every request
@@ -223,21 +229,37 @@ export class ClienteApi {
     }
 
     let respuesta: RespuestaHttp;
+    const tokenEnviado = conToken ? this.#tokenAcceso : null;
     try {
       respuesta = await this._ejecutar(metodo, url, this._cabeceras(conToken, cuerpo !== null), cuerpo);
     } catch (fallo) {
       return this.#respaldo(fallo, metodo, ruta, consulta, usuario);
     }
 
-    if (respuesta.estado === 401 && conToken && reintentar && (await this._renovar())) {
+    if (
+      respuesta.estado === 401 &&
+      conToken &&
+      reintentar &&
+      !this.#olvidando &&
+      (await this._renovar(tokenEnviado))
+    ) {
       return this._enviar(metodo, ruta, { conToken, consulta, cuerpo, reintentar: false });
     }
 
     const texto = decodificarCuerpo(respuesta.cuerpo, respuesta.cabecera('Content-Type'));
     const datos = this._interpretar(respuesta, texto);
     this.#conexion.registrarExito();
-    // Text that is not JSON comes back as itself, and is no JSON source of the copy.
-    await this._guardarCopia(metodo, ruta, consulta, datos, usuario, datos === texto ? undefined : texto);
+    // Text that is not JSON comes back as itself, and is no JSON source of the copy. The answer does
+    // not wait for its copy: the cache writes it whole or not at all, and a read of the same request
+    // waits for it.
+    void this._guardarCopia(
+      metodo,
+      ruta,
+      consulta,
+      datos,
+      usuario,
+      datos === texto ? undefined : texto,
+    ).catch(() => undefined);
     return datos;
   }
 
@@ -328,15 +350,31 @@ export class ClienteApi {
   // Token renewal
 
   /**
-   * Renews the tokens once, shared by every request that meets a 401 meanwhile. Gives whether an
-   * access token is held afterwards. A failed renewal erases the session (memory, store, cache)
-   * and then fires `sesionPerdida`; it never fails itself.
+   * Runs `paso` when a renewal has failed, before the tokens are forgotten, so it can still speak
+   * for the session (withdraw this phone's push token); its requests are not renewed again, and
+   * it is given a few seconds at most.
    */
-  async _renovar(): Promise<boolean> {
+  antesDeOlvidarSesion(paso: () => Promise<void>): void {
+    this.#antesDeOlvidar.push(paso);
+  }
+
+  /**
+   * Renews the tokens once, shared by every request that meets a 401 meanwhile, and coordinated
+   * with every other tab through the session store's renewal lock: holding it, the client first
+   * reads the stored tokens, and when another tab has renewed the pair this one held, it takes
+   * that pair instead of presenting a refresh token already used (which the server takes for a
+   * replay). A 401 for an access token that has been replaced since it was sent (`rechazado`)
+   * renews nothing: the request is repeated with the current one. Gives whether an access token is
+   * held afterwards. A failed renewal erases the session
+   * (memory, store, cache) and then fires `sesionPerdida`; it never fails itself.
+   */
+  async _renovar(rechazado: string | null = null): Promise<boolean> {
     if (this.#renovacion !== null) {
       await this.#renovacion;
       return this.#tokenAcceso !== null;
     }
+    // The refused token is already replaced (a renewal ended while its request was on its way).
+    if (rechazado !== null && this.#tokenAcceso !== null && this.#tokenAcceso !== rechazado) return true;
     const refresco = this.#tokenRefresco;
     if (refresco === null) return false;
     const renovacion = this.#renovarCon(refresco);
@@ -350,27 +388,61 @@ export class ClienteApi {
   }
 
   async #renovarCon(refresco: string): Promise<void> {
-    try {
-      const datos = await this._enviar('POST', RUTA_REFRESCO, {
-        conToken: false,
-        reintentar: false,
-        cuerpo: { tokenRefresco: refresco },
-      });
-      const sesion = Sesion.desdeJson(objeto(datos, 'Renovación de la sesión'));
-      this.#tokenAcceso = sesion.accessToken;
-      this.#tokenRefresco = sesion.tokenRefresco;
-      await this.#almacen.guardarTokens(sesion.accessToken, sesion.tokenRefresco);
-    } catch {
-      this.establecerTokens(null, null, null);
-      // Started at once, so no answer of the lost user that arrives meanwhile is written after it.
-      const limpieza = this.#cache.limpiar();
+    const resultado = await this.#almacen.enRenovacion(
+      async (): Promise<'renovada' | 'perdida' | 'ajena'> => {
+        const guardados = await this.#almacen.leerTokens().catch(() => null);
+        if (guardados !== null && guardados.refresco !== refresco) {
+          if (guardados.usuarioId !== this.#usuarioId) return 'ajena';
+          // Another tab renewed while this one waited: its pair is the session's current one.
+          this.#tokenAcceso = guardados.acceso;
+          this.#tokenRefresco = guardados.refresco;
+          return 'renovada';
+        }
+        try {
+          const datos = await this._enviar('POST', RUTA_REFRESCO, {
+            conToken: false,
+            reintentar: false,
+            cuerpo: { tokenRefresco: refresco },
+          });
+          const sesion = Sesion.desdeJson(objeto(datos, 'Renovación de la sesión'));
+          this.#tokenAcceso = sesion.accessToken;
+          this.#tokenRefresco = sesion.tokenRefresco;
+          await this.#almacen.guardarTokens(sesion.accessToken, sesion.tokenRefresco);
+          return 'renovada';
+        } catch {
+          return 'perdida';
+        }
+      },
+    );
+    if (resultado === 'renovada') return;
+    await this.#pasosAntesDeOlvidar();
+    this.establecerTokens(null, null, null);
+    // Started at once, so no answer of the lost user that arrives meanwhile is written after it.
+    const limpieza = this.#cache.limpiar();
+    // Another tab signed someone else in: the stored session is theirs and stays.
+    if (resultado === 'perdida') {
       try {
         await this.#almacen.borrar();
       } catch {
         // The session is lost all the same; what could not be erased is read back as no session.
       }
-      await limpieza;
-      this.sesionPerdida.emitir();
+    }
+    await limpieza;
+    this.sesionPerdida.emitir();
+  }
+
+  async #pasosAntesDeOlvidar(): Promise<void> {
+    if (this.#antesDeOlvidar.length === 0) return;
+    this.#olvidando = true;
+    let plazo: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        Promise.allSettled(this.#antesDeOlvidar.map((paso) => paso())),
+        new Promise((listo) => (plazo = setTimeout(listo, PLAZO_ANTES_DE_OLVIDAR_MS))),
+      ]);
+    } finally {
+      clearTimeout(plazo);
+      this.#olvidando = false;
     }
   }
 
@@ -400,7 +472,7 @@ export class ClienteApi {
   }
 
   /**
-   * Stores the answer of a cached GET (not null) and waits; not when the user changed meanwhile.
+   * Stores the answer of a cached GET (not null); not when the user changed meanwhile. Never fails.
    * @param texto the JSON text that `datos` was decoded from, stored as it stands
    */
   async _guardarCopia(

@@ -1,3 +1,5 @@
+import { SelladorAesGcm } from '../cifrado/aes_gcm.ts';
+import type { Sellador } from '../cifrado/definicion.ts';
 import type { AlmacenSeguro } from './definicion.ts';
 
 const BASE = 'zorvane_seguro';
@@ -54,6 +56,17 @@ export class AlmacenSeguroNavegador implements AlmacenSeguro {
   constructor(fabrica: IDBFactory = globalThis.indexedDB, sutil: SubtleCrypto = globalThis.crypto.subtle) {
     this.#fabrica = fabrica;
     this.#sutil = sutil;
+  }
+
+  /**
+   * A sealer under this store's own key, for other data the browser keeps (the answer cache): one
+   * key protects the session and its copies alike, and the copies read as absent without it.
+   */
+  sellador(): Sellador {
+    return new SelladorAesGcm(
+      { existente: () => this.#llaveExistente(), obtener: () => this.#llave() },
+      this.#sutil,
+    );
   }
 
   async leer(clave: string): Promise<string | null> {
@@ -121,9 +134,12 @@ export class AlmacenSeguroNavegador implements AlmacenSeguro {
     return guardada instanceof CryptoKey ? guardada : null;
   }
 
-  /** The key, without creating one: null before the first write. */
+  /** The key, without creating one: null before the first write. A key found is kept. */
   async #llaveExistente(): Promise<CryptoKey | null> {
-    return this.#clave ?? this.#llaveGuardada();
+    if (this.#clave !== null) return this.#clave;
+    const guardada = await this.#llaveGuardada();
+    if (guardada !== null) this.#clave ??= Promise.resolve(guardada);
+    return guardada;
   }
 
   /** The key, created on the first write. Shared, so concurrent first writes make only one. */

@@ -1,6 +1,7 @@
 import { IDBFactory, IDBKeyRange as RangoFalso } from 'fake-indexeddb';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheLocal } from '../../datos/cache_local.ts';
+import { SelladorAesGcm } from '../cifrado/aes_gcm.ts';
 import { ArchivosIndexedDb } from './indexeddb.ts';
 
 let fabrica: IDBFactory;
@@ -110,5 +111,103 @@ describe('the answer cache on IndexedDB', () => {
     await cache.limpiar();
     expect(await archivos.listar('')).toEqual([]);
     expect(await cache.leer('despues')).toBeNull();
+  });
+});
+
+describe('sealed files', () => {
+  const llaveNueva = () =>
+    crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  /** A sealer whose key the test can swap or take away. */
+  async function sellador(): Promise<{ sellador: SelladorAesGcm; cambiar: (l: CryptoKey | null) => void }> {
+    let llave: CryptoKey | null = await llaveNueva();
+    return {
+      sellador: new SelladorAesGcm({
+        existente: async () => llave,
+        obtener: async () => llave ?? (llave = await llaveNueva()),
+      }),
+      cambiar: (otra) => (llave = otra),
+    };
+  }
+  /** Every record of the database, with byte arrays read as UTF-8 text. */
+  async function volcado(): Promise<string> {
+    const bd = await new Promise<IDBDatabase>((listo) => {
+      const pedido = fabrica.open('prueba');
+      pedido.onsuccess = () => listo(pedido.result);
+    });
+    const t = bd.transaction('archivos');
+    const valores = await new Promise<unknown[]>((listo) => {
+      const pedido = t.objectStore('archivos').getAll();
+      pedido.onsuccess = () => listo(pedido.result);
+    });
+    bd.close();
+    return JSON.stringify(valores, (_k, v: unknown) =>
+      v instanceof Uint8Array ? new TextDecoder().decode(v) : v,
+    );
+  }
+
+  it('keeps no text in plain form, reads it back and seals it again on a rename', async () => {
+    const { sellador: s } = await sellador();
+    const a = new ArchivosIndexedDb('prueba', fabrica, s);
+    await a.escribirEntero('cache_api/x.json', '{"nombre":"Firulais","telefono":"+56 9 8765 4321"}');
+    await a.escribirTexto('cache_api/y.json.parcial', 'Otitis externa');
+    await a.renombrar('cache_api/y.json.parcial', 'cache_api/y.json');
+    const todo = await volcado();
+    for (const claro of ['Firulais', '8765', 'Otitis']) expect(todo).not.toContain(claro);
+    expect(await a.leerTexto('cache_api/x.json')).toContain('Firulais');
+    expect(await a.leerTexto('cache_api/y.json')).toBe('Otitis externa');
+  });
+
+  it.each([
+    ['the key is another', async (c: (l: CryptoKey | null) => void) => c(await llaveNueva())],
+    ['there is no key', async (c: (l: CryptoKey | null) => void) => c(null)],
+  ])('reads a sealed file as no file when %s', async (_caso, cambio) => {
+    const { sellador: s, cambiar } = await sellador();
+    const a = new ArchivosIndexedDb('prueba', fabrica, s);
+    await a.escribirEntero('x.json', 'secreto');
+    await cambio(cambiar);
+    expect(await a.leerTexto('x.json')).toBeNull();
+  });
+
+  it('reads as no file a sealed text moved to another path, or a plain one', async () => {
+    const { sellador: s } = await sellador();
+    await new ArchivosIndexedDb('prueba', fabrica).escribirEntero('plano.json', 'a la vista');
+    const a = new ArchivosIndexedDb('prueba', fabrica, s);
+    await a.escribirEntero('x.json', 'secreto');
+    const bd = await new Promise<IDBDatabase>((listo) => {
+      const pedido = fabrica.open('prueba');
+      pedido.onsuccess = () => listo(pedido.result);
+    });
+    const t = bd.transaction('archivos', 'readwrite');
+    const almacen = t.objectStore('archivos');
+    almacen.get('x.json').onsuccess = (e) => {
+      almacen.put((e.target as IDBRequest).result, 'z.json');
+    };
+    await new Promise((listo) => (t.oncomplete = listo));
+    bd.close();
+    expect(await a.leerTexto('z.json')).toBeNull();
+    expect(await a.leerTexto('plano.json')).toBeNull();
+    expect(await a.leerTexto('x.json')).toBe('secreto');
+  });
+
+  it('drops the stores of the first version, with their plain texts, when it opens the database', async () => {
+    await new Promise<void>((listo) => {
+      const pedido = fabrica.open('prueba', 1);
+      pedido.onupgradeneeded = () => {
+        pedido.result.createObjectStore('textos').put('Firulais', 'cache_api/x.json');
+        pedido.result.createObjectStore('fichas');
+      };
+      pedido.onsuccess = () => {
+        pedido.result.close();
+        listo();
+      };
+    });
+    const a = new ArchivosIndexedDb('prueba', fabrica);
+    expect(await a.listar('')).toEqual([]);
+    const bd = await new Promise<IDBDatabase>((listo) => {
+      const pedido = fabrica.open('prueba');
+      pedido.onsuccess = () => listo(pedido.result);
+    });
+    expect([...bd.objectStoreNames]).toEqual(['archivos']);
+    bd.close();
   });
 });

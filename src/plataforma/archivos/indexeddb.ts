@@ -1,12 +1,21 @@
+import type { Sellador } from '../cifrado/definicion.ts';
 import type { EntradaDirectorio, SistemaArchivos } from './definicion.ts';
 
-const TEXTOS = 'textos';
-const FICHAS = 'fichas';
+const VERSION = 2;
+const ARCHIVOS = 'archivos';
+const FICHA = 'ficha';
+/** The stores of version 1 (texts and entries apart), dropped on the upgrade. */
+const ANTERIORES = ['textos', 'fichas'];
 
-/** What the store keeps about an entry, apart from a file's text. */
-interface Ficha {
-  readonly esArchivo: boolean;
+const DIRECTORIO = 0;
+const ARCHIVO = 1;
+
+/** One entry: a directory, or a file with its text in plain or sealed form. */
+interface Registro {
+  readonly tipo: typeof DIRECTORIO | typeof ARCHIVO;
   readonly modificadoMs: number;
+  readonly texto?: string;
+  readonly sellado?: Uint8Array<ArrayBuffer>;
 }
 
 function esperar<T>(pedido: IDBRequest<T>): Promise<T> {
@@ -30,32 +39,46 @@ function debajoDe(ruta: string): IDBKeyRange {
 }
 
 /**
- * Files in one IndexedDB database of the browser: a store of texts and a store of entries (kind
- * and modification time) under the same path keys, so listing never loads a text. The
- * application-support directory is the empty path. A file is written with its entry in one
- * transaction, so it appears whole or not at all; `escribirEntero` gives the cache that in one put
- * instead of a ".parcial" file and a rename.
+ * Files in one IndexedDB database of the browser: one record per path, which holds the entry's
+ * kind, its modification time and a file's text, so a file is written in one put and appears whole
+ * or not at all (`escribirEntero`), and read in one get. Listing walks an index of kind and time
+ * with a key cursor, so it never loads a text. The application-support directory is the empty
+ * path. With a `Sellador`, every text is kept sealed, bound to its path; a text that does not open
+ * (no key, another key, altered) reads as no file.
  */
 export class ArchivosIndexedDb implements SistemaArchivos {
   readonly #nombre: string;
   readonly #fabrica: IDBFactory;
+  readonly #sellador: Sellador | null;
   #bd: Promise<IDBDatabase> | null = null;
 
   /**
    * @param nombre the database's name
    * @param fabrica the IndexedDB factory; the page's own by default
+   * @param sellador seals every text; without it texts are kept plain
    */
-  constructor(nombre = 'zorvane_archivos', fabrica: IDBFactory = globalThis.indexedDB) {
+  constructor(
+    nombre = 'zorvane_archivos',
+    fabrica: IDBFactory = globalThis.indexedDB,
+    sellador: Sellador | null = null,
+  ) {
     this.#nombre = nombre;
     this.#fabrica = fabrica;
+    this.#sellador = sellador;
   }
 
   #abrir(): Promise<IDBDatabase> {
     this.#bd ??= new Promise<IDBDatabase>((listo, fallo) => {
-      const pedido = this.#fabrica.open(this.#nombre, 1);
+      const pedido = this.#fabrica.open(this.#nombre, VERSION);
       pedido.onupgradeneeded = () => {
-        pedido.result.createObjectStore(TEXTOS);
-        pedido.result.createObjectStore(FICHAS);
+        const bd = pedido.result;
+        // Older copies are only a cache: they go rather than being carried over in plain text.
+        for (const anterior of ANTERIORES) {
+          if (bd.objectStoreNames.contains(anterior)) bd.deleteObjectStore(anterior);
+        }
+        if (!bd.objectStoreNames.contains(ARCHIVOS)) {
+          bd.createObjectStore(ARCHIVOS).createIndex(FICHA, ['tipo', 'modificadoMs']);
+        }
       };
       pedido.onsuccess = () => listo(pedido.result);
       pedido.onerror = () => fallo(pedido.error ?? new Error('No se pudo abrir IndexedDB'));
@@ -66,8 +89,8 @@ export class ArchivosIndexedDb implements SistemaArchivos {
     return this.#bd;
   }
 
-  async #transaccion(modo: IDBTransactionMode): Promise<IDBTransaction> {
-    return (await this.#abrir()).transaction([TEXTOS, FICHAS], modo);
+  async #almacen(modo: IDBTransactionMode): Promise<IDBObjectStore> {
+    return (await this.#abrir()).transaction(ARCHIVOS, modo).objectStore(ARCHIVOS);
   }
 
   async directorioSoporte(): Promise<string> {
@@ -76,99 +99,104 @@ export class ArchivosIndexedDb implements SistemaArchivos {
 
   async existe(ruta: string): Promise<boolean> {
     if (ruta === '') return true;
-    const t = await this.#transaccion('readonly');
-    const fichas = t.objectStore(FICHAS);
+    const almacen = await this.#almacen('readonly');
     // Entries below a path make it a directory, as in a file system, even with no entry of its own.
     const [propia, debajo] = await Promise.all([
-      esperar(fichas.count(ruta)),
-      esperar(fichas.count(debajoDe(ruta))),
+      esperar(almacen.count(ruta)),
+      esperar(almacen.count(debajoDe(ruta))),
     ]);
     return propia + debajo > 0;
   }
 
   async crearDirectorio(ruta: string): Promise<void> {
-    const t = await this.#transaccion('readwrite');
-    const fichas = t.objectStore(FICHAS);
+    const almacen = await this.#almacen('readwrite');
     const partes = ruta.split('/').filter(Boolean);
-    for (let i = 1; i <= partes.length; i++) {
-      const ficha: Ficha = { esArchivo: false, modificadoMs: Date.now() };
-      fichas.put(ficha, partes.slice(0, i).join('/'));
-    }
-    await terminada(t);
+    const registro: Registro = { tipo: DIRECTORIO, modificadoMs: Date.now() };
+    for (let i = 1; i <= partes.length; i++) almacen.put(registro, partes.slice(0, i).join('/'));
+    await terminada(almacen.transaction);
   }
 
   async listar(ruta: string): Promise<EntradaDirectorio[]> {
-    const t = await this.#transaccion('readonly');
-    const fichas = t.objectStore(FICHAS);
-    const rango = ruta === '' ? undefined : debajoDe(ruta);
-    const [claves, valores] = await Promise.all([
-      esperar(fichas.getAllKeys(rango)),
-      esperar(fichas.getAll(rango) as IDBRequest<Ficha[]>),
-    ]);
+    const almacen = await this.#almacen('readonly');
     const prefijo = ruta === '' ? '' : `${ruta}/`;
     const entradas: EntradaDirectorio[] = [];
-    claves.forEach((clave, i) => {
-      const nombre = String(clave).slice(prefijo.length);
-      const ficha = valores[i];
-      if (nombre.includes('/') || !ficha) return;
-      entradas.push({ nombre, esArchivo: ficha.esArchivo, modificadoMs: ficha.modificadoMs });
+    await new Promise<void>((listo, fallo) => {
+      const pedido = almacen.index(FICHA).openKeyCursor();
+      pedido.onerror = () => fallo(pedido.error ?? new Error('IndexedDB falló'));
+      pedido.onsuccess = () => {
+        const cursor = pedido.result;
+        if (cursor === null) return listo();
+        const clave = String(cursor.primaryKey);
+        const nombre = clave.slice(prefijo.length);
+        if (clave.startsWith(prefijo) && nombre !== '' && !nombre.includes('/')) {
+          const [tipo, modificadoMs] = cursor.key as [number, number];
+          entradas.push({ nombre, esArchivo: tipo === ARCHIVO, modificadoMs });
+        }
+        cursor.continue();
+      };
     });
     return entradas;
   }
 
   async leerTexto(ruta: string): Promise<string | null> {
-    const t = await this.#transaccion('readonly');
-    const texto = (await esperar(t.objectStore(TEXTOS).get(ruta))) as unknown;
-    return typeof texto === 'string' ? texto : null;
+    const almacen = await this.#almacen('readonly');
+    const registro = (await esperar(almacen.get(ruta))) as Registro | undefined;
+    if (registro?.tipo !== ARCHIVO) return null;
+    return this.#textoDe(registro, ruta);
+  }
+
+  async #textoDe(registro: Registro, ruta: string): Promise<string | null> {
+    if (this.#sellador === null) return typeof registro.texto === 'string' ? registro.texto : null;
+    // With sealing on, a plain text is none of ours.
+    if (!(registro.sellado instanceof Uint8Array)) return null;
+    return this.#sellador.abrir(registro.sellado, ruta);
+  }
+
+  async #registroDe(ruta: string, texto: string): Promise<Registro> {
+    const modificadoMs = Date.now();
+    if (this.#sellador === null) return { tipo: ARCHIVO, modificadoMs, texto };
+    return { tipo: ARCHIVO, modificadoMs, sellado: await this.#sellador.sellar(texto, ruta) };
   }
 
   async escribirTexto(ruta: string, texto: string): Promise<void> {
     await this.escribirEntero(ruta, texto);
   }
 
-  /** Writes the file and its entry in one transaction: a reader finds the old text or the new. */
+  /** Writes the file in one put: a reader finds the old text or the new. */
   async escribirEntero(ruta: string, texto: string): Promise<void> {
-    const t = await this.#transaccion('readwrite');
-    const ficha: Ficha = { esArchivo: true, modificadoMs: Date.now() };
-    t.objectStore(TEXTOS).put(texto, ruta);
-    t.objectStore(FICHAS).put(ficha, ruta);
-    await terminada(t);
+    // Sealed before the transaction opens: a transaction does not outlive a wait on anything else.
+    const registro = await this.#registroDe(ruta, texto);
+    const almacen = await this.#almacen('readwrite');
+    almacen.put(registro, ruta);
+    await terminada(almacen.transaction);
   }
 
   async renombrar(desde: string, hacia: string): Promise<void> {
-    const t = await this.#transaccion('readwrite');
-    const textos = t.objectStore(TEXTOS);
-    const fichas = t.objectStore(FICHAS);
-    const texto = (await esperar(textos.get(desde))) as unknown;
-    if (typeof texto !== 'string') {
-      t.abort();
-      throw new Error(`No existe el archivo ${desde}`);
-    }
-    const ficha: Ficha = { esArchivo: true, modificadoMs: Date.now() };
-    textos.put(texto, hacia);
-    fichas.put(ficha, hacia);
-    textos.delete(desde);
-    fichas.delete(desde);
-    await terminada(t);
+    const leido = (await esperar((await this.#almacen('readonly')).get(desde))) as Registro | undefined;
+    const texto = leido?.tipo === ARCHIVO ? await this.#textoDe(leido, desde) : null;
+    if (texto === null) throw new Error(`No existe el archivo ${desde}`);
+    // A sealed text is bound to its path, so it is sealed again for the new one.
+    const registro = await this.#registroDe(hacia, texto);
+    const almacen = await this.#almacen('readwrite');
+    almacen.put(registro, hacia);
+    almacen.delete(desde);
+    await terminada(almacen.transaction);
   }
 
   async borrar(ruta: string): Promise<void> {
-    const t = await this.#transaccion('readwrite');
-    t.objectStore(TEXTOS).delete(ruta);
-    t.objectStore(FICHAS).delete(ruta);
-    await terminada(t);
+    const almacen = await this.#almacen('readwrite');
+    almacen.delete(ruta);
+    await terminada(almacen.transaction);
   }
 
   async borrarDirectorio(ruta: string): Promise<void> {
-    const t = await this.#transaccion('readwrite');
-    for (const almacen of [t.objectStore(TEXTOS), t.objectStore(FICHAS)]) {
-      if (ruta === '') {
-        almacen.clear();
-      } else {
-        almacen.delete(ruta);
-        almacen.delete(debajoDe(ruta));
-      }
+    const almacen = await this.#almacen('readwrite');
+    if (ruta === '') {
+      almacen.clear();
+    } else {
+      almacen.delete(ruta);
+      almacen.delete(debajoDe(ruta));
     }
-    await terminada(t);
+    await terminada(almacen.transaction);
   }
 }

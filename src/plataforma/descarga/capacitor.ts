@@ -59,6 +59,15 @@ export class DirectorioTemporalCapacitor implements DirectorioTemporal {
     };
   }
 
+  async vaciar(): Promise<void> {
+    try {
+      await Filesystem.stat({ path: CARPETA_ACTUALIZACIONES, directory: Directory.Cache });
+    } catch {
+      return; // absent
+    }
+    await Filesystem.rmdir({ path: CARPETA_ACTUALIZACIONES, directory: Directory.Cache, recursive: true });
+  }
+
   async sha256(nombre: string): Promise<string> {
     comprobarNombre(nombre);
     const { data } = await Filesystem.readFile({ path: enCarpeta(nombre), directory: Directory.Cache });

@@ -44,6 +44,8 @@ export interface DirectorioTemporal {
   crear(nombre: string): Promise<ArchivoEnEscritura>;
   /** The SHA-256 digest of the file's bytes, in lower-case hexadecimal. */
   sha256(nombre: string): Promise<string>;
+  /** Deletes every file in the directory; an empty or absent directory is no failure. */
+  vaciar(): Promise<void>;
 }
 
 /** Refuses a name that could reach outside the directory. */

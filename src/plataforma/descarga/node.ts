@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { open, rm } from 'node:fs/promises';
+import { open, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { comprobarNombre, type ArchivoEnEscritura, type DirectorioTemporal } from './definicion.ts';
 
@@ -36,6 +36,11 @@ export class DirectorioTemporalNode implements DirectorioTemporal {
         }
       },
     };
+  }
+
+  async vaciar(): Promise<void> {
+    for (const nombre of await readdir(this.#base))
+      await rm(join(this.#base, nombre), { force: true, recursive: true });
   }
 
   async sha256(nombre: string): Promise<string> {

@@ -2,6 +2,7 @@ import { AlmacenSeguroAndroid } from '../almacen_seguro/android.ts';
 import { ArchivosCapacitor } from '../archivos/capacitor.ts';
 import { BotonAtrasAndroid } from '../atras/android.ts';
 import { EscanerCamaraAndroid } from '../camara/android.ts';
+import { CerrojoDeProceso } from '../cerrojo/proceso.ts';
 import { HapticosAndroid } from '../hapticos/android.ts';
 import { InstaladorAndroid } from '../instalador/android.ts';
 import { PreferenciasCapacitor } from '../preferencias/capacitor.ts';
@@ -21,5 +22,7 @@ export function plataformaAndroid(opciones: { pushConfigurado: boolean }): Plata
     hapticos: new HapticosAndroid(),
     atras: new BotonAtrasAndroid(),
     archivos: new ArchivosCapacitor(),
+    // One web view is the only instance of the app.
+    cerrojo: new CerrojoDeProceso(),
   };
 }

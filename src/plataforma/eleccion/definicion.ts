@@ -1,6 +1,7 @@
 import type { AlmacenSeguro } from '../almacen_seguro/definicion.ts';
 import type { SistemaArchivos } from '../archivos/definicion.ts';
 import type { BotonAtras } from '../atras/definicion.ts';
+import type { Cerrojo } from '../cerrojo/definicion.ts';
 import type { EscanerCamara } from '../camara/definicion.ts';
 import type { Hapticos } from '../hapticos/definicion.ts';
 import type { Instalador } from '../instalador/definicion.ts';
@@ -19,4 +20,6 @@ export interface Plataforma {
   hapticos: Hapticos;
   atras: BotonAtras;
   archivos: SistemaArchivos;
+  /** Taken to renew the stored tokens; the tabs of one origin share it. */
+  cerrojo: Cerrojo;
 }

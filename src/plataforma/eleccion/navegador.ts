@@ -4,6 +4,8 @@ import { AlmacenSeguroNavegador } from '../almacen_seguro/navegador.ts';
 import { ArchivosIndexedDb } from '../archivos/indexeddb.ts';
 import { BotonAtrasNavegador } from '../atras/navegador.ts';
 import { EscanerCamaraDiferido } from '../camara/diferido.ts';
+import { CerrojoNavegador } from '../cerrojo/navegador.ts';
+import { CerrojoDeProceso } from '../cerrojo/proceso.ts';
 import { HapticosNavegador } from '../hapticos/navegador.ts';
 import { InstaladorNavegador } from '../instalador/navegador.ts';
 import { PreferenciasCapacitor } from '../preferencias/capacitor.ts';
@@ -16,8 +18,9 @@ import type { Plataforma } from './definicion.ts';
  * their first call, so start-up waits for no further file.
  */
 export function plataformaNavegador(): Plataforma {
+  const almacenSeguro = new AlmacenSeguroNavegador();
   return {
-    almacenSeguro: new AlmacenSeguroNavegador(),
+    almacenSeguro,
     preferencias: new PreferenciasCapacitor(new PreferencesWeb()),
     red: new RedCapacitor(new NetworkWeb()),
     push: new ServicioPushNavegador(),
@@ -29,7 +32,10 @@ export function plataformaNavegador(): Plataforma {
       ),
     hapticos: new HapticosNavegador(),
     atras: new BotonAtrasNavegador(),
-    // Capacitor's web Filesystem takes several transactions per write; this one takes one.
-    archivos: new ArchivosIndexedDb(),
+    // Capacitor's web Filesystem takes several transactions per write; this one takes one. Copies
+    // are sealed under the session's own key: a shared computer's storage shows no clinical text.
+    archivos: new ArchivosIndexedDb(undefined, undefined, almacenSeguro.sellador()),
+    // Tabs renew one at a time; a page outside a secure context has no Web Locks to share.
+    cerrojo: CerrojoNavegador.disponible() ? new CerrojoNavegador() : new CerrojoDeProceso(),
   };
 }

@@ -4,7 +4,7 @@ import { ErrorInstalador, InstaladorNoDisponible, type Instalador } from './defi
 /** The calls of the native plugin (android/…/InstaladorPlugin.java). */
 interface PluginInstalador {
   puedeInstalar(): Promise<{ valor?: boolean | null }>;
-  instalar(opciones: { ruta: string }): Promise<void>;
+  instalar(opciones: { ruta: string; sha256: string }): Promise<void>;
   ajustes(): Promise<void>;
 }
 
@@ -17,8 +17,8 @@ export class InstaladorAndroid implements Instalador {
     return typeof respuesta.valor === 'boolean' ? respuesta.valor : null;
   }
 
-  async instalar(ruta: string): Promise<void> {
-    await llamar(() => plugin.instalar({ ruta }));
+  async instalar(ruta: string, sha256: string): Promise<void> {
+    await llamar(() => plugin.instalar({ ruta, sha256 }));
   }
 
   async ajustes(): Promise<void> {

@@ -7,8 +7,12 @@
 export interface Instalador {
   /** "puedeInstalar": whether the phone lets this app install packages; null when the answer is absent. */
   puedeInstalar(): Promise<boolean | null>;
-  /** "instalar": completes once the package installer has been opened for the file at `ruta` (an absolute path). */
-  instalar(ruta: string): Promise<void>;
+  /**
+   * "instalar": completes once the package at `ruta` (an absolute path) is in the system installer's
+   * hands. The native side reads the file once, into its own copy, and installs only bytes whose
+   * SHA-256 is `sha256` (lower-case hexadecimal); after that `ruta` is no longer needed.
+   */
+  instalar(ruta: string, sha256: string): Promise<void>;
   /** "ajustes": opens the settings page where the user lets this app install packages. */
   ajustes(): Promise<void>;
 }

@@ -8,7 +8,7 @@ export class InstaladorEnMemoria implements Instalador {
   sinCanal = false;
   /** "instalar" fails with this platform error (`null` message: an error without message). */
   errorInstalar: ErrorInstalador | null = null;
-  /** Every call, in order, such as `instalar(/tmp/zorvane-1.0.8.apk)`. */
+  /** Every call, in order, such as `instalar(/tmp/zorvane-1.0.8.apk, 3f1a…)`. */
   readonly llamadas: string[] = [];
 
   async puedeInstalar(): Promise<boolean | null> {
@@ -16,8 +16,8 @@ export class InstaladorEnMemoria implements Instalador {
     return this.permitido;
   }
 
-  async instalar(ruta: string): Promise<void> {
-    this.#llamada(`instalar(${ruta})`);
+  async instalar(ruta: string, sha256: string): Promise<void> {
+    this.#llamada(`instalar(${ruta}, ${sha256})`);
     if (this.errorInstalar) throw this.errorInstalar;
   }
 

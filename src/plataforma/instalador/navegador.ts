@@ -5,7 +5,7 @@ export class InstaladorNavegador implements Instalador {
   puedeInstalar(): Promise<boolean | null> {
     return Promise.reject(new InstaladorNoDisponible());
   }
-  instalar(_ruta: string): Promise<void> {
+  instalar(_ruta: string, _sha256: string): Promise<void> {
     return Promise.reject(new InstaladorNoDisponible());
   }
   ajustes(): Promise<void> {

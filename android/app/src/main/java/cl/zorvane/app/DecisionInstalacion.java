@@ -12,6 +12,8 @@ public final class DecisionInstalacion {
     public static final String OTRA_APP = "La actualización descargada no corresponde a esta app.";
     public static final String OTRA_FIRMA = "La actualización descargada no está firmada como la app instalada.";
     public static final String NO_ES_MAS_NUEVA = "La actualización descargada no es más nueva que la app instalada.";
+    public static final String DIGESTO_DISTINTO = "La actualización descargada está dañada (SHA-256 no coincide). Vuelve a intentarlo.";
+    public static final String CAMBIO_AL_INSTALAR = "El paquete cambió mientras se instalaba. Vuelve a descargarlo.";
 
     private DecisionInstalacion() {}
 
@@ -26,6 +28,24 @@ public final class DecisionInstalacion {
             this.firmas = firmas;
             this.versionCode = versionCode;
         }
+    }
+
+    /**
+     * As {@link #rechazo(Paquete, Paquete)}, for the plugin's own copy of the download: first its
+     * bytes must be the ones the app verified ({@code copiado}, the SHA-256 taken while copying,
+     * against {@code esperado}, the one the app checked), then the package must fit.
+     */
+    public static String rechazo(Paquete instalado, Paquete descargado, String esperado, String copiado) {
+        if (!CopiaConDigesto.coinciden(esperado, copiado)) return DIGESTO_DISTINTO;
+        return rechazo(instalado, descargado);
+    }
+
+    /**
+     * Null when the bytes streamed into the installer ({@code entregado}, their SHA-256) are the
+     * ones decided on ({@code decidido}); otherwise the refusal, and the installation is abandoned.
+     */
+    public static String rechazoEntrega(String decidido, String entregado) {
+        return CopiaConDigesto.coinciden(decidido, entregado) ? null : CAMBIO_AL_INSTALAR;
     }
 
     /**

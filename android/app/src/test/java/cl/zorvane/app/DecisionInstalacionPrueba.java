@@ -1,5 +1,10 @@
 package cl.zorvane.app;
 
+import java.io.ByteArrayInputStream;
+import java.io.ByteArrayOutputStream;
+import java.io.IOException;
+import java.security.MessageDigest;
+import java.security.NoSuchAlgorithmException;
 import java.util.Arrays;
 import java.util.HashSet;
 import java.util.Objects;
@@ -29,7 +34,39 @@ public final class DecisionInstalacionPrueba {
         caso("versión anterior", instalado, paquete(APP, 1000006, FIRMA), DecisionInstalacion.NO_ES_MAS_NUEVA);
         caso("otra firma pesa antes que la versión", instalado, paquete(APP, 1, "otra"), DecisionInstalacion.OTRA_FIRMA);
 
+        // The digest of the plugin's own copy comes before anything read from it.
+        String digesto = "a".repeat(64);
+        caso("copia con el digesto verificado", instalado, paquete(APP, 1000008, FIRMA), digesto, digesto.toUpperCase(), null);
+        caso("copia con otro digesto", instalado, paquete(APP, 1000008, FIRMA), digesto, "b".repeat(64), DecisionInstalacion.DIGESTO_DISTINTO);
+        caso("sin digesto esperado", instalado, paquete(APP, 1000008, FIRMA), "", digesto, DecisionInstalacion.DIGESTO_DISTINTO);
+        caso("digesto esperado que no es hexadecimal", instalado, paquete(APP, 1000008, FIRMA), "z".repeat(64), "z".repeat(64), DecisionInstalacion.DIGESTO_DISTINTO);
+        caso("digesto correcto, paquete ajeno", instalado, paquete("cl.otra.app", 1000008, FIRMA), digesto, digesto, DecisionInstalacion.OTRA_APP);
+        igual("entrega de los mismos bytes", DecisionInstalacion.rechazoEntrega(digesto, digesto), null);
+        igual("entrega de otros bytes", DecisionInstalacion.rechazoEntrega(digesto, "c".repeat(64)), DecisionInstalacion.CAMBIO_AL_INSTALAR);
+        igual("entrega sin digesto", DecisionInstalacion.rechazoEntrega(null, digesto), DecisionInstalacion.CAMBIO_AL_INSTALAR);
+
+        copias();
         System.out.println("DecisionInstalacion: " + casos + " casos correctos");
+    }
+
+    /** The digest taken while copying is the bytes' own, whatever the size (empty, one block, more). */
+    private static void copias() {
+        for (int tamano : new int[] {0, 1, 65536, 65537, 300000}) {
+            byte[] bytes = new byte[tamano];
+            for (int i = 0; i < tamano; i++) bytes[i] = (byte) (i * 31 + 7);
+            ByteArrayOutputStream salida = new ByteArrayOutputStream();
+            String digesto;
+            try {
+                digesto = CopiaConDigesto.copiar(new ByteArrayInputStream(bytes), salida);
+                MessageDigest sha = MessageDigest.getInstance("SHA-256");
+                StringBuilder esperado = new StringBuilder();
+                for (byte b : sha.digest(bytes)) esperado.append(String.format("%02x", b));
+                igual("digesto de " + tamano + " bytes", digesto, esperado.toString());
+            } catch (IOException | NoSuchAlgorithmException e) {
+                throw new IllegalStateException(e);
+            }
+            igual("copia de " + tamano + " bytes", Arrays.equals(salida.toByteArray(), bytes), true);
+        }
     }
 
     private static DecisionInstalacion.Paquete paquete(String nombre, long version, String... firmas) {
@@ -38,7 +75,15 @@ public final class DecisionInstalacionPrueba {
     }
 
     private static void caso(String nombre, DecisionInstalacion.Paquete instalado, DecisionInstalacion.Paquete descargado, String esperado) {
-        String obtenido = DecisionInstalacion.rechazo(instalado, descargado);
+        igual(nombre, DecisionInstalacion.rechazo(instalado, descargado), esperado);
+    }
+
+    private static void caso(String nombre, DecisionInstalacion.Paquete instalado, DecisionInstalacion.Paquete descargado,
+                             String digestoEsperado, String digestoCopiado, String esperado) {
+        igual(nombre, DecisionInstalacion.rechazo(instalado, descargado, digestoEsperado, digestoCopiado), esperado);
+    }
+
+    private static void igual(String nombre, Object obtenido, Object esperado) {
         if (!Objects.equals(esperado, obtenido)) {
             System.err.println("FALLA «" + nombre + "»: se esperaba " + esperado + " y se obtuvo " + obtenido);
             System.exit(1);
