@@ -7,7 +7,7 @@
 // dashboard is drawn with its data (first visit: stored session, no cache nor worker; repeat:
 // with the worker), against the app's own login-drawn time. Min, median and max per measure;
 // ratios of medians.
-// Run: node bench/arranque.bench.ts   (RONDAS=15 by default)
+// Run: node bench/arranque.bench.ts   (RONDAS=15 by default, at least 15)
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -29,7 +29,7 @@ import { mediana, paginaLenta, resumen, servirCarpeta } from './lib/navegador.ts
 const OBJETIVO_TIEMPO = 1.1;
 const OBJETIVO_SESION = 1.3;
 const OBJETIVO_KB = 160;
-const RONDAS = Number(process.env.RONDAS ?? 15);
+const RONDAS = Math.max(15, Number(process.env.RONDAS ?? 15));
 const raiz = join(import.meta.dirname, '..');
 const salida = join(raiz, 'bench', '.salida');
 const fuenteInicial = join(salida, 'inicial');

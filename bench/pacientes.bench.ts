@@ -14,7 +14,7 @@ import { enviarIngreso } from '../e2e/lib/sesion.ts';
 import { mediana, resumen } from './lib/navegador.ts';
 
 const OBJETIVO = 1.2;
-const VUELTAS = Number(process.env.VUELTAS ?? 15);
+const VUELTAS = Math.max(15, Number(process.env.VUELTAS ?? 15));
 const PAGINAS = 10;
 const TAMANO = 25;
 const ALTO_PANTALLA = 860;
