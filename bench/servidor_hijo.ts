@@ -1,18 +1,23 @@
 // The servers of bench/servidor.bench.ts, in their own process: the demo server (seeded, logging
-// at info to /dev/null, as a person runs it) and a bare Fastify answering each list's own bytes.
+// at info to /dev/null, as a person runs it; on SQLite, or on PostgreSQL with MOTOR=postgres) and a
+// bare Fastify answering each list's own bytes.
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { ajustesPorDefecto } from '../server/ajustes.ts';
+import { esquemaNuevo, iniciarCluster } from '../server/apoyo_postgres.ts';
 import { construirServidor } from '../server/aplicacion.ts';
 
 const RUTAS = JSON.parse(process.argv[2] ?? '[]') as string[];
 const carpeta = mkdtempSync(join(tmpdir(), 'zorvane-bench-servidor-'));
 mkdirSync(join(carpeta, 'paquetes'));
+// MOTOR=postgres: the demo server on a throw-away PostgreSQL cluster, stopped with this process.
+const cluster = process.env.MOTOR === 'postgres' ? await iniciarCluster() : null;
+if (cluster) process.on('exit', () => cluster.detener());
 const demo = await construirServidor({
   ajustes: ajustesPorDefecto({
-    rutaBaseDatos: join(carpeta, 'clinica.sqlite'),
+    rutaBaseDatos: cluster ? await esquemaNuevo(cluster.url) : join(carpeta, 'clinica.sqlite'),
     carpetaPaquetes: join(carpeta, 'paquetes'),
     carpetaWeb: join(carpeta, 'web'),
     nivelRegistro: 'info',

@@ -36,3 +36,22 @@ describe('the database setting', () => {
     else expect(r).toMatch(ruta);
   });
 });
+
+describe('the trusted proxies', () => {
+  it.each<[string | undefined, string[]]>([
+    [undefined, []],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8, ::1 ,fd00::/8', ['10.0.0.0/8', '::1', 'fd00::/8']],
+  ])('ZORVANE_PROXY %j gives %j', (valor, lista) => {
+    expect(leerAjustes({ ZORVANE_PROXY: valor }).proxies).toEqual(lista);
+  });
+
+  it.each(['proxy.clinica.cl', '10.0.0.0/33', '1.2.3.4/8/2', '*'])(
+    'ZORVANE_PROXY %j stops the start',
+    (valor) => {
+      expect(() => leerAjustes({ ZORVANE_PROXY: valor })).toThrow(
+        /ZORVANE_PROXY debe ser una lista de direcciones IP/,
+      );
+    },
+  );
+});

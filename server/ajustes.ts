@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 
 const carpetaServidor = import.meta.dirname;
@@ -34,6 +35,11 @@ export interface Ajustes {
   nivelRegistro: string;
   /** The clinic's time zone (IANA name): the wall clock of its appointments and of "today". */
   zonaHoraria: string;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of the server, whose
+   * X-Forwarded-For names the client; empty: the header is ignored, so no client picks its address.
+   */
+  proxies: string[];
 }
 
 /** The demo clinic is a Chilean one. */
@@ -61,6 +67,7 @@ export function ajustesPorDefecto(cambios: Partial<Ajustes> = {}): Ajustes {
     limiteCuerpo: 256 * 1024,
     nivelRegistro: 'info',
     zonaHoraria: ZONA_POR_DEFECTO,
+    proxies: [],
     ...cambios,
   };
 }
@@ -99,6 +106,29 @@ function baseDatos(texto: string | undefined, defecto: string): string {
   const t = texto?.trim() ?? '';
   if (t === ':memory:' || /^postgres(ql)?:\/\//i.test(t)) return t;
   return ruta(t, defecto);
+}
+
+/** The trusted proxies: IPv4 or IPv6 addresses, each with an optional "/bits" range. */
+function proxies(texto: string | undefined): string[] {
+  const lista = (texto ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  for (const p of lista) {
+    const [direccion = '', bits, ...resto] = p.split('/');
+    const version = isIP(direccion);
+    const maximo = version === 6 ? 128 : 32;
+    if (
+      version === 0 ||
+      resto.length > 0 ||
+      (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maximo))
+    ) {
+      throw new Error(
+        `ZORVANE_PROXY debe ser una lista de direcciones IP separadas por comas (vale «${texto}»).`,
+      );
+    }
+  }
+  return lista;
 }
 
 /** Reads the ZORVANE_* variables (see server/README.md); a malformed value stops the start. */
@@ -143,5 +173,6 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     ),
     nivelRegistro: env.ZORVANE_REGISTRO?.trim() || d.nivelRegistro,
     zonaHoraria: zonaHoraria(env.ZORVANE_ZONA_HORARIA, d.zonaHoraria),
+    proxies: proxies(env.ZORVANE_PROXY),
   };
 }

@@ -13,6 +13,7 @@ import { Avisos } from './avisos.ts';
 import { abrirBaseDatos, vacia, type BaseDatos } from './bd/index.ts';
 import type { Contexto } from './contexto.ts';
 import { ErrorHttp, pedidoInvalido } from './errores.ts';
+import { CacheRespuestas, registrarCacheRespuestas } from './cache_respuestas.ts';
 import { anotarCuerpo, registrarIdempotencia } from './idempotencia.ts';
 import { AlmacenIdempotencia } from './idempotencia_almacen.ts';
 import { LimitesAcceso, type AjustesLimites } from './limites.ts';
@@ -29,11 +30,20 @@ import { lineasDePedidos, salidaLegible } from './registro.ts';
 import { almacen } from './repos/index.ts';
 import { leerDemo, sembrar, type AzarEntero, type CuentaDemo } from './semilla/index.ts';
 import { Sesiones } from './sesiones.ts';
-import type { Reloj } from './tiempo.ts';
+import { diaDe, type Reloj } from './tiempo.ts';
 import { registrarWeb } from './web.ts';
 
 /** Every operation lives below this path. */
 export const PREFIJO_API = '/api/v1';
+
+/** The lists the app asks for most, answered from memory while the data has not changed. */
+export const LISTAS_EN_MEMORIA = [
+  '/pacientes',
+  '/inventario',
+  '/agenda/urgencias',
+  '/fichas',
+  '/agenda/citas',
+];
 
 /** What `construirServidor` needs besides the settings (tests replace the clock and the push channel). */
 export interface OpcionesServidor {
@@ -55,6 +65,8 @@ export interface Servidor {
   cuentasDemo: CuentaDemo[];
   /** Whether this start created and seeded the database. */
   sembrada: boolean;
+  /** The list answers kept in memory. */
+  cacheRespuestas: CacheRespuestas;
 }
 
 function emisorDe(ajustes: Ajustes): EmisorPush {
@@ -91,6 +103,8 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
   const app = Fastify({
     logger: { level: ajustes.nivelRegistro, stream: salidaLegible() },
     bodyLimit: ajustes.limiteCuerpo,
+    // Only the proxies named in the settings may say who the client is (the per-address limits).
+    ...(ajustes.proxies.length > 0 ? { trustProxy: ajustes.proxies } : {}),
     // One Spanish line per answer (below) instead of Fastify's own request lines.
     logController: new LogController({ disableRequestLogging: true }),
     // Addresses the router cannot read get the same Spanish error body as everything else.
@@ -194,9 +208,16 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
   };
 
   const claves = new AlmacenIdempotencia(datos);
+  const cacheRespuestas = new CacheRespuestas();
   await app.register(
     async (api) => {
       registrarIdempotencia(api, { almacen: claves, reloj, cuentaDe: (pedido) => pedido.cuenta?.id ?? null });
+      registrarCacheRespuestas(
+        api,
+        cacheRespuestas,
+        new Set(LISTAS_EN_MEMORIA.map((r) => `${PREFIJO_API}${r}`)),
+        () => diaDe(reloj()),
+      );
       rutasCuenta(api, ctx);
       rutasPacientes(api, ctx);
       rutasFichas(api, ctx);
@@ -207,5 +228,5 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
     { prefix: PREFIJO_API },
   );
   await registrarWeb(app, ajustes, PREFIJO_API);
-  return { app, bd, ajustes, cuentasDemo: demo.cuentas, sembrada };
+  return { app, bd, ajustes, cuentasDemo: demo.cuentas, sembrada, cacheRespuestas };
 }

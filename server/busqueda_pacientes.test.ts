@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciosPalabras, sinTildes } from './bd/index.ts';
 import { objeto, servidorDePrueba, type ServidorDePrueba } from './apoyo_pruebas.ts';
 
 let s: ServidorDePrueba;
@@ -41,14 +42,55 @@ describe('the patient search index', () => {
 
   it.each([
     ['a word of three letters or more', 'xqz', true],
-    ['a short word', 'qz', true],
     ['a word that only starts the name', 'xqzw', false],
     ['wildcards of LIKE', 'q%z', false],
     ['a quote of the index syntax', 'xq"z', false],
-  ])('finds substrings: %s', async (_caso, texto, encontrado) => {
+    ['a short word inside a word', 'qz', false],
+    ['a short word that starts the name', 'ax', true],
+    ['one letter that starts the name', 'A', true],
+    ['a short word that starts a later word', 'be', true],
+    ['a short word with accents folded', 'ÁX', true],
+    ['a short word and a long one', 'ax belt', true],
+    ['a short word and a long one that fails', 'ax bolt', false],
+    ['a short word with a separator', 'b.', true],
+    ['separators alone', '- .', false],
+  ])('finds %s', async (_caso, texto, encontrado) => {
     const p = await unPaciente();
-    await s.bd.ejecutar("UPDATE pacientes SET nombre = 'Axqz' WHERE id = ?", p.id);
-    expect((await nombres(texto)).includes('Axqz')).toBe(encontrado);
+    await s.bd.ejecutar("UPDATE pacientes SET nombre = 'Axqz Beltrán-Qué' WHERE id = ?", p.id);
+    expect((await nombres(texto)).includes('Axqz Beltrán-Qué')).toBe(encontrado);
+  });
+
+  it('finds a short word at the start of any word of names, tutors, microchips and collar codes, in list order and counted exactly', async () => {
+    const p = await unPaciente();
+    await s.bd.ejecutar("UPDATE tutores SET nombre = 'Zoe Ñuble' WHERE id = ?", p.tutor_id);
+    const datos = new Map(
+      (
+        await s.bd.filas<{
+          id: number;
+          nombre: string;
+          tutor: string | null;
+          microchip: string | null;
+          qr: string | null;
+        }>(
+          `SELECT p.id, p.nombre, t.nombre AS tutor, p.microchip, p.codigo_qr AS qr
+           FROM pacientes p LEFT JOIN tutores t ON t.id = p.tutor_id WHERE p.clinica_id = ?`,
+          p.clinica_id,
+        )
+      ).map((f) => [String(f.id), iniciosPalabras([f.nombre, f.tutor, f.microchip, f.qr])]),
+    );
+    const ids = async (consulta: string): Promise<{ ids: string[]; total: unknown }> => {
+      const r = objeto(await s.pedir('GET', `/pacientes?${consulta}`, { token: equipo }));
+      return { ids: (r.items as { id: string }[]).map((i) => i.id), total: r.total };
+    };
+    const todos = (await ids('tamano=200')).ids;
+    expect(todos.length).toBe(datos.size);
+    for (const palabra of ['ñu', 'ma', 'Z', '9', 'qp']) {
+      const esperados = todos.filter((id) => datos.get(id)?.includes(sinTildes(palabra)));
+      expect(esperados.length, palabra).toBeGreaterThan(0);
+      const q = `texto=${encodeURIComponent(palabra)}`;
+      expect(await ids(`${q}&tamano=200`), palabra).toEqual({ ids: esperados, total: esperados.length });
+      expect((await ids(`${q}&pagina=2&tamano=3`)).ids, palabra).toEqual(esperados.slice(3, 6));
+    }
   });
 
   it('keeps new patients searchable and counts them without a search', async () => {

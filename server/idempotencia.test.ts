@@ -25,6 +25,8 @@ let bd: BaseDatos;
 let ahora: Date;
 let hechos: number;
 let espera: Promise<void> | null;
+/** Told when a change reaches the gate, so a test knows the server holds the request. */
+let alLlegar: (() => void) | null = null;
 let fallar: boolean;
 
 /** A small server with the key rule and one counting change; the account comes from a header. */
@@ -47,7 +49,10 @@ async function servidor(): Promise<FastifyInstance> {
       },
     });
     const cambio = async (): Promise<Record<string, number>> => {
-      if (espera) await espera;
+      if (espera) {
+        alLlegar?.();
+        await espera;
+      }
       if (fallar) throw new Error('fallo interno');
       hechos += 1;
       return { hecho: hechos };
@@ -74,6 +79,7 @@ beforeEach(async () => {
   ahora = new Date(2025, 2, 7, 10, 0, 0);
   hechos = 0;
   espera = null;
+  alLlegar = null;
   fallar = false;
   app = await servidor();
 });
@@ -164,8 +170,10 @@ describe('a repeated key', () => {
         ...(senal ? { signal: senal } : {}),
       });
     const corte = new AbortController();
+    const llegada = new Promise<void>((r) => (alLlegar = r));
     const primera = pedir(corte.signal).catch((e: unknown) => e);
-    await new Promise((r) => setTimeout(r, 20));
+    // Cut off only once the server holds the request, however slow the machine.
+    await llegada;
     corte.abort();
     expect(await primera).toMatchObject({ name: 'AbortError' });
     p.abrir();

@@ -169,6 +169,32 @@ describe('sign-in limits', () => {
     avanzar(61_000);
   });
 
+  it('takes the client address from X-Forwarded-For only behind a proxy of the settings', async () => {
+    avanzar(61_000);
+    const probar = async (proxies: string[]): Promise<number[]> => {
+      const x = await servidorDePrueba({ proxies }, { limites: { entradaPorDireccion: 2 } });
+      try {
+        const estados = [];
+        for (const cliente of ['203.0.113.1', '203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+          const r = await x.app.inject({
+            method: 'POST',
+            url: `${PREFIJO_API}/auth/login`,
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': cliente },
+            payload: JSON.stringify({ correo: 'nadie@ejemplo.cl', contrasena: 'equivocada', tipo: 'equipo' }),
+            remoteAddress: '10.0.0.5',
+          });
+          estados.push(r.statusCode);
+        }
+        return estados;
+      } finally {
+        await x.cerrar();
+      }
+    };
+    // Behind the proxy every client has its own limit; without it the header is the client's word.
+    expect(await probar(['10.0.0.0/8'])).toEqual([401, 401, 401, 401]);
+    expect(await probar([])).toEqual([401, 401, 429, 429]);
+  });
+
   it('runs at most two password hashes at once under a flood; the rest queue', async () => {
     cuposContrasena.maximoVisto = 0;
     const estados = await Promise.all(

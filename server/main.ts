@@ -26,6 +26,14 @@ try {
   const puerto = typeof direccion === 'object' && direccion ? direccion.port : ajustes.puerto;
   const host = ajustes.host.includes(':') ? `[${ajustes.host}]` : ajustes.host;
   const ruta = (r: string): string => relative(process.cwd(), r) || r;
+  // A clinic set up with the administration commands has no demo accounts to announce.
+  const primera = servidor.cuentasDemo[0];
+  const conDemo =
+    primera !== undefined &&
+    (await servidor.bd.fila(
+      'SELECT 1 AS si FROM usuarios WHERE lower(correo) = lower(?)',
+      primera.correo,
+    )) !== undefined;
   const lineas = [
     '',
     'Zorvane · servidor de la clínica',
@@ -33,9 +41,8 @@ try {
     `  Base de datos:  ${ajustes.rutaBaseDatos === ':memory:' ? 'en memoria' : servidor.bd.dialecto.motor === 'postgres' ? servidor.bd.descripcion : ruta(ajustes.rutaBaseDatos)}${servidor.sembrada ? ' (nueva, con la clínica de demostración)' : ''}`,
     `  Paquetes:       ${ruta(ajustes.carpetaPaquetes)}`,
     `  Avisos push:    ${ajustes.credencialesPush ? 'Firebase configurado' : 'sin credenciales de Firebase'}`,
-    '',
-    `  Cuentas de demostración (${ruta(ajustes.archivoDemo)}):`,
-    ...servidor.cuentasDemo.map(
+    ...(conDemo ? ['', `  Cuentas de demostración (${ruta(ajustes.archivoDemo)}):`] : []),
+    ...(conDemo ? servidor.cuentasDemo : []).map(
       (c) =>
         `    ${(TITULOS[c.rol] ?? c.rol).padEnd(14)} ${c.tipo === 'tutor' ? 'Tutor ' : 'Equipo'}  ${c.correo.padEnd(30)} ${c.contrasena}`,
     ),

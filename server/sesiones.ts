@@ -25,6 +25,8 @@ export interface Cuenta {
   tipo: TipoCuenta;
   nombre: string;
   sesionId: number;
+  /** The database's change counter when the token was checked. */
+  versionDatos: number;
 }
 
 const SESION_VENCIDA = 'Tu sesión expiró. Vuelve a ingresar.';
@@ -157,6 +159,7 @@ export class Sesiones {
       tipo: fila.tipo,
       nombre: fila.nombre,
       sesionId: fila.sesion_id,
+      versionDatos: fila.version_datos,
     };
   }
 

@@ -7,7 +7,7 @@ import type { BaseDatos, Consultas } from './tipos.ts';
 
 export type { BaseDatos, Consultas, Dialecto, Motor, Valor } from './tipos.ts';
 export { migrar, VERSION_ESQUEMA } from './migrar.ts';
-export { patronContiene, sinTildes } from './texto.ts';
+export { iniciosPalabras, LARGO_INICIO, patronContiene, SEPARADORES, sinTildes } from './texto.ts';
 
 /** Whether a database setting names a PostgreSQL server. */
 export const esPostgres = (ruta: string): boolean => /^postgres(ql)?:\/\//i.test(ruta);

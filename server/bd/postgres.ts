@@ -103,7 +103,11 @@ class SentenciasPostgres implements Consultas {
 
   async bloquear(clave: string): Promise<void> {
     if (!this.#enTransaccion) return;
-    await this.#consulta('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [clave]);
+    // Advisory locks are the whole database's; keyed by schema, two clinics' servers in one database
+    // (or the tests' schemas) never wait on each other's checks.
+    await this.#consulta("SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ':' || ?, 0))", [
+      clave,
+    ]);
   }
 
   async ejecutarGuion(sql: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import { sinTildes } from './texto.ts';
+import { iniciosPalabras, sinTildes } from './texto.ts';
 import type { BaseDatos, Consultas, Dialecto, Valor } from './tipos.ts';
 
 export const DIALECTO_SQLITE: Dialecto = {
@@ -31,6 +31,10 @@ export class BaseDatosSqlite implements BaseDatos {
     this.#bd.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
     this.#bd.function('sin_tildes', { deterministic: true }, (v) =>
       typeof v === 'string' ? sinTildes(v) : null,
+    );
+    // A JSON list, which the search index's triggers read with json_each.
+    this.#bd.function('inicios_palabras', { deterministic: true, varargs: true }, (...textos) =>
+      JSON.stringify(iniciosPalabras(textos.map((t) => (typeof t === 'string' ? t : null)))),
     );
     this.#tx = {
       dialecto: DIALECTO_SQLITE,

@@ -23,6 +23,8 @@ export interface FilaAcceso {
   tipo: TipoCuenta;
   nombre: string;
   sesion_id: number;
+  /** The database's change counter as this lookup read it (answers kept in memory are checked by it). */
+  version_datos: number;
 }
 
 export interface FilaRefresco {
@@ -134,7 +136,8 @@ export class CuentasSql implements RepoCuentas {
 
   porTokenAcceso(huella: string, ahora: number): Promise<FilaAcceso | undefined> {
     return this.#c.fila<FilaAcceso>(
-      `SELECT u.id, u.clinica_id, u.rol, u.tipo, u.nombre, s.id AS sesion_id
+      `SELECT u.id, u.clinica_id, u.rol, u.tipo, u.nombre, s.id AS sesion_id,
+              (SELECT n FROM version_datos WHERE id = 1) AS version_datos
        FROM tokens_acceso t JOIN sesiones s ON s.id = t.sesion_id JOIN usuarios u ON u.id = s.usuario_id
        WHERE t.huella = ? AND t.expira > ? AND s.revocada IS NULL AND u.activo = 1`,
       huella,

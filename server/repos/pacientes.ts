@@ -95,6 +95,8 @@ export interface FilaTutor {
 export interface Condicion {
   sql: string;
   valores: Valor[];
+  /** When the whole search is one word start: the page and the count come from its index. */
+  inicio?: string;
 }
 
 export interface FilaVacuna {
@@ -164,10 +166,11 @@ const SELECT_PACIENTE = `
          t.correo AS tutor_correo, t.direccion AS tutor_direccion, t.usuario_id AS tutor_usuario_id
   FROM pacientes p JOIN especies e ON e.id = p.especie_id LEFT JOIN tutores t ON t.id = p.tutor_id`;
 
-const SELECT_RESUMEN = `
+const COLUMNAS_RESUMEN = `
   SELECT p.id, p.nombre, e.nombre AS especie, p.raza, p.sexo, p.peso_actual, p.codigo_qr, p.modo_perdido,
-         p.estado, p.fecha_nacimiento, t.nombre AS tutor_nombre, t.telefono AS tutor_telefono
-  FROM pacientes p JOIN especies e ON e.id = p.especie_id LEFT JOIN tutores t ON t.id = p.tutor_id`;
+         p.estado, p.fecha_nacimiento, t.nombre AS tutor_nombre, t.telefono AS tutor_telefono`;
+const UNIONES_RESUMEN = 'JOIN especies e ON e.id = p.especie_id LEFT JOIN tutores t ON t.id = p.tutor_id';
+const SELECT_RESUMEN = `${COLUMNAS_RESUMEN} FROM pacientes p ${UNIONES_RESUMEN}`;
 
 /** The values of the columns `tutor_id` to `agresivo`, in the order both statements list them. */
 function valores(c: ColumnasPaciente): Valor[] {
@@ -217,9 +220,14 @@ export class PacientesSql implements RepoPacientes {
     limite: number,
     desde: number,
   ): Promise<{ filas: FilaResumen[]; total: number }> {
+    if (busqueda?.inicio !== undefined && soloTutor === null) {
+      return this.#paginaPorInicio(clinicaId, busqueda.inicio, limite, desde);
+    }
     // With a search the few matches come from the index and are sorted; without one the page walks
-    // pacientes_orden (the unary + keeps the planner from walking it past every non-match).
-    const condiciones = [busqueda ? '+p.clinica_id = ?' : 'p.clinica_id = ?'];
+    // pacientes_orden (the unary + keeps SQLite's planner from walking it past every non-match; on
+    // PostgreSQL it would hide the column's statistics and make it loop over the index table per row).
+    const sinIndice = busqueda !== null && this.#c.dialecto.motor === 'sqlite';
+    const condiciones = [sinIndice ? '+p.clinica_id = ?' : 'p.clinica_id = ?'];
     const v: Valor[] = [clinicaId];
     if (soloTutor !== null) {
       condiciones.push('p.tutor_id IN (SELECT id FROM tutores WHERE usuario_id = ?)');
@@ -237,6 +245,32 @@ export class PacientesSql implements RepoPacientes {
     const filas = await this.#c.filas<FilaResumen>(
       `${SELECT_RESUMEN} WHERE ${donde} ORDER BY ${this.#c.dialecto.sinMayusculas('p.nombre')}, p.id LIMIT ? OFFSET ?`,
       ...v,
+      limite,
+      desde,
+    );
+    return { filas, total };
+  }
+
+  /** A word start's matches walk its index in name order; the count reads the same entries. */
+  async #paginaPorInicio(
+    clinicaId: number,
+    inicio: string,
+    limite: number,
+    desde: number,
+  ): Promise<{ filas: FilaResumen[]; total: number }> {
+    const total =
+      (
+        await this.#c.fila<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM pacientes_palabras WHERE clinica_id = ? AND inicio = ?',
+          clinicaId,
+          inicio,
+        )
+      )?.n ?? 0;
+    const filas = await this.#c.filas<FilaResumen>(
+      `${COLUMNAS_RESUMEN} FROM pacientes_palabras w JOIN pacientes p ON p.id = w.paciente_id ${UNIONES_RESUMEN}
+       WHERE w.clinica_id = ? AND w.inicio = ? ORDER BY w.orden, w.paciente_id LIMIT ? OFFSET ?`,
+      clinicaId,
+      inicio,
       limite,
       desde,
     );

@@ -160,7 +160,7 @@ export function rutasPacientes(app: FastifyInstance, ctx: Contexto): void {
     const { filas, total } = await datos.pacientes.pagina(
       cuenta.clinicaId,
       cuenta.tipo === 'tutor' ? cuenta.id : null,
-      condicionBusqueda(texto ?? '', datos.dialecto),
+      condicionBusqueda(texto ?? '', datos.dialecto, cuenta.clinicaId),
       tamano,
       (numero - 1) * tamano,
     );
