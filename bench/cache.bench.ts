@@ -1,7 +1,7 @@
 // Writes and reads back a 200 KB answer through CacheLocal with the Node adapter, against raw
 // node:fs doing the same file work (write, flush, rename, read) on the same bytes, in one run.
-// The cache is given the answer's body text, as the request pipeline gives it; reading parses only
-// the data. This is the Android path (app-private files, no sealing: the sealed copies are the
+// The cache is given what the request pipeline gives it: the answer's body text, its bytes as they
+// arrived and whether a plain parse reads it exactly; reading parses only the data. This is the Android path (app-private files, no sealing: the sealed copies are the
 // browser adapter's, measured by bench/cache_navegador.bench.ts). Each round measures every side
 // once, interleaved; min/median/max over the rounds and the ratio of medians.
 // Run: node bench/cache.bench.ts   (RONDAS=200 by default, at least 15)
@@ -9,7 +9,7 @@ import { mkdtemp, open, readFile, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CacheLocal } from '../src/datos/cache_local.ts';
-import { decodificarJson } from '../src/datos/modelos/index.ts';
+import { decodificacionJson, decodificarJson } from '../src/datos/modelos/index.ts';
 import { ArchivosNode } from '../src/plataforma/archivos/node.ts';
 
 const OBJETIVO = 1.3;
@@ -45,9 +45,11 @@ async function crudo(ruta: string, bytes: Buffer, sincronizar: boolean): Promise
 async function main(): Promise<void> {
   const raiz = await mkdtemp(join(tmpdir(), 'zorvane-bench-'));
   try {
-    // As the request pipeline does: the answer's body text and the data decoded from it.
+    // As the request pipeline does: the answer's body as it arrived, its text and the data decoded from it.
     const texto = respuesta();
-    const datos = decodificarJson(texto);
+    const cuerpo = new TextEncoder().encode(texto);
+    const { datos, llano } = decodificacionJson(texto);
+    const fuente = { texto, llano, utf8: cuerpo };
     const cache = new CacheLocal(new ArchivosNode(raiz));
     const sobre = Buffer.from(JSON.stringify({ guardado: '2025-03-07T10:00:00.000', datos }), 'utf8');
     const rutaCruda = join(raiz, 'crudo.json');
@@ -57,8 +59,8 @@ async function main(): Promise<void> {
       await fn();
       return performance.now() - t;
     };
-    const guardarLeer = async (fuente?: string): Promise<void> => {
-      await cache.guardar('clave', datos, fuente);
+    const guardarLeer = async (conFuente: boolean): Promise<void> => {
+      await cache.guardar('clave', datos, conFuente ? fuente : undefined);
       const entrada = await cache.leer('clave');
       if (entrada === null) throw new Error('la copia no se leyó');
     };
@@ -71,15 +73,15 @@ async function main(): Promise<void> {
       parse: [] as number[],
     };
     for (let i = 0; i < 20; i++) {
-      await guardarLeer(texto);
-      await guardarLeer();
+      await guardarLeer(true);
+      await guardarLeer(false);
       await crudo(rutaCruda, sobre, true);
     }
     // Interleaved, so that disk and CPU drift touch both sides alike.
     for (let i = 0; i < RONDAS; i++) {
-      tiempos.cache.push(await medir(() => guardarLeer(texto)));
+      tiempos.cache.push(await medir(() => guardarLeer(true)));
       tiempos.crudo.push(await medir(() => crudo(rutaCruda, sobre, true)));
-      tiempos.cacheSinTexto.push(await medir(() => guardarLeer()));
+      tiempos.cacheSinTexto.push(await medir(() => guardarLeer(false)));
       tiempos.crudoSinFlush.push(await medir(() => crudo(rutaCruda, sobre, false)));
       // A fresh string each time, as a read gives.
       const leido = sobre.toString('utf8');
@@ -101,7 +103,7 @@ async function main(): Promise<void> {
       return `${ms(o[0] ?? NaN)} / ${ms(mediana(xs))} / ${ms(o[o.length - 1] ?? NaN)}`;
     };
     console.log(`respuesta: ${(sobre.length / 1024).toFixed(0)} KB, ${RONDAS} rondas (min / mediana / máx)`);
-    console.log(`CacheLocal guardar+leer (con el texto de la respuesta): ${rango(tiempos.cache)}`);
+    console.log(`CacheLocal guardar+leer (con la respuesta recibida):    ${rango(tiempos.cache)}`);
     console.log(`CacheLocal guardar+leer (solo los datos):               ${rango(tiempos.cacheSinTexto)}`);
     console.log(`node:fs escribir+flush+renombrar+leer:                  ${rango(tiempos.crudo)}`);
     console.log(`node:fs sin flush (referencia):                         ${rango(tiempos.crudoSinFlush)}`);

@@ -2,7 +2,8 @@
 // gives them to a veterinarian): a cached GET through the request pipeline, whose copy is sealed
 // with AES-GCM and written without delaying the answer, against its floor, raw fetch + text +
 // JSON.parse + one raw IndexedDB put of the same text; and the offline read (get, open, parse the
-// data) against one raw get + JSON.parse. Headless Chromium at 4× CPU throttling, interleaved
+// data) against one raw get + JSON.parse, and against the least a sealed copy costs to read (a raw
+// get of sealed bytes, the decryption under the same kind of key, JSON.parse). Headless Chromium at 4× CPU throttling, interleaved
 // rounds; min/median/max of each measure and the ratio of medians (a read's sample is the mean of
 // 10 reads in a row).
 // Run: node bench/cache_navegador.bench.ts   (RONDAS=20 by default, at least 15)
@@ -87,7 +88,16 @@ try {
       ([n, a]) => (window as unknown as Banco)[n as string]?.(a) ?? Promise.resolve(NaN),
       [nombre, arg],
     );
-  const medidas = ['piso', 'copia', 'copiaYEscritura', 'pisoLectura', 'lectura', 'archivo', 'cache'] as const;
+  const medidas = [
+    'piso',
+    'copia',
+    'copiaYEscritura',
+    'pisoLectura',
+    'pisoSellado',
+    'lectura',
+    'archivo',
+    'cache',
+  ] as const;
   const t = new Map(RUTAS.map((r) => [r, Object.fromEntries(medidas.map((m) => [m, [] as number[]]))]));
   const ronda = async (ruta: string, guardar: boolean): Promise<void> => {
     const x = t.get(ruta);
@@ -96,6 +106,7 @@ try {
     // The copy lands before anything else is measured, so no round pays for another's write.
     const escritura = await correr('copiaPendiente');
     const pisoLectura = await correr('pisoLectura', ruta);
+    const pisoSellado = await correr('pisoLecturaSellada', ruta);
     const lectura = await correr('lecturaSinRed', ruta);
     const archivo = await correr('leerArchivo', ruta);
     const enCache = await correr('leerCache', ruta);
@@ -106,6 +117,7 @@ try {
     x.copia?.push(copia);
     x.copiaYEscritura?.push(copia + escritura);
     x.pisoLectura?.push(pisoLectura);
+    x.pisoSellado?.push(pisoSellado);
     x.lectura?.push(lectura);
   };
   for (let i = 0; i < 3; i++) for (const ruta of RUTAS) await ronda(ruta, false);
@@ -116,13 +128,19 @@ try {
   );
   let peorGet = 0;
   let peorLectura = 0;
+  let peorSellado = 0;
+  let peorPisos = 0;
   for (const ruta of RUTAS) {
     const x = t.get(ruta) ?? {};
     const r = Object.fromEntries(Object.entries(x).map(([k, v]) => [k, resumen(v)]));
     const rGet = (r.copia?.mediana ?? NaN) / (r.piso?.mediana ?? NaN);
     const rLectura = (r.lectura?.mediana ?? NaN) / (r.pisoLectura?.mediana ?? NaN);
     peorGet = Math.max(peorGet, rGet);
+    const rSellado = (r.lectura?.mediana ?? NaN) / (r.pisoSellado?.mediana ?? NaN);
+    const rPisos = (r.pisoSellado?.mediana ?? NaN) / (r.pisoLectura?.mediana ?? NaN);
     peorLectura = Math.max(peorLectura, rLectura);
+    peorSellado = Math.max(peorSellado, rSellado);
+    peorPisos = Math.max(peorPisos, rPisos);
     const kb = ((cuerpos.get(new URL(ruta, 'http://x').pathname) ?? '').length / 1000).toFixed(1);
     console.log(`\n${ruta} (${kb} kB)`);
     console.log(
@@ -132,6 +150,10 @@ try {
     console.log(
       `  lectura sin red: ${r.lectura?.texto}; piso get + JSON.parse: ${r.pisoLectura?.texto}; razón ${rLectura.toFixed(2)}×`,
     );
+    console.log(
+      `  piso sellado get + descifrar + JSON.parse: ${r.pisoSellado?.texto}; lectura / piso sellado ${rSellado.toFixed(2)}×; ` +
+        `piso sellado / piso ${rPisos.toFixed(2)}×`,
+    );
     console.log(`  (de ella: leer el archivo ${r.archivo?.texto}; CacheLocal.leer ${r.cache?.texto})`);
   }
   console.log(
@@ -139,6 +161,10 @@ try {
   );
   console.log(
     `peor lectura sin red / piso: ${peorLectura.toFixed(2)}× (objetivo ≤ 1.25×) ${peorLectura <= 1.25 ? 'OK' : 'NO CUMPLE'}`,
+  );
+  console.log(
+    `peor lectura sin red / piso sellado: ${peorSellado.toFixed(2)}× (objetivo ≤ 1.25×) ${peorSellado <= 1.25 ? 'OK' : 'NO CUMPLE'}; ` +
+      `peor piso sellado / piso: ${peorPisos.toFixed(2)}×`,
   );
 } finally {
   await navegador.close();

@@ -4,7 +4,7 @@
 // and form, and the profile. A new screen joins this list.
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
+import { comprobarAccesibilidad, comprobarAnilloDeFoco } from './lib/accesibilidad.ts';
 import { clinicaDePrueba } from './lib/clinica_de_prueba.ts';
 import { abrirNavegador, ofrecerPaquetes } from './lib/navegador.ts';
 import { servirApp, type ServidorDePrueba } from './lib/servir.ts';
@@ -43,9 +43,11 @@ const entrar = (pagina: Page, correo: string): Promise<void> => iniciarSesion(pa
 test('the login screen, the collar card and the scanner', async () => {
   const pagina = await paginaNueva();
   await comprobarAccesibilidad(pagina, 'el inicio de sesión');
+  await comprobarAnilloDeFoco(pagina, 'el inicio de sesión');
   await pagina.getByRole('button', { name: /^Servidor:/u }).click();
   await pagina.getByRole('textbox', { name: 'URL' }).waitFor();
   await comprobarAccesibilidad(pagina, 'el diálogo del servidor');
+  await comprobarAnilloDeFoco(pagina, 'el diálogo del servidor');
   await pagina.getByRole('button', { name: 'Cancelar' }).click();
   await pagina.getByRole('textbox', { name: 'URL' }).waitFor({ state: 'detached' });
 
@@ -55,6 +57,7 @@ test('the login screen, the collar card and the scanner', async () => {
   await campo.press('Enter');
   await pagina.locator('.zv-collar-ficha').getByRole('heading', { name: 'Luna' }).waitFor();
   await comprobarAccesibilidad(pagina, 'la ficha del collar');
+  await comprobarAnilloDeFoco(pagina, 'la ficha del collar');
 
   await pagina.getByRole('button', { name: 'Escanear', exact: true }).click();
   await pagina.getByText('Apunta la cámara al QR de la placa del collar.').waitFor();
@@ -72,6 +75,7 @@ test('the home screen of a team user, with the update strip', async () => {
   await pagina.locator('.zv-panel-citas').getByText('Toby', { exact: true }).waitFor();
   await pagina.getByText('Actualización disponible').waitFor();
   await comprobarAccesibilidad(pagina, 'el inicio del equipo');
+  await comprobarAnilloDeFoco(pagina, 'el inicio del equipo', 60);
   await pagina.getByRole('button', { name: 'Actualizar', exact: true }).click();
   await pagina.getByRole('heading', { name: 'Actualizar Zorvane' }).waitFor();
   await comprobarAccesibilidad(pagina, 'el diálogo de actualización');
@@ -95,6 +99,7 @@ test('the inventory, its sheets, the movement dialog, the drug form, and the inv
   await pantalla.getByPlaceholder('Buscar fármaco o principio activo').fill('fár');
   await pantalla.getByRole('button', { name: 'Limpiar búsqueda' }).waitFor();
   await comprobarAccesibilidad(pagina, 'el inventario');
+  await comprobarAnilloDeFoco(pagina, 'el inventario', 60);
 
   await pantalla.locator('.zv-farmaco').first().click();
   const salida = pagina.getByRole('button', { name: 'Registrar salida' });
@@ -103,12 +108,14 @@ test('the inventory, its sheets, the movement dialog, the drug form, and the inv
   await salida.click();
   await pagina.getByText('Salida de stock').waitFor();
   await comprobarAccesibilidad(pagina, 'el movimiento de stock');
+  await comprobarAnilloDeFoco(pagina, 'el movimiento de stock');
   await pagina.getByRole('button', { name: 'Cancelar' }).click();
   await pagina.locator('ion-modal').waitFor({ state: 'detached' });
 
   await pantalla.getByRole('button', { name: 'Nuevo fármaco' }).click();
   await pagina.getByRole('button', { name: 'Agregar al inventario' }).waitFor();
   await comprobarAccesibilidad(pagina, 'el formulario de fármaco');
+  await comprobarAnilloDeFoco(pagina, 'el formulario de fármaco');
   await pagina.keyboard.press('Escape');
   await pagina.locator('ion-modal').waitFor({ state: 'detached' });
 
@@ -132,6 +139,7 @@ test('the profile, as a home destination and pushed on top', async () => {
   await perfil.getByText('API 1.0 · hora del servidor 10:30').waitFor();
   await perfil.getByText('nueva 1.0.8').waitFor();
   await comprobarAccesibilidad(pagina, 'el perfil');
+  await comprobarAnilloDeFoco(pagina, 'el perfil', 60);
 
   await pagina.locator('ion-header').getByRole('button', { name: 'Perfil' }).first().click();
   await pagina.getByRole('button', { name: 'Volver' }).waitFor();
@@ -150,4 +158,5 @@ test('the agenda, its appointments and its emergency queue', async () => {
   await pagina.getByRole('tab', { name: 'Urgencias (1)' }).click();
   await pagina.getByRole('button', { name: 'Registrar urgencia' }).waitFor();
   await comprobarAccesibilidad(pagina, 'la cola de urgencias');
+  await comprobarAnilloDeFoco(pagina, 'la cola de urgencias');
 });

@@ -43,12 +43,9 @@ async function hoyDelTelefono(pagina: Page): Promise<string> {
   });
 }
 
-/** Taps `dia` (a UTC date) on the open date picker, which shows month `mesVisible` (1 to 12). */
-async function elegirEnCalendario(selector: Locator, dia: Date, mesVisible: number): Promise<void> {
-  if (dia.getUTCMonth() + 1 !== mesVisible)
-    await selector.locator('.calendar-next-prev ion-button').last().click();
-  const celda = `.calendar-day[data-day="${dia.getUTCDate()}"][data-month="${dia.getUTCMonth() + 1}"][data-year="${dia.getUTCFullYear()}"]`;
-  await selector.locator(celda).click();
+/** Types `dia` (a UTC date) into the open date picker's day field. */
+async function elegirEnCalendario(selector: Locator, dia: Date): Promise<void> {
+  await selector.getByLabel('Día', { exact: true }).fill(dia.toISOString().slice(0, 10));
 }
 
 test('the agenda lists the phone’s today as the dashboard counts it', async () => {
@@ -119,7 +116,8 @@ test('rescheduling moves an appointment into a free slot of another day', async 
   // Two days after the appointment's.
   const [a, m, d] = (await hoyDelTelefono(pagina)).split('-').map(Number) as [number, number, number];
   const nuevo = new Date(Date.UTC(a, m - 1, d + 2));
-  await elegirEnCalendario(selector, nuevo, m);
+  await elegirEnCalendario(selector, nuevo);
+  await comprobarAccesibilidad(pagina, 'el selector de fecha');
   await selector.getByRole('button', { name: 'Aceptar' }).click();
   const hoja = pagina.locator('ion-modal.zv-hoja');
   const dia = `${String(nuevo.getUTCDate()).padStart(2, '0')}/${String(nuevo.getUTCMonth() + 1).padStart(2, '0')}/${nuevo.getUTCFullYear()}`;
@@ -133,7 +131,8 @@ test('rescheduling moves an appointment into a free slot of another day', async 
 
   await pagina.getByRole('button', { name: 'Elegir día' }).click();
   await selector.getByText('Elige el día de la agenda').waitFor();
-  await elegirEnCalendario(selector, nuevo, m);
+  await comprobarAccesibilidad(pagina, 'el selector del día de la agenda');
+  await elegirEnCalendario(selector, nuevo);
   await selector.getByRole('button', { name: 'Aceptar' }).click();
   await tarjetasCita(pagina).filter({ hasText: nombre }).filter({ hasText: horaNueva }).waitFor();
   await pagina.context().close();

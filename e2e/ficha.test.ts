@@ -110,6 +110,8 @@ test('a veterinarian fills and closes a new record, which then becomes read-only
     await seccion(pagina, 'Atención').getByText('12.40 kg').waitFor();
 
     await pagina.locator('ion-toolbar').getByRole('button', { name: 'Cerrar ficha' }).click();
+    await pagina.locator('ion-alert').getByRole('button', { name: 'Cerrar ficha' }).waitFor();
+    await comprobarAccesibilidad(pagina, 'la confirmación de cerrar la ficha');
     await pagina.locator('ion-alert').getByRole('button', { name: 'Cerrar ficha' }).click();
     await aviso(pagina, 'Ficha cerrada.');
     await pagina.locator('.zv-ficha-insignias').getByText('Cerrada').waitFor();
@@ -141,6 +143,7 @@ test('with the server stopped, a note that could not be saved is there when the 
   await pagina.getByLabel('O — Objetivo').fill('Conducto auditivo eritematoso');
   await pagina.getByRole('button', { name: 'Guardar evolución' }).click();
   await aviso(pagina, 'Lo escrito se conservó.');
+  await comprobarAccesibilidad(pagina, 'la ficha sin servidor, con su aviso');
 
   await pagina.getByRole('button', { name: 'Evolución', exact: true }).click();
   const campo = pagina.getByLabel('O — Objetivo');

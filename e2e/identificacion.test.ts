@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { ean13, videoEan13, videoQr } from './identificacion_videos.ts';
+import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 import { servirApp, type ServidorDePrueba } from './lib/servir.ts';
 
@@ -164,6 +165,7 @@ describe('identification with the camera', () => {
         'Falta el permiso de cámara. Actívalo en Ajustes → Aplicaciones → Zorvane → Permisos y vuelve a intentarlo.',
       )
       .waitFor();
+    await comprobarAccesibilidad(pagina, 'el escáner sin permiso de cámara');
     await pagina.getByRole('button', { name: 'Reintentar' }).click();
     await pagina
       .getByText(

@@ -3,6 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
+import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
 import { usarClinicaDemo } from './lib/clinica_demo.ts';
 
 const clinica = usarClinicaDemo();
@@ -86,10 +87,17 @@ test('a new drug is added from the form, found by search and deactivated', async
   await pagina.getByLabel('Principio activo', { exact: true }).fill('Zorvanilo');
   await pagina.getByLabel('Stock inicial', { exact: true }).fill('8');
   await pagina.getByLabel('Stock mínimo', { exact: true }).fill('10');
-  await pagina.getByLabel('Precio de venta', { exact: true }).fill('1.500');
+  // A number that cannot be read is refused on its field, which takes the focus; nothing is sent.
+  const precio = pagina.getByLabel('Precio de venta', { exact: true });
+  await precio.fill('1e3');
   await pagina.getByRole('button', { name: 'Agregar al inventario' }).click();
-  await pagina.getByText('Escribe el precio sin puntos: por ejemplo 1500 o 1500,50.').waitFor();
-  await pagina.getByLabel('Precio de venta', { exact: true }).fill('1500');
+  await pagina.getByText('Indica el precio en pesos, por ejemplo 1500 o 1.500.').waitFor();
+  assert.equal(await precio.getAttribute('aria-invalid'), 'true');
+  await pagina.waitForFunction(
+    () => document.activeElement?.closest('ion-input')?.label === 'Precio de venta',
+  );
+  // Dots between thousands are how a price is written here: 1.500 is one thousand five hundred.
+  await precio.fill('1.500');
   await pagina.getByRole('button', { name: 'Agregar al inventario' }).click();
   // The screen below takes typing again once the sheet has gone.
   await pagina.locator('ion-modal').waitFor({ state: 'detached' });
@@ -102,6 +110,7 @@ test('a new drug is added from the form, found by search and deactivated', async
   await nueva.click();
   await pagina.getByRole('button', { name: 'Desactivar del inventario' }).click();
   await pagina.getByText('Zorvanol 20 mg dejará de aparecer en las listas y alertas de stock.').waitFor();
+  await comprobarAccesibilidad(pagina, 'la confirmación de desactivar');
   await pagina.getByRole('button', { name: 'Desactivar', exact: true }).click();
   await pagina.getByText('Zorvanol 20 mg fue desactivado.').waitFor();
   await pantalla.getByText('No hay fármacos que coincidan.').waitFor();

@@ -34,6 +34,11 @@ test('staff search a pet, open it, edit it and see the saved notice', async () =
   const region = lista(pagina);
   await region.getByRole('listitem').first().waitFor();
   await comprobarAccesibilidad(pagina, 'la lista de pacientes');
+  await region.getByRole('button', { name: 'Nueva mascota' }).click();
+  await pagina.locator('ion-modal.zv-hoja').getByRole('heading', { name: 'Nueva mascota' }).waitFor();
+  await comprobarAccesibilidad(pagina, 'el formulario de una mascota nueva');
+  await pagina.keyboard.press('Escape');
+  await pagina.locator('ion-modal.zv-hoja').waitFor({ state: 'detached' });
   await region.getByRole('textbox', { name: 'Buscar por mascota, tutor o microchip' }).fill(fila.nombre);
   const tarjeta = region.getByRole('button', { name: new RegExp(`^${fila.nombre}`) }).first();
   await tarjeta.waitFor();
@@ -67,6 +72,12 @@ test('staff search a pet, open it, edit it and see the saved notice', async () =
   const hoja = pagina.locator('ion-modal.zv-hoja');
   await hoja.getByText('Editar mascota').waitFor();
   await comprobarAccesibilidad(pagina, 'el formulario del paciente');
+  await hoja.getByRole('button', { name: /^Fecha de nacimiento/u }).click();
+  const selector = pagina.locator('ion-modal.zv-dialogo');
+  await selector.getByLabel('Día', { exact: true }).waitFor();
+  await comprobarAccesibilidad(pagina, 'el selector de la fecha de nacimiento');
+  await selector.getByRole('button', { name: 'Cancelar' }).click();
+  await selector.waitFor({ state: 'detached' });
   await hoja.getByRole('textbox', { name: 'Color / pelaje' }).fill('Atigrado');
   await hoja.getByRole('button', { name: 'Guardar cambios' }).click();
   await pagina.getByText(`Datos de ${fila.nombre} actualizados.`).waitFor();
@@ -115,6 +126,7 @@ test('reporting a pet lost shows the red box after the reload, and its collar ca
   await pagina.keyboard.press('Enter');
   await pagina.getByText('PERDIDA', { exact: true }).waitFor();
   await pagina.getByText('$30.000').waitFor();
+  await comprobarAccesibilidad(pagina, 'la ficha del collar de una mascota perdida');
   await pagina.context().close();
 });
 

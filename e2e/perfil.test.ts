@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import paquete from '../package.json' with { type: 'json' };
 import { type Servidor } from '../server/aplicacion.ts';
 import { codigoDeCompilacion } from '../src/nucleo/orden_versiones.ts';
+import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
 import { iniciarDemo, usarClinicaDemo } from './lib/clinica_demo.ts';
 import { copiasAbiertas } from './lib/copias.ts';
 import { iniciarSesion, type Credenciales } from './lib/sesion.ts';
@@ -91,26 +92,28 @@ test('the profile shows who is signed in, the server status and the web build’
 
   await perfil.getByRole('button', { name: /Buscar actualizaciones/u }).click();
   await pagina.getByText(`Ya tienes la última versión (${paquete.version}).`).waitFor();
+  await comprobarAccesibilidad(pagina, 'el perfil con el aviso de versión');
   await pagina.screenshot({ path: join(salida, 'perfil.png'), fullPage: true });
 
   await perfil.getByRole('button', { name: 'Cerrar sesión' }).click();
   await pagina.getByText('¿Quieres salir de la aplicación?').waitFor();
+  await comprobarAccesibilidad(pagina, 'la confirmación de salir');
   await pagina.getByRole('button', { name: 'Salir' }).click();
   await pagina.getByRole('button', { name: 'Ingresar' }).waitFor();
   assert.equal(await pagina.getByRole('textbox', { name: 'Correo electrónico' }).inputValue(), cuenta.correo);
   await pagina.context().close();
 });
 
-test('signing out from a profile pushed on top leaves it saying "Sesión finalizada." over the login screen', async () => {
+test('signing out from a profile pushed on top empties the stack: the login screen shows alone', async () => {
   const cuenta = cuentaDeEquipo(clinica.servidor);
   const pagina = await ingresar(clinica.url, cuenta);
   await pagina.locator('ion-header').getByRole('button', { name: 'Perfil' }).click();
   const encima = pagina.locator('.zv-perfil').filter({ has: pagina.getByRole('button', { name: 'Volver' }) });
   await encima.getByRole('button', { name: 'Cerrar sesión' }).click();
   await pagina.getByRole('button', { name: 'Salir' }).click();
-  await encima.getByText('Sesión finalizada.').waitFor();
-  await encima.getByRole('button', { name: 'Volver' }).click();
-  await pagina.getByRole('button', { name: 'Ingresar' }).waitFor();
+  // The pushed profile leaves (once its exit has played): nothing lies over the login screen.
+  await pagina.locator('.zv-capa-encima').waitFor({ state: 'detached' });
+  await pagina.getByRole('button', { name: 'Ingresar' }).click({ trial: true });
   assert.equal(await pagina.getByRole('textbox', { name: 'Correo electrónico' }).inputValue(), cuenta.correo);
   await pagina.context().close();
 });
@@ -122,6 +125,7 @@ test('changing the server asks twice, signs out and lands on the login screen wi
   await perfil.getByRole('button', { name: new RegExp(`^Servidor ${clinica.url}`, 'u') }).click();
   const campo = pagina.getByRole('textbox', { name: 'URL de la API' });
   assert.equal(await campo.inputValue(), clinica.url);
+  await comprobarAccesibilidad(pagina, 'el diálogo del servidor desde el perfil');
   const nueva = 'http://127.0.0.1:9/';
   await campo.fill(nueva);
   await pagina.getByRole('button', { name: 'Guardar' }).click();
@@ -133,6 +137,7 @@ test('changing the server asks twice, signs out and lands on the login screen wi
       },
     )
     .waitFor();
+  await comprobarAccesibilidad(pagina, 'la confirmación de cambiar de servidor');
   const salida = pagina.waitForRequest((r) => r.url() === `${clinica.url}/api/v1/auth/salir`);
   await pagina.getByRole('button', { name: 'Cambiar' }).click();
   // The sign-out goes to the old server, before the new address is kept.
@@ -163,6 +168,7 @@ test('with the server stopped, the status row shows the cached status under the 
     await tira.waitFor();
     assert.match((await tira.textContent()) ?? '', /Sin conexión con el servidor\. Datos guardados .+\./u);
     assert.equal(await perfil.getByText(texto ?? '', { exact: true }).isVisible(), true);
+    await comprobarAccesibilidad(pagina, 'el perfil sin conexión');
     await pagina.screenshot({ path: join(salida, 'perfil_sin_conexion.png') });
     await pagina.context().close();
   } finally {

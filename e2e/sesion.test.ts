@@ -245,6 +245,7 @@ describe('notices and the screen stack', () => {
     await olvido.click();
     const primero = pagina.getByText(/^Código de recuperación \d+ enviado\.$/u);
     await primero.waitFor();
+    await comprobarAccesibilidad(pagina, 'el inicio de sesión con un aviso');
     const textoPrimero = (await primero.textContent()) ?? '';
     await olvido.click();
     await pagina.getByText(textoPrimero).waitFor({ state: 'detached' });

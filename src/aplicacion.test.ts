@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { Perfil } from './datos/modelos/index.ts';
-import { pantallaRaiz, PrimerCuadro } from './aplicacion.tsx';
+import { pantallaRaiz, PrimerCuadro, vaciarAlSalir } from './aplicacion.tsx';
+import { Notificador } from './nucleo/notificador.ts';
 
 const perfil = Perfil.desdeJson({ id: 'u1', nombre: 'Ana', correo: 'ana@clinica.cl' });
 
@@ -22,4 +23,27 @@ test('work queued for the first frame runs once it is drawn, in order, and only 
   cuadro.marcar();
   cuadro.marcar();
   expect(hechos).toEqual(['registrar push', 'otro']);
+});
+
+test('signing out empties the stack once; signing in and profile refreshes leave it', () => {
+  class SesionDePrueba extends Notificador {
+    perfil: Perfil | null = null;
+    cambiar(p: Perfil | null) {
+      this.perfil = p;
+      this.notificar();
+    }
+  }
+  const sesion = new SesionDePrueba();
+  let vaciados = 0;
+  const dejar = vaciarAlSalir(sesion, { vaciar: () => vaciados++ });
+  sesion.cambiar(perfil);
+  sesion.cambiar(perfil);
+  expect(vaciados).toBe(0);
+  sesion.cambiar(null);
+  sesion.cambiar(null);
+  expect(vaciados).toBe(1);
+  dejar();
+  sesion.cambiar(perfil);
+  sesion.cambiar(null);
+  expect(vaciados).toBe(1);
 });

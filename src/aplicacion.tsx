@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, type ComponentType } from 'react';
 import { IonApp } from '@ionic/react';
 import type { Servicios } from './nucleo/servicios.ts';
 import { EstadoConexion } from './estado/conexion.ts';
@@ -7,6 +7,7 @@ import type { Ui } from './interfaz/ui.ts';
 import { LoginPantalla } from './pantallas/login_pantalla.tsx';
 import type { BotonAtras } from './plataforma/atras/definicion.ts';
 import type { ControlUi } from './widgets/control_ui.ts';
+import { abrirDireccionInicial, lugarDeLaPila } from './widgets/direccion_web.ts';
 import { PilaVista } from './widgets/pila_vista.tsx';
 import { CapaUi, useBotonAtras } from './widgets/ui_ionic.tsx';
 import { OfrecerServicios, useServicio } from './widgets/servicios.tsx';
@@ -21,6 +22,22 @@ export function pantallaRaiz(sesion: Pick<SesionControlador, 'cargando' | 'perfi
   if (sesion.cargando) return 'carga';
   if (sesion.perfil === null) return 'login';
   return 'inicio';
+}
+
+/**
+ * Signing out, or losing the session, empties the stack: nothing opened for the signed-in user
+ * stays over the login screen. Gives the function that stops following.
+ */
+export function vaciarAlSalir(
+  sesion: Pick<SesionControlador, 'perfil' | 'escuchar'>,
+  control: Pick<ControlUi, 'vaciar'>,
+): () => void {
+  let dentro = sesion.perfil !== null;
+  return sesion.escuchar(() => {
+    const ahora = sesion.perfil !== null;
+    if (dentro && !ahora) control.vaciar();
+    dentro = ahora;
+  });
 }
 
 /**
@@ -56,8 +73,19 @@ export function AplicacionZorvane(props: {
   /** The home screen when its code is already loaded (a stored session): drawn without a wait. */
   inicio?: ComponentType<{ ui: Ui }> | null;
 }) {
-  const { control, primerCuadro } = props;
-  useBotonAtras(control, props.atras);
+  const { control, primerCuadro, servicios, atras } = props;
+  const lugar = useCallback(() => lugarDeLaPila(control.pila, servicios), [control, servicios]);
+  useBotonAtras(control, atras, lugar);
+  const sesion = servicios.obtener(SesionControlador);
+  useEffect(() => vaciarAlSalir(sesion, control), [sesion, control]);
+  // A reload, a bookmark or a shared link opens its screen over home.
+  useEffect(
+    () =>
+      abrirDireccionInicial(atras.direccionInicial, sesion, (nombre, argumentos) => {
+        void control.abrir(nombre, argumentos);
+      }),
+    [atras, sesion, control],
+  );
   useEffect(() => {
     const cuadro = requestAnimationFrame(() => primerCuadro.marcar());
     return () => cancelAnimationFrame(cuadro);

@@ -12,10 +12,12 @@ import { AplicacionZorvane, PrimerCuadro } from './aplicacion.tsx';
 import type { Ui } from './interfaz/ui.ts';
 import { AlmacenSesion, CLAVES_SESION } from './datos/almacen_sesion.ts';
 import { CacheLocal } from './datos/cache_local.ts';
-import { ClienteApi } from './datos/cliente_api/esencial.ts';
+import { ClienteApi, LIMITES_POR_DEFECTO } from './datos/cliente_api/esencial.ts';
 import { Actualizador } from './estado/actualizador.ts';
 import { AvisosPush } from './estado/avisos_push.ts';
+import { CambiosRegistros } from './estado/cambios.ts';
 import { EstadoConexion } from './estado/conexion.ts';
+import { SondeoServidor } from './estado/sondeo_servidor.ts';
 import { SesionControlador } from './estado/sesion.ts';
 import { VersionWeb } from './estado/version_web.ts';
 import { Configuracion, normalizarUrl, URL_SERVIDOR_POR_DEFECTO } from './nucleo/configuracion.ts';
@@ -166,7 +168,18 @@ async function main(): Promise<void> {
   await Promise.all([cargandoConfiguracion, iniciandoConexion]);
 
   // 6.
-  const cliente = new ClienteApi(configuracion, almacen, cache, conexion, new ClienteHttpFetch());
+  const cambios = new CambiosRegistros();
+  const cliente = new ClienteApi(
+    configuracion,
+    almacen,
+    cache,
+    conexion,
+    new ClienteHttpFetch(),
+    LIMITES_POR_DEFECTO,
+    cambios,
+  );
+  // While the strip says the server is out of reach, the app asks it now and then.
+  new SondeoServidor(conexion, () => cliente.servidorResponde()).iniciar();
 
   // 7.
   const avisosPush = new AvisosPush(cliente, plataforma.push);
@@ -220,6 +233,8 @@ async function main(): Promise<void> {
     .ofrecer(Configuracion, configuracion)
     .ofrecer(SesionControlador, sesion)
     .ofrecer(EstadoConexion, conexion)
+    .ofrecer(CambiosRegistros, cambios)
+    .ofrecer(VersionWeb, versionWeb)
     .ofrecer(AvisosPush, avisosPush)
     .ofrecer(Actualizador, actualizador)
     .ofrecer(

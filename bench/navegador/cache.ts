@@ -43,12 +43,42 @@ async function cruda(): Promise<IDBDatabase> {
   return bdCruda;
 }
 
-function ponerCrudo(bd: IDBDatabase, clave: string, texto: string): Promise<void> {
+function ponerCrudo(bd: IDBDatabase, clave: string, texto: string | Uint8Array): Promise<void> {
   return new Promise<void>((si, no) => {
     const t = bd.transaction('s', 'readwrite');
     t.objectStore('s').put(texto, clave);
     t.oncomplete = () => si();
     t.onerror = () => no(t.error);
+  });
+}
+
+/**
+ * The least that any sealed copy costs to read: the same kind of key as the secure store's (AES-GCM,
+ * 256 bits, not extractable), one raw get of the sealed bytes, the decryption, UTF-8 and JSON.parse.
+ */
+let llaveCruda: Promise<CryptoKey> | null = null;
+const LARGO_IV = 12;
+const contextoCrudo = new TextEncoder().encode('cache_api/crudo.json');
+const decodificador = new TextDecoder('utf-8', { fatal: true });
+async function sellarCrudo(texto: string): Promise<Uint8Array<ArrayBuffer>> {
+  llaveCruda ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const iv = crypto.getRandomValues(new Uint8Array(LARGO_IV));
+  const cifrado = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: contextoCrudo },
+    await llaveCruda,
+    new TextEncoder().encode(texto),
+  );
+  const sellado = new Uint8Array(LARGO_IV + cifrado.byteLength);
+  sellado.set(iv);
+  sellado.set(new Uint8Array(cifrado), LARGO_IV);
+  return sellado;
+}
+
+function leerCrudo<T>(bd: IDBDatabase, clave: string): Promise<T> {
+  return new Promise<T>((si, no) => {
+    const p = bd.transaction('s').objectStore('s').get(clave);
+    p.onsuccess = () => si(p.result as T);
+    p.onerror = () => no(p.error);
   });
 }
 
@@ -99,13 +129,23 @@ Object.assign(window, {
   /** The floor of an offline read: one raw get and JSON.parse. */
   pisoLectura: async (ruta: string) => {
     const bd = await cruda();
+    return medirLecturas(async () => JSON.parse(await leerCrudo<string>(bd, ruta)));
+  },
+  /** The floor of an offline read of a sealed copy: one raw get, the decryption and JSON.parse. */
+  pisoLecturaSellada: async (ruta: string) => {
+    const bd = await cruda();
+    // The text the floor's put stored this round, sealed once before the reads are timed.
+    await ponerCrudo(bd, `sellado ${ruta}`, await sellarCrudo(await leerCrudo<string>(bd, ruta)));
+    const llave = await llaveCruda;
+    if (llave === null) throw new Error('sin llave');
     return medirLecturas(async () => {
-      const texto = await new Promise<string>((si, no) => {
-        const p = bd.transaction('s').objectStore('s').get(ruta);
-        p.onsuccess = () => si(p.result as string);
-        p.onerror = () => no(p.error);
-      });
-      JSON.parse(texto);
+      const sellado = await leerCrudo<Uint8Array<ArrayBuffer>>(bd, `sellado ${ruta}`);
+      const claro = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sellado.subarray(0, LARGO_IV), additionalData: contextoCrudo },
+        llave,
+        sellado.subarray(LARGO_IV),
+      );
+      JSON.parse(decodificador.decode(claro));
     });
   },
   /** Where an offline read's time goes: the file adapter's read (get and open), then the cache's. */

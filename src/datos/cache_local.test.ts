@@ -92,7 +92,7 @@ describe('writing and reading', () => {
     const fuente =
       '{ "items": [ {"peso": 12.0, "id": 12345678901234567890, "nota": "caf\\u00e9 \\"x\\""} ],\n "a": 1, "a": 2 }';
     const datos = decodificarJson(fuente);
-    await cache.guardar('k', datos, fuente);
+    await cache.guardar('k', datos, { texto: fuente });
     const texto = await readFile(join(dir, cache._nombreArchivo('k')), 'utf8');
     expect(texto).toMatch(/^\{"guardado":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}","datos":/);
     expect(texto.endsWith(`"datos":${fuente}}`)).toBe(true);
@@ -102,14 +102,27 @@ describe('writing and reading', () => {
   it.each([
     ['an encoded envelope of exactly the limit', { s: 'x'.repeat(45) }, undefined, true],
     ['an encoded envelope one character over', { s: 'x'.repeat(46) }, undefined, false],
-    ['a source text of exactly the limit', { n: 1 }, `{"n":1}${' '.repeat(46)}`, true],
+    ['a source text of exactly the limit', { n: 1 }, `{"n":1}${' '.repeat(45)}`, true],
+    ['a source text one character over, whose encoding fits', { n: 1 }, `{"n":1}${' '.repeat(46)}`, true],
     ['a longer source text whose encoding fits', { n: 1 }, `{"n":1}${' '.repeat(200)}`, true],
-    ['a source text whose encoding is also over', { s: 'x'.repeat(60) }, undefined, false],
+    [
+      'a source text whose encoding is also over',
+      { s: 'x'.repeat(60) },
+      JSON.stringify({ s: 'x'.repeat(60) }),
+      false,
+    ],
   ])('limits the envelope text: %s', async (_caso, datos, fuente, guardada) => {
-    // With the 46-character head and the closing brace, 53 characters of data fill 100.
+    // An encoded envelope has a 46-character head, a source text marked plain 47; then the data and
+    // the closing brace.
     const cache = new CacheLocal(new ArchivosNode(raiz), { maxCaracteres: 100 });
     await cache.guardar('k', { anterior: true });
-    await cache.guardar('k', datos, fuente ?? JSON.stringify(datos));
+    // A source comes with its bytes, as the request pipeline gives them: an envelope encoded again
+    // for the limit must not take them.
+    const origen =
+      fuente === undefined
+        ? undefined
+        : { texto: fuente, utf8: new TextEncoder().encode(fuente), llano: true };
+    await cache.guardar('k', datos, origen);
     const texto = await readFile(join(dir, cache._nombreArchivo('k')), 'utf8');
     expect(texto.length).toBeLessThanOrEqual(100);
     expect((await cache.leer('k'))?.datos).toEqual(guardada ? datos : { anterior: true });

@@ -10,6 +10,16 @@ export interface EntradaCache {
   readonly guardado: FechaHora;
 }
 
+/** The JSON text an answer was decoded from, as the request pipeline has it at hand. */
+export interface FuenteCopia {
+  /** The text `datos` was decoded from by `decodificarJson`. */
+  readonly texto: string;
+  /** A plain `JSON.parse` of `texto` gives `datos` exactly (no number spelling to keep). */
+  readonly llano?: boolean;
+  /** The UTF-8 encoding of `texto` exactly, when at hand (the body's bytes): spares encoding it. */
+  readonly utf8?: Uint8Array;
+}
+
 /** The limits of the cache; the defaults are the app's own. */
 export interface AjustesCache {
   /** The longest envelope text that is stored. */
@@ -31,6 +41,13 @@ export const MARGEN_FUTURO_MS = 5 * 60_000;
 /** The head of every envelope this cache writes, up to the save time's text. */
 const CABEZA = '{"guardado":"';
 const ENTRE = '","datos":';
+/**
+ * Between the save time and the data of an envelope whose data a plain `JSON.parse` reads exactly:
+ * the blank is the mark, so a read skips the scan for number spellings. Still the same JSON object.
+ */
+const ENTRE_LLANO = '", "datos":';
+const FIN = '}';
+const utf8 = new TextEncoder();
 /** Deleting the directory is tried this many times (a file store may refuse while it settles). */
 const INTENTOS_LIMPIEZA = 8;
 const PAUSA_LIMPIEZA_MS = 15;
@@ -110,17 +127,17 @@ export class CacheLocal {
 
   /**
    * Stores one answer (never null); too long an envelope is not stored and any older copy stays.
-   * @param texto the JSON text that `datos` was decoded from by `decodificarJson`, when at hand:
-   *   it goes into the file as it stands, which spares encoding `datos` again
+   * @param fuente the JSON text that `datos` was decoded from, when at hand: it goes into the file
+   *   as it stands, which spares encoding `datos` again
    */
-  async guardar(clave: string, datos: Json, texto?: string): Promise<void> {
+  async guardar(clave: string, datos: Json, fuente?: FuenteCopia): Promise<void> {
     const nombre = this._nombreArchivo(clave);
     const generacion = this.#generacion;
     const limpieza = this.#limpieza;
     const anterior = this.#escrituras.get(nombre) ?? Promise.resolve();
     const escritura = anterior
       .then(() => limpieza)
-      .then(() => this.#escribir(nombre, datos, texto, generacion));
+      .then(() => this.#escribir(nombre, datos, fuente, generacion));
     this.#escrituras.set(nombre, escritura);
     try {
       await escritura;
@@ -129,23 +146,38 @@ export class CacheLocal {
     }
   }
 
-  async #escribir(nombre: string, datos: Json, texto: string | undefined, generacion: number): Promise<void> {
+  async #escribir(
+    nombre: string,
+    datos: Json,
+    fuente: FuenteCopia | undefined,
+    generacion: number,
+  ): Promise<void> {
     try {
       if (generacion !== this.#generacion) return;
+      // A local ISO time is plain text: nothing in it needs escaping.
       const guardado = FechaHora.ahora().aIso();
-      let sobre = texto === undefined ? null : `{"guardado":${JSON.stringify(guardado)},"datos":${texto}}`;
+      let sobre: string | null = null;
+      let bytes: Uint8Array[] | undefined;
+      if (fuente !== undefined) {
+        const cabeza = CABEZA + guardado + (fuente.llano === true ? ENTRE_LLANO : ENTRE);
+        sobre = cabeza + fuente.texto + FIN;
+        if (fuente.utf8 !== undefined) bytes = [utf8.encode(cabeza), fuente.utf8, utf8.encode(FIN)];
+      }
       // Encoding `datos` never gives longer text than its source (blanks, escapes and repeated
       // keys only shrink), so only a source text over the limit needs the encoded length.
-      if (sobre === null || sobre.length > this.maxCaracteres) sobre = JSON.stringify({ guardado, datos });
+      if (sobre === null || sobre.length > this.maxCaracteres) {
+        sobre = JSON.stringify({ guardado, datos });
+        bytes = undefined;
+      }
       if (sobre.length > this.maxCaracteres) return;
       const directorio = await this._dir();
       const final = unirRuta(directorio, nombre);
       if (this.directorioBase.escribirEntero) {
         // Whole or nothing in one step; a wipe begun meanwhile waits for it and then deletes it.
-        await this.directorioBase.escribirEntero(final, sobre);
+        await this.directorioBase.escribirEntero(final, sobre, bytes);
         return;
       }
-      await this.directorioBase.escribirTexto(final + PARCIAL, sobre);
+      await this.directorioBase.escribirTexto(final + PARCIAL, sobre, bytes);
       // A wipe began meanwhile: its delete takes the partial file too.
       if (generacion !== this.#generacion) return;
       await this.directorioBase.renombrar(final + PARCIAL, final);
@@ -275,13 +307,16 @@ export class CacheLocal {
  * whole. Null when the text is JSON but no object; a text that is no JSON fails.
  */
 function abrirSobre(texto: string): { guardado: Json | undefined; datos: () => Json | undefined } | null {
-  if (texto.startsWith(CABEZA) && texto.endsWith('}')) {
+  if (texto.startsWith(CABEZA) && texto.endsWith(FIN)) {
     const fin = texto.indexOf('"', CABEZA.length);
-    if (fin > 0 && texto.startsWith(ENTRE, fin)) {
-      const guardado = texto.slice(CABEZA.length, fin);
-      // A save time is plain ISO text; anything escaped means another writer, decoded whole below.
-      if (!guardado.includes('\\')) {
+    const guardado = texto.slice(CABEZA.length, fin);
+    // A save time is plain ISO text; anything escaped means another writer, decoded whole below.
+    if (fin > 0 && !guardado.includes('\\')) {
+      if (texto.startsWith(ENTRE, fin)) {
         return { guardado, datos: () => decodificarJson(texto.slice(fin + ENTRE.length, -1)) };
+      }
+      if (texto.startsWith(ENTRE_LLANO, fin)) {
+        return { guardado, datos: () => JSON.parse(texto.slice(fin + ENTRE_LLANO.length, -1)) as Json };
       }
     }
   }

@@ -1,9 +1,13 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { IDBFactory, IDBKeyRange as RangoFalso } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
+import type { SistemaArchivos } from '../plataforma/archivos/definicion.ts';
+import { ArchivosIndexedDb } from '../plataforma/archivos/indexeddb.ts';
 import { ArchivosNode } from '../plataforma/archivos/node.ts';
+import { SelladorAesGcm } from '../plataforma/cifrado/aes_gcm.ts';
 import {
   direccionSinServidor,
   mensajeDe,
@@ -181,6 +185,60 @@ describe('what is stored', () => {
     red.cambiar(['none']);
     expect(JSON.stringify(await api._enviar('GET', '/fichas/9'))).toBe(JSON.stringify(datos));
   });
+});
+
+describe('the bytes kept for a copy', () => {
+  const sellados = async () => {
+    const llave = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    return new SelladorAesGcm({ existente: async () => llave, obtener: async () => llave });
+  };
+  const almacenes: [string, () => Promise<((d: string) => SistemaArchivos) | undefined>][] = [
+    ['files', async () => undefined],
+    [
+      'sealed IndexedDB',
+      async () => {
+        const sellador = await sellados();
+        return () => new ArchivosIndexedDb('copias', new IDBFactory(), sellador);
+      },
+    ],
+  ];
+  const texto = (t: string) => Buffer.from(t, 'utf8');
+  const cuerpos: [string, string, Buffer][] = [
+    ['UTF-8 with accents, no number to keep', 'application/json', texto('{"nombre":"Ñandú","peso":7.5}')],
+    ['UTF-8 with a spelling to keep', 'application/json', texto('{"nombre":"Ñandú","peso":7.50}')],
+    [
+      'UTF-8 after a byte-order mark',
+      'application/json; charset=utf-8',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), texto('{"nombre":"Ñandú"}')]),
+    ],
+    [
+      'bytes that are not UTF-8',
+      'application/json',
+      Buffer.concat([texto('{"nombre":"Ñand'), Buffer.from([0xff, 0xc3]), texto('"}')]),
+    ],
+    ['Latin-1', 'application/json; charset=iso-8859-1', Buffer.from('{"nombre":"Ñandú"}', 'latin1')],
+  ];
+  it.each(almacenes.flatMap(([nombre, archivos]) => cuerpos.map((c) => [nombre, ...c, archivos] as const)))(
+    'on %s, serves offline exactly what the answer gave for %s',
+    async (_almacen, _caso, tipo, cuerpo, archivos) => {
+      vi.stubGlobal('IDBKeyRange', RangoFalso);
+      const { api, servidor, cache } = await montar(
+        (_p, res) => {
+          res.writeHead(200, { 'Content-Type': tipo });
+          res.end(cuerpo);
+        },
+        { archivos: await archivos() },
+      );
+      const datos = await api._enviar('GET', '/fichas/9');
+      await cache.escrituras();
+      await servidor.cerrar();
+      expect(JSON.stringify(await api._enviar('GET', '/fichas/9'))).toBe(JSON.stringify(datos));
+      vi.unstubAllGlobals();
+    },
+  );
 });
 
 describe('what is never stored', () => {

@@ -73,3 +73,36 @@ export function segmento(valor: string | number): string {
   }
   return encodeURIComponent(texto);
 }
+
+/** The kinds of record whose changes the lists that show them follow. */
+export type TipoRegistro = 'pacientes' | 'fichas' | 'citas' | 'urgencias' | 'inventario';
+
+// What a successful write changes on the server. A weight, in the weight dialog or a progress note,
+// is also the patient's current weight; a new record may belong to an appointment.
+const CAMBIOS: readonly (readonly [metodo: string, patron: RegExp, tipos: readonly TipoRegistro[]])[] = [
+  ['POST', /^\/pacientes$/, ['pacientes']],
+  ['PUT', /^\/pacientes\/[^/]+$/, ['pacientes']],
+  ['POST', /^\/pacientes\/[^/]+\/modo-perdido$/, ['pacientes']],
+  ['POST', /^\/fichas$/, ['fichas', 'citas']],
+  ['POST', /^\/fichas\/[^/]+\/(?:peso|evoluciones)$/, ['fichas', 'pacientes']],
+  ['POST', /^\/fichas\/[^/]+\/(?:diagnosticos|prescripciones|cerrar)$/, ['fichas']],
+  ['POST', /^\/agenda\/citas$/, ['citas']],
+  ['PATCH', /^\/agenda\/citas\/[^/]+\/estado$/, ['citas']],
+  ['POST', /^\/agenda\/urgencias$/, ['urgencias']],
+  ['PATCH', /^\/agenda\/urgencias\/[^/]+\/estado$/, ['urgencias']],
+  ['POST', /^\/inventario$/, ['inventario']],
+  ['POST', /^\/inventario\/[^/]+\/movimiento$/, ['inventario']],
+  ['DELETE', /^\/inventario\/[^/]+$/, ['inventario']],
+];
+
+/** Where the request pipeline announces each write the server accepted (`CambiosRegistros` is the app's). */
+export interface AnuncioCambios {
+  anunciar(tipos: readonly TipoRegistro[]): void;
+}
+
+/** The kinds of record that a successful `metodo` on `ruta` (without its query) changed. */
+export function registrosCambiados(metodo: string, ruta: string): readonly TipoRegistro[] {
+  if (metodo === 'GET') return [];
+  const camino = ruta.split('?', 1)[0] ?? ruta;
+  return CAMBIOS.find(([m, patron]) => m === metodo && patron.test(camino))?.[2] ?? [];
+}

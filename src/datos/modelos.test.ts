@@ -26,6 +26,7 @@ import {
   Sesion,
   Urgencia,
   type ObjetoJson,
+  estadosPermitidosCita,
 } from './modelos/index.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 
@@ -381,5 +382,20 @@ describe('domain records', () => {
     expect(ResumenPush.desdeJson({ configurado: true, enviados: '2' }).enviados).toBe(2);
     expect(ResumenPush.desdeJson({ configurado: 'true', enviados: 1 }).configurado).toBe(false);
     expect(Especie.desdeJson({ id: '3', nombre: 'Felino' })).toMatchObject({ id: 3, nombre: 'Felino' });
+  });
+});
+
+describe('estadosPermitidosCita', () => {
+  const acciones = ['Llamando', 'EnEspera', 'Atendida', 'NoAsiste', 'Cancelada'] as const;
+  it.each<[string, string[]]>([
+    ['Agendada', ['Llamando', 'EnEspera', 'Atendida', 'NoAsiste', 'Cancelada']],
+    ['Llamando', ['EnEspera', 'Atendida', 'NoAsiste', 'Cancelada']],
+    ['enespera', ['Llamando', 'Atendida', 'NoAsiste', 'Cancelada']],
+    ['Atendida', []],
+    ['Cancelada', []],
+    ['NOASISTE', []],
+    ['Reagendada', []],
+  ])('%s may move to %j', (estado, permitidos) => {
+    expect(estadosPermitidosCita(estado, acciones)).toEqual(permitidos);
   });
 });

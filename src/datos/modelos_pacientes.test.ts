@@ -5,8 +5,10 @@ import {
   EntradaHistorial,
   PacienteDetalle,
   Vacuna,
+  vacunaVencida,
   type ObjetoJson,
 } from './modelos/index.ts';
+import { FechaHora } from '../nucleo/fecha_hora.ts';
 
 const leer = (json: string) => PacienteDetalle.desdeJson(decodificarJson(json) as ObjetoJson);
 
@@ -21,7 +23,7 @@ describe('PacienteDetalle', () => {
       id: '7',
       nombre: 'Luna',
       estado: 'Activo',
-      edadAnios: 0,
+      edadAnios: null,
       especieId: 3,
       esterilizado: true,
       agresivo: false,
@@ -77,5 +79,20 @@ describe('history, vaccinations and the card', () => {
       null,
       '',
     ]);
+  });
+});
+
+describe('vacunaVencida', () => {
+  const hoy = FechaHora.local(2026, 3, 7, 10, 30);
+  it.each<[string | null, boolean]>([
+    ['2026-03-06', true],
+    ['2026-03-06T23:59:00', true],
+    ['2026-03-07', false],
+    ['2026-03-07T08:00:00', false],
+    ['2026-03-08', false],
+    [null, false],
+  ])('a next dose on %s is overdue: %s', (proxima, vencida) => {
+    const v = Vacuna.desdeJson({ producto: 'Óctuple', proximaDosis: proxima });
+    expect(vacunaVencida(v, hoy)).toBe(vencida);
   });
 });

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CambiosRegistros } from '../estado/cambios.ts';
 import { EstadoConexion } from '../estado/conexion.ts';
 import { Configuracion } from '../nucleo/configuracion.ts';
 import { AlmacenSeguroEnMemoria } from '../plataforma/almacen_seguro/memoria.ts';
@@ -111,6 +112,8 @@ export interface ClienteDePrueba {
   readonly cache: CacheLocal;
   readonly seguro: AlmacenSeguroEnMemoria;
   readonly almacen: AlmacenSesion;
+  /** The change notices the client announces its writes to. */
+  readonly cambios: CambiosRegistros;
   /** The application-support directory (a fresh temporary one). */
   readonly directorio: string;
   /** The cache directory inside it. */
@@ -142,6 +145,7 @@ export async function montarCliente(
   const cache = new CacheLocal(opciones.archivos?.(directorio) ?? new ArchivosNode(directorio));
   const seguro = opciones.sesion?.seguro ?? new AlmacenSeguroEnMemoria();
   const almacen = opciones.sesion?.almacen ?? new AlmacenSesion(seguro);
+  const cambios = new CambiosRegistros();
   const api = new ClienteApi(
     configuracion,
     almacen,
@@ -152,6 +156,7 @@ export async function montarCliente(
       ...LIMITES_POR_DEFECTO,
       ...opciones.limites,
     },
+    cambios,
   );
   return {
     api,
@@ -161,6 +166,7 @@ export async function montarCliente(
     cache,
     seguro,
     almacen,
+    cambios,
     directorio,
     directorioCache: join(directorio, 'cache_api'),
     // Copies are written after their answers; the last ones must land before the folder goes.

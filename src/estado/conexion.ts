@@ -97,6 +97,18 @@ export class EstadoConexion extends Notificador implements ObservadorConexion {
     this.notificar();
   }
 
+  /**
+   * The server answered a check of its own while copies were shown: the strip goes and
+   * `reconectado` fires, so the lists load from the server again without waiting for a request.
+   */
+  servidorRespondio(): void {
+    if (!this.#usandoCopia) return;
+    this.#usandoCopia = false;
+    this.#hayRed = true;
+    this.notificar();
+    this.reconectado.emitir();
+  }
+
   /** A saved copy, saved at `fecha`, has just been served. */
   registrarRespaldo(fecha: FechaHora): void {
     if (this.#usandoCopia && fecha.igualA(this.#fechaCopia)) return;

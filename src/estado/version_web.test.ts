@@ -22,4 +22,28 @@ describe('a new web build', () => {
     expect(version.recargando).toBe(false);
     expect(avisos).toHaveBeenCalled();
   });
+
+  it('is looked for when the user asks: waiting, up to date, nothing to ask, or a failed check', async () => {
+    const sinTrabajador = new VersionWeb();
+    expect(await sinTrabajador.buscar()).toBe('sin-comprobacion');
+
+    const version = new VersionWeb();
+    const respuestas: (boolean | Error)[] = [false, new Error('sin red'), true];
+    const comprobar = vi.fn(async () => {
+      const r = respuestas.shift();
+      if (r instanceof Error) throw r;
+      if (r) version.nuevaVersion(async () => undefined);
+      return r ?? false;
+    });
+    version.usarComprobacion(comprobar);
+    expect(await version.buscar()).toBe('al-dia');
+    expect(await version.buscar()).toBe('error');
+    const buscando = version.buscar();
+    expect(version.comprobando).toBe(true);
+    expect(await Promise.all([buscando, version.buscar()])).toEqual(['nueva', 'nueva']);
+    expect(version.comprobando).toBe(false);
+    // Once a build waits, nothing more is asked.
+    expect(await version.buscar()).toBe('nueva');
+    expect(comprobar).toHaveBeenCalledTimes(3);
+  });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../datos/api_error.ts';
 import { Evento } from '../nucleo/notificador.ts';
 import { establecerRegistro, RegistroEnMemoria } from '../plataforma/registro/registro.ts';
+import { CambiosRegistros } from '../estado/cambios.ts';
 import { EstadoPantalla, type ServiciosPantalla } from './estado_pantalla.ts';
 import { UiDePrueba } from './ui_de_prueba.ts';
 
@@ -180,5 +181,43 @@ describe('owned lists', () => {
     reconectado.emitir();
     await Promise.resolve();
     expect(estado.cargas).toBe(1);
+  });
+});
+
+describe('lists that follow changes', () => {
+  class PantallaQueSigue extends EstadoPantalla {
+    cargas = 0;
+    readonly urgencias = this.lista(async () => ++this.cargas, { sigue: ['urgencias'] });
+  }
+
+  function siguiendo() {
+    const cambios = new CambiosRegistros();
+    const estado = new PantallaQueSigue({ cambios }, new UiDePrueba());
+    return { cambios, estado };
+  }
+
+  it('reload quietly on a change of their kind while on view, and not on other kinds', async () => {
+    const { cambios, estado } = siguiendo();
+    estado.iniciar();
+    await vi.waitFor(() => expect(estado.urgencias.datos).toBe(1));
+    cambios.anunciar(['inventario']);
+    cambios.anunciar(['urgencias']);
+    expect(estado.urgencias.ocupado).toBe(false);
+    await vi.waitFor(() => expect(estado.urgencias.datos).toBe(2));
+  });
+
+  it('catch up once when the screen comes back into view, and hear nothing once released', async () => {
+    const { cambios, estado } = siguiendo();
+    estado.iniciar();
+    await vi.waitFor(() => expect(estado.cargas).toBe(1));
+    estado.mostrarEnPantalla(false);
+    cambios.anunciar(['urgencias']);
+    cambios.anunciar(['urgencias']);
+    expect(estado.cargas).toBe(1);
+    estado.mostrarEnPantalla(true);
+    await vi.waitFor(() => expect(estado.cargas).toBe(2));
+    estado.liberar();
+    cambios.anunciar(['urgencias']);
+    expect(estado.cargas).toBe(2);
   });
 });

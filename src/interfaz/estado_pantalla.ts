@@ -1,17 +1,36 @@
-import type { Pagina } from '../datos/modelos/index.ts';
+import type { Accion, Pagina } from '../datos/modelos/index.ts';
 import { ApiError, textoDeError } from '../datos/api_error.ts';
 import { Notificador } from '../nucleo/notificador.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
+import { SeguidorCambios, type CambiosRegistros, type TipoRegistro } from '../estado/cambios.ts';
 import { EstadoLista, type Reconexion } from './estado_lista.ts';
 import { EstadoListaPaginada } from './estado_lista_paginada.ts';
 import type { Ui } from './ui.ts';
 
 /**
  * What every screen takes from the app's services besides its own: the connection's signal on
- * which its lists reload. Absent (tests, forms), the lists never reload on their own.
+ * which its lists reload, and the change notices that lists of a kind of record follow. Absent
+ * (tests, forms), the lists never reload on their own.
  */
 export interface ServiciosPantalla {
   readonly reconectado?: Reconexion | null;
+  readonly cambios?: CambiosRegistros | null;
+  /**
+   * Whether the signed-in account may do `accion` (the table of permissions); a screen offers only
+   * what it may. Absent (tests), everything is offered and the server decides.
+   */
+  readonly puede?: ((accion: Accion) => boolean) | null;
+}
+
+/** How an owned list is built besides its loader. */
+export interface OpcionesListaPropia {
+  /** Whether the first `iniciar()` starts a load (true unless said otherwise). */
+  cargaInicial?: boolean;
+  /**
+   * The kinds of record the list shows: a change of one reloads it quietly while the screen is
+   * on view, or when it comes back into view.
+   */
+  sigue?: readonly TipoRegistro[];
 }
 
 /**
@@ -60,6 +79,7 @@ export abstract class EstadoPantalla<S extends ServiciosPantalla = ServiciosPant
   // The owned lists, and while shown each one's redraw subscription at the same index.
   readonly #listas: (EstadoLista<unknown> | EstadoListaPaginada<unknown>)[] = [];
   #dejarListas: (() => void)[] = [];
+  readonly #seguidores = new Map<EstadoLista<unknown> | EstadoListaPaginada<unknown>, SeguidorCambios>();
   #temporizador: ReturnType<typeof setTimeout> | null = null;
   protected readonly servicios: S;
   protected readonly ui: Ui;
@@ -68,6 +88,11 @@ export abstract class EstadoPantalla<S extends ServiciosPantalla = ServiciosPant
     super();
     this.servicios = servicios;
     this.ui = ui;
+  }
+
+  /** Whether the signed-in account may do `accion`: what the screen offers follows it. */
+  puede(accion: Accion): boolean {
+    return this.servicios.puede?.(accion) ?? true;
   }
 
   /** True between `iniciar` and `liberar`. */
@@ -81,6 +106,7 @@ export abstract class EstadoPantalla<S extends ServiciosPantalla = ServiciosPant
     this.#mostrada = true;
     this.#dejarListas = this.#listas.map((lista) => lista.escuchar(() => this.redibujar()));
     for (const lista of this.#listas) lista.iniciar();
+    for (const seguidor of this.#seguidores.values()) seguidor.iniciar();
     this.alIniciar();
   }
 
@@ -93,7 +119,16 @@ export abstract class EstadoPantalla<S extends ServiciosPantalla = ServiciosPant
     for (const dejar of this.#dejarListas) dejar();
     this.#dejarListas = [];
     for (const lista of this.#listas) lista.liberar();
+    for (const seguidor of this.#seguidores.values()) seguidor.liberar();
     this.alLiberar();
+  }
+
+  /**
+   * Whether the screen is on view (a home destination not chosen is not): lists that follow
+   * changes reload at once only while on view, and catch up when it comes back.
+   */
+  mostrarEnPantalla(visible: boolean): void {
+    for (const seguidor of this.#seguidores.values()) seguidor.mostrar(visible);
   }
 
   /** The screen's own subscriptions and timers beyond its lists; each undone in `alLiberar`. */
@@ -108,17 +143,37 @@ export abstract class EstadoPantalla<S extends ServiciosPantalla = ServiciosPant
   }
 
   /** A list the screen owns (see the class comment). Call it from the constructor. */
-  protected lista<T>(cargador: () => Promise<T>, opciones: { cargaInicial?: boolean } = {}): EstadoLista<T> {
-    const lista = new EstadoLista(cargador, { ...opciones, reconectado: this.servicios.reconectado ?? null });
+  protected lista<T>(cargador: () => Promise<T>, opciones: OpcionesListaPropia = {}): EstadoLista<T> {
+    const lista = new EstadoLista(cargador, {
+      cargaInicial: opciones.cargaInicial ?? true,
+      reconectado: this.servicios.reconectado ?? null,
+    });
     this.#poseer(lista);
+    this.#seguir(lista, opciones.sigue, () => void lista.cargar({ silencioso: true }));
     return lista;
   }
 
   /** A paged list the screen owns; `cargarPagina` gives page n of what the screen asks for now. */
-  protected listaPaginada<T>(cargarPagina: (pagina: number) => Promise<Pagina<T>>): EstadoListaPaginada<T> {
+  protected listaPaginada<T>(
+    cargarPagina: (pagina: number) => Promise<Pagina<T>>,
+    opciones: Pick<OpcionesListaPropia, 'sigue'> = {},
+  ): EstadoListaPaginada<T> {
     const lista = new EstadoListaPaginada(cargarPagina, { reconectado: this.servicios.reconectado ?? null });
     this.#poseer(lista);
+    this.#seguir(lista, opciones.sigue, () => void lista.reiniciar());
     return lista;
+  }
+
+  #seguir(
+    lista: EstadoLista<unknown> | EstadoListaPaginada<unknown>,
+    tipos: readonly TipoRegistro[] | undefined,
+    recargar: () => void,
+  ): void {
+    const cambios = this.servicios.cambios ?? null;
+    if (tipos === undefined || tipos.length === 0 || cambios === null) return;
+    const seguidor = new SeguidorCambios(cambios, tipos, recargar);
+    this.#seguidores.set(lista, seguidor);
+    if (this.#mostrada) seguidor.iniciar();
   }
 
   /**
@@ -132,6 +187,8 @@ export abstract class EstadoPantalla<S extends ServiciosPantalla = ServiciosPant
     this.#dejarListas[indice]?.();
     if (this.#mostrada) this.#dejarListas.splice(indice, 1);
     lista.liberar();
+    this.#seguidores.get(lista)?.liberar();
+    this.#seguidores.delete(lista);
   }
 
   #poseer(lista: EstadoLista<unknown> | EstadoListaPaginada<unknown>): void {

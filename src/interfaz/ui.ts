@@ -54,6 +54,11 @@ export interface PeticionTexto {
   teclado?: 'texto' | 'url' | 'email' | 'numero' | 'telefono';
   textoAceptar?: string;
   textoCancelar?: string;
+  /**
+   * Checks the text on accepting: an error text keeps the dialog open with it shown on the field
+   * (which keeps the focus); null lets the dialog close with the text.
+   */
+  validar?: (texto: string) => string | null;
 }
 
 /** How a form's host behaves, decided by the opener as it opens. */

@@ -22,6 +22,8 @@ export class UiDePrueba implements Ui {
   readonly avisos: { texto: string; error: boolean }[] = [];
   readonly pedidos: Pedido[] = [];
   readonly cierres: unknown[] = [];
+  /** The error texts that text dialogs showed on refused answers (the dialog stayed open). */
+  readonly erroresDialogo: string[] = [];
   vueltasARaiz = 0;
   focoQuitado = 0;
   #respuestas = new Map<string, unknown[]>();
@@ -48,10 +50,16 @@ export class UiDePrueba implements Ui {
     this.avisos.push({ texto, error: opciones?.error ?? false });
   }
 
+  /** A refused answer keeps the dialog open for the next answer queued under its title; none left: dismissed. */
   async pedirTexto(peticion: PeticionTexto): Promise<string | null> {
     this.pedidos.push({ tipo: 'texto', peticion });
-    const respuesta = this.#sacar(`dialogo:${peticion.titulo}`);
-    return typeof respuesta === 'string' ? respuesta : null;
+    for (;;) {
+      const respuesta = this.#sacar(`dialogo:${peticion.titulo}`);
+      if (typeof respuesta !== 'string') return null;
+      const error = peticion.validar?.(respuesta) ?? null;
+      if (error === null) return respuesta;
+      this.erroresDialogo.push(error);
+    }
   }
 
   async confirmar(peticion: PeticionConfirmacion): Promise<boolean> {

@@ -132,6 +132,7 @@ describe('edadResumen and dias', () => {
     [1, '1 año'],
     [2, '2 años'],
     [15, '15 años'],
+    [null, '—'],
   ])('edadResumen(%s) gives %s', (n, esperado) => {
     expect(edadResumen(n)).toBe(esperado);
   });

@@ -130,8 +130,9 @@ export function relativo(t: FechaHora): string {
   return `hace ${dias} d`;
 }
 
-/** An age in whole years: "Menos de 1 año" below 1, "1 año", or "{n} años". */
-export function edadResumen(anios: number): string {
+/** An age in whole years: "Menos de 1 año" below 1, "1 año", or "{n} años"; "—" when unknown. */
+export function edadResumen(anios: number | null): string {
+  if (anios === null) return SIN_VALOR;
   if (anios < 1) return 'Menos de 1 año';
   if (anios === 1) return '1 año';
   return `${anios} años`;

@@ -14,7 +14,7 @@ import {
   repeatOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { BarraTitulo } from '../widgets/barra_titulo.tsx';
 import { useEnDestinoDeInicio } from '../widgets/destino_inicio.ts';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
@@ -60,9 +60,13 @@ const deslizamientoMinimo = 60;
 export function AgendaPantalla(props: PropsPantalla<'agenda'>) {
   const api = useServicio(ClienteApi);
   const reconectado = useReconectado();
+  const cambios = useCambios();
+  const puede = usePuede();
   const { ui, argumentos } = props;
   const enInicio = useEnDestinoDeInicio();
-  const estado = useEstadoPantalla(() => new _AgendaPantallaState({ api, reconectado }, ui, argumentos));
+  const estado = useEstadoPantalla(
+    () => new _AgendaPantallaState({ api, reconectado, cambios, puede }, ui, argumentos),
+  );
   const id = useId();
   const toque = useRef<{ x: number; y: number } | null>(null);
   const elegida = estado.pestana;
@@ -89,46 +93,50 @@ export function AgendaPantalla(props: PropsPantalla<'agenda'>) {
   return (
     <IonPage className="zv-agenda">
       {!enInicio && <BarraTitulo ui={ui} titulo={tituloAgenda} />}
-      <div
-        role="tablist"
-        className="zv-agenda-pestanas"
-        aria-label="Agenda"
-        onKeyDown={(evento) => {
-          if (evento.key !== 'ArrowLeft' && evento.key !== 'ArrowRight') return;
-          evento.preventDefault();
-          const otra = elegida === 'citas' ? 'urgencias' : 'citas';
-          estado.elegirPestana(otra);
-          document.getElementById(`${id}-${otra}`)?.focus();
-        }}
-      >
-        {pestanas.map((pestana) => (
-          <button
-            key={pestana}
-            type="button"
-            role="tab"
-            id={`${id}-${pestana}`}
-            aria-selected={pestana === elegida}
-            tabIndex={pestana === elegida ? 0 : -1}
-            aria-controls={`${id}-${pestana}-panel`}
-            className={
-              pestana === elegida
-                ? 'zv-agenda-pestana zv-agenda-pestana-elegida ion-activatable'
-                : 'zv-agenda-pestana ion-activatable'
-            }
-            onClick={() => estado.elegirPestana(pestana)}
-          >
-            {etiquetas[pestana]}
-            <IonRippleEffect />
-          </button>
-        ))}
+      {/* A landmark of its own: the tabs sit outside the lists' scrolling content. */}
+      <div role="region" aria-label="Pestañas de la agenda" className="zv-agenda-region">
+        <div
+          role="tablist"
+          className="zv-agenda-pestanas"
+          aria-label="Agenda"
+          onKeyDown={(evento) => {
+            if (evento.key !== 'ArrowLeft' && evento.key !== 'ArrowRight') return;
+            evento.preventDefault();
+            const otra = elegida === 'citas' ? 'urgencias' : 'citas';
+            estado.elegirPestana(otra);
+            document.getElementById(`${id}-${otra}`)?.focus();
+          }}
+        >
+          {pestanas.map((pestana) => (
+            <button
+              key={pestana}
+              type="button"
+              role="tab"
+              id={`${id}-${pestana}`}
+              aria-selected={pestana === elegida}
+              tabIndex={pestana === elegida ? 0 : -1}
+              aria-controls={`${id}-${pestana}-panel`}
+              className={
+                pestana === elegida
+                  ? 'zv-agenda-pestana zv-agenda-pestana-elegida ion-activatable'
+                  : 'zv-agenda-pestana ion-activatable'
+              }
+              onClick={() => estado.elegirPestana(pestana)}
+            >
+              {etiquetas[pestana]}
+              <IonRippleEffect />
+            </button>
+          ))}
+        </div>
       </div>
       <div className="zv-agenda-cuerpo" onTouchStart={alEmpezar} onTouchEnd={alTerminar}>
         {pestanas.map((pestana) => (
+          // Named by no label of its own: a named panel outside the lists' landmark would be
+          // content outside every landmark; its tab points to it (aria-controls).
           <section
             key={pestana}
             role="tabpanel"
             id={`${id}-${pestana}-panel`}
-            aria-labelledby={`${id}-${pestana}`}
             className={pestana === elegida ? 'zv-agenda-panel' : 'zv-agenda-panel zv-agenda-oculto'}
             inert={pestana !== elegida}
           >
@@ -145,26 +153,28 @@ function VistaCitas(props: { estado: _AgendaPantallaState }) {
   const { estado } = props;
   return (
     <div className="zv-agenda-columna">
-      <div className="zv-agenda-dia">
-        <h2 className="zv-titulo-mediano">{diaLargo(estado._dia)}</h2>
-        <IonButton
-          className="zv-boton-tonal"
-          aria-label="Elegir día"
-          title="Elegir día"
-          onClick={() => void estado._elegirDia()}
-        >
-          <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
-        </IonButton>
-      </div>
       <div className="zv-agenda-lista">
         <ListaVista
+          cabecera={
+            <div className="zv-agenda-dia">
+              <h2 className="zv-titulo-mediano">{diaLargo(estado._dia)}</h2>
+              <IonButton
+                className="zv-boton-tonal"
+                aria-label="Elegir día"
+                title="Elegir día"
+                onClick={() => void estado._elegirDia()}
+              >
+                <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
+              </IonButton>
+            </div>
+          }
+          pie={<p className="zv-agenda-pie">Crea citas desde la ficha del paciente o desde la secretaría.</p>}
           lista={estado._citas}
           clave={(cita, i) => `${cita.id}-${i}`}
           fila={(cita) => <TarjetaCita cita={cita} alPulsar={() => void estado._accionesCita(cita)} />}
           vacia={<EmptyVista mensaje="No hay citas agendadas para este día." icono={calendarOutline} />}
         />
       </div>
-      <p className="zv-agenda-pie">Crea citas desde la ficha del paciente o desde la secretaría.</p>
     </div>
   );
 }
@@ -286,7 +296,7 @@ function CabeceraHoja(props: { titulo: string; lineas: readonly string[]; childr
 
 /** `_AccionesCita`: the navigation rows, then the five state actions, "Cancelar cita" in red. */
 function AccionesCita(props: PropsFormulario<'accionesCita'>) {
-  const { cita, verPaciente, abrirFicha } = props.argumentos;
+  const { cita, verPaciente, abrirFicha, reagendar, estados } = props.argumentos;
   const { completar } = props;
   return (
     <div className="zv-hoja-acciones">
@@ -306,30 +316,34 @@ function AccionesCita(props: PropsFormulario<'accionesCita'>) {
             alPulsar={() => completar('ficha')}
           />
         )}
-        <FilaHoja
-          icono={repeatOutline}
-          texto="Reagendar a otro horario"
-          alPulsar={() => completar('reagendar')}
-        />
-        {accionesEstadoCita.map((accion) =>
-          accion.codigo === 'Cancelada' ? (
-            <FilaHoja
-              key={accion.codigo}
-              icono={closeCircleOutline}
-              texto={accion.etiqueta}
-              roja
-              alPulsar={() => completar(accion.codigo)}
-            />
-          ) : (
-            <FilaHoja
-              key={accion.codigo}
-              icono={checkmarkCircleOutline}
-              texto={accion.etiqueta}
-              color={colores.tealMarca}
-              alPulsar={() => completar(accion.codigo)}
-            />
-          ),
+        {reagendar && (
+          <FilaHoja
+            icono={repeatOutline}
+            texto="Reagendar a otro horario"
+            alPulsar={() => completar('reagendar')}
+          />
         )}
+        {accionesEstadoCita
+          .filter((accion) => estados.includes(accion.codigo))
+          .map((accion) =>
+            accion.codigo === 'Cancelada' ? (
+              <FilaHoja
+                key={accion.codigo}
+                icono={closeCircleOutline}
+                texto={accion.etiqueta}
+                roja
+                alPulsar={() => completar(accion.codigo)}
+              />
+            ) : (
+              <FilaHoja
+                key={accion.codigo}
+                icono={checkmarkCircleOutline}
+                texto={accion.etiqueta}
+                color={colores.tealMarca}
+                alPulsar={() => completar(accion.codigo)}
+              />
+            ),
+          )}
       </ul>
     </div>
   );

@@ -68,6 +68,10 @@ function apiDePrueba(sobre: Partial<ApiAgenda> = {}) {
       cuerpos.push(cuerpo);
       return sobre.crearCita ? sobre.crearCita(cuerpo) : cita({ id: 'c2' });
     }),
+    reagendarCita: vi.fn(async (vieja: Cita, franja: FechaHora) => {
+      llamadas.push(`reagendar ${vieja.id} ${franja.aIso()}`);
+      return sobre.reagendarCita ? sobre.reagendarCita(vieja, franja) : cita({ id: 'c2' });
+    }),
     disponibilidad: vi.fn(async (duracion: number, fecha: FechaHora, medicoId: string) => {
       llamadas.push(`disponibilidad ${duracion} ${fechaDia(fecha)} ${medicoId}`);
       return sobre.disponibilidad
@@ -316,6 +320,36 @@ describe('opening a record for an appointment', () => {
     expect(ui.pedidos.some((p) => p.tipo === 'abrir')).toBe(false);
   });
 
+  it('a second tap while the record is being opened does nothing', async () => {
+    let abrir: (ficha: FichaResumen) => void = () => undefined;
+    const { estado, llamadas } = montar({
+      crearFicha: () => new Promise<FichaResumen>((listo) => (abrir = listo)),
+    });
+    await asentar();
+    const primera = estado._abrirFicha(cita());
+    await estado._abrirFicha(cita());
+    abrir(FichaResumen.desdeJson({ id: 'f9' }));
+    await primera;
+    expect(llamadas.filter((l) => l === 'crearFicha')).toEqual(['crearFicha']);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['Agendada', true, ['Llamando', 'EnEspera', 'Atendida', 'NoAsiste', 'Cancelada']],
+    ['Llamando', true, ['EnEspera', 'Atendida', 'NoAsiste', 'Cancelada']],
+    ['Atendida', false, []],
+    ['Reagendada', false, []],
+  ])(
+    'the sheet of an appointment %s offers rescheduling %s and the states %j',
+    async (estadoCita, reagendar, estados) => {
+      const ui = new UiDePrueba();
+      const { estado } = montar({}, ui);
+      await estado._accionesCita(cita({ estado: estadoCita }));
+      expect(ui.pedidos[0]).toMatchObject({
+        argumentos: { verPaciente: true, abrirFicha: true, reagendar, estados },
+      });
+    },
+  );
+
   it('leaves the sheet’s record row out when the record screen is not in this build', async () => {
     const { api } = apiDePrueba();
     const ui = new UiDePrueba();
@@ -377,21 +411,16 @@ describe('rescheduling', () => {
     const ui = new UiDePrueba()
       .responderFormulario('selectorFecha', nuevoDia)
       .responderFormulario('franjasLibres', franja);
-    const { estado, llamadas, cuerpos } = montar({}, ui);
+    const { estado, llamadas } = montar({}, ui);
     await asentar();
     const ocupadoDurante: boolean[] = [];
     estado._citas.escuchar(() => ocupadoDurante.push(estado._citas.ocupado));
     await estado._reagendar(cita({ motivo: null }));
     const hoja = ui.pedidos.find((p) => p.tipo === 'formulario' && p.nombre === 'franjasLibres');
     expect(hoja).toMatchObject({ argumentos: { franjas: [franja] } });
-    expect(JSON.stringify(cuerpos[0])).toBe(
-      '{"pacienteId":"p1","fechaHora":"2025-03-10T13:30:00.000Z","tipoAtencion":"Consulta",' +
-        '"modalidad":"Presencial","motivo":null,"medicoId":"m1","duracionMin":30}',
-    );
-    expect(llamadas.slice(-4)).toEqual([
+    expect(llamadas.slice(-3)).toEqual([
       'disponibilidad 30 2025-03-10 m1',
-      'crearCita',
-      'estado c1 Reagendada',
+      'reagendar c1 2025-03-10T13:30:00.000Z',
       'citas 2025-03-07 2025-03-08',
     ]);
     expect(ui.avisos).toEqual([{ texto: 'Cita reagendada para el 10/03/2025 10:30.', error: false }]);
@@ -399,24 +428,43 @@ describe('rescheduling', () => {
     expect(ocupadoDurante).toEqual([true, false]);
   });
 
-  it('a failed state change after booking keeps the new appointment and shows the error', async () => {
+  it('a failed reschedule shows what was left and reloads the day quietly', async () => {
     const ui = new UiDePrueba()
       .responderFormulario('selectorFecha', nuevoDia)
       .responderFormulario('franjasLibres', franja);
+    const mensaje = 'No se pudo reagendar: La cita ya está marcada como no asiste. La nueva cita se anuló.';
     const { estado, llamadas } = montar(
       {
-        cambiarEstadoCita: async () => {
-          throw new ApiError('No se pudo actualizar la cita.');
+        reagendarCita: async () => {
+          throw new ApiError(mensaje);
         },
       },
       ui,
     );
     await asentar();
     await estado._reagendar(cita());
-    // The new appointment stays; no reload follows the failure.
-    expect(llamadas.slice(-2)).toEqual(['crearCita', 'estado c1 Reagendada']);
-    expect(ui.avisos).toEqual([{ texto: 'No se pudo actualizar la cita.', error: true }]);
+    await asentar();
+    expect(llamadas.slice(-2)).toEqual([
+      'reagendar c1 2025-03-10T13:30:00.000Z',
+      'citas 2025-03-07 2025-03-08',
+    ]);
+    expect(ui.avisos).toEqual([{ texto: mensaje, error: true }]);
+    expect(estado._citas.ocupado).toBe(false);
   });
+
+  it.each(['NoAsiste', 'Reagendada', 'Atendida'])(
+    'a %s appointment is refused before any picker',
+    async (estadoCita) => {
+      const ui = new UiDePrueba();
+      const { estado, llamadas } = montar({}, ui);
+      await asentar();
+      const antes = llamadas.length;
+      await estado._reagendar(cita({ estado: estadoCita }));
+      expect(ui.pedidos).toEqual([]);
+      expect(llamadas.length).toBe(antes);
+      expect(ui.avisos[0]?.texto).toMatch(/^La cita ya está marcada como .+ y no se puede reagendar\.$/);
+    },
+  );
 
   it('a failed availability shows its message and stops', async () => {
     const ui = new UiDePrueba().responderFormulario('selectorFecha', nuevoDia);

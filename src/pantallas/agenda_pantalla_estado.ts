@@ -1,5 +1,12 @@
 import type { ClienteApi } from '../datos/cliente_api/index.ts';
-import { _estadoLegible, type Cita, type Urgencia } from '../datos/modelos/index.ts';
+import {
+  _estadoLegible,
+  citaCerrada,
+  estadosPermitidosCita,
+  type Cita,
+  type FichaResumen,
+  type Urgencia,
+} from '../datos/modelos/index.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { fechaHora, hora } from '../nucleo/formato.ts';
 import type { Argb } from '../nucleo/tema.ts';
@@ -44,7 +51,15 @@ declare module '../interfaz/ui.ts' {
   interface Formularios {
     /** The sheet of one appointment; the rows of screens this build lacks are left out. */
     accionesCita: {
-      argumentos: { cita: Cita; verPaciente: boolean; abrirFicha: boolean };
+      argumentos: {
+        cita: Cita;
+        verPaciente: boolean;
+        abrirFicha: boolean;
+        /** Rescheduling: only an open appointment. */
+        reagendar: boolean;
+        /** The state actions the appointment's state allows, in the sheet's order. */
+        estados: readonly CodigoEstadoCita[];
+      };
       resultado: AccionCita;
     };
     /** The free slots of the chosen day; gives the chosen slot. */
@@ -132,6 +147,7 @@ export type ApiAgenda = Pick<
   | 'citas'
   | 'cambiarEstadoCita'
   | 'crearCita'
+  | 'reagendarCita'
   | 'disponibilidad'
   | 'urgencias'
   | 'cambiarEstadoUrgencia'
@@ -157,13 +173,16 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
   /** The chosen day, a local date at midnight. */
   _dia: FechaHora;
   #pestana: PestanaAgenda;
+  #abriendoFicha = false;
 
   constructor(servicios: ServiciosAgenda, ui: Ui, argumentos: { pestana?: PestanaAgenda } = {}) {
     super(servicios, ui);
     this.#pestana = argumentos.pestana ?? 'citas';
     this._dia = FechaHora.ahora().inicioDelDia();
-    this._citas = this.lista(() => this.#cargarCitas());
-    this._urgencias = this.lista(() => servicios.api.urgencias({ historial: false }));
+    this._citas = this.lista(() => this.#cargarCitas(), { sigue: ['citas'] });
+    this._urgencias = this.lista(() => servicios.api.urgencias({ historial: false }), {
+      sigue: ['urgencias'],
+    });
   }
 
   get #api(): ApiAgenda {
@@ -225,13 +244,24 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
     return this.#disponible('ficha');
   }
 
-  /** A card was tapped: its sheet, then what was chosen there. */
+  /**
+   * A card was tapped: its sheet, then what was chosen there. The sheet offers only what the
+   * appointment's state allows: a closed one, its patient and its record, nothing else.
+   */
   readonly _accionesCita = this.operacion(async (esperar, cita: Cita) => {
+    const abierta = !citaCerrada(cita.estado);
     const accion = await esperar(
       this.ui.formulario('accionesCita', {
         cita,
         verPaciente: this.hayPaciente,
-        abrirFicha: this.hayFicha,
+        abrirFicha: this.hayFicha && this.puede('abrirFicha'),
+        reagendar: abierta && this.puede('reagendarCita'),
+        estados: this.puede('cambiarEstadoCita')
+          ? estadosPermitidosCita(
+              cita.estado,
+              accionesEstadoCita.map((a) => a.codigo),
+            )
+          : [],
       }),
     );
     if (accion === null) return;
@@ -269,17 +299,27 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
     avisoResultado(this.ui, this._citas, `Cita marcada como ${_estadoLegible(codigo)}.`);
   });
 
-  /** Opens a clinical record for the appointment and shows it; the day reloads on return. */
+  /**
+   * Opens the appointment's clinical record and shows it: the server gives the one it already has,
+   * or a new one. A second tap while one is being opened does nothing. The day reloads on return.
+   */
   readonly _abrirFicha = this.operacion(async (esperar, cita: Cita) => {
-    const ficha = await esperar(
-      this.#api.crearFicha({
-        pacienteId: cita.pacienteId,
-        tipoAtencion: cita.tipoAtencion,
-        modalidad: cita.modalidad,
-        citaId: cita.id,
-        motivoConsulta: cita.motivo,
-      }),
-    );
+    if (this.#abriendoFicha) return;
+    this.#abriendoFicha = true;
+    let ficha: FichaResumen;
+    try {
+      ficha = await esperar(
+        this.#api.crearFicha({
+          pacienteId: cita.pacienteId,
+          tipoAtencion: cita.tipoAtencion,
+          modalidad: cita.modalidad,
+          citaId: cita.id,
+          motivoConsulta: cita.motivo,
+        }),
+      );
+    } finally {
+      this.#abriendoFicha = false;
+    }
     this.ui.aviso('Ficha clínica abierta.');
     await esperar(this.ui.abrir('ficha', { id: ficha.id }));
     await esperar(this._citas.cargar());
@@ -293,6 +333,12 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
     const medicoId = cita.medicoId;
     if (medicoId === null || medicoId === '') {
       this.ui.aviso('La cita no tiene profesional asignado; usa el portal para reagendarla.', {
+        error: true,
+      });
+      return;
+    }
+    if (citaCerrada(cita.estado)) {
+      this.ui.aviso(`La cita ya está marcada como ${_estadoLegible(cita.estado)} y no se puede reagendar.`, {
         error: true,
       });
       return;
@@ -317,17 +363,16 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
       this.ui.formulario('franjasLibres', { dia, actual: cita.fechaHora, franjas }),
     );
     if (franja === null) return;
-    // Both calls belong together: the second runs even if the screen went during the first.
-    await this.#api.crearCita({
-      pacienteId: cita.pacienteId,
-      fechaHora: franja.aIso(),
-      tipoAtencion: cita.tipoAtencion,
-      modalidad: cita.modalidad,
-      motivo: cita.motivo,
-      medicoId,
-      duracionMin: cita.duracionMin,
-    });
-    await esperar(this.#api.cambiarEstadoCita(cita.id, 'Reagendada'));
+    // The steps belong together (checking the state first, cancelling the new appointment again
+    // when the old one cannot be marked): they run to the end even if the screen goes meanwhile.
+    try {
+      await this.#api.reagendarCita(cita, franja);
+    } catch (fallo) {
+      // Something may have changed before the failure: the day shows what the server has now.
+      if (this.mostrada) void this._citas.cargar({ silencioso: true });
+      throw fallo;
+    }
+    if (!this.mostrada) return;
     this.ui.aviso(`Cita reagendada para el ${fechaHora(franja)}.`);
     await esperar(this._citas.cargar());
   });

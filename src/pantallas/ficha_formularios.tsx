@@ -1,9 +1,12 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { CampoSeleccion } from '../widgets/campos.tsx';
 import { receiptOutline, saveOutline } from 'ionicons/icons';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
 import { useAlturaTeclado } from '../widgets/use_teclado.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
+import { enterPasaAlSiguiente } from '../widgets/teclado_formulario.ts';
+import { useFocoDeCampo } from '../widgets/foco_campo.ts';
 import {
   _FormularioDiagnosticoState,
   _FormularioEvolucionState,
@@ -24,6 +27,7 @@ function Hoja(props: { titulo: string; children: ReactNode }) {
       aria-label={props.titulo}
       style={{ paddingBottom: teclado }}
       onSubmit={(evento) => evento.preventDefault()}
+      onKeyDown={enterPasaAlSiguiente}
     >
       <h2 className="zv-titulo-grande">{props.titulo}</h2>
       {props.children}
@@ -62,19 +66,12 @@ export const _FormularioDiagnostico = function FormularioDiagnostico(props: Prop
         autocapitalize="characters"
         onIonInput={(e) => estado.cambiar('codigo', valorDe(e))}
       />
-      <IonSelect
-        label="Tipo"
-        labelPlacement="floating"
-        interface="popover"
-        value={estado.tipo}
-        onIonChange={(e) => estado.elegirTipo(e.detail.value as string | null | undefined)}
-      >
-        {tiposDiagnostico.map((tipo) => (
-          <IonSelectOption key={tipo} value={tipo}>
-            {tipo}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+      <CampoSeleccion
+        etiqueta="Tipo"
+        valor={estado.tipo}
+        opciones={tiposDiagnostico.map((tipo) => ({ valor: tipo, texto: tipo }))}
+        alCambiar={(tipo) => estado.elegirTipo(tipo)}
+      />
       <_BotonGuardar etiqueta="Guardar diagnóstico" icono={saveOutline} alPulsar={() => estado._guardar()} />
     </Hoja>
   );
@@ -88,6 +85,7 @@ export const _FormularioPrescripcion = function FormularioPrescripcion(
   const estado = useEstadoPantalla(
     () => new _FormularioPrescripcionState({}, ui, { completar, borrador: argumentos.borrador }),
   );
+  const campoDe = useFocoDeCampo(estado.errores.foco);
   return (
     <Hoja titulo="Emitir receta">
       <IonInput
@@ -126,6 +124,9 @@ export const _FormularioPrescripcion = function FormularioPrescripcion(
           onIonInput={(e) => estado.cambiar('_frecuencia', valorDe(e))}
         />
         <IonInput
+          ref={campoDe('_duracion')}
+          className={estado.errores.de('_duracion') === null ? undefined : 'ion-invalid ion-touched'}
+          errorText={estado.errores.de('_duracion') ?? undefined}
           label="Días"
           labelPlacement="floating"
           inputmode="numeric"
@@ -151,6 +152,7 @@ export const _FormularioEvolucion = function FormularioEvolucion(props: PropsFor
   const estado = useEstadoPantalla(
     () => new _FormularioEvolucionState({}, ui, { completar, borrador: argumentos.borrador }),
   );
+  const campoDe = useFocoDeCampo(estado.errores.foco);
   return (
     <Hoja titulo="Nueva evolución (SOAP)">
       {camposSoap.map(({ campo, etiqueta, sugerencia }) => (
@@ -163,6 +165,9 @@ export const _FormularioEvolucion = function FormularioEvolucion(props: PropsFor
         />
       ))}
       <IonInput
+        ref={campoDe('_peso')}
+        className={estado.errores.de('_peso') === null ? undefined : 'ion-invalid ion-touched'}
+        errorText={estado.errores.de('_peso') ?? undefined}
         label="Peso actual (kg)"
         labelPlacement="floating"
         inputmode="decimal"

@@ -6,6 +6,7 @@ import {
   type CuerpoEvolucion,
 } from './ficha_formularios_estado.ts';
 import { iniciado, UiDePrueba } from '../interfaz/ui_de_prueba.ts';
+import { camposNumericos } from '../nucleo/numeros.ts';
 
 /** The one body the form closed with, as the JSON text sent. */
 function enviado(completar: { mock: { calls: unknown[][] } }): string {
@@ -69,17 +70,32 @@ describe('prescription form', () => {
     );
   });
 
-  it.each<[string, number | null]>([
+  it.each<[string, number | null | 'refusada']>([
     ['10', 10],
     [' 7 ', 7],
-    ['10 días', null],
-    ['7,5', null],
-    ['siete', null],
     ['', null],
-  ])('reads "Días" %j as %s', (texto, dias) => {
-    const form = iniciado(new _FormularioPrescripcionState({}, new UiDePrueba(), { completar: vi.fn() }));
+    ['10 días', 'refusada'],
+    ['7,5', 'refusada'],
+    ['siete', 'refusada'],
+    ['1.500', 'refusada'],
+    ['1e2', 'refusada'],
+    ['366', 'refusada'],
+  ])('"Días" %j sends %s', (texto, dias) => {
+    const ui = new UiDePrueba();
+    const completar = vi.fn();
+    const form = iniciado(new _FormularioPrescripcionState({}, ui, { completar }));
+    form.cambiar('_principio', 'Amoxicilina');
     form.cambiar('_duracion', texto);
-    expect(form.cuerpo().duracionDias).toBe(dias);
+    form._guardar();
+    if (dias === 'refusada') {
+      // Refused on the field itself, which takes the focus; nothing is sent.
+      expect(completar).not.toHaveBeenCalled();
+      expect(form.errores.de('_duracion')).toBe(camposNumericos.diasPrescripcion.error);
+      expect(form.errores.foco?.campo).toBe('_duracion');
+      expect(ui.avisos).toEqual([]);
+    } else {
+      expect(completar.mock.calls[0]?.[0]).toMatchObject({ duracionDias: dias });
+    }
   });
 
   it('refuses an ingredient of two letters', () => {
@@ -118,10 +134,9 @@ describe('progress note form', () => {
     );
   });
 
-  it.each<[string, number | null]>([
+  it.each<[string, number]>([
     ['4,25', 4.25],
     [' 12.5 ', 12.5],
-    ['cuatro', null],
   ])('sends the weight %j as %s', (peso, pesoKg) => {
     const { completar } = nota({ _subjetivo: 'Come bien', _peso: peso });
     expect(completar.mock.calls[0]?.[0]).toEqual({
@@ -132,6 +147,15 @@ describe('progress note form', () => {
       pesoKg,
     });
   });
+
+  it.each(['cuatro', '900', '0', '1e2', '1.500'])(
+    'refuses the weight %j on its field, with the range of the weight dialog',
+    (peso) => {
+      const { completar, ui } = nota({ _subjetivo: 'Come bien', _peso: peso });
+      expect(completar).not.toHaveBeenCalled();
+      expect(ui.avisos).toEqual([]);
+    },
+  );
 
   it('refuses a weight alone', () => {
     const { ui, completar } = nota({ _peso: '4,25', _plan: '   ' });

@@ -2,6 +2,8 @@ import { _int, _num } from '../datos/modelos/index.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import { aviso } from '../interfaz/aviso_resultado.ts';
 import type { Ui } from '../interfaz/ui.ts';
+import { leerNumero, type NombreCampoNumerico } from '../nucleo/numeros.ts';
+import { ErroresCampos } from '../interfaz/errores_campos.ts';
 
 /** The diagnosis body, keys in the order they are sent. */
 export interface CuerpoDiagnostico {
@@ -55,9 +57,10 @@ export function textoONulo(texto: string): string | null {
   return recortado === '' ? null : recortado;
 }
 
-/** A typed decimal: trimmed, commas read as points; null when it is not a number. */
-export function leerDecimal(texto: string): number | null {
-  return _num(texto.trim().replaceAll(',', '.'));
+/** A number field's value once its check has passed (null for an empty or unreadable one). */
+function leerNumeroValido(texto: string, regla: NombreCampoNumerico): number | null {
+  const lectura = leerNumero(texto, regla);
+  return lectura.ok ? lectura.valor : null;
 }
 
 /** A number written back into a field. */
@@ -89,8 +92,23 @@ abstract class EstadoFormularioEntrada<C> extends EstadoPantalla {
     return this.#cerrado;
   }
 
+  /** The errors shown on the number fields, and the field that takes the focus. */
+  readonly errores = new ErroresCampos<string>();
+
   /** Checks the fields: the error notice's text, or null when they are fine. */
   protected abstract revisar(): string | null;
+
+  /** The form's number fields (the state's own text fields) and the rule each is read by. */
+  protected readonly numeros: readonly (readonly [campo: string, regla: NombreCampoNumerico])[] = [];
+
+  /** Puts the error of each number field that cannot be read on it. */
+  #revisarNumeros(): void {
+    const textos = this as unknown as Readonly<Record<string, string>>;
+    for (const [campo, regla] of this.numeros) {
+      const lectura = leerNumero(textos[campo] ?? '', regla);
+      if (!lectura.ok) this.errores.poner(campo, lectura.error, !this.errores.hay);
+    }
+  }
 
   /** The body built from the fields. */
   abstract cuerpo(): C;
@@ -98,6 +116,12 @@ abstract class EstadoFormularioEntrada<C> extends EstadoPantalla {
   /** The save button: one error notice and the sheet stays, or the sheet closes with the body. */
   readonly _guardar = this.accion(() => {
     if (this.#cerrado) return;
+    this.errores.limpiar();
+    this.#revisarNumeros();
+    if (this.errores.hay) {
+      this.redibujar();
+      return;
+    }
     const error = this.revisar();
     if (error !== null) {
       aviso(this.ui, error, { error: true });
@@ -107,7 +131,8 @@ abstract class EstadoFormularioEntrada<C> extends EstadoPantalla {
     this.#completar(this.cuerpo());
   });
 
-  protected cambio(): void {
+  protected cambio(campo?: string): void {
+    if (campo !== undefined) this.errores.quitar(campo);
     this.redibujar();
   }
 }
@@ -178,8 +203,10 @@ export class _FormularioPrescripcionState extends EstadoFormularioEntrada<Cuerpo
 
   readonly cambiar = this.accion((campo: CampoPrescripcion, texto: string) => {
     this[campo] = texto;
-    this.cambio();
+    this.cambio(campo);
   });
+
+  protected override readonly numeros = [['_duracion', 'diasPrescripcion']] as const;
 
   protected revisar(): string | null {
     return this._principio.trim().length <= 2 ? 'Indica el principio activo.' : null;
@@ -191,7 +218,7 @@ export class _FormularioPrescripcionState extends EstadoFormularioEntrada<Cuerpo
       nombreComercial: textoONulo(this._comercial),
       presentacion: textoONulo(this._presentacion),
       frecuencia: textoONulo(this._frecuencia),
-      duracionDias: _int(this._duracion.trim()),
+      duracionDias: leerNumeroValido(this._duracion, 'diasPrescripcion'),
       viaAdministracion: textoONulo(this._via),
       indicaciones: textoONulo(this._indicaciones),
     };
@@ -223,8 +250,10 @@ export class _FormularioEvolucionState extends EstadoFormularioEntrada<CuerpoEvo
 
   readonly cambiar = this.accion((campo: CampoEvolucion, texto: string) => {
     this[campo] = texto;
-    this.cambio();
+    this.cambio(campo);
   });
+
+  protected override readonly numeros = [['_peso', 'pesoEvolucion']] as const;
 
   protected revisar(): string | null {
     const notas = [this._subjetivo, this._objetivo, this._analisis, this._plan];
@@ -241,7 +270,7 @@ export class _FormularioEvolucionState extends EstadoFormularioEntrada<CuerpoEvo
       analisis: this._analisis.trim(),
       plan: this._plan.trim(),
     };
-    if (this._peso.trim() !== '') cuerpo.pesoKg = leerDecimal(this._peso);
+    if (this._peso.trim() !== '') cuerpo.pesoKg = leerNumeroValido(this._peso, 'pesoEvolucion');
     return cuerpo;
   }
 }

@@ -26,7 +26,7 @@ import { colores } from '../interfaz/paleta.ts';
 import { CargaAsync } from '../widgets/estado_lista_vistas.tsx';
 import { registrarPantalla, type PropsPantalla } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
-import { useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import './ficha_formularios.tsx';
 import {
   _FichaPantallaState,
@@ -51,8 +51,11 @@ export function FichaPantalla(props: PropsPantalla<'ficha'>) {
   const api = useServicio(ClienteApi);
   const { ui, argumentos } = props;
   const reconectado = useReconectado();
-  const estado = useEstadoPantalla(() => new _FichaPantallaState({ api, reconectado }, ui, argumentos));
-  const cerrada = estado._cerrada;
+  const cambios = useCambios();
+  const puede = usePuede();
+  const estado = useEstadoPantalla(
+    () => new _FichaPantallaState({ api, reconectado, cambios, puede }, ui, argumentos),
+  );
 
   const alRefrescar = (evento: RefresherCustomEvent) => {
     void estado.recargar().finally(() => evento.detail.complete());
@@ -65,18 +68,22 @@ export function FichaPantalla(props: PropsPantalla<'ficha'>) {
         titulo={estado.titulo}
         acciones={
           <>
-            <BotonIcono
-              etiqueta="Registrar peso"
-              icono={scaleOutline}
-              deshabilitado={cerrada}
-              alPulsar={() => void estado._registrarPeso()}
-            />
-            <BotonIcono
-              etiqueta="Cerrar ficha"
-              icono={lockClosedOutline}
-              deshabilitado={cerrada}
-              alPulsar={() => void estado._cerrar()}
-            />
+            {estado.puede('registrarPeso') && (
+              <BotonIcono
+                etiqueta="Registrar peso"
+                icono={scaleOutline}
+                deshabilitado={!estado.puedePesar}
+                alPulsar={() => void estado._registrarPeso()}
+              />
+            )}
+            {estado.puede('cerrarFicha') && (
+              <BotonIcono
+                etiqueta="Cerrar ficha"
+                icono={lockClosedOutline}
+                deshabilitado={!estado.puedeEscribir}
+                alPulsar={() => void estado._cerrar()}
+              />
+            )}
           </>
         }
       />
@@ -85,9 +92,9 @@ export function FichaPantalla(props: PropsPantalla<'ficha'>) {
           <IonRefresherContent />
         </IonRefresher>
         <CargaAsync lista={estado._ficha}>
-          {(ficha) => <_Contenido ficha={ficha} estado={estado} cerrada={cerrada} />}
+          {(ficha) => <_Contenido ficha={ficha} estado={estado} escribible={estado.puedeEscribir} />}
         </CargaAsync>
-        {!cerrada && (
+        {estado.puedeEscribir && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonButton className="zv-ficha-fab" shape="round" onClick={() => void estado._agregarEvolucion()}>
               <IonIcon slot="start" icon={chatboxEllipsesOutline} aria-hidden="true" />
@@ -100,12 +107,13 @@ export function FichaPantalla(props: PropsPantalla<'ficha'>) {
   );
 }
 
-function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; cerrada: boolean }) {
-  const { ficha, estado, cerrada } = props;
+function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; escribible: boolean }) {
+  const { ficha, estado, escribible } = props;
   const notas = evolucionesRecientes(ficha);
   const titulos = titulosSecciones(ficha);
-  const accion = (texto: string, alPulsar: () => Promise<void>) =>
-    cerrada ? undefined : { texto, alPulsar: () => void alPulsar() };
+  // Both "Agregar" buttons are named after their section: a screen reader lists them by name.
+  const accion = (texto: string, alPulsar: () => Promise<void>, etiqueta?: string) =>
+    escribible ? { texto, alPulsar: () => void alPulsar(), ...(etiqueta ? { etiqueta } : {}) } : undefined;
   return (
     // Focusable so that a keyboard can scroll a closed record, which has no control of its own.
     <div className="zv-ficha-cuerpo" tabIndex={0} role="region" aria-label="Ficha clínica">
@@ -126,7 +134,10 @@ function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; c
           <_TextoClinico key={t.etiqueta} etiqueta={t.etiqueta} texto={t.texto} />
         ))}
       </Seccion>
-      <Seccion titulo={titulos.evoluciones} accion={accion('Agregar', () => estado._agregarEvolucion())}>
+      <Seccion
+        titulo={titulos.evoluciones}
+        accion={accion('Agregar', () => estado._agregarEvolucion(), 'Agregar evolución')}
+      >
         {notas.length === 0 && <_SinDatos texto="Aún no hay evoluciones registradas." />}
         {notas.map((nota, indice) => (
           <article className="zv-ficha-nota" key={`${nota.id}-${indice}`}>
@@ -138,7 +149,10 @@ function _Contenido(props: { ficha: FichaDetalle; estado: _FichaPantallaState; c
           </article>
         ))}
       </Seccion>
-      <Seccion titulo={titulos.diagnosticos} accion={accion('Agregar', () => estado._agregarDiagnostico())}>
+      <Seccion
+        titulo={titulos.diagnosticos}
+        accion={accion('Agregar', () => estado._agregarDiagnostico(), 'Agregar diagnóstico')}
+      >
         {ficha.diagnosticos.length === 0 && <_SinDatos texto="Sin diagnósticos registrados." />}
         {ficha.diagnosticos.map((d, indice) => (
           <Dato

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../datos/api_error.ts';
-import { Diagnostico, FichaDetalle, Prescripcion, type ObjetoJson } from '../datos/modelos/index.ts';
+import { Diagnostico, FichaDetalle, Prescripcion, puede, type ObjetoJson } from '../datos/modelos/index.ts';
 import type { CuerpoDiagnostico, CuerpoEvolucion, CuerpoPrescripcion } from './ficha_formularios_estado.ts';
 import {
   _FichaPantallaState,
@@ -165,13 +165,17 @@ describe('recording the weight', () => {
     ['300.5', null],
     ['doce', null],
     ['', null],
+    ['1e2', null],
+    ['1.500', null],
   ])('the text %j sends %s', async (texto, enviado) => {
     const ui = new UiDePrueba().responderDialogo('Registrar peso', texto);
     const { estado, api } = await montar(ui);
     await estado._registrarPeso();
     if (enviado === null) {
+      // Refused in the dialog itself, which stays open with the error on its field.
       expect(api.registrarPeso).not.toHaveBeenCalled();
-      expect(ui.avisos).toEqual([{ texto: textoPesoInvalido, error: true }]);
+      expect(ui.erroresDialogo).toEqual([textoPesoInvalido]);
+      expect(ui.avisos).toEqual([]);
     } else {
       expect(api.registrarPeso).toHaveBeenCalledWith('41', enviado);
       expect(ui.avisos).toEqual([{ texto: `Peso actualizado a ${enviado.toFixed(2)} kg.`, error: false }]);
@@ -314,5 +318,30 @@ describe('adding entries', () => {
     );
     estado.liberar();
     expect(estado.borrador('evolucion')).toBeNull();
+  });
+});
+
+describe('what each role is offered on the record', () => {
+  it.each<[string, boolean, boolean]>([
+    ['MEDICO_VET', true, true],
+    ['SECRETARIA', true, false],
+    ['TUTOR_PORTAL', false, false],
+  ])('%s: weighs %s, writes %s', async (rol, pesa, escribe) => {
+    const ui = new UiDePrueba();
+    const api = apiDePrueba();
+    const estado = new _FichaPantallaState({ api, puede: (accion) => puede(rol, accion) }, ui, { id: '41' });
+    estado.iniciar();
+    await vi.waitFor(() => expect(estado.ficha).not.toBeNull());
+    expect([estado.puedePesar, estado.puedeEscribir]).toEqual([pesa, escribe]);
+    await estado._agregarDiagnostico();
+    await estado._cerrar();
+    await estado._registrarPeso();
+    const pedidos = ui.pedidos.map((p) =>
+      p.tipo === 'texto' || p.tipo === 'confirmar' ? p.peticion.titulo : p.nombre,
+    );
+    expect(pedidos).toEqual([
+      ...(escribe ? ['diagnostico', 'Cerrar ficha'] : []),
+      ...(pesa ? ['Registrar peso'] : []),
+    ]);
   });
 });

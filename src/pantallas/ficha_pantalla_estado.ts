@@ -4,7 +4,7 @@ import { dias, fechaHora } from '../nucleo/formato.ts';
 import { aviso, avisoResultado } from '../interfaz/aviso_resultado.ts';
 import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EstadoPantalla, type Esperar, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
-import { leerDecimal } from './ficha_formularios_estado.ts';
+import { leerNumero } from '../nucleo/numeros.ts';
 import type { Formularios, Ui } from '../interfaz/ui.ts';
 import { tituloFichaPorDefecto } from './titulos.ts';
 
@@ -129,7 +129,7 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
   constructor(servicios: ServiciosFicha, ui: Ui, argumentos: { id: string }) {
     super(servicios, ui);
     this.id = argumentos.id;
-    this._ficha = this.lista(() => servicios.api.ficha(argumentos.id));
+    this._ficha = this.lista(() => servicios.api.ficha(argumentos.id), { sigue: ['fichas'] });
   }
 
   protected override alLiberar(): void {
@@ -164,8 +164,24 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
     await esperar(this._ficha.cargar());
   });
 
+  /** Whether the weight can be recorded: an open record and a role that may. */
+  get puedePesar(): boolean {
+    return !this._cerrada && this.puede('registrarPeso');
+  }
+
+  /** Whether notes, diagnoses and prescriptions can be added and the record closed. */
+  get puedeEscribir(): boolean {
+    return !this._cerrada && this.puede('agregarEvolucion');
+  }
+
+  /** The weight dialog refuses what it cannot read, with the error on its field, and stays open. */
   readonly _registrarPeso = this.operacion(async (esperar) => {
+    if (!this.puedePesar) return;
     const pesoEntrada = this.ficha?.pesoEntrada ?? null;
+    const validar = (texto: string): string | null => {
+      const lectura = leerNumero(texto, 'pesoFicha');
+      return lectura.ok ? null : lectura.error;
+    };
     const texto = await esperar(
       this.ui.pedirTexto({
         titulo: 'Registrar peso',
@@ -175,19 +191,22 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
         teclado: 'numero',
         textoCancelar: 'Cancelar',
         textoAceptar: 'Guardar',
+        validar,
       }),
     );
     if (texto === null) return;
-    const peso = leerDecimal(texto);
-    if (peso === null || !(peso > 0) || peso > 300) {
+    const lectura = leerNumero(texto, 'pesoFicha');
+    if (!lectura.ok || lectura.valor === null) {
       aviso(this.ui, textoPesoInvalido, { error: true });
       return;
     }
+    const peso = lectura.valor;
     await esperar(this._ficha.ejecutar(() => this.#api.registrarPeso(this.id, peso)));
     avisoResultado(this.ui, this._ficha, `Peso actualizado a ${pesoConDecimales(peso)} kg.`);
   });
 
   readonly _cerrar = this.operacion(async (esperar) => {
+    if (!this.puedeEscribir) return;
     const confirmado = await esperar(
       this.ui.confirmar({
         titulo: 'Cerrar ficha',
@@ -234,6 +253,7 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
     enviar: (cuerpo: Cuerpo) => Promise<unknown>,
     textoExito: string,
   ): Promise<void> {
+    if (!this.puedeEscribir) return;
     const argumentos = { borrador: this.borrador(formulario) } as Formularios[K]['argumentos'];
     const cuerpo = await esperar(this.ui.formulario(formulario, argumentos));
     if (cuerpo === null) return;

@@ -4,6 +4,8 @@ import { useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
+import { enterPasaAlSiguiente } from '../widgets/teclado_formulario.ts';
+import { useFocoDeCampo } from '../widgets/foco_campo.ts';
 import { _FormularioFarmacoState, type CamposFarmaco } from './formulario_farmaco_estado.ts';
 import './inventario_pantalla.css';
 import { tituloFarmaco } from './titulos.ts';
@@ -20,11 +22,18 @@ function FormularioFarmaco(props: PropsFormulario<'farmaco'>) {
   const api = useServicio(ClienteApi);
   const { ui, completar } = props;
   const estado = useEstadoPantalla(() => new _FormularioFarmacoState({ api }, ui, { completar }));
-  const { campos, guardando } = estado;
+  const { campos, guardando, errores } = estado;
+  const campoDe = useFocoDeCampo(errores.foco);
   const campo = (nombre: keyof CamposFarmaco, etiqueta: string, extra: object = {}, prefijo?: string) => (
     <IonInput
       key={nombre}
-      className="zv-formulario-farmaco-campo"
+      ref={campoDe(nombre)}
+      className={
+        errores.de(nombre) === null
+          ? 'zv-formulario-farmaco-campo'
+          : 'zv-formulario-farmaco-campo ion-invalid ion-touched'
+      }
+      errorText={errores.de(nombre) ?? undefined}
       label={etiqueta}
       labelPlacement="floating"
       value={campos[nombre]}
@@ -45,6 +54,7 @@ function FormularioFarmaco(props: PropsFormulario<'farmaco'>) {
         evento.preventDefault();
         void estado._guardar();
       }}
+      onKeyDown={enterPasaAlSiguiente}
     >
       <h2>Nuevo fármaco</h2>
       {camposTexto.map(({ campo: nombre, etiqueta }) =>

@@ -3,15 +3,8 @@ import { ApiError } from '../datos/api_error.ts';
 import type { NuevoFarmaco } from '../datos/cliente_api/index.ts';
 import { Farmaco } from '../datos/modelos/index.ts';
 import { establecerRegistro, RegistroEnMemoria } from '../plataforma/registro/registro.ts';
-import {
-  _FormularioFarmacoState,
-  cuerpoFarmaco,
-  leerPrecio,
-  precioConPuntosDeMiles,
-  textoCantidadConPuntos,
-  textoPrecioConPuntos,
-  type CamposFarmaco,
-} from './formulario_farmaco_estado.ts';
+import { camposNumericos } from '../nucleo/numeros.ts';
+import { _FormularioFarmacoState, cuerpoFarmaco, type CamposFarmaco } from './formulario_farmaco_estado.ts';
 import { UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 
 function campos(cambios: Partial<CamposFarmaco> = {}): CamposFarmaco {
@@ -71,7 +64,7 @@ afterEach(() => establecerRegistro());
 
 describe('the body', () => {
   it('keeps the keys in order, trims texts and sends blanks as null', () => {
-    const cuerpo = cuerpoFarmaco(
+    const leido = cuerpoFarmaco(
       campos({
         nombre: '  ab  ',
         principioActivo: ' Cefalexina ',
@@ -80,75 +73,56 @@ describe('the body', () => {
         stockMinimo: '3',
       }),
     );
-    expect(JSON.stringify(cuerpo)).toBe(
-      '{"nombre":"ab","principioActivo":"Cefalexina","presentacion":null,"laboratorio":null,' +
-        '"stock":8,"stockMinimo":3,"precioVenta":null}',
+    expect(JSON.stringify(leido)).toBe(
+      '{"cuerpo":{"nombre":"ab","principioActivo":"Cefalexina","presentacion":null,"laboratorio":null,' +
+        '"stock":8,"stockMinimo":3,"precioVenta":null}}',
     );
   });
 
-  it.each([
-    ['', '', 0, null],
-    ['abc', 'xy', 0, null],
-    ['2.5', '1,5', 0, null],
-    ['10', '0', 10, 0],
-  ])('stock %j and minimum %j send %j and %j', (stockInicial, stockMinimo, stock, minimo) => {
-    const cuerpo = cuerpoFarmaco(campos({ stockInicial, stockMinimo }));
-    expect([cuerpo.stock, cuerpo.stockMinimo]).toEqual([stock, minimo]);
+  it.each<[Partial<CamposFarmaco>, unknown]>([
+    [{}, { stock: 0, stockMinimo: null, precioVenta: null }],
+    [
+      { stockInicial: '10', stockMinimo: '0', precioVenta: '1.500' },
+      { stock: 10, stockMinimo: 0, precioVenta: 1500 },
+    ],
+    [{ precioVenta: '1500,50' }, { stock: 0, stockMinimo: null, precioVenta: 1500.5 }],
+  ])('reads %j as %j', (cambios, esperado) => {
+    const leido = cuerpoFarmaco(campos(cambios));
+    expect('cuerpo' in leido && leido.cuerpo).toMatchObject(esperado as object);
   });
 
-  it.each([
-    ['12,5', 12.5],
-    [' 12,5 ', 12.5],
-    ['1500', 1500],
-    ['1500,50', 1500.5],
-    ['12.5', 12.5],
-    ['', null],
-    ['abc', null],
-    ['1,5,0', null],
-  ])('price %j reads %j', (texto, precio) => {
-    expect(precioConPuntosDeMiles(texto)).toBe(false);
-    expect(leerPrecio(texto)).toBe(precio);
-  });
-
-  it.each(['1.500', '12.000', '12.000,50', ' 1.234.567 ', '1.500,'])(
-    'price %j is written with thousands dots',
-    (texto) => {
-      expect(precioConPuntosDeMiles(texto)).toBe(true);
-    },
-  );
-
-  it.each(['0.500', '1.50', '1.5000', '1500.00', '12.5'])('price %j has no thousands dots', (texto) => {
-    expect(precioConPuntosDeMiles(texto)).toBe(false);
+  it.each<[Partial<CamposFarmaco>, (keyof CamposFarmaco)[]]>([
+    [{ stockInicial: 'abc' }, ['stockInicial']],
+    [{ stockInicial: '2.5', stockMinimo: '1.500' }, ['stockInicial', 'stockMinimo']],
+    [{ precioVenta: '1e3' }, ['precioVenta']],
+    [{ precioVenta: 'abc', stockMinimo: 'xy' }, ['stockMinimo', 'precioVenta']],
+  ])('refuses %j on the fields %j, never as another number', (cambios, refusados) => {
+    const leido = cuerpoFarmaco(campos(cambios));
+    expect('errores' in leido && leido.errores.map(([campo]) => campo)).toEqual(refusados);
   });
 });
 
 describe('saving', () => {
-  it('refuses a name of one letter', async () => {
+  it('refuses a name of one letter on its field', async () => {
     const { ui, estado, enviados } = formulario({ nombre: ' A ' });
     await estado._guardar();
-    expect(ui.avisos).toEqual([{ texto: 'Indica el nombre del fármaco.', error: true }]);
-    expect([enviados, estado.guardando]).toEqual([[], false]);
+    expect(estado.errores.de('nombre')).toBe('Indica el nombre del fármaco.');
+    expect(estado.errores.foco?.campo).toBe('nombre');
+    expect([ui.avisos, enviados, estado.guardando]).toEqual([[], [], false]);
   });
 
-  it.each(['1.500', '12.000,50'])(
-    'refuses the price %j before sending and stays open',
-    async (precioVenta) => {
-      const { ui, estado, enviados, completados } = formulario({ precioVenta });
-      await estado._guardar();
-      expect(ui.avisos).toEqual([{ texto: textoPrecioConPuntos, error: true }]);
-      expect([enviados, completados, estado.campos.precioVenta]).toEqual([[], [], precioVenta]);
-    },
-  );
-
-  it.each([{ stockInicial: '1.500' }, { stockMinimo: ' 2.000 ' }])(
-    'refuses a stock written with thousands dots (%j), which would go as another number',
-    async (campos) => {
-      const { ui, estado, enviados, completados } = formulario(campos);
-      await estado._guardar();
-      expect(ui.avisos).toEqual([{ texto: textoCantidadConPuntos, error: true }]);
-      expect([enviados, completados]).toEqual([[], []]);
-    },
-  );
+  it('refuses unreadable numbers on their fields, focuses the first, and clears an error on editing', async () => {
+    const { ui, estado, enviados, completados } = formulario({ stockInicial: 'abc', precioVenta: '1e3' });
+    await estado._guardar();
+    expect([estado.errores.de('stockInicial'), estado.errores.de('precioVenta')]).toEqual([
+      camposNumericos.stockInicial.error,
+      camposNumericos.precioVenta.error,
+    ]);
+    expect(estado.errores.foco?.campo).toBe('stockInicial');
+    expect([ui.avisos, enviados, completados, estado.campos.precioVenta]).toEqual([[], [], [], '1e3']);
+    estado.cambiar('stockInicial', '8');
+    expect(estado.errores.de('stockInicial')).toBeNull();
+  });
 
   it('sends once on a double tap, shows the saving state, then completes with true', async () => {
     const { estado, enviados, completados, responder } = formulario({
@@ -167,12 +141,12 @@ describe('saving', () => {
   });
 
   it('shows a refusal and keeps what was typed for another try', async () => {
-    const { ui, estado, completados, fallar } = formulario({ stockInicial: '-2' });
+    const { ui, estado, completados, fallar } = formulario({ stockInicial: '2' });
     const guardado = estado._guardar();
-    fallar(new ApiError('El campo «stock» debe ser mayor o igual a 0.'));
+    fallar(new ApiError('Ya existe un fármaco con ese nombre.'));
     await guardado;
-    expect(ui.avisos).toEqual([{ texto: 'El campo «stock» debe ser mayor o igual a 0.', error: true }]);
-    expect([completados, estado.guardando, estado.campos.stockInicial]).toEqual([[], false, '-2']);
+    expect(ui.avisos).toEqual([{ texto: 'Ya existe un fármaco con ese nombre.', error: true }]);
+    expect([completados, estado.guardando, estado.campos.stockInicial]).toEqual([[], false, '2']);
   });
 
   it('turns only an ApiError into a notice; other failures go to the debug log', async () => {

@@ -1,5 +1,6 @@
 import type { ClienteApi, NuevoFarmaco } from '../datos/cliente_api/index.ts';
-import { _int, _num } from '../datos/modelos/index.ts';
+import { leerNumero, type NombreCampoNumerico } from '../nucleo/numeros.ts';
+import { ErroresCampos } from '../interfaz/errores_campos.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import type { Ui } from '../interfaz/ui.ts';
 
@@ -21,49 +22,44 @@ export interface CamposFarmaco {
   precioVenta: string;
 }
 
-export const textoPrecioConPuntos = 'Escribe el precio sin puntos: por ejemplo 1500 o 1500,50.';
-
-// In Chile "1.500" is one thousand five hundred; read with the dot as a decimal point it would store
-// a price a thousand times too low, so a price whose dots group digits in threes is refused.
-const MILES_CON_PUNTOS = /^[+-]?[1-9]\d{0,2}(?:\.\d{3})+(?:,\d*)?$/;
-
-/** Whether a price text is written with dots between thousands (1.500, 12.000,50). */
-export function precioConPuntosDeMiles(texto: string): boolean {
-  return MILES_CON_PUNTOS.test(texto.trim());
-}
-
-export const textoCantidadConPuntos = 'Escribe las cantidades sin puntos: por ejemplo 1500.';
-
-const ENTERO_CON_PUNTOS = /^[+-]?[1-9]\d{0,2}(?:\.\d{3})+$/;
-
-/**
- * Whether a whole-number text is written with dots between thousands (1.500): read as a whole
- * number it is not one, and the stock would silently go as 0.
- */
-export function cantidadConPuntosDeMiles(texto: string): boolean {
-  return ENTERO_CON_PUNTOS.test(texto.trim());
-}
-
-/** A price text: "," is the decimal comma; empty or not a number gives null. */
-export function leerPrecio(texto: string): number | null {
-  return _num(texto.replaceAll(',', '.'));
-}
+/** A numeric field of the form and the rule it is read by. */
+const NUMERICOS = [
+  ['stockInicial', 'stockInicial'],
+  ['stockMinimo', 'stockMinimo'],
+  ['precioVenta', 'precioVenta'],
+] as const satisfies readonly (readonly [keyof CamposFarmaco, NombreCampoNumerico])[];
 
 function opcional(texto: string): string | null {
   const limpio = texto.trim();
   return limpio === '' ? null : limpio;
 }
 
-/** The body that `crearFarmaco` sends for the fields as typed. */
-export function cuerpoFarmaco(campos: CamposFarmaco): NuevoFarmaco {
+/**
+ * The body that `crearFarmaco` sends for the fields as typed, or the fields that cannot be read
+ * with their error texts (then nothing is sent). An empty initial stock is 0, an empty minimum or
+ * price none.
+ */
+export function cuerpoFarmaco(
+  campos: CamposFarmaco,
+): { cuerpo: NuevoFarmaco } | { errores: readonly (readonly [keyof CamposFarmaco, string])[] } {
+  const errores: [keyof CamposFarmaco, string][] = [];
+  const valores = new Map<keyof CamposFarmaco, number | null>();
+  for (const [campo, regla] of NUMERICOS) {
+    const lectura = leerNumero(campos[campo], regla);
+    if (lectura.ok) valores.set(campo, lectura.valor);
+    else errores.push([campo, lectura.error]);
+  }
+  if (errores.length > 0) return { errores };
   return {
-    nombre: campos.nombre.trim(),
-    principioActivo: opcional(campos.principioActivo),
-    presentacion: opcional(campos.presentacion),
-    laboratorio: opcional(campos.laboratorio),
-    stock: _int(campos.stockInicial.trim()) ?? 0,
-    stockMinimo: _int(campos.stockMinimo.trim()),
-    precioVenta: leerPrecio(campos.precioVenta),
+    cuerpo: {
+      nombre: campos.nombre.trim(),
+      principioActivo: opcional(campos.principioActivo),
+      presentacion: opcional(campos.presentacion),
+      laboratorio: opcional(campos.laboratorio),
+      stock: valores.get('stockInicial') ?? 0,
+      stockMinimo: valores.get('stockMinimo') ?? null,
+      precioVenta: valores.get('precioVenta') ?? null,
+    },
   };
 }
 
@@ -87,6 +83,8 @@ export class _FormularioFarmacoState extends EstadoPantalla<ServiciosFormularioF
     precioVenta: '',
   };
   guardando = false;
+  /** The errors shown on the fields, and the field that takes the focus. */
+  readonly errores = new ErroresCampos<keyof CamposFarmaco>();
   readonly #completar: (resultado: true | null) => void;
 
   constructor(
@@ -100,28 +98,27 @@ export class _FormularioFarmacoState extends EstadoPantalla<ServiciosFormularioF
 
   readonly cambiar = this.accion((campo: keyof CamposFarmaco, texto: string) => {
     this.campos[campo] = texto;
+    this.errores.quitar(campo);
     this.redibujar();
   });
 
   /** "Agregar al inventario"; a fault that is not the server's goes to the debug log. */
   readonly _guardar = this.operacion(async (esperar) => {
     if (this.guardando) return;
-    if (this.campos.nombre.trim().length < 2) {
-      this.ui.aviso('Indica el nombre del fármaco.', { error: true });
-      return;
+    this.errores.limpiar();
+    if (this.campos.nombre.trim().length < 2) this.errores.poner('nombre', 'Indica el nombre del fármaco.');
+    const leido = cuerpoFarmaco(this.campos);
+    if ('errores' in leido) {
+      for (const [campo, error] of leido.errores) this.errores.poner(campo, error, !this.errores.hay);
     }
-    if (precioConPuntosDeMiles(this.campos.precioVenta)) {
-      this.ui.aviso(textoPrecioConPuntos, { error: true });
-      return;
-    }
-    if ([this.campos.stockInicial, this.campos.stockMinimo].some(cantidadConPuntosDeMiles)) {
-      this.ui.aviso(textoCantidadConPuntos, { error: true });
+    if (this.errores.hay || !('cuerpo' in leido)) {
+      this.redibujar();
       return;
     }
     this.guardando = true;
     this.redibujar();
     try {
-      await esperar(this.servicios.api.crearFarmaco(cuerpoFarmaco(this.campos)));
+      await esperar(this.servicios.api.crearFarmaco(leido.cuerpo));
       this.#completar(true);
     } finally {
       this.guardando = false;

@@ -1,23 +1,17 @@
 import { useState } from 'react';
-import {
-  IonButton,
-  IonDatetime,
-  IonIcon,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonTextarea, IonToggle } from '@ionic/react';
 import { calendarOutline, saveOutline, scanOutline, warning } from 'ionicons/icons';
 import { useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import { SesionControlador } from '../estado/sesion.ts';
-import { FechaHora } from '../nucleo/fecha_hora.ts';
+import type { FechaHora } from '../nucleo/fecha_hora.ts';
 import { fecha } from '../nucleo/formato.ts';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
+import { CampoFecha, CampoSeleccion } from '../widgets/campos.tsx';
+import { enterPasaAlSiguiente } from '../widgets/teclado_formulario.ts';
 import { _FormularioPacienteState, type CampoEditable } from './formulario_paciente_estado.ts';
+import { leerDiaElegido } from './selector_fecha.ts';
 import { tituloFormularioPaciente } from './titulos.ts';
 import './formulario_paciente.css';
 
@@ -80,7 +74,7 @@ export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>)
   );
 
   return (
-    <div className="zv-formulario-paciente">
+    <div className="zv-formulario-paciente" onKeyDown={enterPasaAlSiguiente}>
       <h2 className="zv-titulo-grande">{estado.titulo}</h2>
       {texto('nombre', 'Nombre *', { autocapitalize: 'words' })}
       {estado.especies.length === 0 ? (
@@ -96,39 +90,23 @@ export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>)
           </IonButton>
         </div>
       ) : (
-        <IonSelect
-          className="zv-formulario-campo"
-          label="Especie *"
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
-          value={estado.especieId}
-          onIonChange={(evento) => estado.cambiar('especieId', Number(evento.detail.value))}
-        >
-          {estado.opcionesEspecie.map((opcion) => (
-            <IonSelectOption key={opcion.valor} value={opcion.valor}>
-              {opcion.texto}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+        <CampoSeleccion
+          clase="zv-formulario-campo"
+          etiqueta="Especie *"
+          valor={estado.especieId}
+          opciones={estado.opcionesEspecie}
+          alCambiar={(valor) => estado.cambiar('especieId', valor)}
+        />
       )}
       {texto('raza', 'Raza')}
       <div className="zv-formulario-fila">
-        <IonSelect
-          className="zv-formulario-campo"
-          label="Sexo"
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
-          value={estado.sexo}
-          onIonChange={(evento) => estado.cambiar('sexo', String(evento.detail.value))}
-        >
-          {estado.opcionesSexo.map((opcion) => (
-            <IonSelectOption key={opcion.valor} value={opcion.valor}>
-              {opcion.texto}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+        <CampoSeleccion
+          clase="zv-formulario-campo"
+          etiqueta="Sexo"
+          valor={estado.sexo}
+          opciones={estado.opcionesSexo}
+          alCambiar={(valor) => estado.cambiar('sexo', valor)}
+        />
         {texto('peso', 'Peso (kg)', { inputmode: 'decimal' })}
       </div>
       <button type="button" className="zv-formulario-fecha" onClick={() => void estado._elegirFecha()}>
@@ -194,25 +172,26 @@ function diaIso(valor: FechaHora): string {
 export function SelectorFecha(props: PropsFormulario<'selectorFecha'>) {
   const { argumentos, completar } = props;
   const [dia, setDia] = useState(diaIso(argumentos.inicial));
+  const [error, setError] = useState<string | null>(null);
   const aceptar = () => {
-    const [anio, mes, d] = dia.split('-').map(Number);
-    if (anio === undefined || mes === undefined || d === undefined) return;
-    completar(FechaHora.local(anio, mes, d));
+    const leido = leerDiaElegido(dia, argumentos.minimo, argumentos.maximo);
+    if ('error' in leido) setError(leido.error);
+    else completar(leido.dia);
   };
   return (
     <>
       <h2>{argumentos.titulo}</h2>
-      <IonDatetime
-        presentation="date"
-        locale="es-CL"
-        firstDayOfWeek={1}
-        min={diaIso(argumentos.minimo)}
-        max={diaIso(argumentos.maximo)}
-        value={dia}
-        onIonChange={(evento) => {
-          const valor = evento.detail.value;
-          if (typeof valor === 'string') setDia(valor.slice(0, 10));
+      <CampoFecha
+        etiqueta="Día"
+        valor={dia}
+        minimo={diaIso(argumentos.minimo)}
+        maximo={diaIso(argumentos.maximo)}
+        error={error}
+        alCambiar={(valor) => {
+          setDia(valor);
+          setError(null);
         }}
+        alAceptar={aceptar}
       />
       <div className="zv-dialogo-botones">
         <IonButton fill="clear" onClick={() => completar(null)}>

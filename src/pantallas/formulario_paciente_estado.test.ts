@@ -132,6 +132,8 @@ describe('checks before sending', () => {
     ['doce', 'invalido'],
     ['12kg', 'invalido'],
     ['0x10', 'invalido'],
+    ['1e2', 'invalido'],
+    ['1.500', 'invalido'],
   ])('the weight %j reads as %s', async (texto, esperado) => {
     expect(leerPeso(texto)).toBe(esperado);
     const f = nuevoValido();

@@ -6,6 +6,7 @@ import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { EscanerPantalla } from './escaner_pantalla_estado.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import type { Ui } from '../interfaz/ui.ts';
+import { leerNumero } from '../nucleo/numeros.ts';
 
 declare module '../interfaz/ui.ts' {
   interface Formularios {
@@ -42,19 +43,13 @@ export function _vacioONulo(texto: string): string | null {
   return recortado === '' ? null : recortado;
 }
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /**
- * The weight field read: null for an empty field, a number of kilos above 0 and up to 300, or
- * 'invalido'. A decimal comma counts as a point.
+ * The weight field read by the one number reader: null for an empty field, a number of kilos above
+ * 0 and up to 300, or 'invalido' (a word, an exponent, thousands dots: never another number).
  */
 export function leerPeso(texto: string): number | null | 'invalido' {
-  const recortado = texto.trim();
-  if (recortado === '') return null;
-  const normal = recortado.replaceAll(',', '.');
-  if (!DECIMAL.test(normal)) return 'invalido';
-  const peso = Number(normal);
-  return Number.isFinite(peso) && peso > 0 && peso <= 300 ? peso : 'invalido';
+  const lectura = leerNumero(texto, 'pesoPaciente');
+  return lectura.ok ? lectura.valor : 'invalido';
 }
 
 /** One entry of a selector. */

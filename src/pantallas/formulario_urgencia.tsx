@@ -1,7 +1,9 @@
 import { useId } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { close, paw, pawOutline, saveOutline, searchOutline } from 'ionicons/icons';
-import { useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useFocoDeCampo } from '../widgets/foco_campo.ts';
+import { enterPasaAlSiguiente } from '../widgets/teclado_formulario.ts';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { PacienteResumen } from '../datos/modelos/index.ts';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
@@ -25,6 +27,7 @@ function FormularioUrgencia(props: PropsFormulario<'formularioUrgencia'>) {
     () => new _FormularioUrgenciaState({ api }, ui, { completar: (r) => completar(r) }),
   );
   const idNivel = useId();
+  const campoDe = useFocoDeCampo(estado.errores.foco);
   return (
     <form
       className="zv-form-urgencia"
@@ -32,6 +35,7 @@ function FormularioUrgencia(props: PropsFormulario<'formularioUrgencia'>) {
         evento.preventDefault();
         void estado._guardar();
       }}
+      onKeyDown={enterPasaAlSiguiente}
     >
       <h2 className="zv-titulo-mediano">Registrar urgencia</h2>
       <SelectorPaciente
@@ -65,6 +69,9 @@ function FormularioUrgencia(props: PropsFormulario<'formularioUrgencia'>) {
       </div>
       <div className="zv-form-urgencia-par">
         <IonInput
+          ref={campoDe('peso')}
+          className={estado.errores.de('peso') === null ? undefined : 'ion-invalid ion-touched'}
+          errorText={estado.errores.de('peso') ?? undefined}
           label="Peso (kg)"
           labelPlacement="floating"
           inputmode="decimal"
@@ -72,6 +79,9 @@ function FormularioUrgencia(props: PropsFormulario<'formularioUrgencia'>) {
           onIonInput={(evento) => estado.cambiar('peso', String(evento.detail.value ?? ''))}
         />
         <IonInput
+          ref={campoDe('temperatura')}
+          className={estado.errores.de('temperatura') === null ? undefined : 'ion-invalid ion-touched'}
+          errorText={estado.errores.de('temperatura') ?? undefined}
           label="Temp (°C)"
           labelPlacement="floating"
           inputmode="decimal"
@@ -105,8 +115,12 @@ export function SelectorPaciente(props: {
 }) {
   const api = useServicio(ClienteApi);
   const reconectado = useReconectado();
+  const cambios = useCambios();
+  const puede = usePuede();
   const { ui, seleccionado, alElegir } = props;
-  const estado = useEstadoPantalla(() => new _SelectorPacienteState({ api, reconectado }, ui));
+  const estado = useEstadoPantalla(
+    () => new _SelectorPacienteState({ api, reconectado, cambios, puede }, ui),
+  );
   if (seleccionado !== null) {
     return (
       <div className="zv-selector-elegido">

@@ -4,7 +4,6 @@ import { PacienteResumen, Pagina, Urgencia, type ObjetoJson } from '../datos/mod
 import {
   _cuerpoUrgencia,
   _FormularioUrgenciaState,
-  _leerDecimal,
   _SelectorPacienteState,
   lineaPacienteElegido,
   lineaResultado,
@@ -32,27 +31,24 @@ describe('the registration body', () => {
       '{"pacienteId":"p7","motivo":"Trauma","nivelTriage":"AMARILLO","pesoKg":4.5,"temperaturaC":38.9,"notas":"decaído"}',
     ],
     [{ peso: '   ' }, '{"pacienteId":"p7","motivo":"Convulsiones","nivelTriage":"AMARILLO","pesoKg":null}'],
-    [{ peso: 'mucho' }, '{"pacienteId":"p7","motivo":"Convulsiones","nivelTriage":"AMARILLO","pesoKg":null}'],
     [{ notas: '   ' }, '{"pacienteId":"p7","motivo":"Convulsiones","nivelTriage":"AMARILLO","notas":""}'],
     [
       { temperatura: '', peso: '12' },
       '{"pacienteId":"p7","motivo":"Convulsiones","nivelTriage":"AMARILLO","pesoKg":12}',
     ],
   ])('fields %j send %s', (campos, json) => {
-    expect(JSON.stringify(_cuerpoUrgencia('p7', 'AMARILLO', { ...vacios, ...campos }))).toBe(json);
+    const leido = _cuerpoUrgencia('p7', 'AMARILLO', { ...vacios, ...campos });
+    expect('cuerpo' in leido && JSON.stringify(leido.cuerpo)).toBe(json);
   });
 
-  it.each<[string, number | null]>([
-    ['4,5', 4.5],
-    [' 4.5 ', 4.5],
-    ['-1', -1],
-    ['.5', 0.5],
-    ['', null],
-    ['4,5,1', null],
-    ['Infinity', null],
-    ['0x10', null],
-  ])('reads the decimal %j as %j', (texto, valor) => {
-    expect(_leerDecimal(texto)).toBe(valor);
+  it.each<[Partial<CamposUrgencia>, string[]]>([
+    [{ peso: 'mucho' }, ['peso']],
+    [{ peso: '1.500' }, ['peso']],
+    [{ peso: '1e2', temperatura: 'abc' }, ['peso', 'temperatura']],
+    [{ temperatura: '12,4' }, ['temperatura']],
+  ])('fields %j are refused on %j, never sent as another number', (campos, refusados) => {
+    const leido = _cuerpoUrgencia('p7', 'AMARILLO', { ...vacios, ...campos });
+    expect('errores' in leido && leido.errores.map(([campo]) => campo)).toEqual(refusados);
   });
 });
 
@@ -94,6 +90,17 @@ describe('the emergency form', () => {
     await estado._guardar();
     expect(cuerpos).toEqual([{ pacienteId: 'p7', motivo: 'Tos', nivelTriage: 'ROJO' }]);
     expect(cierres).toEqual([true]);
+  });
+
+  it('refuses an unreadable temperature on its field, with the focus there, and sends nothing', async () => {
+    const { estado, ui, cuerpos, cierres } = montar();
+    estado.elegirPaciente(paciente());
+    estado.cambiar('motivo', 'Tos');
+    estado.cambiar('temperatura', 'abc');
+    await estado._guardar();
+    expect(estado.errores.de('temperatura')).toMatch(/^Indica la temperatura/);
+    expect(estado.errores.foco?.campo).toBe('temperatura');
+    expect([ui.avisos, cuerpos, cierres]).toEqual([[], [], []]);
   });
 
   it('is busy while saving, so a second tap sends nothing', async () => {

@@ -4,6 +4,8 @@ import { SIN_VALOR } from '../nucleo/formato.ts';
 import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import type { Ui } from '../interfaz/ui.ts';
+import { leerNumero } from '../nucleo/numeros.ts';
+import { ErroresCampos } from '../interfaz/errores_campos.ts';
 
 /** The triage levels the form offers, in its order. */
 export const nivelesTriage = ['ROJO', 'NARANJA', 'AMARILLO', 'VERDE'] as const;
@@ -19,30 +21,34 @@ export interface CamposUrgencia {
   notas: string;
 }
 
-const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A decimal typed with a comma or a point, blanks around ignored; null when it is not a number. */
-export function _leerDecimal(texto: string): number | null {
-  const limpio = texto.replaceAll(',', '.').trim();
-  if (!decimal.test(limpio)) return null;
-  const valor = Number(limpio);
-  return Number.isFinite(valor) ? valor : null;
-}
-
 /**
- * The registration body, keys in order. Weight, temperature and notes are left out only when
- * their field is empty as typed: a field of blanks still sends its key (null, or "" for notes).
+ * The registration body, keys in order, or the numeric fields that cannot be read with their error
+ * texts (then nothing is sent). Weight, temperature and notes are left out only when their field is
+ * empty as typed: a field of blanks still sends its key (null, or "" for notes).
  */
-export function _cuerpoUrgencia(pacienteId: string, nivel: string, campos: CamposUrgencia): Cuerpo {
+export function _cuerpoUrgencia(
+  pacienteId: string,
+  nivel: string,
+  campos: CamposUrgencia,
+): { cuerpo: Cuerpo } | { errores: readonly (readonly ['peso' | 'temperatura', string])[] } {
   const cuerpo: Record<string, unknown> = {
     pacienteId,
     motivo: campos.motivo.trim(),
     nivelTriage: nivel,
   };
-  if (campos.peso !== '') cuerpo['pesoKg'] = _leerDecimal(campos.peso);
-  if (campos.temperatura !== '') cuerpo['temperaturaC'] = _leerDecimal(campos.temperatura);
+  const errores: ['peso' | 'temperatura', string][] = [];
+  const numeros = [
+    ['peso', 'pesoKg', 'pesoUrgencia'],
+    ['temperatura', 'temperaturaC', 'temperaturaUrgencia'],
+  ] as const;
+  for (const [campo, clave, regla] of numeros) {
+    if (campos[campo] === '') continue;
+    const lectura = leerNumero(campos[campo], regla);
+    if (lectura.ok) cuerpo[clave] = lectura.valor;
+    else errores.push([campo, lectura.error]);
+  }
   if (campos.notas !== '') cuerpo['notas'] = campos.notas.trim();
-  return cuerpo;
+  return errores.length > 0 ? { errores } : { cuerpo };
 }
 
 /** The emergency form's services. */
@@ -59,6 +65,8 @@ export class _FormularioUrgenciaState extends EstadoPantalla<ServiciosFormulario
   nivel: string = nivelInicial;
   guardando = false;
   readonly campos: CamposUrgencia = { motivo: '', peso: '', temperatura: '', notas: '' };
+  /** The errors shown on the number fields, and the field that takes the focus. */
+  readonly errores = new ErroresCampos<keyof CamposUrgencia>();
   readonly #completar: (resultado: true) => void;
 
   constructor(
@@ -83,6 +91,7 @@ export class _FormularioUrgenciaState extends EstadoPantalla<ServiciosFormulario
 
   readonly cambiar = this.accion((campo: keyof CamposUrgencia, texto: string) => {
     this.campos[campo] = texto;
+    this.errores.quitar(campo);
     this.redibujar();
   });
 
@@ -94,10 +103,17 @@ export class _FormularioUrgenciaState extends EstadoPantalla<ServiciosFormulario
       this.ui.aviso('Indica la mascota y el motivo de la urgencia.', { error: true });
       return;
     }
+    this.errores.limpiar();
+    const leido = _cuerpoUrgencia(paciente.id, this.nivel, this.campos);
+    if ('errores' in leido) {
+      for (const [campo, error] of leido.errores) this.errores.poner(campo, error, !this.errores.hay);
+      this.redibujar();
+      return;
+    }
     this.guardando = true;
     this.redibujar();
     try {
-      await esperar(this.servicios.api.crearUrgencia(_cuerpoUrgencia(paciente.id, this.nivel, this.campos)));
+      await esperar(this.servicios.api.crearUrgencia(leido.cuerpo));
       this.#completar(true);
     } finally {
       this.guardando = false;

@@ -29,7 +29,7 @@ import {
   personOutline,
   qrCodeOutline,
 } from 'ionicons/icons';
-import { useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { Cita } from '../datos/modelos/index.ts';
 import { SesionControlador } from '../estado/sesion.ts';
@@ -44,8 +44,9 @@ import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { CargaAsync, EmptyVista } from '../widgets/estado_lista_vistas.tsx';
 import { pantallaRegistrada } from '../widgets/registro_pantallas.ts';
 import { Tocable } from '../widgets/tocable.tsx';
-import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
+import { EnPantalla, useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import { useNotificador } from '../widgets/use_notificador.ts';
+import { anclaAvisos } from '../widgets/ui_ionic.tsx';
 import {
   _InicioPantallaState,
   _metrica,
@@ -141,12 +142,14 @@ export function InicioPantalla(props: { ui: Ui }) {
               inert={i !== indice}
               aria-hidden={i !== indice || undefined}
             >
-              <PantallaDestino destino={destino} ui={props.ui} />
+              <EnPantalla.Provider value={i === indice}>
+                <PantallaDestino destino={destino} ui={props.ui} />
+              </EnPantalla.Provider>
             </div>
           ) : null,
         )}
       </div>
-      <nav className="zv-nav" aria-label="Navegación principal">
+      <nav className="zv-nav" aria-label="Navegación principal" {...anclaAvisos}>
         <div role="tablist" className="zv-nav-entradas">
           {destinos.map((destino, i) => (
             <EntradaNavegacion
@@ -202,7 +205,11 @@ function PanelInicio(props: { ui: Ui }) {
   const api = useServicio(ClienteApi);
   const sesion = useServicio(SesionControlador);
   const reconectado = useReconectado();
-  const panel = useEstadoPantalla(() => new _PanelInicioState({ api, sesion, reconectado }, props.ui));
+  const cambios = useCambios();
+  const puede = usePuede();
+  const panel = useEstadoPantalla(
+    () => new _PanelInicioState({ api, sesion, reconectado, cambios, puede }, props.ui),
+  );
 
   const alRefrescar = (evento: RefresherCustomEvent) => {
     void panel._recargar().finally(() => evento.detail.complete());

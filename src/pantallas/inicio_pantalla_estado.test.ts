@@ -10,7 +10,7 @@ import {
   type ObjetoJson,
 } from '../datos/modelos/index.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
-import { Notificador } from '../nucleo/notificador.ts';
+import { Evento, Notificador } from '../nucleo/notificador.ts';
 import {
   _InicioPantallaState,
   _PanelInicioState,
@@ -25,6 +25,7 @@ import {
   type ApiPanel,
 } from './inicio_pantalla_estado.ts';
 import { iniciado, UiDePrueba } from '../interfaz/ui_de_prueba.ts';
+import { CambiosRegistros } from '../estado/cambios.ts';
 
 function perfil(campos: ObjetoJson = {}): Perfil {
   return Perfil.desdeJson({
@@ -316,6 +317,25 @@ describe('dashboard', () => {
     ]);
     await terminar();
     expect(panel._citas.datos).toHaveLength(1);
+    panel.liberar();
+  });
+
+  it("a pet owner's dashboard asks nothing meant for the staff, not even on a reconnection or a change", async () => {
+    const { api, llamadas } = apiDePrueba();
+    const reconectado = new Evento();
+    const cambios = new CambiosRegistros();
+    const duena = perfil({ rol: 'TUTOR_PORTAL', tipo: 'tutor' });
+    const panel = iniciado(
+      new _PanelInicioState(
+        { api, sesion: new SesionDePrueba(duena), disponible: todas, reconectado, cambios },
+        new UiDePrueba(),
+      ),
+    );
+    reconectado.emitir();
+    cambios.anunciar(['citas', 'urgencias', 'inventario']);
+    await terminar();
+    expect(llamadas).toEqual([]);
+    expect(panel._citas.datos).toEqual([]);
     panel.liberar();
   });
 

@@ -1,5 +1,13 @@
 import type { ClienteApi } from '../datos/cliente_api/index.ts';
-import type { Cita, Farmaco, Pagina, Perfil, Urgencia } from '../datos/modelos/index.ts';
+import {
+  Pagina,
+  puede,
+  type Accion,
+  type Cita,
+  type Farmaco,
+  type Perfil,
+  type Urgencia,
+} from '../datos/modelos/index.ts';
 import type { SesionControlador } from '../estado/sesion.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { diaLargo, hora, SIN_VALOR } from '../nucleo/formato.ts';
@@ -236,8 +244,9 @@ export function subtituloCita(cita: Pick<Cita, 'fechaHora' | 'tipoAtencion' | 'e
 
 /**
  * The dashboard's state: today's appointments, the active emergencies and the first low-stock
- * drugs, each in its own list state, created and started with the dashboard whatever the kind of
- * user. Nothing here reloads on its own except through the pull gesture and a returning connection.
+ * drugs, each in its own list state, created and started with the dashboard; each asks the server
+ * only when the role may see it. They reload on the pull gesture, a returning connection and a
+ * change of what they show.
  */
 export class _PanelInicioState extends EstadoPantalla<ServiciosPanel> {
   readonly _citas: EstadoLista<readonly Cita[]>;
@@ -248,9 +257,35 @@ export class _PanelInicioState extends EstadoPantalla<ServiciosPanel> {
   constructor(servicios: ServiciosPanel, ui: Ui) {
     super(servicios, ui);
     const { api } = servicios;
-    this._citas = this.lista(() => this.#citasDeHoy());
-    this._urgencias = this.lista(() => api.urgencias());
-    this._alertas = this.lista(() => api.inventario({ soloBajoStock: true, tamano: 5, texto: null }));
+    this._citas = this.lista(
+      this.#siPuede('verAgenda', () => this.#citasDeHoy(), []),
+      { sigue: ['citas'] },
+    );
+    this._urgencias = this.lista(
+      this.#siPuede('verUrgencias', () => api.urgencias(), []),
+      {
+        sigue: ['urgencias'],
+      },
+    );
+    this._alertas = this.lista(
+      this.#siPuede(
+        'verInventario',
+        () => api.inventario({ soloBajoStock: true, tamano: 5, texto: null }),
+        new Pagina<Farmaco>({ items: [], total: 0, paginaActual: 1, paginas: 0 }),
+      ),
+      { sigue: ['inventario'] },
+    );
+  }
+
+  /**
+   * A loader that asks only when the signed-in role may see what it loads: a pet owner's home
+   * sends nothing meant for the staff, and its lists stay empty.
+   */
+  #siPuede<T>(accion: Accion, cargar: () => Promise<T>, vacio: T): () => Promise<T> {
+    return () => {
+      const perfil = this.perfil;
+      return perfil !== null && puede(perfil.rol, accion) ? cargar() : Promise.resolve(vacio);
+    };
   }
 
   get #sesion(): SesionDelInicio {

@@ -14,7 +14,7 @@ import {
   warning,
   warningOutline,
 } from 'ionicons/icons';
-import { useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { AlertasInventario, Farmaco } from '../datos/modelos/index.ts';
 import { BarraTitulo } from '../widgets/barra_titulo.tsx';
@@ -34,6 +34,7 @@ import './formulario_farmaco.tsx';
 import {
   _InventarioPantallaState,
   diasVencimiento,
+  errorCantidadMovimiento,
   gruposAlertas,
   lineaAlerta,
   lineaPrincipio,
@@ -58,13 +59,17 @@ import {
 export function InventarioPantalla(props: PropsPantalla<'inventario'>) {
   const api = useServicio(ClienteApi);
   const reconectado = useReconectado();
+  const cambios = useCambios();
+  const puede = usePuede();
   const { ui, argumentos } = props;
   const enInicio = useEnDestinoDeInicio();
-  const estado = useEstadoPantalla(() => new _InventarioPantallaState({ api, reconectado }, ui, argumentos));
+  const estado = useEstadoPantalla(
+    () => new _InventarioPantallaState({ api, reconectado, cambios, puede }, ui, argumentos),
+  );
   return (
     <IonPage className="zv-inventario">
       {!enInicio && <BarraTitulo ui={ui} titulo={tituloInventario} />}
-      <div className="zv-inventario-cabeza">
+      <div className="zv-inventario-cabeza" role="search">
         <div className="zv-inventario-busqueda">
           <IonInput
             className="zv-inventario-campo"
@@ -119,12 +124,14 @@ export function InventarioPantalla(props: PropsPantalla<'inventario'>) {
         vacia={<EmptyVista mensaje="No hay fármacos que coincidan." icono={cubeOutline} />}
         espacioInferior={96}
       />
-      <div className="zv-inventario-pie">
-        <IonButton expand="block" onClick={() => void estado._nuevoFarmaco()}>
-          <IonIcon slot="start" icon={add} aria-hidden="true" />
-          Nuevo fármaco
-        </IonButton>
-      </div>
+      {estado.puedeCrear && (
+        <div className="zv-inventario-pie">
+          <IonButton expand="block" onClick={() => void estado._nuevoFarmaco()}>
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            Nuevo fármaco
+          </IonButton>
+        </div>
+      )}
     </IonPage>
   );
 }
@@ -174,12 +181,14 @@ export function _BannerAlertas(props: {
 
 /** A drug's action sheet. */
 function HojaAcciones(props: PropsFormulario<'acciones_farmaco'>) {
-  const { farmaco } = props.argumentos;
-  const opciones = [
-    { accion: 'entrada', etiqueta: 'Registrar entrada', icono: addCircleOutline },
-    { accion: 'salida', etiqueta: 'Registrar salida', icono: removeCircleOutline },
-    { accion: 'desactivar', etiqueta: 'Desactivar del inventario', icono: trashOutline },
-  ] as const;
+  const { farmaco, acciones } = props.argumentos;
+  const opciones = (
+    [
+      { accion: 'entrada', etiqueta: 'Registrar entrada', icono: addCircleOutline },
+      { accion: 'salida', etiqueta: 'Registrar salida', icono: removeCircleOutline },
+      { accion: 'desactivar', etiqueta: 'Desactivar del inventario', icono: trashOutline },
+    ] as const
+  ).filter((opcion) => acciones.includes(opcion.accion));
   return (
     <div className="zv-inventario-hoja">
       <h2>{farmaco.nombre}</h2>
@@ -204,23 +213,38 @@ function HojaAcciones(props: PropsFormulario<'acciones_farmaco'>) {
 function DialogoMovimiento(props: PropsFormulario<'movimiento_farmaco'>) {
   const [cantidad, setCantidad] = useState('');
   const [motivo, setMotivo] = useState('');
+  const [error, setError] = useState<string | null>(null);
   const campo = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
     // After the dialog's entering animation, or the keyboard would not follow the focus.
     const foco = setTimeout(() => void campo.current?.setFocus(), 150);
     return () => clearTimeout(foco);
   }, []);
-  const registrar = () => props.completar({ cantidad, motivo });
+  // A quantity it cannot take keeps the dialog open, with the error on the field and the focus there.
+  const registrar = () => {
+    const rechazo = errorCantidadMovimiento(cantidad);
+    setError(rechazo);
+    if (rechazo === null) props.completar({ cantidad, motivo });
+    else void campo.current?.setFocus();
+  };
   return (
     <div className="zv-inventario-movimiento">
       <h2>{props.argumentos.tipo === 'entrada' ? 'Entrada de stock' : 'Salida de stock'}</h2>
       <IonInput
         ref={campo}
+        className={error === null ? undefined : 'ion-invalid ion-touched'}
+        errorText={error ?? undefined}
         label="Cantidad (unidades)"
         labelPlacement="floating"
         inputmode="numeric"
         value={cantidad}
-        onIonInput={(evento) => setCantidad(String(evento.detail.value ?? ''))}
+        onIonInput={(evento) => {
+          setCantidad(String(evento.detail.value ?? ''));
+          setError(null);
+        }}
+        onKeyDown={(evento) => {
+          if (evento.key === 'Enter') registrar();
+        }}
       />
       <IonInput
         label="Motivo"

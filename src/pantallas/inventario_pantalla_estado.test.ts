@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../datos/api_error.ts';
-import { AlertasInventario, Farmaco, Pagina, type ObjetoJson } from '../datos/modelos/index.ts';
+import { AlertasInventario, Farmaco, Pagina, puede, type ObjetoJson } from '../datos/modelos/index.ts';
 import {
   montarCliente,
   responderJson,
@@ -475,4 +475,26 @@ it('reads quantities as whole numbers above zero', () => {
     null,
     null,
   ]);
+});
+
+describe('what each role is offered', () => {
+  it.each<[string, string[], boolean]>([
+    ['ADMIN_DUENO', ['entrada', 'salida', 'desactivar'], true],
+    ['MEDICO_VET', ['entrada', 'salida'], true],
+    ['URGENCIAS', ['entrada', 'salida'], false],
+    ['TUTOR_PORTAL', [], false],
+  ])('%s: the sheet offers %j; "Nuevo fármaco": %s', async (rol, acciones, crear) => {
+    const api = new ApiEnMemoria();
+    const ui = new UiDePrueba();
+    const estado = new _InventarioPantallaState({ api, puede: (accion) => puede(rol, accion) }, ui);
+    estado.iniciar();
+    await estado._acciones(farmaco());
+    await estado._nuevoFarmaco();
+    const pedidos = ui.pedidos.map((p) => (p.tipo === 'formulario' ? [p.nombre, p.argumentos] : p.tipo));
+    expect(pedidos).toEqual([
+      ...(acciones.length > 0 ? [['acciones_farmaco', { farmaco: farmaco(), acciones }]] : []),
+      ...(crear ? [['farmaco', {}]] : []),
+    ]);
+    expect(estado.puedeCrear).toBe(crear);
+  });
 });

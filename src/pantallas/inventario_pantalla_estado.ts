@@ -5,6 +5,7 @@ import { avisoResultado } from '../interfaz/aviso_resultado.ts';
 import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import type { Ui } from '../interfaz/ui.ts';
+import { leerNumero } from '../nucleo/numeros.ts';
 
 /** What the inventory screen is opened with; the dashboard's "Bajo stock" tile sets the filter. */
 export interface ArgumentosInventario {
@@ -27,7 +28,11 @@ declare module '../interfaz/ui.ts' {
   }
   interface Formularios {
     /** The action sheet of one drug. */
-    acciones_farmaco: { argumentos: { farmaco: Farmaco }; resultado: AccionFarmaco };
+    /** The action sheet of one drug, with the actions the signed-in role may take. */
+    acciones_farmaco: {
+      argumentos: { farmaco: Farmaco; acciones: readonly AccionFarmaco[] };
+      resultado: AccionFarmaco;
+    };
     /** The stock entry or exit dialog. */
     movimiento_farmaco: { argumentos: { tipo: 'entrada' | 'salida' }; resultado: TextosMovimiento };
     /** The sheet with both alert lists; it only shows. */
@@ -94,10 +99,16 @@ export function gruposAlertas(alertas: AlertasInventario): GrupoAlertas[] {
   ];
 }
 
-/** The quantity of a movement: a whole number above 0, or null. */
+/** The quantity of a movement: a whole number above 0 (by the one number reader), or null. */
 export function cantidadMovimiento(texto: string): number | null {
-  const n = _int(texto.trim());
-  return n !== null && n > 0 ? n : null;
+  const lectura = leerNumero(texto, 'cantidadMovimiento');
+  return lectura.ok ? lectura.valor : null;
+}
+
+/** What the movement dialog shows on its quantity field when it cannot take it, or null. */
+export function errorCantidadMovimiento(texto: string): string | null {
+  const lectura = leerNumero(texto, 'cantidadMovimiento');
+  return lectura.ok ? null : lectura.error;
 }
 
 /** What the inventory screen asks of the server. */
@@ -128,8 +139,10 @@ export class _InventarioPantallaState extends EstadoPantalla<ServiciosInventario
   constructor(servicios: ServiciosInventario, ui: Ui, argumentos: ArgumentosInventario = {}) {
     super(servicios, ui);
     this.soloBajoStock = argumentos.soloBajoStock ?? false;
-    this._estado = this.lista(() => this.#cargarFarmacos());
-    this._alertas = this.lista(() => servicios.api.alertasInventario(diasVencimiento));
+    this._estado = this.lista(() => this.#cargarFarmacos(), { sigue: ['inventario'] });
+    this._alertas = this.lista(() => servicios.api.alertasInventario(diasVencimiento), {
+      sigue: ['inventario'],
+    });
   }
 
   async #cargarFarmacos(): Promise<readonly Farmaco[]> {
@@ -186,9 +199,24 @@ export class _InventarioPantallaState extends EstadoPantalla<ServiciosInventario
     await esperar(Promise.all([this._estado.cargar(), this._alertas.cargar()]));
   });
 
-  /** A row was tapped: its action sheet, then the action chosen. */
+  /** The actions of a drug's sheet that the signed-in role may take, in the sheet's order. */
+  get accionesPermitidas(): AccionFarmaco[] {
+    const acciones: AccionFarmaco[] = [];
+    if (this.puede('moverStock')) acciones.push('entrada', 'salida');
+    if (this.puede('desactivarFarmaco')) acciones.push('desactivar');
+    return acciones;
+  }
+
+  /** Whether "Nuevo fármaco" is offered. */
+  get puedeCrear(): boolean {
+    return this.puede('crearFarmaco');
+  }
+
+  /** A row was tapped: its action sheet with what the role may do, then the action chosen. */
   readonly _acciones = this.operacion(async (esperar, farmaco: Farmaco) => {
-    const accion = await esperar(this.ui.formulario('acciones_farmaco', { farmaco }));
+    const acciones = this.accionesPermitidas;
+    if (acciones.length === 0) return;
+    const accion = await esperar(this.ui.formulario('acciones_farmaco', { farmaco, acciones }));
     if (accion === null) return;
     if (accion === 'desactivar') await this._desactivar(farmaco);
     else await this._movimiento(farmaco, accion);
@@ -231,6 +259,7 @@ export class _InventarioPantallaState extends EstadoPantalla<ServiciosInventario
 
   /** "Nuevo fármaco": the form; a created drug reloads the list and the alerts. */
   readonly _nuevoFarmaco = this.operacion(async (esperar) => {
+    if (!this.puedeCrear) return;
     const creado = await esperar(this.ui.formulario('farmaco', {}));
     if (creado === true) await this._recargar();
   });

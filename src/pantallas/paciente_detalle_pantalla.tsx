@@ -45,10 +45,16 @@ import {
   warningOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
-import type { EntradaHistorial, FichaResumen, PacienteDetalle } from '../datos/modelos/index.ts';
+import {
+  vacunaVencida,
+  type EntradaHistorial,
+  type FichaResumen,
+  type PacienteDetalle,
+} from '../datos/modelos/index.ts';
 import { edadResumen } from '../nucleo/formato.ts';
+import { colores } from '../interfaz/paleta.ts';
 import { Dato, Insignia, Seccion } from '../widgets/comunes.tsx';
 import { BarraTitulo, BotonIcono } from '../widgets/barra_titulo.tsx';
 import { CargaAsync, EmptyVista, ListaVista } from '../widgets/estado_lista_vistas.tsx';
@@ -116,8 +122,10 @@ export function PacienteDetallePantalla(props: PropsPantalla<'paciente'>) {
   const api = useServicio(ClienteApi);
   const { ui, argumentos } = props;
   const reconectado = useReconectado();
+  const cambios = useCambios();
+  const puede = usePuede();
   const estado = useEstadoPantalla(
-    () => new _PacienteDetallePantallaState({ api, reconectado }, ui, argumentos),
+    () => new _PacienteDetallePantallaState({ api, reconectado, cambios, puede }, ui, argumentos),
   );
   useNotificador(estado._paciente);
   return (
@@ -127,17 +135,21 @@ export function PacienteDetallePantalla(props: PropsPantalla<'paciente'>) {
         titulo={estado.titulo}
         acciones={
           <>
-            <BotonIcono
-              etiqueta="Editar datos"
-              icono={createOutline}
-              alPulsar={() => void estado._editar()}
-            />
+            {estado.puedeEditar && (
+              <BotonIcono
+                etiqueta="Editar datos"
+                icono={createOutline}
+                alPulsar={() => void estado._editar()}
+              />
+            )}
             <BotonIcono etiqueta="Carnet" icono={idCardOutline} alPulsar={() => void estado._verCarnet()} />
-            <BotonIcono
-              etiqueta="Nueva ficha clínica"
-              icono={documentTextOutline}
-              alPulsar={() => void estado._nuevaFicha()}
-            />
+            {estado.puedeAbrirFicha && (
+              <BotonIcono
+                etiqueta="Nueva ficha clínica"
+                icono={documentTextOutline}
+                alPulsar={() => void estado._nuevaFicha()}
+              />
+            )}
           </>
         }
       >
@@ -336,7 +348,10 @@ export function _CarnetVista(props: PropsFormulario<'carnet'>) {
           <p className="zv-carnet-vacio">Sin vacunas registradas.</p>
         ) : (
           carnet.vacunas.map((v, i) => (
-            <Dato key={`${v.id}-${i}`} etiqueta={v.producto} valor={textoVacuna(v)} icono={eyedropOutline} />
+            <div key={`${v.id}-${i}`} className="zv-carnet-vacuna">
+              <Dato etiqueta={v.producto} valor={textoVacuna(v)} icono={eyedropOutline} />
+              {vacunaVencida(v) && <Insignia texto="Vencida" color={colores.rojoError} />}
+            </div>
           ))
         )}
       </Seccion>
@@ -416,17 +431,13 @@ export function HojaTipoAtencion(props: PropsFormulario<'tipoAtencion'>) {
       <hr />
       <div role="list">
         {argumentos.tipos.map((tipo, i) => (
-          <button
-            key={`${tipo}-${i}`}
-            type="button"
-            role="listitem"
-            className="zv-tipos-fila ion-activatable"
-            onClick={() => completar(tipo)}
-          >
-            <IonIcon icon={documentTextOutline} aria-hidden="true" />
-            <span>{tipo}</span>
-            <IonRippleEffect />
-          </button>
+          <div role="listitem" key={`${tipo}-${i}`}>
+            <button type="button" className="zv-tipos-fila ion-activatable" onClick={() => completar(tipo)}>
+              <IonIcon icon={documentTextOutline} aria-hidden="true" />
+              <span>{tipo}</span>
+              <IonRippleEffect />
+            </button>
+          </div>
         ))}
       </div>
     </div>

@@ -129,7 +129,7 @@ describe('the data tab', () => {
       'Raza: —',
       'Sexo: Hembra',
       'Nacimiento: —',
-      'Edad: Menos de 1 año',
+      'Edad: —',
       'Microchip: —',
       'Color: —',
       'Grupo sanguíneo: —',

@@ -199,13 +199,16 @@ export class _PacienteDetallePantallaState extends EstadoPantalla<ServiciosDetal
     const { api } = servicios;
     const id = argumentos.id;
     this.id = id;
-    this._paciente = this.lista(() => api.paciente(id));
-    this._historial = this.lista(() => api.historial(id));
-    this._fichas = this.lista(async () => {
-      const pagina = await api.fichas(id, null, null, 1, fichasMostradas);
-      this.#masAllaDe.set(pagina.items, pagina.paginaActual < pagina.paginas);
-      return pagina.items;
-    });
+    this._paciente = this.lista(() => api.paciente(id), { sigue: ['pacientes'] });
+    this._historial = this.lista(() => api.historial(id), { sigue: ['pacientes', 'fichas'] });
+    this._fichas = this.lista(
+      async () => {
+        const pagina = await api.fichas(id, null, null, 1, fichasMostradas);
+        this.#masAllaDe.set(pagina.items, pagina.paginaActual < pagina.paginas);
+        return pagina.items;
+      },
+      { sigue: ['fichas'] },
+    );
   }
 
   get #api(): ApiDetalle {
@@ -239,8 +242,19 @@ export class _PacienteDetallePantallaState extends EstadoPantalla<ServiciosDetal
     await esperar(Promise.all([this._paciente.cargar(), this._historial.cargar(), this._fichas.cargar()]));
   });
 
+  /** Whether "Editar datos" is offered. */
+  get puedeEditar(): boolean {
+    return this.puede('editarPaciente');
+  }
+
+  /** Whether "Nueva ficha clínica" is offered. */
+  get puedeAbrirFicha(): boolean {
+    return this.puede('abrirFicha');
+  }
+
   /** "Editar datos": the form for the shown record; everything reloads when it saved. */
   readonly _editar = this.operacion(async (esperar) => {
+    if (!this.puedeEditar) return;
     const paciente = this._paciente.datos;
     if (paciente === null) return;
     const guardado = await esperar(abrirFormularioPaciente(this.ui, paciente));
@@ -293,6 +307,7 @@ export class _PacienteDetallePantallaState extends EstadoPantalla<ServiciosDetal
 
   /** "Nueva ficha clínica": a care type, a new record, then the record screen; all reloads on return. */
   readonly _nuevaFicha = this.operacion(async (esperar) => {
+    if (!this.puedeAbrirFicha) return;
     const tipos = await esperar(this.#tiposAtencion());
     if (tipos === null) return;
     const tipo = await esperar(this.ui.formulario('tipoAtencion', { tipos }));

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, chevronForward, closeCircle, paw, scanOutline, searchOutline, warning } from 'ionicons/icons';
-import { useReconectado, useServicio } from '../widgets/servicios.tsx';
+import { useCambios, usePuede, useReconectado, useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { PacienteResumen } from '../datos/modelos/index.ts';
 import { SesionControlador } from '../estado/sesion.ts';
@@ -46,7 +46,11 @@ export function PacientesPantalla(props: PropsPantalla<'pacientes'>) {
   const sesion = useServicio(SesionControlador);
   const { ui } = props;
   const reconectado = useReconectado();
-  const estado = useEstadoPantalla(() => new _PacientesPantallaState({ api, sesion, reconectado }, ui));
+  const cambios = useCambios();
+  const puede = usePuede();
+  const estado = useEstadoPantalla(
+    () => new _PacientesPantallaState({ api, sesion, reconectado, cambios, puede }, ui),
+  );
   const campo = useRef<HTMLIonInputElement>(null);
   const enInicio = useEnDestinoDeInicio();
 
@@ -58,7 +62,7 @@ export function PacientesPantalla(props: PropsPantalla<'pacientes'>) {
   return (
     <IonPage className="zv-pacientes">
       {!enInicio && <BarraTitulo ui={ui} titulo={estado.titulo} />}
-      <div className="zv-pacientes-busqueda">
+      <div className="zv-pacientes-busqueda" role="search">
         <IonInput
           ref={campo}
           className="zv-pacientes-campo"
@@ -94,12 +98,18 @@ export function PacientesPantalla(props: PropsPantalla<'pacientes'>) {
         </IonButton>
       </div>
       <CuerpoPacientes estado={estado} />
-      <div className="zv-pacientes-pie">
-        <IonButton expand="block" className="zv-pacientes-nueva" onClick={() => void estado._nuevoPaciente()}>
-          <IonIcon slot="start" icon={add} aria-hidden="true" />
-          Nueva mascota
-        </IonButton>
-      </div>
+      {estado.puedeCrear && (
+        <div className="zv-pacientes-pie">
+          <IonButton
+            expand="block"
+            className="zv-pacientes-nueva"
+            onClick={() => void estado._nuevoPaciente()}
+          >
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            Nueva mascota
+          </IonButton>
+        </div>
+      )}
     </IonPage>
   );
 }

@@ -62,10 +62,13 @@ export class _PacientesPantallaState extends EstadoPantalla<ServiciosPacientes> 
   constructor(servicios: ServiciosPacientes, ui: Ui) {
     super(servicios, ui);
     this.titulo = tituloListaPacientes(servicios.sesion?.perfil?.esEquipo ?? true);
-    this._lista = this.listaPaginada((pagina) => {
-      const texto = this.busqueda.trim();
-      return servicios.api.pacientes(texto === '' ? null : texto, pagina);
-    });
+    this._lista = this.listaPaginada(
+      (pagina) => {
+        const texto = this.busqueda.trim();
+        return servicios.api.pacientes(texto === '' ? null : texto, pagina);
+      },
+      { sigue: ['pacientes'] },
+    );
   }
 
   /** The patients loaded so far, in the server's order. */
@@ -131,8 +134,14 @@ export class _PacientesPantallaState extends EstadoPantalla<ServiciosPacientes> 
     await this._cargar(true);
   });
 
+  /** Whether "Nueva mascota" is offered: the role may register patients. */
+  get puedeCrear(): boolean {
+    return this.puede('crearPaciente');
+  }
+
   /** "Nueva mascota": the form for a new patient; the list starts over when it saved. */
   readonly _nuevoPaciente = this.operacion(async (esperar) => {
+    if (!this.puedeCrear) return;
     const guardado = await esperar(abrirFormularioPaciente(this.ui));
     if (guardado === true) await this._cargar(true);
   });

@@ -45,6 +45,7 @@ import {
 } from './perfil_pantalla_estado.ts';
 import './perfil_pantalla.css';
 import { tituloPerfil } from './titulos.ts';
+import { VersionWeb } from '../estado/version_web.ts';
 
 /**
  * The profile: who is signed in, the collar lookup and the server address, push on this phone,
@@ -59,6 +60,7 @@ export function PerfilPantalla(props: PropsPantalla<'perfil'>) {
     actualizador: useServicio(Actualizador),
     configuracion: useServicio(Configuracion),
     api: useServicio(ClienteApi),
+    versionWeb: useServicio(VersionWeb),
   };
   const estado = useEstadoPantalla(() => new _PerfilPantallaState(servicios, ui));
   const enInicio = useEnDestinoDeInicio();

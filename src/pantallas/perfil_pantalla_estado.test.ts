@@ -116,6 +116,7 @@ async function montar(
     publicada?: ObjetoJson | ApiError;
     sinInstalador?: boolean;
     estadoServidor?: () => Promise<EstadoServidor>;
+    versionWeb?: ServiciosPerfil['versionWeb'];
   } = {},
 ) {
   const bitacora: Bitacora = [];
@@ -159,6 +160,7 @@ async function montar(
           return EstadoServidor.desdeJson({ api: '1.0' });
         }),
     },
+    versionWeb: opciones.versionWeb ?? null,
   };
   const ui = new UiDePrueba();
   const estado = new _PerfilPantallaState(servicios, ui);
@@ -614,5 +616,50 @@ describe('changing the server', () => {
     expect(bitacora).toEqual(['salir']);
     expect(configuracion.urlBase).toBe('http://clinica.local');
     expect(ui.avisos).toEqual([{ texto: textoHttpsSolo, error: true }]);
+  });
+});
+
+describe('"Buscar actualizaciones" in a browser', () => {
+  function web(busqueda: 'nueva' | 'al-dia' | 'error') {
+    const llamadas: string[] = [];
+    return {
+      llamadas,
+      versionWeb: {
+        puedeComprobar: true,
+        buscar: async () => {
+          llamadas.push('buscar');
+          return busqueda;
+        },
+        recargar: async () => {
+          llamadas.push('recargar');
+        },
+      },
+    };
+  }
+
+  test('a waiting build is offered with "Recargar", which reloads into it; no package is asked', async () => {
+    const { versionWeb, llamadas } = web('nueva');
+    const { estado, ui, actualizador } = await montar({ versionWeb });
+    estado.iniciar();
+    ui.responderDialogo('Buscar actualizaciones', true);
+    await estado._buscarActualizaciones();
+    expect(ui.pedidos.at(-1)).toMatchObject({
+      tipo: 'confirmar',
+      peticion: { mensaje: 'Hay una versión nueva de la app.', textoAceptar: 'Recargar' },
+    });
+    expect(llamadas).toEqual(['buscar', 'recargar']);
+    expect(actualizador.publicada).toBeNull();
+  });
+
+  test.each<['al-dia' | 'error', { texto: string; error: boolean }]>([
+    ['al-dia', { texto: `Ya tienes la última versión (${VERSION_APP}).`, error: false }],
+    ['error', { texto: 'No se pudo buscar una versión nueva de la app. Revisa tu conexión.', error: true }],
+  ])('%s is told as a notice after asking', async (busqueda, aviso) => {
+    const { versionWeb, llamadas } = web(busqueda);
+    const { estado, ui } = await montar({ versionWeb });
+    estado.iniciar();
+    await estado._buscarActualizaciones();
+    expect(llamadas).toEqual(['buscar']);
+    expect(ui.avisos).toEqual([aviso]);
   });
 });

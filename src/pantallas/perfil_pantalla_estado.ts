@@ -11,6 +11,7 @@ import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import { textoHttpsSolo } from './login_pantalla_estado.ts';
 import type { Ui } from '../interfaz/ui.ts';
+import type { VersionWeb } from '../estado/version_web.ts';
 
 declare module '../interfaz/ui.ts' {
   interface Pantallas {
@@ -165,6 +166,8 @@ export interface ServiciosPerfil extends ServiciosPantalla {
     Pick<Actualizador, 'comprobar' | 'instalar' | 'comprobarInstalador' | 'escuchar'>;
   readonly configuracion: Pick<Configuracion, 'urlBase' | 'esInsegura' | 'establecer' | 'escuchar'>;
   readonly api: Pick<ClienteApi, 'estadoPush' | 'estadoServidor'>;
+  /** The web build's updates (a browser): asks the service worker, reloads into a new build. */
+  readonly versionWeb?: Pick<VersionWeb, 'puedeComprobar' | 'buscar' | 'recargar'> | null;
 }
 
 /**
@@ -306,6 +309,31 @@ export class _PerfilPantallaState extends EstadoPantalla<ServiciosPerfil> {
    * Where nothing can install a package, no dialog opens, so nothing is downloaded.
    */
   readonly _buscarActualizaciones = this.operacion(async (esperar) => {
+    const web = this.#s.versionWeb ?? null;
+    // A browser asks the service worker for a new web build, and offers to reload into it.
+    if (web !== null && web.puedeComprobar) {
+      const busqueda = await esperar(web.buscar());
+      if (busqueda === 'nueva') {
+        const recargar = await esperar(
+          this.ui.confirmar({
+            titulo: 'Buscar actualizaciones',
+            mensaje: 'Hay una versión nueva de la app.',
+            textoAceptar: 'Recargar',
+            textoCancelar: 'Más tarde',
+          }),
+        );
+        if (recargar) await web.recargar();
+        return;
+      }
+      if (busqueda === 'al-dia') {
+        this.ui.aviso(`Ya tienes la última versión (${VERSION_APP}).`);
+        return;
+      }
+      if (busqueda === 'error') {
+        this.ui.aviso('No se pudo buscar una versión nueva de la app. Revisa tu conexión.', { error: true });
+        return;
+      }
+    }
     const actualizador = this.#s.actualizador;
     const hayNovedad = await esperar(actualizador.comprobar(true));
     if (!hayNovedad) {

@@ -1,4 +1,5 @@
 import { FechaHora } from '../nucleo/fecha_hora.ts';
+import { fecha } from '../nucleo/formato.ts';
 import type { Ui } from '../interfaz/ui.ts';
 
 /** The local calendar day of `fecha` moved by `dias` whole days, at midnight (DST does not shift it). */
@@ -21,4 +22,25 @@ export function elegirFecha(
   if (inicial.esAntesDe(minimo)) inicial = minimo;
   if (inicial.esDespuesDe(maximo)) inicial = maximo;
   return ui.formulario('selectorFecha', { titulo: peticion.ayuda, minimo, maximo, inicial });
+}
+
+/**
+ * Reads the date input's "YYYY-MM-DD" as a local day between the days of `minimo` and `maximo`;
+ * anything else (blank, half typed, out of range) gives the Spanish text to show on the field.
+ */
+export function leerDiaElegido(
+  texto: string,
+  minimo: FechaHora,
+  maximo: FechaHora,
+): { dia: FechaHora } | { error: string } {
+  const partes = /^(\d{4})-(\d{2})-(\d{2})$/u.exec(texto.trim());
+  const fuera = { error: `Elige un día entre el ${fecha(minimo)} y el ${fecha(maximo)}.` };
+  if (!partes) return texto.trim() === '' ? { error: 'Elige un día.' } : fuera;
+  const [anio, mes, dia] = [Number(partes[1]), Number(partes[2]), Number(partes[3])];
+  const elegido = FechaHora.local(anio, mes, dia);
+  const local = elegido.aLocal();
+  // 31 February rolls over to March: refused, not moved.
+  if (local.anio !== anio || local.mes !== mes || local.dia !== dia) return fuera;
+  if (elegido.esAntesDe(sumarDias(minimo, 0)) || elegido.esDespuesDe(sumarDias(maximo, 0))) return fuera;
+  return { dia: elegido };
 }

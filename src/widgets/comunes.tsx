@@ -29,7 +29,8 @@ export function inicialesDe(nombre: string): string {
 export function Seccion(props: {
   titulo: string;
   children?: ReactNode;
-  accion?: { texto: string; alPulsar: () => void };
+  /** `etiqueta`: the name a screen reader hears when `texto` alone would repeat another section's. */
+  accion?: { texto: string; alPulsar: () => void; etiqueta?: string };
 }) {
   return (
     <section className="zv-seccion">
@@ -37,7 +38,13 @@ export function Seccion(props: {
         <span className="zv-seccion-barra" style={{ background: degradadoMarca }} aria-hidden="true" />
         <h3 className="zv-seccion-titulo">{props.titulo}</h3>
         {props.accion && (
-          <IonButton fill="clear" size="small" className="zv-seccion-accion" onClick={props.accion.alPulsar}>
+          <IonButton
+            fill="clear"
+            size="small"
+            className="zv-seccion-accion"
+            aria-label={props.accion.etiqueta}
+            onClick={props.accion.alPulsar}
+          >
             {props.accion.texto}
           </IonButton>
         )}

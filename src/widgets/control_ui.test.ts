@@ -236,6 +236,62 @@ describe('the back action', () => {
   });
 });
 
+describe('emptying the stack', () => {
+  test('closes the picker, the dialog, the form and every screen, and tells each opener', async () => {
+    const { control } = controlDePrueba();
+    const a = abrir(control.uiRaiz, 'prueba_a');
+    const b = abrir(control.uiRaiz, 'prueba_b');
+    const hoja = formulario(control.uiRaiz, 'prueba_hoja');
+    const dialogo = control.uiRaiz.confirmar({ titulo: '¿Salir?', mensaje: '', textoAceptar: 'Salir' });
+    let pickerCerrado = false;
+    control.abrirCapaExterna(() => (pickerCerrado = true));
+    control.vaciar();
+    await expect(Promise.all([a, b, hoja, dialogo])).resolves.toEqual([null, null, null, false]);
+    expect([pickerCerrado, control.pila.length, control.dialogo, control.profundidad]).toEqual([
+      true,
+      0,
+      null,
+      0,
+    ]);
+    expect(control.atras()).toBe(false);
+  });
+});
+
+describe('popovers and pickers under the back rule', () => {
+  test('back closes an open picker alone, and the sheet under it stays with what was typed', async () => {
+    const { control } = controlDePrueba();
+    const hoja = formulario(control.uiRaiz, 'prueba_hoja');
+    const profundidadHoja = control.profundidad;
+    let cerrada = 0;
+    const quitar = control.abrirCapaExterna(() => cerrada++);
+    expect(control.profundidad).toBe(profundidadHoja + 1);
+    expect(control.atras()).toBe(true);
+    expect([cerrada, control.profundidad, control.formularios[0]?.completado]).toEqual([
+      1,
+      profundidadHoja,
+      false,
+    ]);
+    // The picker tells it has closed: nothing more goes.
+    quitar();
+    expect(control.profundidad).toBe(profundidadHoja);
+    expect(control.atras()).toBe(true);
+    await expect(hoja).resolves.toBeNull();
+  });
+
+  test('a picker closed by a choice takes its layer away, and back then closes the sheet', async () => {
+    const { control } = controlDePrueba();
+    const hoja = formulario(control.uiRaiz, 'prueba_hoja');
+    const quitar = control.abrirCapaExterna(() => {
+      throw new Error('no debería cerrarse por atrás');
+    });
+    quitar();
+    quitar();
+    expect(control.capasExternas).toBe(0);
+    expect(control.atras()).toBe(true);
+    await expect(hoja).resolves.toBeNull();
+  });
+});
+
 describe('BotonAtrasNavegador', () => {
   /** A window with just a history and popstate, as the adapter uses them. */
   function ventanaDePrueba(opciones: { tardio?: boolean } = {}) {
@@ -258,6 +314,7 @@ describe('BotonAtrasNavegador', () => {
       while (pendientes.length > 0) pendientes.shift()?.();
     };
     const ventana = {
+      location: { pathname: '/' },
       addEventListener: objetivo.addEventListener.bind(objetivo),
       removeEventListener: objetivo.removeEventListener.bind(objetivo),
       history: {

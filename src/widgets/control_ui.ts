@@ -66,6 +66,7 @@ export class ControlUi extends Notificador {
   #dialogos: DialogoAbierto[] = [];
   #formularios: FormularioAbierto[] = [];
   #capas: CapaPila[] = [];
+  #externas: { id: number; cerrar: () => void }[] = [];
   #pila: readonly PantallaApilada[] = [];
   #salientes: readonly PantallaApilada[] = [];
   readonly #cambiosPila = new Senal();
@@ -126,7 +127,33 @@ export class ControlUi extends Notificador {
    * open screens. A browser keeps one history entry per step.
    */
   get profundidad(): number {
-    return this.#dialogos.length + this.#formularios.filter((f) => !f.completado).length + this.#pila.length;
+    return (
+      this.#externas.length +
+      this.#dialogos.length +
+      this.#formularios.filter((f) => !f.completado).length +
+      this.#pila.length
+    );
+  }
+
+  /** Popovers and pickers that a control opened by itself (a selector's list) and are still open. */
+  get capasExternas(): number {
+    return this.#externas.length;
+  }
+
+  /**
+   * A popover or picker that a control opens by itself (a selector's list) is one layer under the
+   * back rule, above everything else: back closes it, through `cerrar`, and nothing below. Gives
+   * the function that takes the layer away once it has closed by any means.
+   */
+  abrirCapaExterna(cerrar: () => void): () => void {
+    const id = this.#siguiente++;
+    this.#externas = [...this.#externas, { id, cerrar }];
+    this.notificar();
+    return () => {
+      const antes = this.#externas.length;
+      this.#externas = this.#externas.filter((e) => e.id !== id);
+      if (this.#externas.length !== antes) this.notificar();
+    };
   }
 
   avisar(texto: string, error: boolean): void {
@@ -219,6 +246,24 @@ export class ControlUi extends Notificador {
     if (primera) this.cerrarPantalla(primera.id, null);
   }
 
+  /**
+   * Closes everything above the root at once (a sign-out): open popovers, dialogs (as dismissed),
+   * forms (with no value) and every pushed screen. Their openers hear of it as if each had been
+   * dismissed.
+   */
+  vaciar(): void {
+    for (const externa of this.#externas.splice(0).reverse()) externa.cerrar();
+    for (const dialogo of [...this.#dialogos]) {
+      if (dialogo.tipo === 'texto') dialogo.responder(null);
+      else dialogo.responder(false);
+    }
+    for (const formulario of this.#formularios.filter((f) => !f.completado)) {
+      this.completarFormulario(formulario.id, null);
+    }
+    this.volverARaiz();
+    this.notificar();
+  }
+
   /** A popped screen has finished animating out. */
   retirarSaliente(id: number): void {
     const antes = this.#capas.length;
@@ -227,10 +272,18 @@ export class ControlUi extends Notificador {
   }
 
   /**
-   * The system's back action: dismisses the dialog shown, else the top form, else pops the top
-   * screen. Gives false when there was nothing to close (the platform then does its default).
+   * The system's back action: closes an open popover or picker, else dismisses the dialog shown,
+   * else the top form, else pops the top screen. Gives false when there was nothing to close (the
+   * platform then does its default).
    */
   atras(): boolean {
+    const externa = this.#externas.at(-1);
+    if (externa) {
+      this.#externas = this.#externas.slice(0, -1);
+      this.notificar();
+      externa.cerrar();
+      return true;
+    }
     const dialogo = this.dialogo;
     if (dialogo) {
       if (dialogo.tipo === 'texto') dialogo.responder(null);

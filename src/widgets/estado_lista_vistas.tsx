@@ -30,6 +30,9 @@ export function ListaVista<T>(props: {
   vacia: ReactNode;
   /** Room below the last row, in px, so that a bottom button does not cover it. */
   espacioInferior?: number;
+  /** Drawn above and below the rows, inside the scrolling content (and so in its landmark). */
+  cabecera?: ReactNode;
+  pie?: ReactNode;
 }) {
   const lista = useNotificador(props.lista);
   const [construidas, setConstruidas] = useState(filasPorTramo);
@@ -46,6 +49,7 @@ export function ListaVista<T>(props: {
       <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
         <IonRefresherContent />
       </IonRefresher>
+      {props.cabecera}
       {vista === 'esqueleto' && <EsqueletoLista />}
       {vista === 'error' && (
         <ErrorVista mensaje={lista.error ?? ''} alReintentar={() => void lista.recargar()} />
@@ -71,6 +75,7 @@ export function ListaVista<T>(props: {
           </IonInfiniteScroll>
         </>
       )}
+      {props.pie}
     </IonContent>
   );
 }

@@ -44,6 +44,8 @@ export interface PropsEnCamino {
 export type VistaEnCamino = ComponentType<PropsEnCamino>;
 
 const pantallas = new Map<string, PantallaRegistrada>();
+// The titles of screens registered with a loader, from their arguments and the services.
+const titulosPantalla = new Map<string, (argumentos: unknown, servicios: Servicios | null) => string>();
 const formularios = new Map<string, FormularioRegistrado>();
 // The views of screens and forms registered with a loader, once their module has registered them.
 const cargadas = new Map<string, ComponentType<never>>();
@@ -125,6 +127,16 @@ export function registrarPantallaDiferida<K extends keyof Pantallas>(
   pantallas.set(String(nombre), {
     componente: diferida<{ argumentos: unknown; ui: Ui }>(clave, cargar, deArgumentos),
   });
+  titulosPantalla.set(String(nombre), (argumentos, servicios) => deArgumentos({ argumentos }, servicios));
+}
+
+/** The title a screen registered with a loader gives for `argumentos`; null for any other. */
+export function tituloDePantalla(
+  nombre: string,
+  argumentos: unknown,
+  servicios: Servicios | null,
+): string | null {
+  return titulosPantalla.get(nombre)?.(argumentos, servicios) ?? null;
 }
 
 /** How a form is registered: its shape ('hoja' unless given) and the name of its sheet or dialog. */

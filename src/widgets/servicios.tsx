@@ -1,5 +1,8 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext } from 'react';
+import { CambiosRegistros } from '../estado/cambios.ts';
 import { EstadoConexion } from '../estado/conexion.ts';
+import { SesionControlador } from '../estado/sesion.ts';
+import { puede, type Accion } from '../datos/modelos/index.ts';
 import type { Evento } from '../nucleo/notificador.ts';
 import type { Servicios, TipoServicio } from '../nucleo/servicios.ts';
 
@@ -32,4 +35,21 @@ export const OfrecerServicios = ContextoServicios.Provider;
 /** The connection's signal on which a screen's lists reload: part of every screen's services. */
 export function useReconectado(): Evento {
   return useServicio(EstadoConexion).reconectado;
+}
+
+/** The change notices that a screen's lists follow: part of every screen's services. */
+export function useCambios(): CambiosRegistros {
+  return useServicio(CambiosRegistros);
+}
+
+/** Whether the signed-in account may do an action, read at each question: part of every screen's services. */
+export function usePuede(): (accion: Accion) => boolean {
+  const sesion = useServicio(SesionControlador);
+  return useCallback(
+    (accion: Accion) => {
+      const perfil = sesion.perfil;
+      return perfil !== null && puede(perfil.rol, accion);
+    },
+    [sesion],
+  );
 }

@@ -5,6 +5,7 @@ import { IonButton, IonInput } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import type { PeticionTexto } from '../interfaz/ui.ts';
 import type { BotonAtras } from '../plataforma/atras/definicion.ts';
+import type { LugarWeb } from './direccion_web.ts';
 import { ControlUi, type AvisoVisible, type DialogoAbierto, type FormularioAbierto } from './control_ui.ts';
 import { formularioRegistrado } from './registro_pantallas.ts';
 import { definirAlerta, definirModal, definirToast } from './superposiciones.ts';
@@ -27,9 +28,10 @@ export function crearControlUi(): ControlUi {
 /**
  * Connects the system's back action to the stack: the top dialog, form or screen closes (one rule
  * for Android and the browser, `ControlUi.atras`); with nothing open the platform does its
- * default. Keeps the platform's history in step: one entry per thing back would close.
+ * default. Keeps the platform's history in step: one entry per thing back would close, each with
+ * the address of `lugar` and the page title.
  */
-export function useBotonAtras(control: ControlUi, atras: BotonAtras): void {
+export function useBotonAtras(control: ControlUi, atras: BotonAtras, lugar?: () => LugarWeb): void {
   useEffect(() => {
     let cancelar: (() => void) | null = null;
     let vivo = true;
@@ -39,7 +41,13 @@ export function useBotonAtras(control: ControlUi, atras: BotonAtras): void {
         if (vivo) cancelar = c;
         else c();
       });
-    const seguir = () => atras.seguirProfundidad(control.profundidad);
+    const seguir = () => {
+      atras.seguirProfundidad(control.profundidad);
+      if (lugar) {
+        const { direccion, titulo } = lugar();
+        atras.seguirDireccion(direccion, titulo);
+      }
+    };
     seguir();
     const dejar = control.escuchar(seguir);
     return () => {
@@ -47,13 +55,44 @@ export function useBotonAtras(control: ControlUi, atras: BotonAtras): void {
       dejar();
       cancelar?.();
     };
-  }, [control, atras]);
+  }, [control, atras, lugar]);
+}
+
+/**
+ * Popovers that Ionic's controls open by themselves (a selector's list) join the back rule as one
+ * layer each, so back closes the list rather than the sheet beneath it.
+ */
+function useCapasExternas(control: ControlUi): void {
+  useEffect(() => {
+    const abiertas = new Map<EventTarget, () => void>();
+    const alAbrir = (evento: Event) => {
+      const popover = evento.target;
+      if (!(popover instanceof HTMLElement) || abiertas.has(popover)) return;
+      const cerrar = () => void (popover as HTMLIonPopoverElement).dismiss(undefined, 'cancel');
+      abiertas.set(popover, control.abrirCapaExterna(cerrar));
+    };
+    const alCerrar = (evento: Event) => {
+      const target = evento.target;
+      if (target === null) return;
+      abiertas.get(target)?.();
+      abiertas.delete(target);
+    };
+    document.addEventListener('ionPopoverWillPresent', alAbrir);
+    document.addEventListener('ionPopoverDidDismiss', alCerrar);
+    return () => {
+      document.removeEventListener('ionPopoverWillPresent', alAbrir);
+      document.removeEventListener('ionPopoverDidDismiss', alCerrar);
+      for (const quitar of abiertas.values()) quitar();
+      abiertas.clear();
+    };
+  }, [control]);
 }
 
 /** The notice, the dialog shown and the open forms, presented above every screen. */
 export function CapaUi(props: { control: ControlUi }) {
   const { control } = props;
   useNotificador(control.cambiosSuperpuestas);
+  useCapasExternas(control);
   const dialogo = control.dialogo;
   return (
     <>
@@ -67,9 +106,32 @@ export function CapaUi(props: { control: ControlUi }) {
   );
 }
 
+/** Marks the bottom bar that notices stand above (the home screen's navigation). */
+export const anclaAvisos = { 'data-zv-ancla-aviso': '' } as const;
+
+/**
+ * Where a notice goes so that it covers nothing one may want to tap: while a sheet or dialog is
+ * open, at the top (a sheet's actions are at its bottom); on the root screen, just above its
+ * bottom bar; on a pushed screen, at the bottom.
+ */
+function lugarDelAviso(control: ControlUi): { position: 'top' | 'bottom'; positionAnchor?: HTMLElement } {
+  const modalAbierto = [...document.querySelectorAll('ion-modal')].some(
+    (modal) => !modal.classList.contains('overlay-hidden'),
+  );
+  if (modalAbierto) return { position: 'top' };
+  if (control.pila.length === 0) {
+    const barra = [...document.querySelectorAll<HTMLElement>('[data-zv-ancla-aviso]')].findLast(
+      (elemento) => elemento.getClientRects().length > 0,
+    );
+    if (barra) return { position: 'bottom', positionAnchor: barra };
+  }
+  return { position: 'bottom' };
+}
+
 /**
  * Presents the notice through Ionic's toast controller. A new notice removes the one showing
- * without its exit animation, so it is gone at once rather than queued.
+ * without its exit animation, so it is gone at once rather than queued. Only the notice itself
+ * takes taps: what lies around it stays tappable.
  */
 const Aviso = memo(function Aviso(props: { aviso: AvisoVisible | null; control: ControlUi }) {
   const { aviso, control } = props;
@@ -82,7 +144,7 @@ const Aviso = memo(function Aviso(props: { aviso: AvisoVisible | null; control: 
             message: aviso.texto,
             icon: aviso.error ? alertCircleOutline : checkmarkCircleOutline,
             duration: duracionAviso,
-            position: 'bottom',
+            ...lugarDelAviso(control),
             cssClass: aviso.error ? 'zv-aviso zv-aviso-error' : 'zv-aviso',
             htmlAttributes: { role: aviso.error ? 'alert' : 'status' },
           }),
@@ -168,7 +230,7 @@ const tiposTeclado = {
   telefono: { type: 'tel', inputmode: 'tel' },
 } as const;
 
-/** A dialog with one text field, presented as a small centred modal; Enter accepts. */
+/** A dialog with one text field, presented as a small centred modal; Enter accepts, as the button does. */
 function DialogoTexto(props: { dialogo: Extract<DialogoAbierto, { tipo: 'texto' }> }) {
   const { dialogo } = props;
   const respuesta = useRef<string | null>(null);
@@ -196,7 +258,15 @@ function DialogoTexto(props: { dialogo: Extract<DialogoAbierto, { tipo: 'texto' 
 function ContenidoDialogoTexto(props: { peticion: PeticionTexto; cerrarCon(valor: string | null): void }) {
   const { peticion, cerrarCon } = props;
   const [texto, setTexto] = useState(peticion.valor);
+  const [error, setError] = useState<string | null>(null);
   const campo = useRef<HTMLIonInputElement>(null);
+  // A text the request refuses keeps the dialog open, with the error on the field and the focus in it.
+  const aceptar = () => {
+    const rechazo = peticion.validar?.(texto) ?? null;
+    setError(rechazo);
+    if (rechazo === null) cerrarCon(texto);
+    else void campo.current?.setFocus();
+  };
   const teclado = tiposTeclado[peticion.teclado ?? 'texto'];
   useEffect(() => {
     const foco = setTimeout(() => void campo.current?.setFocus(), 150);
@@ -209,6 +279,8 @@ function ContenidoDialogoTexto(props: { peticion: PeticionTexto; cerrarCon(valor
         {peticion.mensaje && <p>{peticion.mensaje}</p>}
         <IonInput
           ref={campo}
+          className={error === null ? undefined : 'ion-invalid ion-touched'}
+          errorText={error ?? undefined}
           label={peticion.etiqueta}
           labelPlacement="floating"
           value={texto}
@@ -219,9 +291,12 @@ function ContenidoDialogoTexto(props: { peticion: PeticionTexto; cerrarCon(valor
           autocapitalize="off"
           spellcheck={false}
           enterkeyhint="done"
-          onIonInput={(evento) => setTexto(String(evento.detail.value ?? ''))}
+          onIonInput={(evento) => {
+            setTexto(String(evento.detail.value ?? ''));
+            setError(null);
+          }}
           onKeyDown={(evento) => {
-            if (evento.key === 'Enter') cerrarCon(texto);
+            if (evento.key === 'Enter') aceptar();
           }}
         >
           {peticion.sufijo && (
@@ -235,7 +310,7 @@ function ContenidoDialogoTexto(props: { peticion: PeticionTexto; cerrarCon(valor
         <IonButton fill="clear" onClick={() => cerrarCon(null)}>
           {peticion.textoCancelar ?? 'Cancelar'}
         </IonButton>
-        <IonButton fill="clear" onClick={() => cerrarCon(texto)}>
+        <IonButton fill="clear" onClick={aceptar}>
           {peticion.textoAceptar ?? 'Aceptar'}
         </IonButton>
       </div>
@@ -260,7 +335,9 @@ function Formulario(props: { control: ControlUi; formulario: FormularioAbierto }
       cssClass: hoja ? 'zv-hoja' : 'zv-dialogo',
       backdropDismiss: cerrableFuera,
       ...(titulo === undefined ? {} : { htmlAttributes: { 'aria-label': titulo } }),
-      ...(hoja ? { initialBreakpoint: 1, breakpoints: [0, 1], handle: true } : {}),
+      // Ionic's own handle is a 36×5 button named in English that does nothing here: the sheet
+      // draws a decorative one and closes by a swipe, a tap outside, Back or Escape.
+      ...(hoja ? { initialBreakpoint: 1, breakpoints: [0, 1], handle: false } : {}),
     }),
     [hoja, cerrableFuera, titulo],
   );
@@ -271,7 +348,12 @@ function Formulario(props: { control: ControlUi; formulario: FormularioAbierto }
   );
   return (
     <Modal opciones={opciones} alCerrar={alCerrar} cerrar={completado}>
-      <div className={hoja ? 'zv-hoja-cuerpo' : 'zv-dialogo-cuerpo'}>
+      {hoja && <div className="zv-hoja-asa" aria-hidden="true" />}
+      {/* A focusable region, so that a keyboard can scroll a long sheet that holds no control. */}
+      <div
+        className={hoja ? 'zv-hoja-cuerpo' : 'zv-dialogo-cuerpo'}
+        {...(hoja ? { tabIndex: 0, role: 'region', 'aria-label': titulo ?? 'Hoja' } : {})}
+      >
         <Componente argumentos={formulario.argumentos} ui={formulario.ui} completar={completar} />
       </div>
     </Modal>

@@ -1,6 +1,8 @@
 import type { FechaHora } from '../../nucleo/fecha_hora.ts';
+import { fechaHora } from '../../nucleo/formato.ts';
+import { ApiError } from '../api_error.ts';
 import { segmento } from '../contrato.ts';
-import { Cita, fechaDia, Urgencia, _fecha } from '../modelos/index.ts';
+import { Cita, citaCerrada, fechaDia, Urgencia, _estadoLegible, _fecha } from '../modelos/index.ts';
 import type { ClienteApi } from './cliente.ts';
 import { agregarOperaciones, type OperacionesDe, lista, objeto, type Cuerpo } from './cliente.ts';
 
@@ -33,6 +35,45 @@ const operacionesAgenda = {
   /** Creates an appointment from `cuerpo` (keys in the caller's order); gives it. */
   async crearCita(this: ClienteApi, cuerpo: Cuerpo): Promise<Cita> {
     return Cita.desdeJson(objeto(await this._enviar('POST', '/agenda/citas', { cuerpo }), 'Nueva cita'));
+  },
+
+  /**
+   * Moves `cita` to the free slot `franja` of its professional: a new appointment, then the old one
+   * marked "Reagendada". A closed appointment (by its state as loaded, then as the server has it now)
+   * is refused before anything is created. When marking the old one fails, the new one is cancelled
+   * again, so one appointment never becomes two live ones; the `ApiError` says what was left.
+   * Gives the new appointment.
+   */
+  async reagendarCita(this: ClienteApi, cita: Cita, franja: FechaHora): Promise<Cita> {
+    const cerrada = (estado: string): ApiError =>
+      new ApiError(`La cita ya está marcada como ${_estadoLegible(estado)} y no se puede reagendar.`);
+    if (citaCerrada(cita.estado)) throw cerrada(cita.estado);
+    const dia = cita.fechaHora.aLocal().inicioDelDia();
+    const actual = (await this.citas(dia, dia.sumar(24 * 60 * 60 * 1000))).find((c) => c.id === cita.id);
+    if (actual && citaCerrada(actual.estado)) throw cerrada(actual.estado);
+    const nueva = await this.crearCita({
+      pacienteId: cita.pacienteId,
+      fechaHora: franja.aIso(),
+      tipoAtencion: cita.tipoAtencion,
+      modalidad: cita.modalidad,
+      motivo: cita.motivo,
+      medicoId: cita.medicoId,
+      duracionMin: cita.duracionMin,
+    });
+    try {
+      await this.cambiarEstadoCita(cita.id, 'Reagendada');
+    } catch (fallo) {
+      if (!(fallo instanceof ApiError)) throw fallo;
+      try {
+        await this.cambiarEstadoCita(nueva.id, 'Cancelada');
+      } catch {
+        throw new ApiError(
+          `No se pudo reagendar: ${fallo.mensaje} La nueva cita del ${fechaHora(franja)} quedó agendada y no se pudo anular; cancélala en la agenda.`,
+        );
+      }
+      throw new ApiError(`No se pudo reagendar: ${fallo.mensaje} La nueva cita se anuló.`);
+    }
+    return nueva;
   },
 
   /** The start moments of the free slots of `duracion` minutes for the professional on that day. */

@@ -10,17 +10,25 @@ import {
 } from '../../plataforma/http/definicion.ts';
 import type { AlmacenSesion } from '../almacen_sesion.ts';
 import { ApiError } from '../api_error.ts';
-import type { CacheLocal, EntradaCache } from '../cache_local.ts';
-import { CLAVES_ERROR, esCacheable, RUTA_REFRESCO, requiereToken } from '../contrato.ts';
+import type { CacheLocal, EntradaCache, FuenteCopia } from '../cache_local.ts';
+import {
+  CLAVES_ERROR,
+  esCacheable,
+  registrosCambiados,
+  RUTA_REFRESCO,
+  requiereToken,
+  type AnuncioCambios,
+} from '../contrato.ts';
 import {
   _formaTexto,
-  _jsonSeguro,
   _lista,
   _textoOpcional,
   Especie,
   esObjetoJson,
   Perfil,
   Sesion,
+  decodificacionJson,
+  type DecodificacionJson,
   type Json,
   type ObjetoJson,
 } from '../modelos/index.ts';
@@ -91,6 +99,16 @@ const LATIN1 = new Set([
   'cp819',
 ]);
 
+/** The body's data (null when empty; text that is no JSON as itself), and whether it parsed plainly. */
+function decodificar(texto: string): DecodificacionJson {
+  if (texto === '') return { datos: null, llano: false };
+  try {
+    return decodificacionJson(texto);
+  } catch {
+    return { datos: texto, llano: false };
+  }
+}
+
 function decodificarLatin1(bytes: Uint8Array): string {
   let texto = '';
   for (let i = 0; i < bytes.length; i += 0x2000) {
@@ -105,6 +123,17 @@ function decodificarLatin1(bytes: Uint8Array): string {
  * know. Bytes that are not valid in the encoding become U+FFFD.
  */
 export function decodificarCuerpo(bytes: Uint8Array, tipoContenido: string | null): string {
+  const charset = charsetDe(tipoContenido);
+  if (LATIN1.has(charset)) return decodificarLatin1(bytes);
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return decodificarLatin1(bytes);
+  }
+}
+
+/** The encoding a body is read in, by its Content-Type (see `decodificarCuerpo`), in lower case. */
+function charsetDe(tipoContenido: string | null): string {
   const [tipo = '', ...parametros] = (tipoContenido ?? '').split(';');
   const mime = tipo.trim().toLowerCase();
   let charset: string | null = null;
@@ -118,12 +147,19 @@ export function decodificarCuerpo(bytes: Uint8Array, tipoContenido: string | nul
     const esJson = mime === 'application/json' || (mime.startsWith('application/') && mime.endsWith('+json'));
     charset = esJson ? 'utf-8' : 'iso-8859-1';
   }
-  if (LATIN1.has(charset)) return decodificarLatin1(bytes);
-  try {
-    return new TextDecoder(charset).decode(bytes);
-  } catch {
-    return decodificarLatin1(bytes);
-  }
+  return charset;
+}
+
+/**
+ * The body's bytes when they are exactly the UTF-8 encoding of `texto`, its decoded form: read as
+ * UTF-8, with no byte-order mark (which decoding drops) and nothing replaced by U+FFFD (which
+ * decoding puts for invalid bytes). Otherwise undefined.
+ */
+function utf8De(bytes: Uint8Array, tipoContenido: string | null, texto: string): Uint8Array | undefined {
+  const charset = charsetDe(tipoContenido);
+  if (charset !== 'utf-8' && charset !== 'utf8') return undefined;
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return undefined;
+  return texto.includes('\ufffd') ? undefined : bytes;
 }
 
 /**
@@ -142,6 +178,7 @@ export class ClienteApi {
   #conexion: ObservadorConexion;
   #http: ClienteHttp;
   #limites: LimitesMs;
+  #cambios: AnuncioCambios | null;
   #tokenAcceso: string | null = null;
   #tokenRefresco: string | null = null;
   #usuarioId: string | null = null;
@@ -157,6 +194,7 @@ export class ClienteApi {
    * @param conexion told of every answer and every copy served
    * @param http the platform's HTTP client, used for every request
    * @param limites time limits by method (tests shorten them)
+   * @param cambios told of every write the server accepted, by the kinds of record it changed
    */
   constructor(
     configuracion: Configuracion,
@@ -165,6 +203,7 @@ export class ClienteApi {
     conexion: ObservadorConexion,
     http: ClienteHttp,
     limites: LimitesMs = LIMITES_POR_DEFECTO,
+    cambios: AnuncioCambios | null = null,
   ) {
     this.#configuracion = configuracion;
     this.#almacen = almacen;
@@ -172,6 +211,7 @@ export class ClienteApi {
     this.#conexion = conexion;
     this.#http = http;
     this.#limites = limites;
+    this.#cambios = cambios;
   }
 
   /** The access token held, if any. */
@@ -219,14 +259,15 @@ export class ClienteApi {
     const cuerpo = opciones.cuerpo ?? null;
     const conToken = opciones.conToken ?? requiereToken(metodo, ruta);
     const reintentar = opciones.reintentar ?? true;
-    const url = this._uri(ruta, consulta);
     // The copy belongs to the user who asked, even when the answer arrives after a sign-out.
     const usuario = this.#usuarioId;
 
+    // A copy is stored only under a path that was sent, so a path that does not parse has none.
     if (metodo === 'GET' && !this.#conexion.hayRed) {
       const copia = await this._leerCopia(metodo, ruta, consulta, usuario);
       if (copia !== null) return copia.datos;
     }
+    const url = this._uri(ruta, consulta);
 
     let respuesta: RespuestaHttp;
     const tokenEnviado = conToken ? this.#tokenAcceso : null;
@@ -246,20 +287,19 @@ export class ClienteApi {
       return this._enviar(metodo, ruta, { conToken, consulta, cuerpo, reintentar: false });
     }
 
-    const texto = decodificarCuerpo(respuesta.cuerpo, respuesta.cabecera('Content-Type'));
-    const datos = this._interpretar(respuesta, texto);
+    const tipo = respuesta.cabecera('Content-Type');
+    const texto = decodificarCuerpo(respuesta.cuerpo, tipo);
+    const { datos, llano } = this.#interpretar(respuesta, texto);
     this.#conexion.registrarExito();
     // Text that is not JSON comes back as itself, and is no JSON source of the copy. The answer does
     // not wait for its copy: the cache writes it whole or not at all, and a read of the same request
     // waits for it.
-    void this._guardarCopia(
-      metodo,
-      ruta,
-      consulta,
-      datos,
-      usuario,
-      datos === texto ? undefined : texto,
-    ).catch(() => undefined);
+    if (metodo === 'GET' && datos !== null) {
+      const fuente =
+        datos === texto ? undefined : { texto, llano, utf8: utf8De(respuesta.cuerpo, tipo, texto) };
+      void this._guardarCopia(metodo, ruta, consulta, datos, usuario, fuente).catch(() => undefined);
+    }
+    this.#cambios?.anunciar(registrosCambiados(metodo, ruta));
     return datos;
   }
 
@@ -335,8 +375,13 @@ export class ClienteApi {
     respuesta: RespuestaHttp,
     texto = decodificarCuerpo(respuesta.cuerpo, respuesta.cabecera('Content-Type')),
   ): Json {
-    const datos = texto === '' ? null : _jsonSeguro(texto);
-    if (respuesta.estado >= 200 && respuesta.estado <= 299) return datos;
+    return this.#interpretar(respuesta, texto).datos;
+  }
+
+  #interpretar(respuesta: RespuestaHttp, texto: string): DecodificacionJson {
+    const decodificado = decodificar(texto);
+    const datos = decodificado.datos;
+    if (respuesta.estado >= 200 && respuesta.estado <= 299) return decodificado;
     if (esObjetoJson(datos)) {
       for (const clave of CLAVES_ERROR) {
         const valor = datos[clave];
@@ -473,7 +518,7 @@ export class ClienteApi {
 
   /**
    * Stores the answer of a cached GET (not null); not when the user changed meanwhile. Never fails.
-   * @param texto the JSON text that `datos` was decoded from, stored as it stands
+   * @param fuente the JSON text that `datos` was decoded from, stored as it stands (see `FuenteCopia`)
    */
   async _guardarCopia(
     metodo: Metodo,
@@ -481,11 +526,11 @@ export class ClienteApi {
     consulta: Consulta | null,
     datos: Json,
     usuario: string | null = this.#usuarioId,
-    texto?: string,
+    fuente?: FuenteCopia,
   ): Promise<void> {
     if (metodo !== 'GET' || !this._cacheable(ruta) || datos === null) return;
     if (usuario !== this.#usuarioId) return;
-    await this.#cache.guardar(this.#clave(ruta, consulta, usuario), datos, texto);
+    await this.#cache.guardar(this.#clave(ruta, consulta, usuario), datos, fuente);
   }
 
   // -------------------------------------------------------------------------------------------

@@ -11,6 +11,20 @@ const operacionesServidor = {
   async estadoServidor(this: ClienteApi): Promise<EstadoServidor> {
     return EstadoServidor.desdeJson(await this._enviar('GET', '/catalogos/estado-servidor'));
   },
+
+  /**
+   * Whether the server answers right now: the same status asked of the network alone, never
+   * served from a copy and never failing. What it answers is not read.
+   */
+  async servidorResponde(this: ClienteApi): Promise<boolean> {
+    try {
+      const url = this._uri('/catalogos/estado-servidor');
+      const respuesta = await this._ejecutar('GET', url, this._cabeceras(false, false), null);
+      return respuesta.estado >= 200 && respuesta.estado < 300;
+    } catch {
+      return false;
+    }
+  },
 };
 
 declare module './cliente.ts' {

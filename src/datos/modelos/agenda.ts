@@ -57,6 +57,33 @@ export function _estadoLegible(codigo: string): string {
   return codigo.replace(/[A-Z]/g, (letra) => ` ${letra.toLowerCase()}`).trim();
 }
 
+/** States after which an appointment changes no more: attended, cancelled, no-show, rescheduled. */
+export const ESTADOS_CITA_CERRADA: readonly string[] = ['Atendida', 'Cancelada', 'NoAsiste', 'Reagendada'];
+
+const EN_CLINICA = ['Llamando', 'EnEspera'];
+
+// The server's rule, which stays the authority (a test compares the two): a closed appointment
+// takes no state, a patient who has arrived does not go back to booked, and no state is its own
+// successor. A code the table does not know takes none.
+const TRANSICIONES_CITA: Readonly<Record<string, readonly string[]>> = {
+  agendada: ['Confirmada', ...EN_CLINICA, ...ESTADOS_CITA_CERRADA],
+  confirmada: ['Agendada', ...EN_CLINICA, ...ESTADOS_CITA_CERRADA],
+  llamando: ['EnEspera', ...ESTADOS_CITA_CERRADA],
+  enespera: ['Llamando', ...ESTADOS_CITA_CERRADA],
+};
+
+/** Whether an appointment in state `estado` is closed (the code in any case). */
+export function citaCerrada(estado: string): boolean {
+  const codigo = estado.toLowerCase();
+  return ESTADOS_CITA_CERRADA.some((cerrada) => cerrada.toLowerCase() === codigo);
+}
+
+/** Which of the state codes `codigos` an appointment in state `estado` may move to, in their order. */
+export function estadosPermitidosCita<T extends string>(estado: string, codigos: readonly T[]): T[] {
+  const siguientes = (TRANSICIONES_CITA[estado.toLowerCase()] ?? []).map((e) => e.toLowerCase());
+  return codigos.filter((codigo) => siguientes.includes(codigo.toLowerCase()));
+}
+
 /** One emergency of the triage queue. */
 export class Urgencia {
   declare readonly id: string;

@@ -13,3 +13,4 @@ export * from './identificacion.ts';
 export * from './push.ts';
 export * from './servidor.ts';
 export * from './version.ts';
+export * from './permisos.ts';

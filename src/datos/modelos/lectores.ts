@@ -118,9 +118,21 @@ function necesitaFuente(texto: string): boolean {
 
 /** Decodes JSON text, keeping number spellings (see `Json`); fails with a `SyntaxError`. */
 export function decodificarJson(texto: string): Json {
+  return decodificacionJson(texto).datos;
+}
+
+/** The decoded value, and whether a plain `JSON.parse` of the same text gives it exactly. */
+export interface DecodificacionJson {
+  readonly datos: Json;
+  readonly llano: boolean;
+}
+
+/** Decodes JSON text like `decodificarJson`, telling whether the plain parse was exact. */
+export function decodificacionJson(texto: string): DecodificacionJson {
   // The reviver with source text is several times slower than a plain parse; most answers have
   // no number that JavaScript would spell differently, and for them the plain parse is exact.
-  return (necesitaFuente(texto) ? JSON.parse(texto, revivir) : JSON.parse(texto)) as Json;
+  const llano = !necesitaFuente(texto);
+  return { datos: (llano ? JSON.parse(texto) : JSON.parse(texto, revivir)) as Json, llano };
 }
 
 /** Decodes JSON text like `decodificarJson`; text that is not valid JSON gives the text itself. */

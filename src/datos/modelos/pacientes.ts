@@ -2,6 +2,7 @@ import { FechaHora } from '../../nucleo/fecha_hora.ts';
 import {
   _bool,
   _fecha,
+  _int,
   _intODefecto,
   _lista,
   _mapa,
@@ -26,8 +27,8 @@ export class PacienteResumen {
   /** Reported lost. */
   declare readonly modoPerdido: boolean;
   declare readonly estado: string;
-  /** Whole years. */
-  declare readonly edadAnios: number;
+  /** Whole years; absent when the server does not know the birth date. */
+  declare readonly edadAnios: number | null;
   declare readonly tutorNombre: string | null;
   declare readonly tutorTelefono: string | null;
 
@@ -48,7 +49,7 @@ export class PacienteResumen {
       codigoQr: _textoOpcional(json['codigoQr']),
       modoPerdido: _bool(json['modoPerdido']),
       estado: _texto(json['estado'], 'Activo'),
-      edadAnios: _intODefecto(json['edadAnios'], 0),
+      edadAnios: _int(json['edadAnios']),
       tutorNombre: _textoOpcional(json['tutorNombre']),
       tutorTelefono: _textoOpcional(json['tutorTelefono']),
     };
@@ -180,6 +181,15 @@ export class Vacuna {
       lote: _textoOpcional(json['lote']),
     });
   }
+}
+
+/** Whether a vaccination's next dose fell on a day before `hoy`'s (local calendar days): it is overdue. */
+export function vacunaVencida(
+  vacuna: Pick<Vacuna, 'proximaDosis'>,
+  hoy: FechaHora = FechaHora.ahora(),
+): boolean {
+  if (vacuna.proximaDosis === null) return false;
+  return vacuna.proximaDosis.aLocal().inicioDelDia().esAntesDe(hoy.aLocal().inicioDelDia());
 }
 
 /** The vaccination card. */

@@ -13,13 +13,17 @@ export interface SistemaArchivos {
   listar(ruta: string): Promise<EntradaDirectorio[]>;
   /** The file's text read as UTF-8, or null when there is no such file. */
   leerTexto(ruta: string): Promise<string | null>;
-  /** Writes `texto` as UTF-8, replacing the file; resolves once it is flushed to storage. */
-  escribirTexto(ruta: string, texto: string): Promise<void>;
+  /**
+   * Writes `texto` as UTF-8, replacing the file; resolves once it is flushed to storage.
+   * @param utf8 the UTF-8 encoding of `texto` exactly, in pieces that follow one another, when the
+   *   caller has it at hand: a store that writes bytes then need not encode the text again
+   */
+  escribirTexto(ruta: string, texto: string, utf8?: readonly Uint8Array[]): Promise<void>;
   /**
    * Where the storage can replace a file whole in one step (a reader finds the old text or the new,
-   * never a part), writes it so; callers then need no ".parcial" file and rename.
+   * never a part), writes it so; callers then need no ".parcial" file and rename. `utf8` as above.
    */
-  escribirEntero?(ruta: string, texto: string): Promise<void>;
+  escribirEntero?(ruta: string, texto: string, utf8?: readonly Uint8Array[]): Promise<void>;
   /** Renames a file, replacing any file at `hacia`. */
   renombrar(desde: string, hacia: string): Promise<void>;
   /** Deletes a file; an absent file is no failure. */
@@ -34,6 +38,21 @@ export interface EntradaDirectorio {
   readonly esArchivo: boolean;
   /** Last modification, in milliseconds since the Unix epoch. */
   readonly modificadoMs: number;
+}
+
+/** The pieces of `utf8` in one run of bytes (the piece itself when there is one). */
+export function juntarBytes(utf8: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const [unico] = utf8;
+  if (utf8.length === 1 && unico !== undefined && unico.buffer instanceof ArrayBuffer) {
+    return unico as Uint8Array<ArrayBuffer>;
+  }
+  const junto = new Uint8Array(utf8.reduce((total, pieza) => total + pieza.byteLength, 0));
+  let desde = 0;
+  for (const pieza of utf8) {
+    junto.set(pieza, desde);
+    desde += pieza.byteLength;
+  }
+  return junto;
 }
 
 /** `base` followed by "/" and `nombre` (just `nombre` when `base` is empty). */

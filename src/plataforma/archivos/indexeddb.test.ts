@@ -77,7 +77,7 @@ describe('the answer cache on IndexedDB', () => {
     const archivos = nuevo();
     const renombrar = vi.spyOn(archivos, 'renombrar');
     const cache = new CacheLocal(archivos);
-    await cache.guardar('k', { items: [1, 2] }, '{"items":[1,2]}');
+    await cache.guardar('k', { items: [1, 2] }, { texto: '{"items":[1,2]}', llano: true });
     expect(renombrar).not.toHaveBeenCalled();
     expect((await archivos.listar('cache_api')).map((e) => e.nombre)).toEqual([cache._nombreArchivo('k')]);
     expect((await cache.leer('k'))?.datos).toEqual({ items: [1, 2] });

@@ -1,5 +1,5 @@
 import type { Sellador } from '../cifrado/definicion.ts';
-import type { EntradaDirectorio, SistemaArchivos } from './definicion.ts';
+import { juntarBytes, type EntradaDirectorio, type SistemaArchivos } from './definicion.ts';
 
 const VERSION = 2;
 const ARCHIVOS = 'archivos';
@@ -152,20 +152,21 @@ export class ArchivosIndexedDb implements SistemaArchivos {
     return this.#sellador.abrir(registro.sellado, ruta);
   }
 
-  async #registroDe(ruta: string, texto: string): Promise<Registro> {
+  async #registroDe(ruta: string, texto: string, utf8?: readonly Uint8Array[]): Promise<Registro> {
     const modificadoMs = Date.now();
     if (this.#sellador === null) return { tipo: ARCHIVO, modificadoMs, texto };
-    return { tipo: ARCHIVO, modificadoMs, sellado: await this.#sellador.sellar(texto, ruta) };
+    const claro = utf8 === undefined ? texto : juntarBytes(utf8);
+    return { tipo: ARCHIVO, modificadoMs, sellado: await this.#sellador.sellar(claro, ruta) };
   }
 
-  async escribirTexto(ruta: string, texto: string): Promise<void> {
-    await this.escribirEntero(ruta, texto);
+  async escribirTexto(ruta: string, texto: string, utf8?: readonly Uint8Array[]): Promise<void> {
+    await this.escribirEntero(ruta, texto, utf8);
   }
 
   /** Writes the file in one put: a reader finds the old text or the new. */
-  async escribirEntero(ruta: string, texto: string): Promise<void> {
+  async escribirEntero(ruta: string, texto: string, utf8?: readonly Uint8Array[]): Promise<void> {
     // Sealed before the transaction opens: a transaction does not outlive a wait on anything else.
-    const registro = await this.#registroDe(ruta, texto);
+    const registro = await this.#registroDe(ruta, texto, utf8);
     const almacen = await this.#almacen('readwrite');
     almacen.put(registro, ruta);
     await terminada(almacen.transaction);

@@ -1,6 +1,6 @@
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { EntradaDirectorio, SistemaArchivos } from './definicion.ts';
+import { juntarBytes, type EntradaDirectorio, type SistemaArchivos } from './definicion.ts';
 
 function esAusente(error: unknown): boolean {
   return error instanceof Error && (error as NodeJS.ErrnoException).code === 'ENOENT';
@@ -52,10 +52,10 @@ export class ArchivosNode implements SistemaArchivos {
     }
   }
 
-  async escribirTexto(ruta: string, texto: string): Promise<void> {
+  async escribirTexto(ruta: string, texto: string, utf8?: readonly Uint8Array[]): Promise<void> {
     const archivo = await open(ruta, 'w');
     try {
-      await archivo.writeFile(texto, 'utf8');
+      await (utf8 === undefined ? archivo.writeFile(texto, 'utf8') : archivo.writeFile(juntarBytes(utf8)));
       await archivo.datasync();
     } finally {
       await archivo.close();

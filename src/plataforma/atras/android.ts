@@ -10,6 +10,10 @@ export class BotonAtrasAndroid implements BotonAtras {
     return () => void suscripcion.remove();
   }
 
-  // Android keeps no history of its own for the web view's screens: nothing to follow.
+  // Android keeps no history of its own for the web view's screens, and no addresses: nothing to follow.
   seguirProfundidad(): void {}
+
+  readonly direccionInicial = null;
+
+  seguirDireccion(): void {}
 }

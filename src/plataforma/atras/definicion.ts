@@ -16,4 +16,17 @@ export interface BotonAtras {
    * comes back to the app.
    */
   seguirProfundidad(profundidad: number): void;
+
+  /**
+   * The address the page was opened at (a reload, a bookmark, a shared link), as a path; null on a
+   * platform without addresses. Read before the first `seguirProfundidad`, which may move away.
+   */
+  readonly direccionInicial: string | null;
+
+  /**
+   * Told after every change of what shows on top, after `seguirProfundidad`: its address (a path,
+   * "/" for home) and the page title. A platform with addresses shows them, and each history entry
+   * keeps the address of the screen it showed.
+   */
+  seguirDireccion(direccion: string, titulo: string): void;
 }

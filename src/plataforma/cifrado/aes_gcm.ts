@@ -2,6 +2,8 @@ import type { FuenteLlave, Sellador } from './definicion.ts';
 
 const LARGO_IV = 12;
 const codificador = new TextEncoder();
+// Sealed texts were valid UTF-8 when sealed, and authenticated: invalid bytes mean another writer.
+const decodificador = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * AES-GCM sealing with WebCrypto: a fresh 96-bit IV per text, the context as additional data; the
@@ -20,13 +22,13 @@ export class SelladorAesGcm implements Sellador {
     this.#sutil = sutil;
   }
 
-  async sellar(texto: string, contexto: string): Promise<Uint8Array<ArrayBuffer>> {
+  async sellar(texto: string | Uint8Array<ArrayBuffer>, contexto: string): Promise<Uint8Array<ArrayBuffer>> {
     const llave = await this.#llaves.obtener();
     const iv = crypto.getRandomValues(new Uint8Array(LARGO_IV));
     const cifrado = await this.#sutil.encrypt(
       { name: 'AES-GCM', iv, additionalData: codificador.encode(contexto) },
       llave,
-      codificador.encode(texto),
+      typeof texto === 'string' ? codificador.encode(texto) : texto,
     );
     const sellado = new Uint8Array(LARGO_IV + cifrado.byteLength);
     sellado.set(iv);
@@ -48,7 +50,7 @@ export class SelladorAesGcm implements Sellador {
         llave,
         sellado.subarray(LARGO_IV),
       );
-      return new TextDecoder('utf-8', { fatal: true }).decode(plano);
+      return decodificador.decode(plano);
     } catch {
       return null;
     }

@@ -4,8 +4,8 @@
  * text moved to another place does not open there either.
  */
 export interface Sellador {
-  /** `texto` sealed for `contexto`; creates the key on first use. */
-  sellar(texto: string, contexto: string): Promise<Uint8Array<ArrayBuffer>>;
+  /** `texto` (or its UTF-8 bytes) sealed for `contexto`; creates the key on first use. */
+  sellar(texto: string | Uint8Array<ArrayBuffer>, contexto: string): Promise<Uint8Array<ArrayBuffer>>;
   /**
    * The text sealed for `contexto`, or null when there is no key, the key is another, the context
    * differs or the bytes were altered.

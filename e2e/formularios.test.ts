@@ -1,0 +1,83 @@
+// Forms in Chromium against the demo clinic server: Enter in a one-line field moves on and never
+// sends the form; numbers that cannot be read are refused on their field.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { type Servidor } from '../server/aplicacion.ts';
+import type { CuentaDemo } from '../server/semilla/index.ts';
+import { iniciarDemo } from './lib/clinica_demo.ts';
+import { abrirNavegador } from './lib/navegador.ts';
+
+let navegador: Browser;
+let servidor: Servidor;
+let url: string;
+
+before(async () => {
+  ({ servidor, url } = await iniciarDemo());
+  navegador = await abrirNavegador();
+});
+after(async () => {
+  await navegador?.close();
+  await servidor?.app.close();
+});
+
+function cuenta(rol: string): CuentaDemo {
+  const elegida = servidor.cuentasDemo.find((c) => c.rol === rol);
+  assert.ok(elegida, `the demo clinic has a ${rol} account`);
+  return elegida;
+}
+
+async function entrar(c: CuentaDemo): Promise<Page> {
+  const contexto = await navegador.newContext({ locale: 'es-CL', viewport: { width: 412, height: 860 } });
+  const pagina = await contexto.newPage();
+  await pagina.goto(url);
+  await pagina.getByLabel('Correo electrónico').fill(c.correo);
+  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(c.contrasena);
+  await pagina.getByRole('button', { name: 'Ingresar' }).click();
+  await pagina.getByText(`Hola, ${c.nombre.split(/\s+/)[0] ?? ''}`).waitFor();
+  return pagina;
+}
+
+const destino = (pagina: Page, etiqueta: string) =>
+  pagina.getByRole('navigation', { name: 'Navegación principal' }).getByRole('tab', { name: etiqueta });
+
+test('Enter in the drug form moves to the next field and creates nothing', async () => {
+  const pagina = await entrar(cuenta('ADMIN_DUENO'));
+  const creaciones: string[] = [];
+  pagina.on('request', (pedido) => {
+    if (pedido.method() === 'POST' && new URL(pedido.url()).pathname === '/api/v1/inventario') {
+      creaciones.push(pedido.url());
+    }
+  });
+  await destino(pagina, 'Inventario').click();
+  await pagina.locator('.zv-inicio-destino .zv-inventario .zv-farmaco').first().waitFor();
+  await pagina.getByRole('button', { name: 'Nuevo fármaco' }).click();
+  const nombre = pagina.getByLabel('Nombre *', { exact: true });
+  await nombre.fill('Zorvanol 5 mg');
+  await nombre.press('Enter');
+  await pagina.waitForFunction(
+    () => document.activeElement?.closest('ion-input')?.label === 'Principio activo',
+  );
+  await pagina.getByLabel('Precio de venta', { exact: true }).press('Enter');
+  assert.equal(await pagina.locator('ion-modal').count(), 1, 'the sheet stays open');
+  assert.deepEqual(creaciones, []);
+  await pagina.context().close();
+});
+
+test('the stock movement dialog refuses "abc" on its field and stays open', async () => {
+  const pagina = await entrar(cuenta('ADMIN_DUENO'));
+  await destino(pagina, 'Inventario').click();
+  const inventario = pagina.locator('.zv-inicio-destino .zv-inventario');
+  await inventario.locator('.zv-farmaco').first().click();
+  await pagina.getByRole('button', { name: 'Registrar entrada' }).click();
+  const cantidad = pagina.getByLabel('Cantidad (unidades)', { exact: true });
+  await cantidad.fill('abc');
+  await pagina.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await pagina.locator('ion-modal').getByText('Indica una cantidad válida.').waitFor();
+  assert.equal(await cantidad.getAttribute('aria-invalid'), 'true');
+  await cantidad.fill('2');
+  await pagina.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await pagina.locator('ion-modal').waitFor({ state: 'detached' });
+  await pagina.locator('ion-toast', { hasText: 'Stock actualizado.' }).waitFor({ state: 'attached' });
+  await pagina.context().close();
+});
