@@ -28,8 +28,7 @@ import {
   tituloEscanerPorDefecto,
 } from './pantallas/dispositivos_identificacion.ts';
 import { AlmacenSeguroPrecargado } from './plataforma/almacen_seguro/precargado.ts';
-import { DirectorioTemporalCapacitor } from './plataforma/descarga/capacitor.ts';
-import { ClienteDescargaFetch } from './plataforma/descarga/fetch.ts';
+import { ClienteDescargaDiferido, DirectorioTemporalDiferido } from './plataforma/descarga/diferido.ts';
 import { ClienteHttpFetch } from './plataforma/http/fetch.ts';
 import type { Plataforma } from './plataforma/eleccion/definicion.ts';
 import { plataformaNavegador } from './plataforma/eleccion/navegador.ts';
@@ -184,8 +183,13 @@ async function main(): Promise<void> {
   // 7.
   const avisosPush = new AvisosPush(cliente, plataforma.push);
   const actualizador = new Actualizador(cliente, {
-    descargas: new ClienteDescargaFetch(),
-    temporal: new DirectorioTemporalCapacitor(),
+    // The downloader's code loads on its first call: a browser build offers no package.
+    descargas: new ClienteDescargaDiferido(() =>
+      import('./plataforma/descarga/fetch.ts').then((m) => new m.ClienteDescargaFetch()),
+    ),
+    temporal: new DirectorioTemporalDiferido(() =>
+      import('./plataforma/descarga/capacitor.ts').then((m) => new m.DirectorioTemporalCapacitor()),
+    ),
     instalador: plataforma.instalador,
     // A browser never installs the Android package; a new web build comes from the service worker.
     // Browser tests of the package's strip and dialog mark their page before the app starts.
