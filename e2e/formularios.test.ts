@@ -81,3 +81,30 @@ test('the stock movement dialog refuses "abc" on its field and stays open', asyn
   await pagina.locator('ion-toast', { hasText: 'Stock actualizado.' }).waitFor({ state: 'attached' });
   await pagina.context().close();
 });
+
+test('the patient form refuses a weight of "1e2" on its field and sends nothing', async () => {
+  const pagina = await entrar(cuenta('SECRETARIA'));
+  const altas: string[] = [];
+  pagina.on('request', (pedido) => {
+    if (pedido.method() === 'POST' && new URL(pedido.url()).pathname === '/api/v1/pacientes') {
+      altas.push(pedido.url());
+    }
+  });
+  await destino(pagina, 'Pacientes').click();
+  await pagina.getByRole('button', { name: 'Nueva mascota' }).click();
+  const hoja = pagina.locator('ion-modal.zv-hoja');
+  await hoja.getByRole('textbox', { name: 'Nombre *' }).fill('Pelusa');
+  const especie = hoja.getByRole('combobox', { name: 'Especie *' });
+  const primera = await especie.locator('option').nth(1).getAttribute('value');
+  assert.ok(primera);
+  await especie.selectOption(primera);
+  const peso = hoja.getByLabel('Peso (kg)', { exact: true });
+  await peso.fill('1e2');
+  await hoja.getByRole('button', { name: 'Registrar mascota' }).click();
+  await hoja.getByText('Revisa el peso: debe ser un número de kilos mayor que 0 y menor que 300.').waitFor();
+  assert.equal(await peso.getAttribute('aria-invalid'), 'true');
+  await pagina.waitForFunction(() => document.activeElement?.closest('ion-input')?.label === 'Peso (kg)');
+  assert.equal(await pagina.locator('ion-toast').count(), 0, 'no notice: the field says it');
+  assert.deepEqual(altas, []);
+  await pagina.context().close();
+});

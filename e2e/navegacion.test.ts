@@ -65,6 +65,64 @@ test('Back after choosing a species and a sex closes the sheet alone, once', asy
   await pagina.context().close();
 });
 
+test('a save that completes after Back closed its sheet is told on the list, which shows the pet', async () => {
+  const pagina = await entrar(cuenta('SECRETARIA'));
+  await destino(pagina, 'Pacientes').click();
+  const llegada = Promise.withResolvers<undefined>();
+  const soltar = Promise.withResolvers<undefined>();
+  await pagina.route('**/api/v1/pacientes', async (ruta) => {
+    if (ruta.request().method() !== 'POST') return ruta.fallback();
+    llegada.resolve(undefined);
+    await soltar.promise;
+    await ruta.fallback();
+  });
+  await pagina.getByRole('button', { name: 'Nueva mascota' }).click();
+  const hoja = pagina.locator('ion-modal.zv-hoja');
+  await hoja.getByRole('textbox', { name: 'Nombre *' }).fill('Aabo');
+  const especie = hoja.getByRole('combobox', { name: 'Especie *' });
+  const primera = await especie.locator('option').nth(1).getAttribute('value');
+  assert.ok(primera);
+  await especie.selectOption(primera);
+  await hoja.getByRole('button', { name: 'Registrar mascota' }).click();
+  await llegada.promise;
+  await pagina.goBack();
+  await hoja.waitFor({ state: 'detached' });
+  soltar.resolve(undefined);
+  await pagina.locator('ion-toast', { hasText: 'Aabo quedó registrado.' }).waitFor({ state: 'attached' });
+  await pagina.locator('.zv-inicio-destino').getByText('Aabo').first().waitFor();
+  await pagina.context().close();
+});
+
+test('a refusal that comes after Back closed the drug form is told on the inventory', async () => {
+  const pagina = await entrar(cuenta('ADMIN_DUENO'));
+  await destino(pagina, 'Inventario').click();
+  await pagina.locator('.zv-inicio-destino .zv-inventario .zv-farmaco').first().waitFor();
+  const llegada = Promise.withResolvers<undefined>();
+  const soltar = Promise.withResolvers<undefined>();
+  await pagina.route('**/api/v1/inventario', async (ruta) => {
+    if (ruta.request().method() !== 'POST') return ruta.fallback();
+    llegada.resolve(undefined);
+    await soltar.promise;
+    await ruta.fulfill({
+      status: 409,
+      contentType: 'application/problem+json',
+      body: JSON.stringify({ detail: 'Ya existe un fármaco con ese nombre.' }),
+    });
+  });
+  await pagina.getByRole('button', { name: 'Nuevo fármaco' }).click();
+  const hoja = pagina.locator('ion-modal.zv-hoja');
+  await hoja.getByLabel('Nombre *', { exact: true }).fill('Zorvanol 5 mg');
+  await hoja.getByRole('button', { name: 'Agregar al inventario' }).click();
+  await llegada.promise;
+  await pagina.goBack();
+  await hoja.waitFor({ state: 'detached' });
+  soltar.resolve(undefined);
+  await pagina
+    .locator('ion-toast', { hasText: 'Ya existe un fármaco con ese nombre.' })
+    .waitFor({ state: 'attached' });
+  await pagina.context().close();
+});
+
 test('a notice over the home screen leaves the bottom bar tappable', async () => {
   const farmaco = await servidor.bd.fila<{ nombre: string }>(
     "SELECT nombre FROM farmacos WHERE activo = 1 AND nombre LIKE 'Tramadol%'",

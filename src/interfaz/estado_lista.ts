@@ -116,7 +116,8 @@ export class EstadoLista<T> extends Notificador {
   }
 
   /**
-   * Runs a change on the server, then reloads quietly whatever the outcome. Gives whether the
+   * Runs a change on the server, then reloads quietly whatever the outcome, unless released
+   * meanwhile (a change outlives its screen; nobody would see the reload). Gives whether the
    * action succeeded; its failure is kept in `errorAccion`.
    */
   async ejecutar(accion: () => Promise<unknown>): Promise<boolean> {
@@ -134,7 +135,7 @@ export class EstadoLista<T> extends Notificador {
     }
     this.#ocupado = false;
     this.#avisar();
-    await this.cargar({ silencioso: true });
+    if (!this.#liberada) await this.cargar({ silencioso: true });
     return exito;
   }
 

@@ -34,6 +34,16 @@ class PantallaDePrueba extends EstadoPantalla {
     { errorEn: (mensaje) => (this.errorEnLinea = mensaje) },
   );
 
+  readonly _enviar = this.operacion(
+    async (esperar, envio: Promise<string>) => {
+      this.pasos.push(await esperar.envio(envio));
+      this.ui.aviso('Guardado.');
+      await esperar(Promise.resolve());
+      this.pasos.push('después');
+    },
+    { errorEn: (mensaje) => (this.errorEnLinea = mensaje) },
+  );
+
   readonly _marcar = this.accion((texto: string) => this.pasos.push(texto));
 
   readonly _buscar = this.accion((texto: string) => {
@@ -118,6 +128,33 @@ describe('operations', () => {
     fallo.reject(new ApiError('Tarde.'));
     await operacion;
     expect(ui.avisos).toEqual([]);
+  });
+});
+
+describe('a change sent with esperar.envio', () => {
+  it('tells its outcome after the screen went, then ends at the next await', async () => {
+    const { ui, estado } = pantalla();
+    estado.iniciar();
+    const envio = Promise.withResolvers<string>();
+    const operacion = estado._enviar(envio.promise);
+    estado.liberar();
+    envio.resolve('p7');
+    await operacion;
+    expect([estado.pasos, ui.avisos]).toEqual([['p7'], [{ texto: 'Guardado.', error: false }]]);
+  });
+
+  it.each([
+    ['after the screen went: a notice', true, [{ texto: 'Duplicado.', error: true }], null],
+    ['while shown: as any refusal (here the inline text)', false, [], 'Duplicado.'],
+  ])('a refusal %s', async (_c, retirada, avisos, enLinea) => {
+    const { ui, estado } = pantalla();
+    estado.iniciar();
+    const envio = Promise.withResolvers<string>();
+    const operacion = estado._enviar(envio.promise);
+    if (retirada) estado.liberar();
+    envio.reject(new ApiError('Duplicado.'));
+    await operacion;
+    expect([ui.avisos, estado.errorEnLinea, estado.pasos]).toEqual([avisos, enLinea, []]);
   });
 });
 

@@ -37,7 +37,16 @@ export interface OpcionesListaPropia {
  * Awaits one step of an operation and checks the screen is still shown; when it is not, the
  * operation ends there, quietly.
  */
-export type Esperar = <T>(paso: Promise<T>) => Promise<T>;
+export interface Esperar {
+  <T>(paso: Promise<T>): Promise<T>;
+  /**
+   * Awaits a change already sent to the server, which outlives the screen: a sheet closed by Back
+   * while it saves still tells how the save went. The operation goes on past it even when the
+   * screen has gone (keep what follows to its completion and notice; nothing is drawn then), and
+   * a refusal that comes after the screen went is a notice.
+   */
+  envio<T>(paso: Promise<T>): Promise<T>;
+}
 
 /** How an operation reports an `ApiError`: as a notice (the default) or as a text of its own. */
 export interface OpcionesOperacion {
@@ -47,6 +56,16 @@ export interface OpcionesOperacion {
 
 // Thrown by `Esperar` to end an operation whose screen has gone; never leaves `operacion`.
 class PantallaRetirada extends Error {}
+
+// A refusal of a change sent with `esperar.envio`, carried to the end of the operation.
+class EnvioRechazado extends Error {
+  readonly fallo: ApiError;
+
+  constructor(fallo: ApiError) {
+    super(fallo.mensaje);
+    this.fallo = fallo;
+  }
+}
 
 /**
  * Base of every screen's state object. It carries the mechanics, so a screen cannot forget them:
@@ -63,7 +82,9 @@ class PantallaRetirada extends Error {}
  *   `accion` (synchronous): before `iniciar` and after `liberar` it does nothing at all. Each await
  *   of an operation goes through the `esperar` it is given, which ends the operation quietly once
  *   the screen is gone; an `ApiError` becomes a notice (or the `errorEn` text) while shown; any
- *   other fault goes to the debug log. Only a step meant to outlive the screen awaits directly. A
+ *   other fault goes to the debug log. A change sent to the server is awaited with
+ *   `esperar.envio`, so its outcome is told even when the screen went meanwhile (a sheet closed
+ *   by Back). Only a step meant to outlive the screen awaits directly. A
  *   `catch` inside an operation must not swallow what `esperar` throws: catch on the step itself
  *   (`esperar(paso.then(ok, fallo))`) or rethrow what it does not know.
  * - **Debounce.** `retrasar(ms, hacer)`: one pending call per screen, restarted by each call,
@@ -204,7 +225,7 @@ export abstract class EstadoPantalla<S extends ServiciosPantalla = ServiciosPant
    * each of its awaits. The operation never fails towards its caller.
    *
    *     readonly _guardar = this.operacion(async (esperar, nombre: string) => {
-   *       await esperar(this.servicios.api.guardar(nombre));
+   *       await esperar.envio(this.servicios.api.guardar(nombre));
    *       this.ui.aviso('Guardado.');
    *     });
    */
@@ -212,17 +233,29 @@ export abstract class EstadoPantalla<S extends ServiciosPantalla = ServiciosPant
     cuerpo: (esperar: Esperar, ...argumentos: P) => Promise<void>,
     opciones: OpcionesOperacion = {},
   ): (...argumentos: P) => Promise<void> {
-    const esperar: Esperar = async (paso) => {
-      const valor = await paso;
-      if (!this.#mostrada) throw new PantallaRetirada();
-      return valor;
-    };
+    const esperar: Esperar = Object.assign(
+      async <T>(paso: Promise<T>): Promise<T> => {
+        const valor = await paso;
+        if (!this.#mostrada) throw new PantallaRetirada();
+        return valor;
+      },
+      {
+        envio: <T>(paso: Promise<T>): Promise<T> =>
+          paso.catch((fallo: unknown) => {
+            throw fallo instanceof ApiError && !this.#mostrada ? new EnvioRechazado(fallo) : fallo;
+          }),
+      },
+    );
     return async (...argumentos: P) => {
       if (!this.#mostrada) return;
       try {
         await cuerpo(esperar, ...argumentos);
       } catch (fallo) {
         if (fallo instanceof PantallaRetirada) return;
+        if (fallo instanceof EnvioRechazado) {
+          this.ui.aviso(fallo.fallo.mensaje, { error: true });
+          return;
+        }
         if (fallo instanceof ApiError) {
           if (!this.#mostrada) return;
           if (opciones.errorEn) {

@@ -480,6 +480,34 @@ describe('rescheduling', () => {
     expect(ui.avisos).toEqual([{ texto: 'Sin conexión con el servidor.', error: true }]);
   });
 
+  it('a screen left while the new appointment is booked still tells it, and reloads nothing', async () => {
+    const ui = new UiDePrueba()
+      .responderFormulario('selectorFecha', nuevoDia)
+      .responderFormulario('franjasLibres', franja);
+    const respuesta = Promise.withResolvers<Cita>();
+    const enviada = Promise.withResolvers<null>();
+    const { estado, llamadas } = montar(
+      {
+        reagendarCita: () => {
+          enviada.resolve(null);
+          return respuesta.promise;
+        },
+      },
+      ui,
+    );
+    await asentar();
+    const reagendar = estado._reagendar(cita());
+    await enviada.promise;
+    estado.liberar();
+    const antes = llamadas.length;
+    respuesta.resolve(cita({ id: 'c2' }));
+    await reagendar;
+    expect([ui.avisos, llamadas.length]).toEqual([
+      [{ texto: 'Cita reagendada para el 10/03/2025 10:30.', error: false }],
+      antes,
+    ]);
+  });
+
   it('a screen left while the slots load ends quietly', async () => {
     const ui = new UiDePrueba().responderFormulario('selectorFecha', nuevoDia);
     const { estado, llamadas } = montar({}, ui);

@@ -295,7 +295,7 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
       const si = await esperar(this.#confirmarAccion(codigo, cita));
       if (!si) return;
     }
-    await esperar(this._citas.ejecutar(() => this.#api.cambiarEstadoCita(cita.id, codigo)));
+    await esperar.envio(this._citas.ejecutar(() => this.#api.cambiarEstadoCita(cita.id, codigo)));
     avisoResultado(this.ui, this._citas, `Cita marcada como ${_estadoLegible(codigo)}.`);
   });
 
@@ -364,24 +364,24 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
     );
     if (franja === null) return;
     // The steps belong together (checking the state first, cancelling the new appointment again
-    // when the old one cannot be marked): they run to the end even if the screen goes meanwhile.
-    try {
-      await this.#api.reagendarCita(cita, franja);
-    } catch (fallo) {
-      // Something may have changed before the failure: the day shows what the server has now.
-      if (this.mostrada) void this._citas.cargar({ silencioso: true });
-      throw fallo;
-    }
-    if (!this.mostrada) return;
+    // when the old one cannot be marked): they run to the end even if the screen goes meanwhile,
+    // and their outcome is told then too.
+    await esperar.envio(
+      this.#api.reagendarCita(cita, franja).catch((fallo: unknown) => {
+        // Something may have changed before the failure: the day shows what the server has now.
+        if (this.mostrada) void this._citas.cargar({ silencioso: true });
+        throw fallo;
+      }),
+    );
     this.ui.aviso(`Cita reagendada para el ${fechaHora(franja)}.`);
-    await esperar(this._citas.cargar());
+    if (this.mostrada) await esperar(this._citas.cargar());
   });
 
   /** An emergency card: the sheet of its next states, then the change, without confirmation. */
   readonly _avanzarUrgencia = this.operacion(async (esperar, urgencia: Urgencia) => {
     const codigo = await esperar(this.ui.formulario('estadoUrgencia', { urgencia }));
     if (codigo === null) return;
-    await esperar(this._urgencias.ejecutar(() => this.#api.cambiarEstadoUrgencia(urgencia.id, codigo)));
+    await esperar.envio(this._urgencias.ejecutar(() => this.#api.cambiarEstadoUrgencia(urgencia.id, codigo)));
     avisoResultado(this.ui, this._urgencias, 'Urgencia actualizada.');
   });
 

@@ -227,7 +227,7 @@ describe('closing the record', () => {
     expect(ui.avisos).toEqual([]);
   });
 
-  it('shows no notice once the screen has gone', async () => {
+  it('tells its outcome even when the screen went meanwhile', async () => {
     const ui = new UiDePrueba().responderDialogo('Cerrar ficha', true);
     const { estado, api } = await montar(ui);
     api.cerrarFicha.mockImplementation(async () => {
@@ -235,7 +235,7 @@ describe('closing the record', () => {
       return fichaDePrueba();
     });
     await estado._cerrar();
-    expect(ui.avisos).toEqual([]);
+    expect(ui.avisos).toEqual([{ texto: 'Ficha cerrada.', error: false }]);
   });
 });
 

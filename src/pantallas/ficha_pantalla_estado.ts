@@ -201,7 +201,7 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
       return;
     }
     const peso = lectura.valor;
-    await esperar(this._ficha.ejecutar(() => this.#api.registrarPeso(this.id, peso)));
+    await esperar.envio(this._ficha.ejecutar(() => this.#api.registrarPeso(this.id, peso)));
     avisoResultado(this.ui, this._ficha, `Peso actualizado a ${pesoConDecimales(peso)} kg.`);
   });
 
@@ -216,7 +216,7 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
       }),
     );
     if (!confirmado) return;
-    await esperar(this._ficha.ejecutar(() => this.#api.cerrarFicha(this.id)));
+    await esperar.envio(this._ficha.ejecutar(() => this.#api.cerrarFicha(this.id)));
     avisoResultado(this.ui, this._ficha, 'Ficha cerrada.');
   });
 
@@ -257,8 +257,9 @@ export class _FichaPantallaState extends EstadoPantalla<ServiciosFicha> {
     const argumentos = { borrador: this.borrador(formulario) } as Formularios[K]['argumentos'];
     const cuerpo = await esperar(this.ui.formulario(formulario, argumentos));
     if (cuerpo === null) return;
-    const exito = await esperar(this._ficha.ejecutar(() => enviar({ ...cuerpo })));
-    if (exito) {
+    const exito = await esperar.envio(this._ficha.ejecutar(() => enviar({ ...cuerpo })));
+    // Left meanwhile, the draft went with the screen: only the outcome is told.
+    if (exito || !this.mostrada) {
       this.#borradores.delete(formulario);
       avisoResultado(this.ui, this._ficha, textoExito);
       return;

@@ -118,8 +118,10 @@ export class _FormularioFarmacoState extends EstadoPantalla<ServiciosFormularioF
     this.guardando = true;
     this.redibujar();
     try {
-      await esperar(this.servicios.api.crearFarmaco(leido.cuerpo));
-      this.#completar(true);
+      // Closed by Back meanwhile, the inventory reloads through the change notice; a refusal is
+      // still told.
+      await esperar.envio(this.servicios.api.crearFarmaco(leido.cuerpo));
+      if (this.mostrada) this.#completar(true);
     } finally {
       this.guardando = false;
       this.redibujar();

@@ -8,6 +8,7 @@ import type { FechaHora } from '../nucleo/fecha_hora.ts';
 import { fecha } from '../nucleo/formato.ts';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
+import { useFocoDeCampo } from '../widgets/foco_campo.ts';
 import { CampoFecha, CampoSeleccion } from '../widgets/campos.tsx';
 import { enterPasaAlSiguiente } from '../widgets/teclado_formulario.ts';
 import { _FormularioPacienteState, type CampoEditable } from './formulario_paciente_estado.ts';
@@ -44,6 +45,8 @@ export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>)
         completar,
       }),
   );
+  const campoDe = useFocoDeCampo(estado.errores.foco);
+  const errorPeso = estado.errores.de('peso');
 
   const texto = (
     campo: CampoTexto,
@@ -107,7 +110,13 @@ export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>)
           opciones={estado.opcionesSexo}
           alCambiar={(valor) => estado.cambiar('sexo', valor)}
         />
-        {texto('peso', 'Peso (kg)', { inputmode: 'decimal' })}
+        {texto('peso', 'Peso (kg)', {
+          inputmode: 'decimal',
+          ref: campoDe('peso'),
+          className:
+            errorPeso === null ? 'zv-formulario-campo' : 'zv-formulario-campo ion-invalid ion-touched',
+          errorText: errorPeso ?? undefined,
+        })}
       </div>
       <button type="button" className="zv-formulario-fecha" onClick={() => void estado._elegirFecha()}>
         <IonIcon icon={calendarOutline} aria-hidden="true" />

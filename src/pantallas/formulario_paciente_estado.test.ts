@@ -81,6 +81,7 @@ function formulario(existente: PacienteDetalle | null = null, respuesta: ObjetoJ
   estado.iniciar();
   return {
     ui,
+    api,
     catalogo,
     cuerpos,
     completados,
@@ -141,7 +142,14 @@ describe('checks before sending', () => {
     await f.estado._guardar();
     if (esperado === 'invalido') {
       expect(f.cuerpos).toEqual([]);
-      expect(f.ui.avisos).toEqual([{ texto: textoPesoInvalido, error: true }]);
+      expect([f.ui.avisos, f.estado.errores.de('peso'), f.estado.errores.foco?.campo]).toEqual([
+        [],
+        textoPesoInvalido,
+        'peso',
+      ]);
+      f.estado.cambiar('peso', '12,4');
+      expect(f.estado.errores.de('peso')).toBeNull();
+      expect(f.estado.peso).toBe('12,4');
     } else {
       expect(f.cuerpos[0]?.cuerpo['pesoActual']).toBe(esperado);
     }
@@ -305,6 +313,17 @@ describe('saving', () => {
     expect(f.ui.avisos).toEqual([{ texto: 'El microchip 123 ya está registrado para Toby.', error: true }]);
     expect(f.estado.guardando).toBe(false);
     expect(f.estado.nombre).toBe('Luna');
+  });
+
+  it('a save that completes after Back closed the sheet still names the pet', async () => {
+    const f = nuevoValido();
+    const respuesta = Promise.withResolvers<PacienteDetalle>();
+    f.api.crearPaciente.mockReturnValueOnce(respuesta.promise);
+    const guardado = f.estado._guardar();
+    f.estado.liberar();
+    respuesta.resolve(PacienteDetalle.desdeJson({ nombre: 'Luna' }));
+    await guardado;
+    expect(f.ui.avisos).toEqual([{ texto: 'Luna quedó registrado.', error: false }]);
   });
 
   it('shows "Guardando…" while saving', async () => {

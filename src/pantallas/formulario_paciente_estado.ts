@@ -5,6 +5,7 @@ import { TipoLectura } from '../nucleo/escaner.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { EscanerPantalla } from './escaner_pantalla_estado.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
+import { ErroresCampos } from '../interfaz/errores_campos.ts';
 import type { Ui } from '../interfaz/ui.ts';
 import { leerNumero } from '../nucleo/numeros.ts';
 
@@ -101,6 +102,8 @@ export class _FormularioPacienteState extends EstadoPantalla<ServiciosFormulario
   esterilizado = false;
   agresivo = false;
   guardando = false;
+  /** A weight that cannot be read is refused on its field. */
+  readonly errores = new ErroresCampos<'peso'>();
   readonly existente: PacienteDetalle | null;
   readonly #completar: (resultado: true | null) => void;
   #dejarCatalogo: (() => void) | null = null;
@@ -207,6 +210,7 @@ export class _FormularioPacienteState extends EstadoPantalla<ServiciosFormulario
   readonly cambiar = this.accion(
     <K extends CampoEditable>(campo: K, valor: _FormularioPacienteState[K]): void => {
       (this as Record<CampoEditable, unknown>)[campo] = valor;
+      if (campo === 'peso') this.errores.quitar('peso');
       this.redibujar();
     },
   );
@@ -289,7 +293,8 @@ export class _FormularioPacienteState extends EstadoPantalla<ServiciosFormulario
     }
     const peso = leerPeso(this.peso);
     if (peso === 'invalido') {
-      this.ui.aviso(textoPesoInvalido, { error: true });
+      this.errores.poner('peso', textoPesoInvalido);
+      this.redibujar();
       return;
     }
     this.guardando = true;
@@ -298,10 +303,10 @@ export class _FormularioPacienteState extends EstadoPantalla<ServiciosFormulario
     const existente = this.existente;
     const { api } = this.servicios;
     try {
-      const guardado = await esperar(
+      const guardado = await esperar.envio(
         existente === null ? api.crearPaciente(cuerpo) : api.actualizarPaciente(existente.id, cuerpo),
       );
-      // The sheet closes here; its notice outlives it.
+      // The sheet closes here, or was closed by Back meanwhile; either way the notice tells.
       this.#completar(true);
       this.ui.aviso(
         existente === null

@@ -113,8 +113,10 @@ export class _FormularioUrgenciaState extends EstadoPantalla<ServiciosFormulario
     this.guardando = true;
     this.redibujar();
     try {
-      await esperar(this.servicios.api.crearUrgencia(leido.cuerpo));
-      this.#completar(true);
+      // Closed by Back meanwhile, the queue reloads through the change notice; a refusal is still
+      // told.
+      await esperar.envio(this.servicios.api.crearUrgencia(leido.cuerpo));
+      if (this.mostrada) this.#completar(true);
     } finally {
       this.guardando = false;
       this.redibujar();

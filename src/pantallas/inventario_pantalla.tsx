@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonPage } from '@ionic/react';
 import {
   add,
@@ -21,6 +21,7 @@ import { BarraTitulo } from '../widgets/barra_titulo.tsx';
 import { Insignia } from '../widgets/comunes.tsx';
 import { colores } from '../interfaz/paleta.ts';
 import { EmptyVista, ListaVista } from '../widgets/estado_lista_vistas.tsx';
+import { useFocoInicial } from '../widgets/foco_campo.ts';
 import { useEnDestinoDeInicio } from '../widgets/destino_inicio.ts';
 import {
   registrarFormulario,
@@ -215,11 +216,7 @@ function DialogoMovimiento(props: PropsFormulario<'movimiento_farmaco'>) {
   const [motivo, setMotivo] = useState('');
   const [error, setError] = useState<string | null>(null);
   const campo = useRef<HTMLIonInputElement>(null);
-  useEffect(() => {
-    // After the dialog's entering animation, or the keyboard would not follow the focus.
-    const foco = setTimeout(() => void campo.current?.setFocus(), 150);
-    return () => clearTimeout(foco);
-  }, []);
+  useFocoInicial(campo);
   // A quantity it cannot take keeps the dialog open, with the error on the field and the focus there.
   const registrar = () => {
     const rechazo = errorCantidadMovimiento(cantidad);

@@ -233,7 +233,7 @@ export class _InventarioPantallaState extends EstadoPantalla<ServiciosInventario
     }
     const delta = tipo === 'entrada' ? cantidad : -cantidad;
     const motivo = textos.motivo.trim();
-    await esperar(
+    await esperar.envio(
       this._estado.ejecutar(() =>
         this.servicios.api.movimientoFarmaco(farmaco.id, delta, motivo === '' ? null : motivo),
       ),
@@ -253,7 +253,7 @@ export class _InventarioPantallaState extends EstadoPantalla<ServiciosInventario
       }),
     );
     if (!si) return;
-    await esperar(this._estado.ejecutar(() => this.servicios.api.desactivarFarmaco(farmaco.id)));
+    await esperar.envio(this._estado.ejecutar(() => this.servicios.api.desactivarFarmaco(farmaco.id)));
     avisoResultado(this.ui, this._estado, `${farmaco.nombre} fue desactivado.`);
   });
 

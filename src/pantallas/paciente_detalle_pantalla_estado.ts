@@ -278,7 +278,7 @@ export class _PacienteDetallePantallaState extends EstadoPantalla<ServiciosDetal
     );
     if (campos === null) return;
     const cambio = cambioPerdida(paciente, campos);
-    await esperar(
+    await esperar.envio(
       this._paciente.ejecutar(() =>
         this.#api.modoPerdido(paciente.id, cambio.activo, cambio.mensaje, cambio.recompensa),
       ),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ApiError } from '../datos/api_error.ts';
 import { EstadoPush, EstadoServidor, Perfil, ResumenPush, type ObjetoJson } from '../datos/modelos/index.ts';
 import { Actualizador, type ApiActualizador } from '../estado/actualizador.ts';
@@ -18,6 +18,7 @@ import {
   _filaAvisos,
   _iniciales,
   _PerfilPantallaState,
+  intervaloEstadoServidor,
   _tituloPlataforma,
   _tituloRol,
   etiquetaEquipo,
@@ -326,6 +327,41 @@ describe('lifecycle', () => {
     expect([estado.iniciales, estado.tituloRol]).toEqual(['AP', 'Veterinario']);
     await sesion.salir();
     expect(estado.perfil).toBeNull();
+  });
+});
+
+describe('the server status follows the server', () => {
+  afterEach(() => vi.useRealTimers());
+
+  test('its time moves on: asked again every minute while on view, and when the profile comes back', async () => {
+    vi.useFakeTimers();
+    const fechas = ['2026-03-02T10:00:00', '2026-03-02T10:01:00', '2026-03-02T10:07:00'];
+    let pedidos = 0;
+    const { estado } = await montar({
+      estadoServidor: async () =>
+        EstadoServidor.desdeJson({
+          api: '1.0',
+          fecha: fechas[Math.min(pedidos++, fechas.length - 1)] ?? null,
+        }),
+    });
+    estado.iniciar();
+    estado.liberar();
+    estado.iniciar();
+    estado.mostrarEnPantalla(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([pedidos, estado.estadoDelServidor]).toEqual([1, 'API 1.0 · hora del servidor 10:00']);
+    await vi.advanceTimersByTimeAsync(intervaloEstadoServidor);
+    expect([pedidos, estado.estadoDelServidor]).toEqual([2, 'API 1.0 · hora del servidor 10:01']);
+    // Hidden (another home destination chosen): nothing is asked until it comes back.
+    estado.mostrarEnPantalla(false);
+    await vi.advanceTimersByTimeAsync(5 * intervaloEstadoServidor);
+    expect(pedidos).toBe(2);
+    estado.mostrarEnPantalla(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([pedidos, estado.estadoDelServidor]).toEqual([3, 'API 1.0 · hora del servidor 10:07']);
+    estado.liberar();
+    await vi.advanceTimersByTimeAsync(5 * intervaloEstadoServidor);
+    expect(pedidos).toBe(3);
   });
 });
 

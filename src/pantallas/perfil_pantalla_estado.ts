@@ -158,6 +158,9 @@ export function avisoDePrueba(resumen: Pick<ResumenPush, 'configurado' | 'enviad
   return { texto: `Notificación enviada a ${resumen.enviados} equipo(s).`, error: false };
 }
 
+/** How often the server's status is asked again while the profile is on view: its time is HH:mm. */
+export const intervaloEstadoServidor = 60_000;
+
 /** The services the profile screen reads and drives. */
 export interface ServiciosPerfil extends ServiciosPantalla {
   readonly sesion: Pick<SesionControlador, 'perfil' | 'salir' | 'escuchar'>;
@@ -181,6 +184,8 @@ export class _PerfilPantallaState extends EstadoPantalla<ServiciosPerfil> {
   _probando = false;
   #dejar: (() => void)[] = [];
   #instaladorComprobado = false;
+  #enVista = true;
+  #reloj: ReturnType<typeof setInterval> | null = null;
 
   constructor(servicios: ServiciosPerfil, ui: Ui) {
     super(servicios, ui);
@@ -205,11 +210,39 @@ export class _PerfilPantallaState extends EstadoPantalla<ServiciosPerfil> {
       this.#instaladorComprobado = true;
       void this.#s.actualizador.comprobarInstalador();
     }
+    this.#seguirServidor();
   }
 
   protected override alLiberar(): void {
     for (const dejar of this.#dejar) dejar();
     this.#dejar = [];
+    this.#seguirServidor();
+  }
+
+  /**
+   * The server's status (its time above all) follows the server: asked again quietly when the
+   * profile comes back into view, and every minute while it is on view.
+   */
+  override mostrarEnPantalla(visible: boolean): void {
+    const vuelve = visible && !this.#enVista;
+    this.#enVista = visible;
+    super.mostrarEnPantalla(visible);
+    if (vuelve && this.mostrada) void this._servidor.cargar({ silencioso: true });
+    this.#seguirServidor();
+  }
+
+  // Keeps the periodic ask running exactly while shown and on view.
+  #seguirServidor(): void {
+    const seguir = this.mostrada && this.#enVista;
+    if (seguir === (this.#reloj !== null)) return;
+    if (this.#reloj !== null) {
+      clearInterval(this.#reloj);
+      this.#reloj = null;
+      return;
+    }
+    this.#reloj = setInterval(() => {
+      if (!this._servidor.ocupado) void this._servidor.cargar({ silencioso: true });
+    }, intervaloEstadoServidor);
   }
 
   /** The signed-in profile; null once signed out ("Sesión finalizada."). */

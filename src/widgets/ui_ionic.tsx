@@ -7,6 +7,7 @@ import type { PeticionTexto } from '../interfaz/ui.ts';
 import type { BotonAtras } from '../plataforma/atras/definicion.ts';
 import type { LugarWeb } from './direccion_web.ts';
 import { ControlUi, type AvisoVisible, type DialogoAbierto, type FormularioAbierto } from './control_ui.ts';
+import { useFocoInicial } from './foco_campo.ts';
 import { formularioRegistrado } from './registro_pantallas.ts';
 import { definirAlerta, definirModal, definirToast } from './superposiciones.ts';
 import { mostrarSuperpuesta, type Superpuesta } from './superpuestas.ts';
@@ -268,10 +269,7 @@ function ContenidoDialogoTexto(props: { peticion: PeticionTexto; cerrarCon(valor
     else void campo.current?.setFocus();
   };
   const teclado = tiposTeclado[peticion.teclado ?? 'texto'];
-  useEffect(() => {
-    const foco = setTimeout(() => void campo.current?.setFocus(), 150);
-    return () => clearTimeout(foco);
-  }, []);
+  useFocoInicial(campo);
   return (
     <>
       <div className="zv-dialogo-cuerpo">
