@@ -16,9 +16,10 @@ export const CAPAS = [
 
 /**
  * The files the app and the server share: each side may import them. The version order is one rule
- * for the server's choice of package and the app's "is it newer" question.
+ * for the server's choice of package and the app's "is it newer" question; the text rule is one for
+ * what a form refuses before sending and what the server refuses on arrival.
  */
-export const COMPARTIDOS = ['^src/nucleo/orden_versiones\\.ts$'];
+export const COMPARTIDOS = ['^src/nucleo/orden_versiones\\.ts$', '^src/nucleo/texto_valido\\.ts$'];
 
 /** React and the toolkit built on it: only widgets, screen views (`*.tsx`) and main use them. */
 const REACT = 'node_modules/(react|react-dom|scheduler|@ionic|ionicons|@stencil|@tanstack/react-virtual)/';

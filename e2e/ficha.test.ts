@@ -86,7 +86,19 @@ test('a veterinarian fills and closes a new record, which then becomes read-only
     await pagina.getByRole('heading', { name: 'Agregar diagnóstico' }).waitFor();
     await comprobarAccesibilidad(pagina, 'la hoja de diagnóstico');
     await pagina.getByLabel('Descripción *').fill('Otitis externa');
-    await pagina.getByLabel('Código (CIE/SNOMED)').fill('H60');
+    // A zero-width space is refused on its field before anything is sent.
+    const codigo = pagina.getByLabel('Código (CIE/SNOMED)');
+    await codigo.fill('H6\u200b0');
+    await pagina.getByRole('button', { name: 'Guardar diagnóstico' }).click();
+    await pagina
+      .locator('ion-input', { has: codigo })
+      .getByText(/^Revisa el código: el texto tiene caracteres invisibles/)
+      .waitFor();
+    assert.equal(await codigo.getAttribute('aria-invalid'), 'true');
+    assert.equal(await codigo.evaluate((e) => e === document.activeElement), true);
+    assert.equal(await pagina.getByLabel('Descripción *').inputValue(), 'Otitis externa');
+    await comprobarAccesibilidad(pagina, 'la hoja de diagnóstico con un error en un campo');
+    await codigo.fill('H60');
     await pagina.getByRole('button', { name: 'Guardar diagnóstico' }).click();
     await aviso(pagina, 'Diagnóstico agregado.');
     await seccion(pagina, 'Diagnósticos \\(1\\)').getByText('Otitis externa (H60)').waitFor();

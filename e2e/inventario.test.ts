@@ -69,7 +69,14 @@ test('an exit of 5 lowers the stock shown in the row', async () => {
   await pagina.getByRole('button', { name: 'Registrar salida' }).click();
   await pagina.getByText('Salida de stock').waitFor();
   await pagina.getByLabel('Cantidad (unidades)', { exact: true }).fill('5');
-  await pagina.getByLabel('Motivo', { exact: true }).fill('Uso en consulta');
+  // A control character in the reason is refused on its field, which takes the focus; nothing is sent.
+  const motivo = pagina.getByLabel('Motivo', { exact: true });
+  await motivo.fill('Uso\u0007 en consulta');
+  await pagina.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await pagina.getByText(/^Revisa el motivo: el texto tiene caracteres invisibles/).waitFor();
+  assert.equal(await motivo.getAttribute('aria-invalid'), 'true');
+  assert.equal(await motivo.evaluate((e) => e === document.activeElement), true);
+  await motivo.fill('Uso en consulta');
   await pagina.getByRole('button', { name: 'Registrar', exact: true }).click();
   await pagina.locator('ion-modal').waitFor({ state: 'detached' });
   await fila(pantalla, farmaco.nombre)

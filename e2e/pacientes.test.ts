@@ -113,6 +113,21 @@ test('reporting a pet lost shows the red box after the reload, and its collar ca
   await dialogo.getByText('El collar QR mostrará los datos de contacto y la alerta de pérdida.').waitFor();
   await comprobarAccesibilidad(pagina, 'el diálogo de pérdida');
   await dialogo.getByRole('textbox', { name: 'Recompensa (opcional)' }).fill('$30.000');
+  // A right-to-left override is refused: the dialog opens again with what was typed, the error on its field.
+  await dialogo
+    .getByRole('textbox', { name: 'Mensaje para quien la encuentre' })
+    .fill('Llamar\u202e al tutor');
+  await dialogo.getByRole('button', { name: 'Reportar' }).click();
+  await dialogo
+    .getByText(/^Revisa el mensaje para quien la encuentre: el texto tiene caracteres invisibles/)
+    .waitFor();
+  await pagina.waitForFunction(() => document.querySelectorAll('ion-modal.zv-dialogo').length === 1);
+  const mensaje = dialogo.getByRole('textbox', { name: 'Mensaje para quien la encuentre' });
+  assert.equal(await mensaje.getAttribute('aria-invalid'), 'true');
+  assert.equal(await mensaje.inputValue(), 'Llamar\u202e al tutor');
+  assert.equal(await dialogo.getByRole('textbox', { name: 'Recompensa (opcional)' }).inputValue(), '$30.000');
+  await comprobarAccesibilidad(pagina, 'el diálogo de pérdida con un error en un campo');
+  await mensaje.fill('');
   await dialogo.getByRole('button', { name: 'Reportar' }).click();
   await pagina.getByText('Alerta de pérdida activada.').waitFor();
   await pagina

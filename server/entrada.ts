@@ -2,7 +2,7 @@
 // Spanish detail names the field, so no handler works on a guess.
 import { indica, revisa, type Campo } from './campos.ts';
 import { pedidoInvalido, type ErrorHttp } from './errores.ts';
-import { faltaDeTexto, motivoFaltaTexto } from './texto_valido.ts';
+import { faltaDeTexto, motivoFaltaTexto } from '../src/nucleo/texto_valido.ts';
 import { leerDia, leerFechaHora } from './tiempo.ts';
 
 /** A decoded JSON object. */

@@ -243,6 +243,8 @@ describe('patient records', () => {
     });
     expect(r.estado).toBe(409);
     expect(objeto(r).detail).toMatch(/ya está registrado/);
+    // The app shows the refusal on the field it names.
+    expect(objeto(r).campo).toBe('microchip');
   });
 
   it('answers 404 for an unknown or malformed id', async () => {

@@ -6,10 +6,16 @@
 export class ApiError extends Error {
   override name = 'ApiError';
   readonly mensaje: string;
+  /** The HTTP status when the server answered with an error; null when it did not answer. */
+  readonly estado: number | null;
+  /** The body key of the field the server refused (its "campo"), so a form shows it on that field. */
+  readonly campo: string | null;
 
-  constructor(mensaje: string, opciones?: ErrorOptions) {
+  constructor(mensaje: string, opciones?: ErrorOptions & { estado?: number; campo?: string | null }) {
     super(mensaje, opciones);
     this.mensaje = mensaje;
+    this.estado = opciones?.estado ?? null;
+    this.campo = opciones?.campo ?? null;
   }
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ClienteApi } from './cliente_api/index.ts';
 import { Carnet, EntradaHistorial, FichaResumen, PacienteDetalle, Pagina } from './modelos/index.ts';
-import { montajePorPrueba, responderJson } from './servidor_de_prueba.ts';
+import { fallo, montajePorPrueba, responderJson } from './servidor_de_prueba.ts';
+import { ApiError } from './api_error.ts';
 
 const montarServidor = montajePorPrueba();
 
@@ -122,5 +123,72 @@ describe('patient operations', () => {
     const { api } = await montar({ tipos: [] });
     await expect(api.tiposAtencion()).rejects.toThrow(/no respondió una lista/);
     await expect(api.paciente('..')).rejects.toMatchObject({ mensaje: 'Identificador no válido: «..».' });
+  });
+
+  describe("the record's version", () => {
+    const etag = '"v1-abc"';
+    async function montarConVersion(estado = 200, cuerpo: unknown = { id: 'p7', nombre: 'Luna' }) {
+      const montado = await montarServidor((_p, res) => {
+        res.writeHead(estado, { 'Content-Type': 'application/json; charset=utf-8', ETag: etag });
+        res.end(JSON.stringify(cuerpo));
+      });
+      montado.api.establecerTokens('acceso-1', 'refresco-1', 'u1');
+      return montado;
+    }
+    const ifMatch = (p: { cabeceras: readonly (readonly [string, string])[] } | undefined) =>
+      p?.cabeceras.filter(([n]) => n.toLowerCase() === 'if-match').map(([, v]) => v);
+
+    it.each<[string, (api: ClienteApi) => Promise<PacienteDetalle>]>([
+      ['paciente', (api) => api.paciente('p7')],
+      ['crearPaciente', (api) => api.crearPaciente(cuerpoPaciente)],
+      ['actualizarPaciente', (api) => api.actualizarPaciente('p7', cuerpoPaciente)],
+      ['modoPerdido', (api) => api.modoPerdido('p7', false, null, null)],
+    ])("%s reads the answer's ETag into the record", async (_n, llamar) => {
+      const { api } = await montarConVersion();
+      expect((await llamar(api)).version).toBe(etag);
+    });
+
+    it('sends If-Match only when a version is given', async () => {
+      const { api, servidor } = await montarConVersion();
+      await api.actualizarPaciente('p7', cuerpoPaciente, '"v0"');
+      await api.actualizarPaciente('p7', cuerpoPaciente);
+      expect(servidor.peticiones.map(ifMatch)).toEqual([['"v0"'], []]);
+    });
+
+    it('keeps If-Match when the request is repeated after a renewal', async () => {
+      const montado = await montarServidor((p, res) => {
+        if (p.url.endsWith('/auth/refrescar'))
+          return responderJson(res, 200, { accessToken: 'acceso-2', tokenRefresco: 'refresco-2' });
+        if (p.autorizacion === 'Bearer acceso-1') return responderJson(res, 401, { title: 'Sesión vencida' });
+        res.writeHead(200, { 'Content-Type': 'application/json', ETag: etag });
+        res.end('{"id":"p7"}');
+      });
+      montado.api.establecerTokens('acceso-1', 'refresco-1', 'u1');
+      const guardado = await montado.api.actualizarPaciente('p7', cuerpoPaciente, '"v0"');
+      expect(guardado.version).toBe(etag);
+      expect(montado.servidor.a('/pacientes/p7').map(ifMatch)).toEqual([['"v0"'], ['"v0"']]);
+    });
+
+    it("gives a stale version as an ApiError with status 412 and the server's text", async () => {
+      const { api } = await montarConVersion(412, {
+        title: 'Datos desactualizados',
+        detail: 'Otra persona…',
+      });
+      const error = await fallo(api.actualizarPaciente('p7', cuerpoPaciente, '"v0"'));
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ estado: 412, mensaje: 'Otra persona…', campo: null });
+    });
+
+    it('names the refused field of a 409 by its body key', async () => {
+      const { api } = await montarConVersion(409, {
+        title: 'Conflicto',
+        detail: 'El correo…',
+        campo: 'tutorCorreo',
+      });
+      expect(await fallo(api.crearPaciente(cuerpoPaciente))).toMatchObject({
+        estado: 409,
+        campo: 'tutorCorreo',
+      });
+    });
   });
 });

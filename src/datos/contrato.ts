@@ -61,6 +61,16 @@ export const CLAVES_PAGINA = {
 /** The keys of an error body whose text the user sees, in order of preference. */
 export const CLAVES_ERROR: readonly string[] = ['detail', 'title'];
 
+/** The key of an error body that names the refused field by its body key. */
+export const CLAVE_CAMPO_ERROR = 'campo';
+
+/** The answer header that carries a record's version, and the request header that asks for it. */
+export const CABECERA_VERSION = 'ETag';
+export const CABECERA_SI_VERSION = 'If-Match';
+
+/** The status of a write refused because the record changed since its version was read. */
+export const ESTADO_VERSION_VIEJA = 412;
+
 /**
  * One path segment holding `valor` (an id or a code), percent-encoded so that no value from
  * outside can change which path is asked. An empty value, "." or ".." cannot be a segment

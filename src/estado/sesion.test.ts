@@ -224,7 +224,7 @@ describe('sign-in', () => {
     await m.sesion.iniciar();
     const notificados = m.estados.length;
     await expect(m.sesion.entrar('ana@clinica.cl', 'mala', 'equipo')).rejects.toThrow(
-      new ApiError('Correo o contraseña incorrectos.'),
+      new ApiError('Correo o contraseña incorrectos.', { estado: 401 }),
     );
     expect(m.sesion.perfil).toBeNull();
     expect(m.sesion.ultimoCorreo).toBe('previo@clinica.cl');
@@ -322,7 +322,7 @@ describe('lost session', () => {
     await m.sesion.entrar('ana@clinica.cl', 'secreta', 'equipo');
     await vi.waitFor(() => expect(m.sesion.especies).toHaveLength(2));
 
-    await expect(cliente.api.perfil()).rejects.toThrow(new ApiError('Token expirado'));
+    await expect(cliente.api.perfil()).rejects.toThrow(new ApiError('Token expirado', { estado: 401 }));
     expect(servidor.a('/auth/refrescar')).toHaveLength(1);
     expect(m.sesion.perfil).toBeNull();
     expect(m.sesion.especies).toEqual([]);

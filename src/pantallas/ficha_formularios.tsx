@@ -7,6 +7,7 @@ import { useAlturaTeclado } from '../widgets/use_teclado.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import { enterPasaAlSiguiente } from '../widgets/teclado_formulario.ts';
 import { useFocoDeCampo } from '../widgets/foco_campo.ts';
+import type { ErroresCampos } from '../interfaz/errores_campos.ts';
 import {
   _FormularioDiagnosticoState,
   _FormularioEvolucionState,
@@ -17,6 +18,23 @@ import {
 import { tituloDiagnostico, tituloEvolucion, tituloPrescripcion } from './titulos.ts';
 
 const valorDe = (evento: { detail: { value?: string | null } }) => String(evento.detail.value ?? '');
+
+/**
+ * What a checked field takes from its form: the ref the focus moves through, and its error shown
+ * under it (Ionic's invalid classes mark the input aria-invalid).
+ */
+function marcas(
+  errores: ErroresCampos<string>,
+  campoDe: (campo: string) => (elemento: unknown) => void,
+  campo: string,
+) {
+  const error = errores.de(campo);
+  return {
+    ref: campoDe(campo),
+    className: error === null ? undefined : 'ion-invalid ion-touched',
+    errorText: error ?? undefined,
+  };
+}
 
 /** The column of an entry form; its bottom stays above the on-screen keyboard. */
 function Hoja(props: { titulo: string; children: ReactNode }) {
@@ -50,9 +68,12 @@ export const _FormularioDiagnostico = function FormularioDiagnostico(props: Prop
   const estado = useEstadoPantalla(
     () => new _FormularioDiagnosticoState({}, ui, { completar, borrador: argumentos.borrador }),
   );
+  const campoDe = useFocoDeCampo(estado.errores.foco);
+  const marca = (campo: string) => marcas(estado.errores, campoDe, campo);
   return (
     <Hoja titulo="Agregar diagnóstico">
       <IonTextarea
+        {...marca('descripcion')}
         label="Descripción *"
         labelPlacement="floating"
         rows={2}
@@ -60,6 +81,7 @@ export const _FormularioDiagnostico = function FormularioDiagnostico(props: Prop
         onIonInput={(e) => estado.cambiar('descripcion', valorDe(e))}
       />
       <IonInput
+        {...marca('codigo')}
         label="Código (CIE/SNOMED)"
         labelPlacement="floating"
         value={estado.codigo}
@@ -86,9 +108,11 @@ export const _FormularioPrescripcion = function FormularioPrescripcion(
     () => new _FormularioPrescripcionState({}, ui, { completar, borrador: argumentos.borrador }),
   );
   const campoDe = useFocoDeCampo(estado.errores.foco);
+  const marca = (campo: string) => marcas(estado.errores, campoDe, campo);
   return (
     <Hoja titulo="Emitir receta">
       <IonInput
+        {...marca('_principio')}
         label="Principio activo *"
         labelPlacement="floating"
         placeholder="Ej: Amoxicilina"
@@ -96,6 +120,7 @@ export const _FormularioPrescripcion = function FormularioPrescripcion(
         onIonInput={(e) => estado.cambiar('_principio', valorDe(e))}
       />
       <IonInput
+        {...marca('_comercial')}
         label="Nombre comercial"
         labelPlacement="floating"
         value={estado._comercial}
@@ -103,12 +128,14 @@ export const _FormularioPrescripcion = function FormularioPrescripcion(
       />
       <div className="zv-formulario-par">
         <IonInput
+          {...marca('_presentacion')}
           label="Presentación"
           labelPlacement="floating"
           value={estado._presentacion}
           onIonInput={(e) => estado.cambiar('_presentacion', valorDe(e))}
         />
         <IonInput
+          {...marca('_via')}
           label="Vía"
           labelPlacement="floating"
           value={estado._via}
@@ -117,6 +144,7 @@ export const _FormularioPrescripcion = function FormularioPrescripcion(
       </div>
       <div className="zv-formulario-par">
         <IonInput
+          {...marca('_frecuencia')}
           label="Frecuencia"
           labelPlacement="floating"
           placeholder="c/12 h"
@@ -124,9 +152,7 @@ export const _FormularioPrescripcion = function FormularioPrescripcion(
           onIonInput={(e) => estado.cambiar('_frecuencia', valorDe(e))}
         />
         <IonInput
-          ref={campoDe('_duracion')}
-          className={estado.errores.de('_duracion') === null ? undefined : 'ion-invalid ion-touched'}
-          errorText={estado.errores.de('_duracion') ?? undefined}
+          {...marca('_duracion')}
           label="Días"
           labelPlacement="floating"
           inputmode="numeric"
@@ -135,6 +161,7 @@ export const _FormularioPrescripcion = function FormularioPrescripcion(
         />
       </div>
       <IonTextarea
+        {...marca('_indicaciones')}
         label="Indicaciones al tutor"
         labelPlacement="floating"
         rows={2}
@@ -153,6 +180,7 @@ export const _FormularioEvolucion = function FormularioEvolucion(props: PropsFor
     () => new _FormularioEvolucionState({}, ui, { completar, borrador: argumentos.borrador }),
   );
   const campoDe = useFocoDeCampo(estado.errores.foco);
+  const marca = (campo: string) => marcas(estado.errores, campoDe, campo);
   return (
     <Hoja titulo="Nueva evolución (SOAP)">
       {camposSoap.map(({ campo, etiqueta, sugerencia }) => (
@@ -161,13 +189,12 @@ export const _FormularioEvolucion = function FormularioEvolucion(props: PropsFor
           etiqueta={etiqueta}
           sugerencia={sugerencia}
           valor={estado[campo]}
+          marcas={marca(campo)}
           alCambiar={(texto) => estado.cambiar(campo, texto)}
         />
       ))}
       <IonInput
-        ref={campoDe('_peso')}
-        className={estado.errores.de('_peso') === null ? undefined : 'ion-invalid ion-touched'}
-        errorText={estado.errores.de('_peso') ?? undefined}
+        {...marca('_peso')}
         label="Peso actual (kg)"
         labelPlacement="floating"
         inputmode="decimal"
@@ -188,10 +215,12 @@ function _Campo(props: {
   etiqueta: string;
   sugerencia: string;
   valor: string;
+  marcas: ReturnType<typeof marcas>;
   alCambiar: (texto: string) => void;
 }) {
   return (
     <IonTextarea
+      {...props.marcas}
       label={props.etiqueta}
       labelPlacement="stacked"
       placeholder={props.sugerencia}

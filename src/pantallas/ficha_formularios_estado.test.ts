@@ -217,3 +217,84 @@ describe('drafts', () => {
     ]);
   });
 });
+
+describe('text the server would refuse', () => {
+  /** Each form with its required field filled, and a way to type into another field. */
+  const formas = {
+    diagnostico: (ui: UiDePrueba) => {
+      const form = iniciado(new _FormularioDiagnosticoState({}, ui, { completar: vi.fn() }));
+      form.cambiar('descripcion', 'Otitis');
+      return { form, escribir: (campo: string, texto: string) => form.cambiar(campo as 'codigo', texto) };
+    },
+    receta: (ui: UiDePrueba) => {
+      const form = iniciado(new _FormularioPrescripcionState({}, ui, { completar: vi.fn() }));
+      form.cambiar('_principio', 'Amoxicilina');
+      return { form, escribir: (campo: string, texto: string) => form.cambiar(campo as '_via', texto) };
+    },
+    evolucion: (ui: UiDePrueba) => {
+      const form = iniciado(new _FormularioEvolucionState({}, ui, { completar: vi.fn() }));
+      form.cambiar('_subjetivo', 'Decaído');
+      return { form, escribir: (campo: string, texto: string) => form.cambiar(campo as '_plan', texto) };
+    },
+  };
+
+  it.each([
+    ['diagnostico', 'descripcion', 'Otitis\u0000', 'la descripción'],
+    ['diagnostico', 'codigo', 'H60\u200b', 'el código'],
+    ['receta', '_via', ' Oral\n', null],
+    ['receta', '_via', 'O\nral', 'la vía de administración'],
+    ['receta', '_indicaciones', 'Cada 12 h\ncon comida', null],
+    ['evolucion', '_plan', 'Control\u202e', 'el apartado «P — Plan»'],
+    ['evolucion', '_objetivo', 'T° 39\n\tFC 120', null],
+  ] as const)('%s: %s %j', (forma, campo, texto, nombre) => {
+    const ui = new UiDePrueba();
+    const { form, escribir } = formas[forma](ui);
+    escribir(campo, texto);
+    form._guardar();
+    expect(form.cerrado).toBe(nombre === null);
+    expect(ui.avisos).toEqual([]);
+    if (nombre !== null) {
+      expect(form.errores.de(campo)).toMatch(new RegExp(`^Revisa ${nombre}: el texto tiene caracteres`));
+      expect(form.errores.foco?.campo).toBe(campo);
+    }
+  });
+
+  it('marks every refused field, focuses the first as shown, and an edit clears only its own', () => {
+    const ui = new UiDePrueba();
+    const completar = vi.fn();
+    const form = iniciado(new _FormularioPrescripcionState({}, ui, { completar }));
+    form.cambiar('_principio', 'Amoxicilina');
+    form.cambiar('_indicaciones', 'Con comida\u0000');
+    form.cambiar('_duracion', 'siete');
+    form.cambiar('_via', 'O\u200bral');
+    form._guardar();
+    expect([form.errores.de('_via'), form.errores.de('_duracion'), form.errores.de('_indicaciones')]).toEqual(
+      [
+        expect.stringMatching(/^Revisa la vía/),
+        expect.any(String),
+        expect.stringMatching(/^Revisa las indicaciones/),
+      ],
+    );
+    expect(form.errores.foco?.campo).toBe('_via');
+    form.cambiar('_via', 'Oral');
+    expect(form.errores.de('_via')).toBeNull();
+    expect(form.errores.de('_indicaciones')).not.toBeNull();
+    form.cambiar('_duracion', '7');
+    form.cambiar('_indicaciones', 'Con comida');
+    form._guardar();
+    expect(completar).toHaveBeenCalledTimes(1);
+    expect(ui.avisos).toEqual([]);
+  });
+
+  it('leaves what is missing to the notice once the texts can go', () => {
+    const ui = new UiDePrueba();
+    const form = iniciado(new _FormularioDiagnosticoState({}, ui, { completar: vi.fn() }));
+    form.cambiar('descripcion', 'Ot\u0000');
+    form._guardar();
+    expect(ui.avisos).toEqual([]);
+    form.cambiar('descripcion', 'Ot');
+    form._guardar();
+    expect(ui.avisos).toEqual([{ texto: 'Describe el diagnóstico.', error: true }]);
+    expect(form.errores.hay).toBe(false);
+  });
+});

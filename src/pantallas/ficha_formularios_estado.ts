@@ -1,4 +1,5 @@
 import { _int, _num } from '../datos/modelos/index.ts';
+import { errorDeTexto } from '../nucleo/texto_valido.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import { aviso } from '../interfaz/aviso_resultado.ts';
 import type { Ui } from '../interfaz/ui.ts';
@@ -68,6 +69,11 @@ function textoDeNumero(n: number | null | undefined): string {
   return n === null || n === undefined ? '' : String(n);
 }
 
+/** One field an entry form checks before closing: a number by its rule, or a text by the shared rule. */
+export type CampoRevisado =
+  | { readonly campo: string; readonly numero: NombreCampoNumerico }
+  | { readonly campo: string; readonly nombre: string; readonly multilinea?: boolean };
+
 /** What an entry form's state is built with: its opening arguments and the way to complete (once). */
 export interface ArgumentosEstadoEntrada<C> {
   completar: (cuerpo: C) => void;
@@ -92,32 +98,45 @@ abstract class EstadoFormularioEntrada<C> extends EstadoPantalla {
     return this.#cerrado;
   }
 
-  /** The errors shown on the number fields, and the field that takes the focus. */
+  /** The errors shown on the fields, and the field that takes the focus. */
   readonly errores = new ErroresCampos<string>();
 
-  /** Checks the fields: the error notice's text, or null when they are fine. */
+  /** Checks what is required: the error notice's text, or null when it is there. */
   protected abstract revisar(): string | null;
 
-  /** The form's number fields (the state's own text fields) and the rule each is read by. */
-  protected readonly numeros: readonly (readonly [campo: string, regla: NombreCampoNumerico])[] = [];
+  /**
+   * The form's fields in the order they show (the state's own text fields): a number read by its
+   * rule, or a text checked by the shared text rule, named as the server's refusal names it.
+   */
+  protected abstract readonly revisados: readonly CampoRevisado[];
 
-  /** Puts the error of each number field that cannot be read on it. */
-  #revisarNumeros(): void {
+  /** Puts the error of each field that cannot be sent as typed on it; the first takes the focus. */
+  #revisarCampos(): void {
     const textos = this as unknown as Readonly<Record<string, string>>;
-    for (const [campo, regla] of this.numeros) {
-      const lectura = leerNumero(textos[campo] ?? '', regla);
-      if (!lectura.ok) this.errores.poner(campo, lectura.error, !this.errores.hay);
+    for (const revisado of this.revisados) {
+      const texto = textos[revisado.campo] ?? '';
+      let error: string | null;
+      if ('numero' in revisado) {
+        const lectura = leerNumero(texto, revisado.numero);
+        error = lectura.ok ? null : lectura.error;
+      } else {
+        error = errorDeTexto(texto, revisado.nombre, revisado.multilinea ?? false);
+      }
+      if (error !== null) this.errores.poner(revisado.campo, error, !this.errores.hay);
     }
   }
 
   /** The body built from the fields. */
   abstract cuerpo(): C;
 
-  /** The save button: one error notice and the sheet stays, or the sheet closes with the body. */
+  /**
+   * The save button: errors on the fields that cannot go as typed, else a notice for what is missing,
+   * and the sheet stays; or the sheet closes with the body.
+   */
   readonly _guardar = this.accion(() => {
     if (this.#cerrado) return;
     this.errores.limpiar();
-    this.#revisarNumeros();
+    this.#revisarCampos();
     if (this.errores.hay) {
       this.redibujar();
       return;
@@ -164,6 +183,11 @@ export class _FormularioDiagnosticoState extends EstadoFormularioEntrada<CuerpoD
     this.cambio();
   });
 
+  protected readonly revisados = [
+    { campo: 'descripcion', nombre: 'la descripción', multilinea: true },
+    { campo: 'codigo', nombre: 'el código' },
+  ] as const;
+
   protected revisar(): string | null {
     return this.descripcion.trim().length <= 2 ? 'Describe el diagnóstico.' : null;
   }
@@ -206,7 +230,15 @@ export class _FormularioPrescripcionState extends EstadoFormularioEntrada<Cuerpo
     this.cambio(campo);
   });
 
-  protected override readonly numeros = [['_duracion', 'diasPrescripcion']] as const;
+  protected readonly revisados = [
+    { campo: '_principio', nombre: 'el principio activo' },
+    { campo: '_comercial', nombre: 'el nombre comercial' },
+    { campo: '_presentacion', nombre: 'la presentación' },
+    { campo: '_via', nombre: 'la vía de administración' },
+    { campo: '_frecuencia', nombre: 'la frecuencia' },
+    { campo: '_duracion', numero: 'diasPrescripcion' },
+    { campo: '_indicaciones', nombre: 'las indicaciones al tutor', multilinea: true },
+  ] as const;
 
   protected revisar(): string | null {
     return this._principio.trim().length <= 2 ? 'Indica el principio activo.' : null;
@@ -253,7 +285,14 @@ export class _FormularioEvolucionState extends EstadoFormularioEntrada<CuerpoEvo
     this.cambio(campo);
   });
 
-  protected override readonly numeros = [['_peso', 'pesoEvolucion']] as const;
+  protected readonly revisados: readonly CampoRevisado[] = [
+    ...camposSoap.map(({ campo, etiqueta }) => ({
+      campo,
+      nombre: `el apartado «${etiqueta}»`,
+      multilinea: true,
+    })),
+    { campo: '_peso', numero: 'pesoEvolucion' },
+  ];
 
   protected revisar(): string | null {
     const notas = [this._subjetivo, this._objetivo, this._analisis, this._plan];

@@ -168,3 +168,18 @@ describe('saving', () => {
     expect([completados, ui.avisos]).toEqual([[], []]);
   });
 });
+
+describe('text the server would refuse', () => {
+  it.each([
+    ['nombre', 'Amoxi\u0000cilina', 'el nombre'],
+    ['laboratorio', 'Drag\u200bpharma', 'el laboratorio'],
+    ['presentacion', 'Comprimidos\n500 mg', 'la presentación'],
+  ] as const)('%s %j is refused on its field, nothing is sent', async (campo, texto, nombre) => {
+    const f = formulario({ [campo]: texto });
+    await f.estado._guardar();
+    expect(f.enviados).toEqual([]);
+    expect(f.estado.errores.de(campo)).toMatch(new RegExp(`^Revisa ${nombre}: el texto tiene caracteres`));
+    expect(f.estado.errores.foco?.campo).toBe(campo);
+    expect(f.estado.campos[campo]).toBe(texto);
+  });
+});

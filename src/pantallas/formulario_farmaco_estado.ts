@@ -1,5 +1,6 @@
 import type { ClienteApi, NuevoFarmaco } from '../datos/cliente_api/index.ts';
 import { leerNumero, type NombreCampoNumerico } from '../nucleo/numeros.ts';
+import { errorDeTexto } from '../nucleo/texto_valido.ts';
 import { ErroresCampos } from '../interfaz/errores_campos.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import type { Ui } from '../interfaz/ui.ts';
@@ -63,6 +64,14 @@ export function cuerpoFarmaco(
   };
 }
 
+/** The text fields, with the name a refusal gives each. */
+const TEXTOS_FARMACO = [
+  ['nombre', 'el nombre'],
+  ['principioActivo', 'el principio activo'],
+  ['presentacion', 'la presentación'],
+  ['laboratorio', 'el laboratorio'],
+] as const;
+
 /** The drug form's services. */
 export interface ServiciosFormularioFarmaco extends ServiciosPantalla {
   readonly api: Pick<ClienteApi, 'crearFarmaco'>;
@@ -110,6 +119,11 @@ export class _FormularioFarmacoState extends EstadoPantalla<ServiciosFormularioF
     const leido = cuerpoFarmaco(this.campos);
     if ('errores' in leido) {
       for (const [campo, error] of leido.errores) this.errores.poner(campo, error, !this.errores.hay);
+    }
+    for (const [campo, nombre] of TEXTOS_FARMACO) {
+      const error = errorDeTexto(this.campos[campo], nombre);
+      if (error !== null && this.errores.de(campo) === null)
+        this.errores.poner(campo, error, !this.errores.hay);
     }
     if (this.errores.hay || !('cuerpo' in leido)) {
       this.redibujar();

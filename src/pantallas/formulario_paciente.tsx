@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonTextarea, IonToggle } from '@ionic/react';
 import { calendarOutline, saveOutline, scanOutline, warning } from 'ionicons/icons';
 import { useServicio } from '../widgets/servicios.tsx';
@@ -8,27 +8,17 @@ import type { FechaHora } from '../nucleo/fecha_hora.ts';
 import { fecha } from '../nucleo/formato.ts';
 import { registrarFormulario, type PropsFormulario } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
-import { useFocoDeCampo } from '../widgets/foco_campo.ts';
 import { CampoFecha, CampoSeleccion } from '../widgets/campos.tsx';
 import { enterPasaAlSiguiente } from '../widgets/teclado_formulario.ts';
-import { _FormularioPacienteState, type CampoEditable } from './formulario_paciente_estado.ts';
+import { _FormularioPacienteState, type CampoTexto } from './formulario_paciente_estado.ts';
 import { leerDiaElegido } from './selector_fecha.ts';
 import { tituloFormularioPaciente } from './titulos.ts';
 import './formulario_paciente.css';
 
-type CampoTexto = Extract<
-  CampoEditable,
-  | 'nombre'
-  | 'raza'
-  | 'peso'
-  | 'microchip'
-  | 'color'
-  | 'alergias'
-  | 'senas'
-  | 'tutorNombre'
-  | 'tutorCorreo'
-  | 'tutorTelefono'
->;
+/** What a text field's element offers the form: moving the focus into it. */
+interface Enfocable {
+  setFocus(): Promise<void>;
+}
 
 /**
  * The patient form in its bottom sheet: a new pet or an edit of `existente`. It completes with
@@ -45,8 +35,30 @@ export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>)
         completar,
       }),
   );
-  const campoDe = useFocoDeCampo(estado.errores.foco);
-  const errorPeso = estado.errores.de('peso');
+
+  const campos = useRef<Partial<Record<CampoTexto, Enfocable | null>>>({});
+  const { foco, vecesFoco } = estado;
+  useEffect(() => {
+    if (foco !== null && vecesFoco > 0) void campos.current[foco]?.setFocus();
+  }, [foco, vecesFoco]);
+
+  // A field with an error carries Ionic's invalid classes: its error text shows and its input is
+  // marked aria-invalid.
+  const comun = (campo: CampoTexto, etiqueta: string) => {
+    const error = estado.errores[campo] ?? null;
+    return {
+      className: error === null ? 'zv-formulario-campo' : 'zv-formulario-campo ion-invalid ion-touched',
+      label: etiqueta,
+      labelPlacement: 'floating' as const,
+      fill: 'outline' as const,
+      value: estado[campo],
+      errorText: error ?? undefined,
+      helperText: estado.notas[campo],
+      ref: (elemento: Enfocable | null) => {
+        campos.current[campo] = elemento;
+      },
+    };
+  };
 
   const texto = (
     campo: CampoTexto,
@@ -54,11 +66,7 @@ export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>)
     extra: Partial<Parameters<typeof IonInput>[0]> = {},
   ) => (
     <IonInput
-      className="zv-formulario-campo"
-      label={etiqueta}
-      labelPlacement="floating"
-      fill="outline"
-      value={estado[campo]}
+      {...comun(campo, etiqueta)}
       onIonInput={(evento) => estado.cambiar(campo, String(evento.detail.value ?? ''))}
       {...extra}
     />
@@ -66,12 +74,8 @@ export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>)
 
   const area = (campo: 'senas' | 'alergias', etiqueta: string) => (
     <IonTextarea
-      className="zv-formulario-campo"
-      label={etiqueta}
-      labelPlacement="floating"
-      fill="outline"
+      {...comun(campo, etiqueta)}
       rows={2}
-      value={estado[campo]}
       onIonInput={(evento) => estado.cambiar(campo, String(evento.detail.value ?? ''))}
     />
   );
@@ -110,13 +114,7 @@ export function FormularioPaciente(props: PropsFormulario<'formularioPaciente'>)
           opciones={estado.opcionesSexo}
           alCambiar={(valor) => estado.cambiar('sexo', valor)}
         />
-        {texto('peso', 'Peso (kg)', {
-          inputmode: 'decimal',
-          ref: campoDe('peso'),
-          className:
-            errorPeso === null ? 'zv-formulario-campo' : 'zv-formulario-campo ion-invalid ion-touched',
-          errorText: errorPeso ?? undefined,
-        })}
+        {texto('peso', 'Peso (kg)', { inputmode: 'decimal' })}
       </div>
       <button type="button" className="zv-formulario-fecha" onClick={() => void estado._elegirFecha()}>
         <IonIcon icon={calendarOutline} aria-hidden="true" />

@@ -8,7 +8,10 @@ import {
   _FormularioPacienteState,
   _vacioONulo,
   abrirFormularioPaciente,
+  fusionar,
   leerPeso,
+  textoVersionVieja,
+  valoresDe,
   textoCodigoCollar,
   textoObligatorios,
   textoPesoInvalido,
@@ -56,19 +59,21 @@ class CatalogoDePrueba extends Notificador {
 function formulario(existente: PacienteDetalle | null = null, respuesta: ObjetoJson = { nombre: 'Luna' }) {
   const ui = new UiDePrueba();
   const catalogo = new CatalogoDePrueba();
-  const cuerpos: { id: string | null; cuerpo: Cuerpo }[] = [];
+  const cuerpos: { id: string | null; cuerpo: Cuerpo; version?: string | null }[] = [];
   let fallo: unknown = null;
+  let actual: () => Promise<PacienteDetalle> = () => Promise.reject(new Error('sin registro'));
   const api = {
     crearPaciente: vi.fn(async (cuerpo: Cuerpo) => {
       cuerpos.push({ id: null, cuerpo });
       if (fallo) throw fallo;
       return PacienteDetalle.desdeJson(respuesta);
     }),
-    actualizarPaciente: vi.fn(async (id: string, cuerpo: Cuerpo) => {
-      cuerpos.push({ id, cuerpo });
+    actualizarPaciente: vi.fn(async (id: string, cuerpo: Cuerpo, version: string | null = null) => {
+      cuerpos.push({ id, cuerpo, version });
       if (fallo) throw fallo;
       return PacienteDetalle.desdeJson(respuesta);
     }),
+    paciente: vi.fn(async () => actual()),
   };
   const completados: unknown[] = [];
   const estado = new _FormularioPacienteState({ api, catalogo }, ui, {
@@ -88,6 +93,10 @@ function formulario(existente: PacienteDetalle | null = null, respuesta: ObjetoJ
     estado,
     fallar: (e: unknown) => {
       fallo = e;
+    },
+    /** What the server holds when the form asks for the record again. */
+    alReleer: (leer: () => Promise<PacienteDetalle>) => {
+      actual = leer;
     },
   };
 }
@@ -142,13 +151,10 @@ describe('checks before sending', () => {
     await f.estado._guardar();
     if (esperado === 'invalido') {
       expect(f.cuerpos).toEqual([]);
-      expect([f.ui.avisos, f.estado.errores.de('peso'), f.estado.errores.foco?.campo]).toEqual([
-        [],
-        textoPesoInvalido,
-        'peso',
-      ]);
+      expect(f.ui.avisos).toEqual([]);
+      expect([f.estado.errores, f.estado.foco]).toEqual([{ peso: textoPesoInvalido }, 'peso']);
       f.estado.cambiar('peso', '12,4');
-      expect(f.estado.errores.de('peso')).toBeNull();
+      expect(f.estado.errores).toEqual({});
       expect(f.estado.peso).toBe('12,4');
     } else {
       expect(f.cuerpos[0]?.cuerpo['pesoActual']).toBe(esperado);
@@ -383,5 +389,249 @@ describe('species and microchip', () => {
         instruccion: 'Apunta al código de barras de la etiqueta del microchip.',
       },
     });
+  });
+});
+
+describe('text the server would refuse', () => {
+  it.each([
+    ['nombre', 'Lu\u0000na', 'el nombre', 'invisibles o de control'],
+    ['raza', 'Bea\u200bgle', 'la raza', 'invisibles o de control'],
+    ['color', '\u202eojor', 'el color', 'invisibles o de control'],
+    ['tutorNombre', 'Ana\nPérez', 'el nombre del tutor', 'invisibles o de control'],
+    ['tutorCorreo', 'ana\ud800@example.cl', 'el correo del tutor', 'no es Unicode válido'],
+    ['alergias', 'Penicilina\u00ad', 'las alergias', 'invisibles o de control'],
+  ] as const)('%s %j is refused on its field, nothing is sent', async (campo, texto, nombre, motivo) => {
+    const f = nuevoValido();
+    f.estado.cambiar(campo, texto);
+    await f.estado._guardar();
+    expect(f.cuerpos).toEqual([]);
+    expect(f.ui.avisos).toEqual([]);
+    expect(f.estado.errores[campo]).toMatch(
+      new RegExp(`^Revisa ${nombre}: el texto tiene caracteres .*${motivo}`),
+    );
+    expect([f.estado.foco, f.estado.vecesFoco]).toEqual([campo, 1]);
+    expect(f.estado[campo]).toBe(texto);
+  });
+
+  it('allows tabs and line breaks in the multi-line fields, and focuses the first refused field', async () => {
+    const f = nuevoValido();
+    f.estado.cambiar('senas', 'Mancha\r\nblanca');
+    f.estado.cambiar('alergias', 'Penicilina\n\tAINE');
+    await f.estado._guardar();
+    expect(f.cuerpos[0]?.cuerpo).toMatchObject({
+      alergias: 'Penicilina\n\tAINE',
+      senasParticulares: 'Mancha\r\nblanca',
+    });
+    const g = nuevoValido();
+    g.estado.cambiar('tutorTelefono', '+56\u00009');
+    g.estado.cambiar('raza', 'Qui\u200dltro');
+    await g.estado._guardar();
+    expect(g.estado.foco).toBe('raza');
+    expect(Object.keys(g.estado.errores).sort()).toEqual(['raza', 'tutorTelefono']);
+    g.estado.cambiar('raza', 'Quiltro');
+    expect(g.estado.errores['raza']).toBeUndefined();
+    expect(g.estado.errores['tutorTelefono']).toBeDefined();
+  });
+});
+
+describe('a refusal about one field', () => {
+  const ajeno = new ApiError(
+    'El correo ana@example.cl pertenece a otro tutor de la clínica. Revisa el correo.',
+    {
+      estado: 409,
+      campo: 'tutorCorreo',
+    },
+  );
+
+  it('shows the 409 on the named field, focuses it and keeps everything typed', async () => {
+    const g = nuevoValido();
+    g.fallar(ajeno);
+    g.estado.cambiar('tutorNombre', 'Beatriz Soto');
+    g.estado.cambiar('tutorCorreo', 'ana@example.cl');
+    await g.estado._guardar();
+    expect(g.completados).toEqual([]);
+    expect(g.ui.avisos).toEqual([]);
+    expect(g.estado.errores['tutorCorreo']).toBe(ajeno.mensaje);
+    expect([g.estado.foco, g.estado.vecesFoco, g.estado.guardando]).toEqual(['tutorCorreo', 1, false]);
+    expect([g.estado.nombre, g.estado.tutorNombre, g.estado.tutorCorreo]).toEqual([
+      'Luna',
+      'Beatriz Soto',
+      'ana@example.cl',
+    ]);
+  });
+
+  it.each([
+    ['microchip', 'microchip'],
+    ['pesoActual', 'peso'],
+    ['senasParticulares', 'senas'],
+    ['tutorNombre', 'tutorNombre'],
+  ] as const)('a refusal naming %s shows on the field %s', async (clave, campo) => {
+    const f = nuevoValido();
+    f.fallar(new ApiError('Revisa esto.', { estado: 400, campo: clave }));
+    await f.estado._guardar();
+    expect([f.estado.errores[campo], f.ui.avisos]).toEqual(['Revisa esto.', []]);
+  });
+
+  it('a refusal about no field of the form, or about the species, stays a notice', async () => {
+    for (const campo of [null, 'especieId']) {
+      const f = nuevoValido();
+      f.fallar(new ApiError('No se pudo.', { estado: 409, campo }));
+      await f.estado._guardar();
+      expect(f.ui.avisos).toEqual([{ texto: 'No se pudo.', error: true }]);
+      expect(f.estado.errores).toEqual({});
+    }
+  });
+});
+
+describe('the weight of an edit', () => {
+  it.each([
+    ['untouched', null, false, undefined],
+    ['typed as the same number', '12', false, undefined],
+    ['changed', '12,5', true, 12.5],
+    ['cleared', '', true, null],
+  ])('%s: sent %s', async (_caso, escrito, enviado, valor) => {
+    const f = formulario(detalle('{"id":"p7","nombre":"Luna","especieId":1,"pesoActual":12.0}'));
+    if (escrito !== null) f.estado.cambiar('peso', escrito);
+    await f.estado._guardar();
+    const cuerpo = f.cuerpos[0]?.cuerpo ?? {};
+    expect('pesoActual' in cuerpo).toBe(enviado);
+    expect(cuerpo['pesoActual']).toBe(valor);
+    expect(Object.keys(cuerpo)).toHaveLength(enviado ? 15 : 14);
+  });
+});
+
+describe('another edit saved first', () => {
+  const conVersion = (version: string, campos: ObjetoJson = {}) =>
+    PacienteDetalle.desdeJson(
+      {
+        id: 'p7',
+        nombre: 'Luna',
+        especie: 'Perro',
+        especieId: 1,
+        sexo: 'Hembra',
+        raza: 'Quiltro',
+        color: 'Negro',
+        pesoActual: 12,
+        tutorNombre: 'Ana Pérez',
+        ...campos,
+      },
+      version,
+    );
+  const vieja = new ApiError('Otra persona cambió este paciente…', { estado: 412 });
+
+  it('sends the version the form was filled from', async () => {
+    const f = formulario(conVersion('"v1"'));
+    await f.estado._guardar();
+    expect(f.cuerpos[0]?.version).toBe('"v1"');
+  });
+
+  it('reloads from the current record, keeps what was typed where the other edit changed nothing', async () => {
+    const f = formulario(conVersion('"v1"'));
+    // This form: a new colour, new allergies, and a breed the other edit also changed.
+    f.estado.cambiar('color', 'Negro con blanco');
+    f.estado.cambiar('alergias', 'Penicilina');
+    f.estado.cambiar('raza', 'Labrador');
+    // The other edit: breed, tutor's phone and a weight taken meanwhile.
+    const actual = conVersion('"v2"', {
+      raza: 'Mestizo',
+      tutorTelefono: '+56 9 1234 5678',
+      pesoActual: 13.4,
+    });
+    f.fallar(vieja);
+    f.alReleer(async () => actual);
+    await f.estado._guardar();
+    expect(f.ui.avisos).toEqual([{ texto: textoVersionVieja, error: true }]);
+    expect(f.completados).toEqual([]);
+    expect(f.estado).toMatchObject({
+      color: 'Negro con blanco',
+      alergias: 'Penicilina',
+      raza: 'Mestizo',
+      tutorTelefono: '+56 9 1234 5678',
+      peso: '13.4',
+      existente: actual,
+    });
+    expect(f.estado.notas['raza']).toBe('Otra persona cambió este dato; tú habías escrito «Labrador».');
+    expect(f.estado.notas['color']).toBeUndefined();
+    // Saving again applies to the current version, and the weight just taken is not sent back.
+    f.fallar(null);
+    await f.estado._guardar();
+    expect(f.cuerpos[1]?.version).toBe('"v2"');
+    expect(f.cuerpos[1]?.cuerpo).toMatchObject({ color: 'Negro con blanco', raza: 'Mestizo' });
+    expect('pesoActual' in (f.cuerpos[1]?.cuerpo ?? {})).toBe(false);
+    expect(f.completados).toEqual([true]);
+  });
+
+  it('a weight typed here is kept and sent when the other edit did not weigh', async () => {
+    const f = formulario(conVersion('"v1"'));
+    f.estado.cambiar('peso', '12,8');
+    f.fallar(vieja);
+    f.alReleer(async () => conVersion('"v2"', { nombre: 'Luna Andrea' }));
+    await f.estado._guardar();
+    f.fallar(null);
+    await f.estado._guardar();
+    expect(f.cuerpos[1]?.cuerpo).toMatchObject({ nombre: 'Luna Andrea', pesoActual: 12.8 });
+  });
+
+  it('when the record cannot be read again, or comes from the cache, the form stays as typed', async () => {
+    for (const releer of [
+      () => Promise.reject(new ApiError('No hay conexión con el servidor.')),
+      async () => PacienteDetalle.desdeJson({ id: 'p7', nombre: 'Luna', raza: 'Mestizo' }),
+    ]) {
+      const f = formulario(conVersion('"v1"'));
+      f.estado.cambiar('raza', 'Labrador');
+      f.fallar(vieja);
+      f.alReleer(releer);
+      await f.estado._guardar();
+      expect([f.estado.raza, f.estado.existente?.version]).toEqual(['Labrador', '"v1"']);
+      expect(f.ui.avisos).toHaveLength(1);
+    }
+  });
+});
+
+describe('fusionar', () => {
+  const base = valoresDe(
+    PacienteDetalle.desdeJson({ id: 'p7', nombre: 'Luna', especieId: 1, raza: 'Quiltro', pesoActual: 12 }),
+  );
+  const con = (cambios: Partial<typeof base>) => ({ ...base, ...cambios });
+
+  it.each([
+    ['neither changed', {}, {}, {}, {}],
+    ['only this form', { raza: 'Labrador' }, {}, { raza: 'Labrador' }, {}],
+    ['only the other', {}, { raza: 'Mestizo' }, { raza: 'Mestizo' }, {}],
+    [
+      'both, differently',
+      { raza: 'Labrador' },
+      { raza: 'Mestizo' },
+      { raza: 'Mestizo' },
+      { raza: 'Labrador' },
+    ],
+    ['both, alike', { raza: 'Mestizo' }, { raza: 'Mestizo' }, { raza: 'Mestizo' }, {}],
+    ['different fields', { color: 'Café' }, { raza: 'Mestizo' }, { color: 'Café', raza: 'Mestizo' }, {}],
+    [
+      'a choice and a flag',
+      { sexo: 'Hembra' },
+      { esterilizado: true },
+      { sexo: 'Hembra', esterilizado: true },
+      {},
+    ],
+    ['the same weight spelt otherwise', { peso: '12,0' }, { peso: '12.0' }, { peso: '12,0' }, {}],
+    ['a text cleared here', { raza: '' }, { raza: 'Mestizo' }, { raza: 'Mestizo' }, { raza: '' }],
+  ])('%s', (_caso, escrito, actual, esperado, reemplazados) => {
+    const fusion = fusionar(base, con(escrito), con(actual));
+    expect(fusion.valores).toEqual(con(esperado));
+    expect(fusion.reemplazados).toEqual(reemplazados);
+  });
+
+  it('compares birth dates by their value', () => {
+    const dia = (d: number) => FechaHora.local(2020, 5, d);
+    const original = con({ fechaNacimiento: dia(17) });
+    expect(
+      fusionar(original, con({ fechaNacimiento: dia(18) }), con({ fechaNacimiento: dia(17) })).valores
+        .fechaNacimiento,
+    ).toEqual(dia(18));
+    expect(
+      fusionar(original, con({ fechaNacimiento: dia(18) }), con({ fechaNacimiento: null })).valores
+        .fechaNacimiento,
+    ).toBeNull();
   });
 });

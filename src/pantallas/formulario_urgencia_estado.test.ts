@@ -81,6 +81,23 @@ describe('the emergency form', () => {
     expect([cuerpos, cierres, estado.guardando]).toEqual([[], [], false]);
   });
 
+  it.each([
+    ['motivo', 'Tos\u202e', 'el motivo'],
+    ['notas', 'Llega\u0000', 'las notas'],
+    ['notas', 'Llega caminando\n\tsin sangrado', null],
+  ] as const)('the %s %j is checked before sending', async (campo, texto, nombre) => {
+    const { estado, ui, cuerpos } = montar();
+    estado.elegirPaciente(paciente());
+    estado.cambiar('motivo', 'Tos');
+    estado.cambiar(campo, texto);
+    await estado._guardar();
+    expect(cuerpos).toHaveLength(nombre === null ? 1 : 0);
+    expect(ui.avisos).toEqual([]);
+    if (nombre !== null) {
+      expect(estado.errores.de(campo)).toMatch(new RegExp(`^Revisa ${nombre}: el texto tiene caracteres`));
+    }
+  });
+
   it('starts on AMARILLO, sends the chosen level and closes with true', async () => {
     const { estado, cuerpos, cierres } = montar();
     expect(estado.nivel).toBe('AMARILLO');

@@ -1,6 +1,7 @@
 import type { ClienteApi, Cuerpo } from '../datos/cliente_api/index.ts';
 import { Pagina, type PacienteResumen } from '../datos/modelos/index.ts';
 import { SIN_VALOR } from '../nucleo/formato.ts';
+import { errorDeTexto } from '../nucleo/texto_valido.ts';
 import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import type { Ui } from '../interfaz/ui.ts';
@@ -107,6 +108,15 @@ export class _FormularioUrgenciaState extends EstadoPantalla<ServiciosFormulario
     const leido = _cuerpoUrgencia(paciente.id, this.nivel, this.campos);
     if ('errores' in leido) {
       for (const [campo, error] of leido.errores) this.errores.poner(campo, error, !this.errores.hay);
+    }
+    for (const [campo, nombre] of [
+      ['motivo', 'el motivo'],
+      ['notas', 'las notas'],
+    ] as const) {
+      const error = errorDeTexto(this.campos[campo], nombre, true);
+      if (error !== null) this.errores.poner(campo, error, !this.errores.hay);
+    }
+    if (this.errores.hay || !('cuerpo' in leido)) {
       this.redibujar();
       return;
     }

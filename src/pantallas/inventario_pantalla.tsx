@@ -36,6 +36,7 @@ import {
   _InventarioPantallaState,
   diasVencimiento,
   errorCantidadMovimiento,
+  errorMotivoMovimiento,
   gruposAlertas,
   lineaAlerta,
   lineaPrincipio,
@@ -215,14 +216,20 @@ function DialogoMovimiento(props: PropsFormulario<'movimiento_farmaco'>) {
   const [cantidad, setCantidad] = useState('');
   const [motivo, setMotivo] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [errorMotivo, setErrorMotivo] = useState<string | null>(null);
   const campo = useRef<HTMLIonInputElement>(null);
+  const campoMotivo = useRef<HTMLIonInputElement>(null);
   useFocoInicial(campo);
-  // A quantity it cannot take keeps the dialog open, with the error on the field and the focus there.
+  // A quantity or a reason it cannot take keeps the dialog open, with the error on its field and the
+  // focus on the first of them.
   const registrar = () => {
     const rechazo = errorCantidadMovimiento(cantidad);
+    const rechazoMotivo = errorMotivoMovimiento(motivo);
     setError(rechazo);
-    if (rechazo === null) props.completar({ cantidad, motivo });
-    else void campo.current?.setFocus();
+    setErrorMotivo(rechazoMotivo);
+    if (rechazo !== null) void campo.current?.setFocus();
+    else if (rechazoMotivo !== null) void campoMotivo.current?.setFocus();
+    else props.completar({ cantidad, motivo });
   };
   return (
     <div className="zv-inventario-movimiento">
@@ -244,11 +251,17 @@ function DialogoMovimiento(props: PropsFormulario<'movimiento_farmaco'>) {
         }}
       />
       <IonInput
+        ref={campoMotivo}
+        className={errorMotivo === null ? undefined : 'ion-invalid ion-touched'}
+        errorText={errorMotivo ?? undefined}
         label="Motivo"
         labelPlacement="floating"
         placeholder="Compra, uso en consulta…"
         value={motivo}
-        onIonInput={(evento) => setMotivo(String(evento.detail.value ?? ''))}
+        onIonInput={(evento) => {
+          setMotivo(String(evento.detail.value ?? ''));
+          setErrorMotivo(null);
+        }}
         onKeyDown={(evento) => {
           if (evento.key === 'Enter') registrar();
         }}

@@ -10,6 +10,7 @@ import {
 import {
   _InventarioPantallaState,
   cantidadMovimiento,
+  errorMotivoMovimiento,
   gruposAlertas,
   lineaAlerta,
   lineaPrincipio,
@@ -315,6 +316,22 @@ describe('stock movements', () => {
     });
     expect(ui.avisos).toEqual([{ texto: 'Stock actualizado.', error: false }]);
     expect([api.consultas.length, api.pedidosAlertas]).toEqual([2, 1]);
+  });
+
+  it.each([
+    ['Compra\u0000', false],
+    ['Compra\u202e', false],
+    ['Compra\nurgente', false],
+    [' Uso en consulta ', true],
+  ])('checks the reason %j by the shared text rule before sending: %s', async (motivo, envia) => {
+    const { api, ui, estado } = pantalla();
+    estado.iniciar();
+    ui.responderFormulario('acciones_farmaco', 'entrada');
+    ui.responderFormulario('movimiento_farmaco', { cantidad: '3', motivo });
+    await estado._acciones(farmaco());
+    expect(api.movimientos).toEqual(envia ? [[4, 3, motivo.trim()]] : []);
+    if (!envia) expect(ui.avisos).toEqual([{ texto: errorMotivoMovimiento(motivo), error: true }]);
+    expect(errorMotivoMovimiento(motivo)?.startsWith('Revisa el motivo: ') ?? null).toBe(envia ? null : true);
   });
 
   it('negates an exit and sends an empty reason as null', async () => {

@@ -6,6 +6,7 @@ import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import type { Ui } from '../interfaz/ui.ts';
 import { leerNumero } from '../nucleo/numeros.ts';
+import { errorDeTexto } from '../nucleo/texto_valido.ts';
 
 /** What the inventory screen is opened with; the dashboard's "Bajo stock" tile sets the filter. */
 export interface ArgumentosInventario {
@@ -109,6 +110,11 @@ export function cantidadMovimiento(texto: string): number | null {
 export function errorCantidadMovimiento(texto: string): string | null {
   const lectura = leerNumero(texto, 'cantidadMovimiento');
   return lectura.ok ? null : lectura.error;
+}
+
+/** What the movement dialog shows on its reason field when the server would refuse it, or null. */
+export function errorMotivoMovimiento(texto: string): string | null {
+  return errorDeTexto(texto, 'el motivo');
 }
 
 /** What the inventory screen asks of the server. */
@@ -229,6 +235,12 @@ export class _InventarioPantallaState extends EstadoPantalla<ServiciosInventario
     const cantidad = cantidadMovimiento(textos.cantidad);
     if (cantidad === null) {
       this.ui.aviso('Indica una cantidad válida.', { error: true });
+      return;
+    }
+    // The dialog keeps a refused reason on its field; nothing the server would refuse is sent.
+    const rechazoMotivo = errorMotivoMovimiento(textos.motivo);
+    if (rechazoMotivo !== null) {
+      this.ui.aviso(rechazoMotivo, { error: true });
       return;
     }
     const delta = tipo === 'entrada' ? cantidad : -cantidad;

@@ -65,6 +65,7 @@ import {
   type PropsPantalla,
 } from '../widgets/registro_pantallas.ts';
 import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
+import { useFocoDeCampo } from '../widgets/foco_campo.ts';
 import { useNotificador } from '../widgets/use_notificador.ts';
 import {
   _PacienteDetallePantallaState,
@@ -79,6 +80,7 @@ import {
   textoPerdida,
   textoVacuna,
   tituloFicha,
+  type CampoPerdida,
   type FilaDato,
   type PestanaDetalle,
 } from './paciente_detalle_pantalla_estado.ts';
@@ -374,12 +376,31 @@ export function _CarnetVista(props: PropsFormulario<'carnet'>) {
   );
 }
 
+/** The lost-mode dialog's fields, in the order they show. */
+const camposPerdida: readonly CampoPerdida[] = ['recompensa', 'mensaje'];
+
 /** The lost-mode dialog: report lost (with a reward and a message) or mark found. */
 export function DialogoModoPerdido(props: PropsFormulario<'modoPerdido'>) {
   const { argumentos, completar } = props;
   const [recompensa, setRecompensa] = useState(argumentos.recompensa);
   const [mensaje, setMensaje] = useState(argumentos.mensaje);
+  // Opened again after a check: each refused field shows its error until it is edited.
+  const [errores, setErrores] = useState(argumentos.errores ?? {});
   const perdida = argumentos.perdida;
+  // The first refused field takes the focus as the dialog opens.
+  const [foco] = useState(() => {
+    const campo = camposPerdida.find((c) => argumentos.errores?.[c] !== undefined);
+    return campo === undefined ? null : { campo, vez: 1 };
+  });
+  const campoDe = useFocoDeCampo(foco);
+  const marca = (campo: CampoPerdida) => ({
+    ref: campoDe(campo),
+    className: errores[campo] === undefined ? undefined : 'ion-invalid ion-touched',
+    errorText: errores[campo],
+  });
+  const editado = (campo: CampoPerdida) => {
+    if (errores[campo] !== undefined) setErrores({ ...errores, [campo]: undefined });
+  };
   return (
     <>
       <h2>{perdida ? 'Marcar como encontrada' : 'Reportar como perdida'}</h2>
@@ -391,19 +412,27 @@ export function DialogoModoPerdido(props: PropsFormulario<'modoPerdido'>) {
       {!perdida && (
         <div className="zv-perdida-campos">
           <IonInput
+            {...marca('recompensa')}
             label="Recompensa (opcional)"
             labelPlacement="floating"
             fill="outline"
             value={recompensa}
-            onIonInput={(evento) => setRecompensa(String(evento.detail.value ?? ''))}
+            onIonInput={(evento) => {
+              setRecompensa(String(evento.detail.value ?? ''));
+              editado('recompensa');
+            }}
           />
           <IonTextarea
+            {...marca('mensaje')}
             label="Mensaje para quien la encuentre"
             labelPlacement="floating"
             fill="outline"
             rows={2}
             value={mensaje}
-            onIonInput={(evento) => setMensaje(String(evento.detail.value ?? ''))}
+            onIonInput={(evento) => {
+              setMensaje(String(evento.detail.value ?? ''));
+              editado('mensaje');
+            }}
           />
         </div>
       )}

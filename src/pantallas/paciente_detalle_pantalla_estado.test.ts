@@ -12,6 +12,7 @@ import {
 import {
   _PacienteDetallePantallaState,
   cambioPerdida,
+  erroresDePerdida,
   filasEstadoClinico,
   filasIdentificacion,
   filasTutor,
@@ -258,6 +259,39 @@ describe('lost mode', () => {
     expect(perdidas).toEqual([['p7', true, null, null]]);
     expect(llamadas.slice(3)).toEqual(['paciente p7']);
     expect(ui.avisos).toEqual([{ texto: 'Alerta de pérdida activada.', error: false }]);
+  });
+
+  it('refuses text the server would refuse and opens the dialog again with what was typed', async () => {
+    const { estado, ui, perdidas } = pantalla();
+    estado.iniciar();
+    const escrito = { recompensa: '$5.000', mensaje: 'Llamar\u202e al tutor' };
+    ui.responderFormulario('modoPerdido', escrito).responderFormulario('modoPerdido', {
+      recompensa: '$5.000',
+      mensaje: 'Llamar al tutor\nde noche',
+    });
+    await estado._modoPerdido(paciente({ recompensa: null }));
+    const dialogos = ui.pedidos.filter((p) => p.tipo === 'formulario');
+    expect(dialogos).toHaveLength(2);
+    expect(dialogos[1]).toMatchObject({ argumentos: { perdida: false, ...escrito } });
+    const errores = (dialogos[1] as { argumentos: { errores?: object } }).argumentos.errores;
+    expect(errores).toEqual({
+      mensaje: expect.stringMatching(
+        /^Revisa el mensaje para quien la encuentre: el texto tiene caracteres invisibles/,
+      ),
+    });
+    expect(perdidas).toEqual([['p7', true, 'Llamar al tutor\nde noche', '$5.000']]);
+    expect(ui.avisos).toEqual([{ texto: 'Alerta de pérdida activada.', error: false }]);
+  });
+
+  it.each([
+    [false, { recompensa: '$5.000\u0000', mensaje: 'Llamar\u200b' }, ['mensaje', 'recompensa']],
+    [false, { recompensa: ' $5.000 ', mensaje: 'Llamar\nde noche' }, []],
+    [false, { recompensa: '$5.000\n', mensaje: '' }, []],
+    [false, { recompensa: '$5.\n000', mensaje: '' }, ['recompensa']],
+    // Marking found shows no field: what the record holds is not the user's to fix here.
+    [true, { recompensa: '$5.000\u0000', mensaje: '' }, []],
+  ])('lost %s, %j: refused fields %j', (perdida, campos, refusados) => {
+    expect(Object.keys(erroresDePerdida({ modoPerdido: perdida }, campos)).sort()).toEqual(refusados);
   });
 
   it('marking found sends the reward the record holds and a null message', async () => {

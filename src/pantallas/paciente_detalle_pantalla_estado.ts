@@ -8,6 +8,7 @@ import type {
   Vacuna,
 } from '../datos/modelos/index.ts';
 import { edadResumen, fecha, fechaHora, SIN_VALOR } from '../nucleo/formato.ts';
+import { errorDeTexto } from '../nucleo/texto_valido.ts';
 import { avisoResultado } from '../interfaz/aviso_resultado.ts';
 import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
@@ -23,9 +24,17 @@ declare module '../interfaz/ui.ts' {
   interface Formularios {
     /** The vaccination card, in a tall sheet; it only shows. */
     carnet: { argumentos: { carnet: Carnet }; resultado: never };
-    /** The lost-mode dialog: the two fields, or null when cancelled. */
+    /**
+     * The lost-mode dialog: the two fields, or null when cancelled. `errores` are shown on their
+     * fields when it opens again after a check refused what was typed.
+     */
     modoPerdido: {
-      argumentos: { perdida: boolean; recompensa: string; mensaje: string };
+      argumentos: {
+        perdida: boolean;
+        recompensa: string;
+        mensaje: string;
+        errores?: Partial<Record<CampoPerdida, string>>;
+      };
       resultado: { recompensa: string; mensaje: string };
     };
     /** The care-type sheet: the chosen type. */
@@ -167,6 +176,24 @@ export function cambioPerdida(
   };
 }
 
+/** A text field of the lost-mode dialog. */
+export type CampoPerdida = 'recompensa' | 'mensaje';
+
+/** Why each of the lost-mode dialog's fields cannot be sent as typed; empty when both may go. */
+export function erroresDePerdida(
+  p: Pick<PacienteDetalle, 'modoPerdido'>,
+  campos: { recompensa: string; mensaje: string },
+): Partial<Record<CampoPerdida, string>> {
+  const errores: Partial<Record<CampoPerdida, string>> = {};
+  // Marking found shows no field: the reward is the record's, not typed here, so nothing is checked.
+  if (p.modoPerdido) return errores;
+  const recompensa = errorDeTexto(campos.recompensa, 'la recompensa');
+  if (recompensa !== null) errores.recompensa = recompensa;
+  const mensaje = errorDeTexto(campos.mensaje, 'el mensaje para quien la encuentre', true);
+  if (mensaje !== null) errores.mensaje = mensaje;
+  return errores;
+}
+
 /** What the detail asks of the server. */
 export type ApiDetalle = Pick<
   ClienteApi,
@@ -267,16 +294,25 @@ export class _PacienteDetallePantallaState extends EstadoPantalla<ServiciosDetal
     await esperar(this.ui.formulario('carnet', { carnet }));
   });
 
-  /** Reports `paciente` lost, or found when it is lost; only the record reloads. */
+  /**
+   * Reports `paciente` lost, or found when it is lost; only the record reloads. Text that cannot be
+   * sent opens the dialog again with what was typed and the error on its field.
+   */
   readonly _modoPerdido = this.operacion(async (esperar, paciente: PacienteDetalle) => {
-    const campos = await esperar(
-      this.ui.formulario('modoPerdido', {
-        perdida: paciente.modoPerdido,
-        recompensa: paciente.recompensa ?? '',
-        mensaje: '',
-      }),
-    );
-    if (campos === null) return;
+    let escrito: { recompensa: string; mensaje: string; errores?: Partial<Record<CampoPerdida, string>> } = {
+      recompensa: paciente.recompensa ?? '',
+      mensaje: '',
+    };
+    let campos: { recompensa: string; mensaje: string } | null;
+    for (;;) {
+      campos = await esperar(
+        this.ui.formulario('modoPerdido', { perdida: paciente.modoPerdido, ...escrito }),
+      );
+      if (campos === null) return;
+      const errores = erroresDePerdida(paciente, campos);
+      if (Object.keys(errores).length === 0) break;
+      escrito = { recompensa: campos.recompensa, mensaje: campos.mensaje, errores };
+    }
     const cambio = cambioPerdida(paciente, campos);
     await esperar.envio(
       this._paciente.ejecutar(() =>

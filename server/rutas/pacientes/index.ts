@@ -107,7 +107,8 @@ async function microchipLibre(
 ): Promise<void> {
   if (microchip === null) return;
   const otro = await tx.pacientes.duenoMicrochip(clinicaId, microchip, propio);
-  if (otro !== null) throw conflicto(`El microchip ${microchip} ya está registrado para ${otro}.`);
+  if (otro !== null)
+    throw conflicto(`El microchip ${microchip} ya está registrado para ${otro}.`, 'microchip');
 }
 
 function columnas(tutorId: number | null, d: DatosPaciente, pesoFecha: string | null): ColumnasPaciente {

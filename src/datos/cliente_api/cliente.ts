@@ -12,6 +12,7 @@ import type { AlmacenSesion } from '../almacen_sesion.ts';
 import { ApiError } from '../api_error.ts';
 import type { CacheLocal, EntradaCache, FuenteCopia } from '../cache_local.ts';
 import {
+  CLAVE_CAMPO_ERROR,
   CLAVES_ERROR,
   esCacheable,
   registrosCambiados,
@@ -52,6 +53,13 @@ export interface OpcionesEnvio {
   cuerpo?: Cuerpo | null;
   /** On an expired-token answer, renew the token once and repeat; default true. */
   reintentar?: boolean;
+  /** Headers sent after the usual ones (a record's `If-Match`). */
+  cabeceras?: readonly (readonly [string, string])[];
+  /**
+   * Given the headers of the server's successful answer (a record's `ETag`); not called for a
+   * copy served from the cache, which keeps no headers.
+   */
+  alResponder?: (cabecera: (nombre: string) => string | null) => void;
 }
 
 /** Time limits by method, in milliseconds, for the whole answer. */
@@ -272,7 +280,8 @@ export class ClienteApi {
     let respuesta: RespuestaHttp;
     const tokenEnviado = conToken ? this.#tokenAcceso : null;
     try {
-      respuesta = await this._ejecutar(metodo, url, this._cabeceras(conToken, cuerpo !== null), cuerpo);
+      const cabeceras = [...this._cabeceras(conToken, cuerpo !== null), ...(opciones.cabeceras ?? [])];
+      respuesta = await this._ejecutar(metodo, url, cabeceras, cuerpo);
     } catch (fallo) {
       return this.#respaldo(fallo, metodo, ruta, consulta, usuario);
     }
@@ -284,13 +293,14 @@ export class ClienteApi {
       !this.#olvidando &&
       (await this._renovar(tokenEnviado))
     ) {
-      return this._enviar(metodo, ruta, { conToken, consulta, cuerpo, reintentar: false });
+      return this._enviar(metodo, ruta, { ...opciones, conToken, reintentar: false });
     }
 
     const tipo = respuesta.cabecera('Content-Type');
     const texto = decodificarCuerpo(respuesta.cuerpo, tipo);
     const { datos, llano } = this.#interpretar(respuesta, texto);
     this.#conexion.registrarExito();
+    opciones.alResponder?.((nombre) => respuesta.cabecera(nombre));
     // Text that is not JSON comes back as itself, and is no JSON source of the copy. The answer does
     // not wait for its copy: the cache writes it whole or not at all, and a read of the same request
     // waits for it.
@@ -382,13 +392,15 @@ export class ClienteApi {
     const decodificado = decodificar(texto);
     const datos = decodificado.datos;
     if (respuesta.estado >= 200 && respuesta.estado <= 299) return decodificado;
+    const detalles = { estado: respuesta.estado, campo: null as string | null };
     if (esObjetoJson(datos)) {
+      detalles.campo = _textoOpcional(datos[CLAVE_CAMPO_ERROR]);
       for (const clave of CLAVES_ERROR) {
         const valor = datos[clave];
-        if (valor !== null && valor !== undefined) throw new ApiError(_formaTexto(valor));
+        if (valor !== null && valor !== undefined) throw new ApiError(_formaTexto(valor), detalles);
       }
     }
-    throw new ApiError(`La operación falló (HTTP ${respuesta.estado}).`);
+    throw new ApiError(`La operación falló (HTTP ${respuesta.estado}).`, detalles);
   }
 
   // -------------------------------------------------------------------------------------------

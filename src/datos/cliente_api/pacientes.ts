@@ -1,4 +1,4 @@
-import { segmento } from '../contrato.ts';
+import { CABECERA_SI_VERSION, CABECERA_VERSION, segmento } from '../contrato.ts';
 import {
   _formaTexto,
   Carnet,
@@ -15,8 +15,30 @@ import {
   RespuestaInesperada,
   type ClienteApi,
   type Cuerpo,
+  type OpcionesEnvio,
   type OperacionesDe,
 } from './cliente.ts';
+
+/**
+ * Sends a request whose answer is one patient's record, and reads it with its version (the
+ * answer's `ETag`; null for a copy from the cache).
+ */
+async function conVersion(
+  cliente: ClienteApi,
+  metodo: 'GET' | 'POST' | 'PUT',
+  ruta: string,
+  operacion: string,
+  opciones: OpcionesEnvio = {},
+): Promise<PacienteDetalle> {
+  let version: string | null = null;
+  const datos = await cliente._enviar(metodo, ruta, {
+    ...opciones,
+    alResponder: (cabecera) => {
+      version = cabecera(CABECERA_VERSION);
+    },
+  });
+  return PacienteDetalle.desdeJson(objeto(datos, operacion), version);
+}
 
 /** Patients: the list, the form, the detail with its records, history, card and lost mode. */
 const operacionesPacientes = {
@@ -33,20 +55,29 @@ const operacionesPacientes = {
 
   /** Registers a patient from the form's body; gives the created record. */
   async crearPaciente(this: ClienteApi, cuerpo: Cuerpo): Promise<PacienteDetalle> {
-    const datos = await this._enviar('POST', '/pacientes', { cuerpo });
-    return PacienteDetalle.desdeJson(objeto(datos, 'Nuevo paciente'));
+    return conVersion(this, 'POST', '/pacientes', 'Nuevo paciente', { cuerpo });
   },
 
-  /** Changes a patient's data from the form's body; gives the updated record. */
-  async actualizarPaciente(this: ClienteApi, id: string, cuerpo: Cuerpo): Promise<PacienteDetalle> {
-    const datos = await this._enviar('PUT', `/pacientes/${segmento(id)}`, { cuerpo });
-    return PacienteDetalle.desdeJson(objeto(datos, 'Actualización del paciente'));
+  /**
+   * Changes a patient's data from the form's body (only the keys it holds); gives the updated
+   * record. With the `version` the form was filled from, the server refuses the change (412,
+   * `ApiError.estado`) when the record has changed since.
+   */
+  async actualizarPaciente(
+    this: ClienteApi,
+    id: string,
+    cuerpo: Cuerpo,
+    version: string | null = null,
+  ): Promise<PacienteDetalle> {
+    return conVersion(this, 'PUT', `/pacientes/${segmento(id)}`, 'Actualización del paciente', {
+      cuerpo,
+      cabeceras: version === null ? [] : [[CABECERA_SI_VERSION, version]],
+    });
   },
 
-  /** The full record of one patient. */
+  /** The full record of one patient, with its version. */
   async paciente(this: ClienteApi, id: string): Promise<PacienteDetalle> {
-    const datos = await this._enviar('GET', `/pacientes/${segmento(id)}`);
-    return PacienteDetalle.desdeJson(objeto(datos, 'Paciente'));
+    return conVersion(this, 'GET', `/pacientes/${segmento(id)}`, 'Paciente');
   },
 
   /** The patient's last 40 attentions, in the server's order. */
@@ -71,10 +102,9 @@ const operacionesPacientes = {
     mensaje: string | null,
     recompensa: string | null,
   ): Promise<PacienteDetalle> {
-    const datos = await this._enviar('POST', `/pacientes/${segmento(id)}/modo-perdido`, {
+    return conVersion(this, 'POST', `/pacientes/${segmento(id)}/modo-perdido`, 'Modo perdido', {
       cuerpo: { activo, recompensa, mensaje },
     });
-    return PacienteDetalle.desdeJson(objeto(datos, 'Modo perdido'));
   },
 
   /** One page of clinical records, filtered by patient, professional and state (null: any). */

@@ -89,13 +89,19 @@ export class PacienteDetalle extends PacienteResumen {
   declare readonly pesoFecha: FechaHora | null;
   /** The text form of "pesoActual" as the server wrote it ("12.0" for 12.0); the form starts from it. */
   declare readonly pesoActualTexto: string | null;
+  /**
+   * The version of the record the server answered (its `ETag`), which an edit sends back so that it
+   * applies only to what the form was filled from; null when unknown (a copy from the cache).
+   */
+  declare readonly version: string | null;
 
   constructor(campos: PacienteDetalle) {
     super(campos);
     Object.freeze(this);
   }
 
-  static override desdeJson(json: ObjetoJson): PacienteDetalle {
+  /** @param version the answer's `ETag`, which the body does not carry */
+  static override desdeJson(json: ObjetoJson, version: string | null = null): PacienteDetalle {
     return new PacienteDetalle({
       ...PacienteResumen.camposDesdeJson(json),
       especieId: _intODefecto(json['especieId'], 0),
@@ -118,6 +124,7 @@ export class PacienteDetalle extends PacienteResumen {
       fechaRegistro: _fecha(json['fechaRegistro']),
       pesoFecha: _fecha(json['pesoFecha']),
       pesoActualTexto: _num(json['pesoActual']) === null ? null : _textoOpcional(json['pesoActual']),
+      version,
     });
   }
 }
