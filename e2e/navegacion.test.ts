@@ -182,8 +182,12 @@ test('the vaccination card marks an overdue vaccine "Vencida"', async () => {
   const hoy = new Date();
   const dia = `${hoy.getFullYear()}-${String(hoy.getMonth() + 1).padStart(2, '0')}-${String(hoy.getDate()).padStart(2, '0')}`;
   const paciente = await servidor.bd.fila<{ id: number; vencidas: number; total: number }>(
-    `SELECT paciente_id AS id, SUM(CASE WHEN substr(proxima_dosis, 1, 10) < ? THEN 1 ELSE 0 END) AS vencidas, COUNT(*) AS total
-     FROM vacunas GROUP BY paciente_id HAVING vencidas > 0 AND vencidas < total ORDER BY paciente_id LIMIT 1`,
+    // Named in an outer query: PostgreSQL reads no output alias in HAVING.
+    `SELECT id, vencidas, total FROM (
+       SELECT paciente_id AS id, SUM(CASE WHEN substr(proxima_dosis, 1, 10) < ? THEN 1 ELSE 0 END) AS vencidas,
+              COUNT(*) AS total
+       FROM vacunas GROUP BY paciente_id) v
+     WHERE vencidas > 0 AND vencidas < total ORDER BY id LIMIT 1`,
     dia,
   );
   assert.ok(paciente, 'a demo patient has one overdue vaccine and one not');

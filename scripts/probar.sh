@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
-# Every check: type-check, lint, format, layers, Java, unit tests, browser tests. Sets up Node 24,
-# npm packages and Debian's chromium, JDK and PostgreSQL when they are missing. Every stage runs even after an
-# earlier one failed, so one failure does not hide the others; a summary closes the run and the exit
-# status is non-zero when any stage failed.
+# Every check: type-check, lint, format, layers, Java, unit tests, browser tests, then the server's and
+# the browser tests again on PostgreSQL. Sets up Node 24, npm packages and Debian's chromium, JDK and
+# PostgreSQL when they are missing. Every stage runs even after an earlier one failed, so one failure
+# does not hide the others; a summary closes the run and the exit status is non-zero when any stage failed.
 set -uo pipefail
 source "$(dirname "$0")/node.sh" || exit 1
 source scripts/dependencias.sh || exit 1
@@ -34,6 +34,8 @@ etapa 'Java (Android sin SDK)' bash scripts/probar_java.sh
 etapa 'Unitarias' npx vitest run
 etapa 'Servidor en PostgreSQL' env ZORVANE_PRUEBAS_BD=postgres npx vitest run server
 etapa 'Navegador' node e2e/ejecutar.ts
+# The app on a clinic server on PostgreSQL: about two and a half minutes, builds included.
+etapa 'Navegador en PostgreSQL' env ZORVANE_PRUEBAS_BD=postgres node e2e/ejecutar.ts
 
 echo
 echo '== Resumen'

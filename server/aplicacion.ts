@@ -1,3 +1,5 @@
+import swagger from '@fastify/swagger';
+import fastJson from 'fast-json-stringify';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -13,6 +15,7 @@ import { Avisos } from './avisos.ts';
 import { abrirBaseDatos, vacia, type BaseDatos } from './bd/index.ts';
 import type { Contexto } from './contexto.ts';
 import { ErrorHttp, pedidoInvalido } from './errores.ts';
+import { esquemaDe } from './esquemas/index.ts';
 import { CacheRespuestas, registrarCacheRespuestas } from './cache_respuestas.ts';
 import { anotarCuerpo, registrarIdempotencia } from './idempotencia.ts';
 import { AlmacenIdempotencia } from './idempotencia_almacen.ts';
@@ -21,7 +24,7 @@ import type { EmisorPush } from './push/definicion.ts';
 import { EmisorFcm, leerCuentaDeServicio } from './push/fcm.ts';
 import { EmisorSinCredenciales } from './push/sin_credenciales.ts';
 import { rutasAgenda } from './rutas/agenda.ts';
-import { rutasCuenta } from './rutas/cuenta.ts';
+import { VERSION_API, rutasCuenta } from './rutas/cuenta.ts';
 import { rutasFichas } from './rutas/fichas.ts';
 import { rutasInventario } from './rutas/inventario.ts';
 import { rutasPacientes } from './rutas/pacientes/index.ts';
@@ -54,6 +57,8 @@ export interface OpcionesServidor {
   azarCollar?: AzarEntero;
   /** Sign-in and recovery limits other than the defaults (tests). */
   limites?: Partial<AjustesLimites>;
+  /** False answers with JSON.stringify alone (the test that both serialisations agree). */
+  serializadorCompilado?: boolean;
 }
 
 /** A built server, not yet listening. */
@@ -207,10 +212,44 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
     exigir: (roles) => exigir(sesiones, roles),
   };
 
+  // The schemas describe every operation for the published document. Input is not rejected by them: the
+  // routes' own checks give the field-named Spanish refusals. Successful answers go through the compiled
+  // serializer, whose bytes equal JSON.stringify's for these schemas (a test compares both); error
+  // bodies are built in many places, so they keep JSON.stringify.
+  app.setValidatorCompiler(() => () => true);
+  const compilado = opciones.serializadorCompilado ?? true;
+  app.setSerializerCompiler(({ schema, httpStatus }) =>
+    compilado && /^2\d\d$/.test(httpStatus ?? '')
+      ? fastJson(schema)
+      : (valor: unknown) => JSON.stringify(valor),
+  );
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Zorvane', description: 'API del servidor de la clínica', version: VERSION_API },
+      servers: [{ url: PREFIJO_API }],
+      components: {
+        securitySchemes: { token: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+    hideUntagged: true,
+    transform: ({ schema, url }) => ({
+      schema,
+      url: url.startsWith(PREFIJO_API) ? url.slice(PREFIJO_API.length) : url,
+    }),
+  });
+  app.get(`${PREFIJO_API}/openapi.json`, { schema: { hide: true } }, () => app.swagger());
+
   const claves = new AlmacenIdempotencia(datos);
   const cacheRespuestas = new CacheRespuestas();
   await app.register(
     async (api) => {
+      api.addHook('onRoute', (ruta) => {
+        const metodo = ruta.method === 'HEAD' ? 'GET' : String(ruta.method);
+        const esquema = esquemaDe(metodo, ruta.url.slice(PREFIJO_API.length));
+        if (!esquema) throw new Error(`La operación ${metodo} ${ruta.url} no tiene esquema.`);
+        ruta.schema = ruta.method === 'HEAD' ? { ...esquema, hide: true } : esquema;
+      });
       registrarIdempotencia(api, { almacen: claves, reloj, cuentaDe: (pedido) => pedido.cuenta?.id ?? null });
       registrarCacheRespuestas(
         api,

@@ -58,7 +58,12 @@ export async function baseDatosNueva(carpeta: string, nombre = 'clinica'): Promi
 /** Builds a seeded server on a fresh temporary database; `cambios` override settings. */
 export async function servidorDePrueba(
   cambios: Partial<Ajustes> = {},
-  opciones: { emisorPush?: EmisorPush; inicio?: Date; limites?: Partial<AjustesLimites> } = {},
+  opciones: {
+    emisorPush?: EmisorPush;
+    inicio?: Date;
+    limites?: Partial<AjustesLimites>;
+    serializadorCompilado?: boolean;
+  } = {},
 ): Promise<ServidorDePrueba> {
   const carpeta = mkdtempSync(join(tmpdir(), 'zorvane-servidor-'));
   mkdirSync(join(carpeta, 'paquetes'));
@@ -76,6 +81,9 @@ export async function servidorDePrueba(
     azarCollar: azarDePrueba(),
     ...(opciones.emisorPush ? { emisorPush: opciones.emisorPush } : {}),
     ...(opciones.limites ? { limites: opciones.limites } : {}),
+    ...(opciones.serializadorCompilado === undefined
+      ? {}
+      : { serializadorCompilado: opciones.serializadorCompilado }),
   });
 
   const prueba: ServidorDePrueba = {

@@ -32,13 +32,17 @@ export const CABECERAS_SEGURIDAD: Readonly<Record<string, string>> = {
 };
 
 export function registrarCabeceras(app: FastifyInstance): void {
-  app.addHook('onRequest', async (pedido, respuesta) => {
+  // A callback rather than an async hook: it runs on every answer, and awaits nothing.
+  app.addHook('onRequest', (pedido, respuesta, hecho) => {
     respuesta.headers(CABECERAS_SEGURIDAD);
     // Source maps are for local debugging only; one left in the build folder is not published.
-    if ((pedido.url.split('?')[0] ?? '').endsWith('.map')) {
-      return respuesta
+    const fin = pedido.url.indexOf('?');
+    if ((fin < 0 ? pedido.url : pedido.url.slice(0, fin)).endsWith('.map')) {
+      respuesta
         .code(404)
         .send({ title: 'No encontrado', detail: 'El archivo pedido no existe en este servidor.' });
+      return;
     }
+    hecho();
   });
 }

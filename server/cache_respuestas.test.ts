@@ -73,6 +73,27 @@ describe('list answers kept in memory', () => {
     expect((await s.pedir('GET', '/pacientes', { token: a.acceso })).estado).toBe(401);
   });
 
+  it.each([
+    [
+      'its session is revoked',
+      'URGENCIAS',
+      "UPDATE sesiones SET revocada = 'otro proceso' WHERE usuario_id = ?",
+    ],
+    ['its account is disabled', 'SECRETARIA', 'UPDATE usuarios SET activo = 0 WHERE id = ?'],
+  ] as const)('refuses a token already checked once another process says %s', async (_caso, rol, sql) => {
+    const { acceso, perfil } = await s.entrarComo(rol);
+    const ruta = '/agenda/urgencias';
+    expect((await s.pedir('GET', ruta, { token: acceso })).estado).toBe(200);
+    expect(await desdeMemoria(() => s.pedir('GET', ruta, { token: acceso }))).toBe(1);
+    const otra = await conectar(s.ajustes.rutaBaseDatos);
+    try {
+      await otra.ejecutar(sql, Number(perfil.id));
+    } finally {
+      await otra.cerrar();
+    }
+    expect((await s.pedir('GET', ruta, { token: acceso })).estado).toBe(401);
+  });
+
   it('computes the list again on a new day (ages and "today" move)', async () => {
     const ruta = '/pacientes?pagina=1&tamano=10';
     await items(ruta);

@@ -2,7 +2,8 @@
 // database's change counter (read with the access token, in the same statement) has not moved. Any
 // write in any server process moves it, so an answer kept here is never older than the data; the
 // token is still checked on every request, so a revoked session is refused at once.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { agregarGanchos } from './ganchos.ts';
 
 interface Guardada {
   tipo: string;
@@ -72,15 +73,19 @@ export function registrarCacheRespuestas(
   dia: () => string,
 ): void {
   const pendientes = new WeakMap<FastifyRequest, { clave: string; version: number }>();
-  app.addHook('preHandler', async (pedido, respuesta) => {
+  const antes = async (pedido: FastifyRequest, respuesta: FastifyReply): Promise<unknown> => {
     const cuenta = pedido.cuenta;
-    if (pedido.method !== 'GET' || !cuenta || !rutas.has(pedido.routeOptions.url ?? '')) return;
+    if (pedido.method !== 'GET' || !cuenta) return;
     const clave = `${cuenta.id}|${dia()}|${pedido.url}`;
     const g = cache.leer(clave, cuenta.versionDatos);
     if (g) return respuesta.type(g.tipo).send(g.cuerpo);
     pendientes.set(pedido, { clave, version: cuenta.versionDatos });
-  });
-  app.addHook('onSend', async (pedido, respuesta, carga) => {
+  };
+  const alEnviar = async (
+    pedido: FastifyRequest,
+    respuesta: FastifyReply,
+    carga: unknown,
+  ): Promise<unknown> => {
     const p = pendientes.get(pedido);
     if (p && respuesta.statusCode === 200 && typeof carga === 'string') {
       const tipo = respuesta.getHeader('content-type');
@@ -90,5 +95,9 @@ export function registrarCacheRespuestas(
       });
     }
     return carga;
+  };
+  agregarGanchos(app, (metodo, ruta) => metodo === 'GET' && rutas.has(ruta), {
+    preHandler: antes,
+    onSend: alEnviar,
   });
 }

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { conflicto, ErrorHttp, pedidoInvalido } from './errores.ts';
+import { agregarGanchos } from './ganchos.ts';
 import type { AlmacenIdempotencia, RespuestaGuardada } from './idempotencia_almacen.ts';
 
 /** How long a key keeps its answer. */
@@ -65,8 +66,7 @@ export function registrarIdempotencia(app: FastifyInstance, opciones: Opciones):
   const turnos = new WeakMap<FastifyRequest, Turno>();
   let ultimaPurga = 0;
 
-  app.addHook('preHandler', async (pedido, respuesta) => {
-    if (!METODOS_ESCRITURA.has(pedido.method)) return;
+  const antes = async (pedido: FastifyRequest, respuesta: FastifyReply): Promise<unknown> => {
     const cabecera = pedido.headers['idempotency-key'];
     if (cabecera === undefined) return;
     const clave = typeof cabecera === 'string' ? cabecera.trim().toLowerCase() : '';
@@ -125,9 +125,13 @@ export function registrarIdempotencia(app: FastifyInstance, opciones: Opciones):
       }
       await espera;
     }
-  });
+  };
 
-  app.addHook('onSend', async (pedido, respuesta, carga) => {
+  const alEnviar = async (
+    pedido: FastifyRequest,
+    respuesta: FastifyReply,
+    carga: unknown,
+  ): Promise<unknown> => {
     const turno = turnos.get(pedido);
     if (!turno) return carga;
     turnos.delete(pedido);
@@ -148,14 +152,21 @@ export function registrarIdempotencia(app: FastifyInstance, opciones: Opciones):
     }
     turno.terminar();
     return carga;
-  });
+  };
 
   // An answer that never reached onSend changed nothing that is known of: the key is freed.
-  app.addHook('onResponse', async (pedido) => {
+  const alResponder = async (pedido: FastifyRequest): Promise<void> => {
     const turno = turnos.get(pedido);
     if (!turno) return;
     turnos.delete(pedido);
     await almacen.liberar(turno.usuarioId, turno.clave);
     turno.terminar();
+  };
+
+  // On the write operations alone: reads go through no step of this.
+  agregarGanchos(app, (metodo) => METODOS_ESCRITURA.has(metodo), {
+    preHandler: antes,
+    onSend: alEnviar,
+    onResponse: alResponder,
   });
 }

@@ -1,4 +1,5 @@
 import { ErrorHttp, noAutorizado } from './errores.ts';
+import { LecturaCompartida } from './lectura_compartida.ts';
 import type { Almacen, Repositorios } from './repos/index.ts';
 import type { FilaRefresco, FilaUsuario, RepoCuentas } from './repos/cuentas.ts';
 import {
@@ -31,6 +32,8 @@ export interface Cuenta {
 
 const SESION_VENCIDA = 'Tu sesión expiró. Vuelve a ingresar.';
 const DIA_MS = 86_400_000;
+/** Checked access tokens kept in memory, at most. */
+const MAX_CONOCIDAS = 10_000;
 
 /**
  * How long a spent refresh token shown again by its session still gets the pair it was renewed into,
@@ -60,12 +63,17 @@ export class Sesiones {
   readonly #reloj: Reloj;
   readonly #vidaAccesoMs: number;
   readonly #vidaRefrescoMs: number;
+  /** Access tokens already checked, with what the check gave and the counter it read. */
+  readonly #conocidas = new Map<string, { cuenta: Cuenta; expira: number }>();
+  /** The change counter, one read for the requests of one turn (each gets a read begun after it). */
+  readonly #version: LecturaCompartida<number>;
 
   constructor(datos: Almacen, reloj: Reloj, vidaTokenMin: number, vidaRefrescoDias: number) {
     this.#datos = datos;
     this.#reloj = reloj;
     this.#vidaAccesoMs = vidaTokenMin * 60_000;
     this.#vidaRefrescoMs = vidaRefrescoDias * 86_400_000;
+    this.#version = new LecturaCompartida(() => datos.cuentas.versionDatos());
   }
 
   /**
@@ -148,11 +156,25 @@ export class Sesiones {
     return { accessToken: par.accessToken, tokenRefresco: par.tokenRefresco, perfil: perfilJson(usuario) };
   }
 
-  /** The account behind a valid access token, or null. */
+  /**
+   * The account behind a valid access token, or null. A token checked before is known again from
+   * memory while the change counter has not moved: revoking a session, disabling an account or
+   * changing it moves the counter from any process, so the one-number read still refuses a revoked
+   * token at once, and its expiry is checked here.
+   */
   async cuentaDe(tokenAcceso: string): Promise<Cuenta | null> {
-    const fila = await this.#datos.cuentas.porTokenAcceso(huella(tokenAcceso), this.#reloj().getTime());
-    if (!fila) return null;
-    return {
+    const ahora = this.#reloj().getTime();
+    const conocida = this.#conocidas.get(tokenAcceso);
+    if (conocida !== undefined && conocida.expira > ahora) {
+      const version = await this.#version.leer();
+      if (version === conocida.cuenta.versionDatos) return { ...conocida.cuenta };
+    }
+    const fila = await this.#datos.cuentas.porTokenAcceso(huella(tokenAcceso), ahora);
+    if (!fila) {
+      this.#conocidas.delete(tokenAcceso);
+      return null;
+    }
+    const cuenta: Cuenta = {
       id: fila.id,
       clinicaId: fila.clinica_id,
       rol: fila.rol,
@@ -161,6 +183,14 @@ export class Sesiones {
       sesionId: fila.sesion_id,
       versionDatos: fila.version_datos,
     };
+    this.#conocidas.delete(tokenAcceso);
+    this.#conocidas.set(tokenAcceso, { cuenta, expira: fila.expira });
+    // The oldest go first (a Map keeps insertion order).
+    for (const clave of this.#conocidas.keys()) {
+      if (this.#conocidas.size <= MAX_CONOCIDAS) break;
+      this.#conocidas.delete(clave);
+    }
+    return { ...cuenta };
   }
 
   /** Revokes one session with its tokens and its push devices. */

@@ -23,6 +23,8 @@ export interface FilaAcceso {
   tipo: TipoCuenta;
   nombre: string;
   sesion_id: number;
+  /** When the token expires (ms). */
+  expira: number;
   /** The database's change counter as this lookup read it (answers kept in memory are checked by it). */
   version_datos: number;
 }
@@ -58,6 +60,8 @@ export interface RepoCuentas {
   ): Promise<void>;
   /** The account behind an access token that is still valid at `ahora` (ms). */
   porTokenAcceso(huella: string, ahora: number): Promise<FilaAcceso | undefined>;
+  /** The database's change counter alone. */
+  versionDatos(): Promise<number>;
   refresco(huella: string): Promise<FilaRefresco | undefined>;
   /** A refresh token of a session, when it is that session's. */
   refrescoDeSesion(
@@ -136,13 +140,17 @@ export class CuentasSql implements RepoCuentas {
 
   porTokenAcceso(huella: string, ahora: number): Promise<FilaAcceso | undefined> {
     return this.#c.fila<FilaAcceso>(
-      `SELECT u.id, u.clinica_id, u.rol, u.tipo, u.nombre, s.id AS sesion_id,
+      `SELECT u.id, u.clinica_id, u.rol, u.tipo, u.nombre, s.id AS sesion_id, t.expira,
               (SELECT n FROM version_datos WHERE id = 1) AS version_datos
        FROM tokens_acceso t JOIN sesiones s ON s.id = t.sesion_id JOIN usuarios u ON u.id = s.usuario_id
        WHERE t.huella = ? AND t.expira > ? AND s.revocada IS NULL AND u.activo = 1`,
       huella,
       ahora,
     );
+  }
+
+  async versionDatos(): Promise<number> {
+    return (await this.#c.fila<{ n: number }>('SELECT n FROM version_datos WHERE id = 1'))?.n ?? 0;
   }
 
   refresco(huella: string): Promise<FilaRefresco | undefined> {

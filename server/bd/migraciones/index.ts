@@ -7,8 +7,9 @@ import { migracion as m004 } from './004_claves_idempotencia.ts';
 import { migracion as m005 } from './005_dispositivos_por_sesion.ts';
 import { migracion as m006 } from './006_inicios_de_palabras.ts';
 import { migracion as m007 } from './007_version_de_datos.ts';
+import { migracion as m008 } from './008_version_al_revocar.ts';
 import type { Migracion } from './tipos.ts';
 
 export type { Migracion } from './tipos.ts';
 
-export const MIGRACIONES: readonly Migracion[] = [m001, m002, m003, m004, m005, m006, m007];
+export const MIGRACIONES: readonly Migracion[] = [m001, m002, m003, m004, m005, m006, m007, m008];
