@@ -1,7 +1,7 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, constants, gzip, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -49,13 +49,206 @@ export function ionicReactPuro(): Plugin {
     transform(codigo, id) {
       if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
       // Same length per line is not kept, so the map of this one file is dropped.
+      // A class that extends another is kept by the bundler even when unused (its heritage might
+      // have effects); these extend React's classes or a DOM one, so they are wrapped as pure too.
       return {
-        code: codigo.replace(
-          /^(const \w+ = )(createForwardRef|createReactComponent|React\.createContext|React\.memo)\(/gm,
-          '$1/*@__PURE__*/ $2(',
-        ),
+        code: codigo
+          .replace(
+            /^(const \w+ = )(createForwardRef|createReactComponent|React\.createContext|React\.memo)\(/gm,
+            '$1/*@__PURE__*/ $2(',
+          )
+          // Ionic's components carry their own build of ion-icon on Ionic's runtime; the one from
+          // ionicons brings a second runtime. Whichever defines the element first draws every icon.
+          .replace("from 'ionicons/components/ion-icon.js'", "from '@ionic/core/components/ion-icon.js'")
+          .replace(
+            /^class (\w+) extends ([\w.$]+) \{\n[\s\S]*?\n\}$/gm,
+            (clase, nombre: string) => `const ${nombre} = /*@__PURE__*/ (() => ${clase})();`,
+          ),
         map: null,
       };
+    },
+  };
+}
+
+const IONIC_REACT = 'node_modules/@ionic/react/dist/index.js';
+const PREFIJO_COMPONENTE = '\0zorvane-ionic:';
+
+/**
+ * @ionic/react is one module: every component any chunk takes from it is defined (with its
+ * @ionic/core code) wherever that module lands, which is the first script. The components it makes
+ * with a plain `createComponent` are given one module each instead, built from its own definition,
+ * so each is defined in the chunk of the screens that draw it. Names it builds otherwise (IonPage,
+ * IonIcon, routed buttons, overlays) still come from @ionic/react.
+ */
+export function ionicPorComponente(): Plugin {
+  let definiciones: Map<string, string> | null = null;
+  const leerDefiniciones = async (): Promise<Map<string, string>> => {
+    if (definiciones) return definiciones;
+    const fuente = await readFile(join(import.meta.dirname, IONIC_REACT), 'utf8');
+    const modulos = new Map<string, string>();
+    for (const m of fuente.matchAll(
+      /^import \{ (\w+) as (\w+\$\w*), defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm,
+    )) {
+      const [, clase, local, definir, ruta] = m;
+      if (definir)
+        modulos.set(
+          definir,
+          `import { ${clase} as ${local}, defineCustomElement as ${definir} } from '${ruta}';`,
+        );
+    }
+    const mapa = new Map<string, string>();
+    for (const m of fuente.matchAll(
+      /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm,
+    )) {
+      const definir = /defineCustomElement: (defineCustomElement\$\w+)/.exec(m[0])?.[1];
+      const importacion = definir && modulos.get(definir);
+      if (!importacion || !m[1]) continue;
+      mapa.set(
+        m[1],
+        "import React from 'react';\nimport { createComponent } from '@stencil/react-output-target/runtime';\n" +
+          `${importacion}\nexport ${m[0]}\n`,
+      );
+    }
+    return (definiciones = mapa);
+  };
+  return {
+    name: 'zorvane-ionic-por-componente',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(PREFIJO_COMPONENTE) ? id : null;
+    },
+    async load(id) {
+      if (!id.startsWith(PREFIJO_COMPONENTE)) return null;
+      return (await leerDefiniciones()).get(id.slice(PREFIJO_COMPONENTE.length)) ?? null;
+    },
+    async transform(codigo, id) {
+      if (!/\.tsx?$/.test(id) || id.includes('node_modules') || !codigo.includes("'@ionic/react'"))
+        return null;
+      const mapa = await leerDefiniciones();
+      let cambiado = false;
+      const nuevo = codigo.replace(/^import \{([^}]*)\} from '@ionic\/react';$/gm, (linea, lista: string) => {
+        const nombres = lista
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean);
+        const propios = nombres.filter((n) => mapa.has(n));
+        if (propios.length === 0) return linea;
+        cambiado = true;
+        const resto = nombres.filter((n) => !mapa.has(n));
+        return [
+          ...(resto.length > 0 ? [`import { ${resto.join(', ')} } from '@ionic/react';`] : []),
+          ...propios.map((n) => `import { ${n} } from '${PREFIJO_COMPONENTE}${n}';`),
+        ].join(' ');
+      });
+      return cambiado ? { code: nuevo, map: null } : null;
+    },
+  };
+}
+
+const PREFIJO_ICONO = '\0zorvane-icono:';
+
+/**
+ * `ionicons/icons` is one module too, so every icon any screen draws would sit in the first script;
+ * each icon becomes its own module, which lands beside the screens that draw it.
+ */
+export function iconosPorPantalla(): Plugin {
+  let iconos: Map<string, string> | null = null;
+  const leerIconos = async (): Promise<Map<string, string>> => {
+    if (iconos) return iconos;
+    const fuente = await readFile(join(import.meta.dirname, 'node_modules/ionicons/icons/index.mjs'), 'utf8');
+    return (iconos = new Map(
+      [...fuente.matchAll(/^export const (\w+) = .*$/gm)].map((m) => [m[1] ?? '', m[0]]),
+    ));
+  };
+  return {
+    name: 'zorvane-iconos-por-pantalla',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(PREFIJO_ICONO) ? id : null;
+    },
+    async load(id) {
+      if (!id.startsWith(PREFIJO_ICONO)) return null;
+      return (await leerIconos()).get(id.slice(PREFIJO_ICONO.length)) ?? null;
+    },
+    async transform(codigo, id) {
+      if (!/\.tsx?$/.test(id) || id.includes('node_modules') || !codigo.includes("'ionicons/icons'"))
+        return null;
+      const mapa = await leerIconos();
+      const nuevo = codigo.replace(
+        /^import \{([^}]*)\} from 'ionicons\/icons';$/gm,
+        (linea, lista: string) => {
+          const nombres = lista
+            .split(',')
+            .map((n) => n.trim())
+            .filter(Boolean);
+          if (!nombres.every((n) => mapa.has(n))) return linea;
+          return nombres.map((n) => `import { ${n} } from '${PREFIJO_ICONO}${n}';`).join(' ');
+        },
+      );
+      return nuevo === codigo ? null : { code: nuevo, map: null };
+    },
+  };
+}
+
+/**
+ * Ionic's components carry their iOS and Material styles side by side; the app runs in Material
+ * mode everywhere, so the iOS strings are emptied.
+ */
+export function ionicSoloMd(): Plugin {
+  return {
+    name: 'zorvane-ionic-solo-md',
+    apply: 'build',
+    transform(codigo, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id) || !codigo.includes('ios:'))
+        return null;
+      let salida = '';
+      let desde = 0;
+      for (const m of codigo.matchAll(/\{ios:(["'`])/g)) {
+        const inicio = m.index + 5;
+        if (inicio < desde) continue;
+        const comilla = m[1] ?? '"';
+        let i = inicio + 1;
+        while (i < codigo.length && codigo[i] !== comilla) i += codigo[i] === '\\' ? 2 : 1;
+        if (!codigo.startsWith(',md:', i + 1)) continue;
+        salida += codigo.slice(desde, inicio) + '""';
+        desde = i + 1;
+      }
+      if (desde === 0) return null;
+      return { code: salida + codigo.slice(desde), map: null };
+    },
+  };
+}
+
+/** The first script's ceiling, gzip level 9, in bytes; the aim is 160 000. */
+export const LIMITE_PRIMER_SCRIPT = 170_000;
+
+/**
+ * Fails a production build whose first script (the entry chunk), gzipped at level 9, passes
+ * LIMITE_PRIMER_SCRIPT: a first load that grows is found in the build, not in the field.
+ */
+function limitePrimerScript(): Plugin {
+  let produccion = true;
+  return {
+    name: 'zorvane-limite-primer-script',
+    apply: 'build',
+    configResolved(config) {
+      produccion = config.mode === 'production';
+    },
+    // The file as written: later plugins still change chunks while they are generated.
+    async writeBundle(opciones, paquete) {
+      if (!produccion) return;
+      for (const archivo of Object.values(paquete)) {
+        if (archivo.type !== 'chunk' || !archivo.isEntry) continue;
+        const codigo = await readFile(join(opciones.dir ?? 'dist', archivo.fileName));
+        const bytes = gzipSync(codigo, { level: 9 }).length;
+        if (bytes > LIMITE_PRIMER_SCRIPT)
+          this.error(
+            `El primer script (${archivo.fileName}) pesa ${(bytes / 1000).toFixed(1)} KB con gzip 9; ` +
+              `el límite es ${LIMITE_PRIMER_SCRIPT / 1000} KB.`,
+          );
+      }
     },
   };
 }
@@ -87,7 +280,10 @@ export const arbolIonic = {
 export default defineConfig({
   plugins: [
     esquemaDeTema(),
+    ionicPorComponente(),
+    iconosPorPantalla(),
     ionicReactPuro(),
+    ionicSoloMd(),
     react(),
     // The browser build's service worker keeps the app's files, so the app starts without the
     // server; a new build waits until the user reloads (src/plataforma/sw/registro.ts). The app
@@ -108,6 +304,7 @@ export default defineConfig({
       },
     }),
     precomprimir(),
+    limitePrimerScript(),
   ],
   build: {
     outDir: 'dist',

@@ -1,20 +1,35 @@
 // Start-up against a blank Ionic React starter: both built in this run from the same installed
-// packages with the same tree-shaking; their first script's gzip size, and the time from navigation
-// to the first screen drawn (the login form; the starter's title) in headless Chromium at 4× CPU
-// throttling on a phone viewport, in interleaved rounds with fresh contexts.
-// Run: node bench/arranque.bench.ts   (RONDAS=15 by default)
+// packages with the same tree-shaking settings and the same service worker, served by the same
+// server; their first script's gzip size (level 9), and the time from navigation to the first
+// screen drawn (the login form; the starter's title) in headless Chromium at 4× CPU throttling on a
+// phone viewport, in interleaved rounds with fresh contexts: a first visit (no cache, no worker), a
+// repeat visit served by the installed worker, and the app with a stored session until the
+// dashboard is drawn with its data (first visit: stored session, no cache nor worker; repeat:
+// with the worker), against the app's own login-drawn time. Min, median and max per measure;
+// ratios of medians.
+// Run: node bench/arranque.bench.ts   (RONDAS=15 by default, at least 15)
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { abrirNavegador } from '../e2e/lib/navegador.ts';
-import { arbolIonic, ionicReactPuro } from '../vite.config.ts';
-import { mediana, paginaLenta, servirCarpeta } from './lib/navegador.ts';
+import { enviarIngreso } from '../e2e/lib/sesion.ts';
+import {
+  arbolIonic,
+  iconosPorPantalla,
+  ionicPorComponente,
+  ionicReactPuro,
+  ionicSoloMd,
+} from '../vite.config.ts';
+import { mediana, paginaLenta, resumen, servirCarpeta } from './lib/navegador.ts';
 
 const OBJETIVO_TIEMPO = 1.1;
-const OBJETIVO_KB = 170;
-const RONDAS = Number(process.env.RONDAS ?? 15);
+const OBJETIVO_SESION = 1.3;
+const OBJETIVO_KB = 160;
+const RONDAS = Math.max(15, Number(process.env.RONDAS ?? 15));
 const raiz = join(import.meta.dirname, '..');
 const salida = join(raiz, 'bench', '.salida');
 const fuenteInicial = join(salida, 'inicial');
@@ -39,6 +54,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 
 setupIonicReact();
+if ('serviceWorker' in navigator) void navigator.serviceWorker.register('/sw.js');
 
 function Home() {
   return (
@@ -70,24 +86,91 @@ createRoot(document.getElementById('root')!).render(
 function kbIndice(carpeta: string): number {
   const archivo = readdirSync(join(carpeta, 'assets')).find((a) => /^index-.*\.js$/.test(a));
   if (!archivo) throw new Error(`sin index-*.js en ${carpeta}`);
-  return gzipSync(readFileSync(join(carpeta, 'assets', archivo))).length / 1000;
+  return gzipSync(readFileSync(join(carpeta, 'assets', archivo)), { level: 9 }).length / 1000;
 }
 
-/** Milliseconds from navigation start to the frame after `selector` first matched. */
-async function tiempoHasta(
-  navegador: Awaited<ReturnType<typeof abrirNavegador>>,
-  url: string,
-  selector: string,
-) {
-  const pagina = await paginaLenta(navegador);
-  await pagina.addInitScript((sel: string) => {
-    const marca = window as unknown as { dibujado?: number };
-    const mirar = (): void => {
-      if (marca.dibujado !== undefined || !document.querySelector(sel)) return;
-      requestAnimationFrame(() => (marca.dibujado ??= performance.now()));
-    };
-    new MutationObserver(mirar).observe(document, { subtree: true, childList: true, attributes: true });
-  }, selector);
+/** What the dashboard asks for, answered at once; a stored session needs the account's calls. */
+const perfil = {
+  id: 'u-1',
+  nombre: 'Ana María Soto',
+  correo: 'ana@clinica.cl',
+  rol: 'MEDICO_VET',
+  tipo: 'equipo',
+  clinicaId: 'c-1',
+  clinicaNombre: 'Clínica Los Andes',
+  telefono: null,
+};
+function api(ruta: string): { tipo: string; cuerpo: string } | null {
+  const json = (cuerpo: unknown) => ({
+    tipo: 'application/json; charset=utf-8',
+    cuerpo: JSON.stringify(cuerpo),
+  });
+  switch (ruta.replace(/^\/api\/v1/u, '')) {
+    case '/auth/login':
+      return json({ accessToken: 'tok', tokenRefresco: 'r-tok', perfil });
+    case '/auth/perfil':
+      return json(perfil);
+    case '/catalogos/especies':
+      return json([]);
+    case '/app/version':
+      return json({ disponible: false });
+    case '/agenda/citas':
+      return json(
+        Array.from({ length: 9 }, (_, i) => ({
+          id: `c-${i + 1}`,
+          pacienteId: `p-${i + 1}`,
+          pacienteNombre: `Mascota ${i + 1}`,
+          fechaHora: new Date(Date.now() + (i + 1) * 600_000).toISOString().slice(0, 19),
+          estado: 'Agendada',
+          tipoAtencion: 'Consulta',
+          modalidad: 'Presencial',
+          duracionMin: 20,
+        })),
+      );
+    case '/agenda/urgencias':
+      return json([{ id: 'u-1' }]);
+    case '/inventario':
+      return json({ items: [], total: 0, paginaActual: 1, paginas: 0 });
+  }
+  return null;
+}
+
+const LOGIN = '.zv-login ion-input.hydrated';
+const INICIAL = 'ion-title.hydrated';
+// The dashboard drawn with its data: the day's appointments figure filled in.
+const PANEL = '[aria-label="Citas hoy"] .zv-metrica-valor';
+
+/** Marks, on every navigation of `pagina`, the frame after `selector` first matched (with `texto`). */
+async function marcarDibujo(pagina: Page, selector: string, texto: string | null): Promise<void> {
+  await pagina.addInitScript(
+    ([sel, txt]: [string, string | null]) => {
+      const marca = window as unknown as { dibujado?: number };
+      const mirar = (): void => {
+        if (marca.dibujado !== undefined) return;
+        const el = document.querySelector(sel);
+        if (!el || (txt !== null && !(el.textContent ?? '').includes(txt))) return;
+        requestAnimationFrame(() => (marca.dibujado ??= performance.now()));
+      };
+      new MutationObserver(mirar).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    },
+    [selector, texto] as [string, string | null],
+  );
+}
+
+interface Medida {
+  dibujado: number;
+  guion: number;
+  main: number;
+  servicios: number;
+}
+
+/** Navigates `pagina` to `url` and gives the milliseconds from navigation start to the marked frame. */
+async function navegar(pagina: Page, url: string): Promise<Medida> {
   await pagina.goto(url);
   await pagina.waitForFunction(
     () => (window as unknown as { dibujado?: number }).dibujado !== undefined,
@@ -96,7 +179,7 @@ async function tiempoHasta(
       timeout: 60_000,
     },
   );
-  const t = await pagina.evaluate(() => {
+  return pagina.evaluate(() => {
     const marca = (nombre: string): number => performance.getEntriesByName(nombre)[0]?.startTime ?? NaN;
     const guion = performance
       .getEntriesByType('resource')
@@ -108,8 +191,57 @@ async function tiempoHasta(
       servicios: marca('zv-servicios'),
     };
   });
+}
+
+/** A first visit: a fresh context without cache nor worker. */
+async function primeraVisita(navegador: Browser, url: string, selector: string, texto: string | null = null) {
+  const pagina = await paginaLenta(navegador);
+  await marcarDibujo(pagina, selector, texto);
+  const medida = await navegar(pagina, url);
   await pagina.context().close();
-  return t;
+  return medida;
+}
+
+/** A fresh context whose worker is installed and controls the page; the worker's visit is not measured. */
+async function conTrabajador(navegador: Browser, url: string, preparar?: (pagina: Page) => Promise<void>) {
+  const pagina = await paginaLenta(navegador, 4, { trabajador: true });
+  await pagina.goto(url);
+  await pagina.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
+  await preparar?.(pagina);
+  return pagina;
+}
+
+/** A repeat visit served by the installed worker. */
+async function visitaRepetida(navegador: Browser, url: string, selector: string) {
+  const pagina = await conTrabajador(navegador, url);
+  await marcarDibujo(pagina, selector, null);
+  const medida = await navegar(pagina, url);
+  await pagina.context().close();
+  return medida;
+}
+
+async function ingresar(pagina: Page): Promise<void> {
+  await pagina.locator(LOGIN).first().waitFor();
+  await enviarIngreso(pagina, { correo: perfil.correo });
+  await pagina.locator(PANEL, { hasText: '9' }).waitFor({ timeout: 60_000 });
+}
+
+/** Start with a stored session until the dashboard shows its data; `trabajador` for a repeat visit. */
+async function conSesion(navegador: Browser, url: string, trabajador: boolean) {
+  const pagina = trabajador
+    ? await conTrabajador(navegador, url, ingresar)
+    : await paginaLenta(navegador).then(async (p) => {
+        await p.goto(url);
+        await ingresar(p);
+        // A first visit but for the stored session: nothing comes from the HTTP cache.
+        const cdp = await p.context().newCDPSession(p);
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+        return p;
+      });
+  await marcarDibujo(pagina, PANEL, '9');
+  const medida = await navegar(pagina, url);
+  await pagina.context().close();
+  return medida;
 }
 
 process.env.VITE_SERVIDOR_POR_DEFECTO = '';
@@ -121,55 +253,96 @@ await build({
   root: fuenteInicial,
   configFile: false,
   logLevel: 'warn',
-  plugins: [ionicReactPuro(), react()],
+  plugins: [
+    ionicPorComponente(),
+    iconosPorPantalla(),
+    ionicReactPuro(),
+    ionicSoloMd(),
+    react(),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,wasm}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+      },
+    }),
+  ],
   build: { outDir: inicial, emptyOutDir: true, rolldownOptions: { treeshake: arbolIonic } },
 });
 
 const kbApp = kbIndice(app);
 const kbInicial = kbIndice(inicial);
 console.log(
-  `primer script (index, gzip): app ${kbApp.toFixed(1)} KB, inicial en blanco ${kbInicial.toFixed(1)} KB ` +
+  `primer script (index, gzip 9): app ${kbApp.toFixed(1)} KB, inicial en blanco ${kbInicial.toFixed(1)} KB ` +
     `(objetivo ≤ ${OBJETIVO_KB} KB) ${kbApp <= OBJETIVO_KB ? 'OK' : 'NO CUMPLE'}`,
 );
 
-const servidorApp = await servirCarpeta(app);
+const servidorApp = await servirCarpeta(app, api);
 const servidorInicial = await servirCarpeta(inicial);
 const navegador = await abrirNavegador();
 try {
-  const selApp = '.zv-login ion-input.hydrated';
-  const selInicial = 'ion-title.hydrated';
-  await tiempoHasta(navegador, servidorApp.url, selApp);
-  await tiempoHasta(navegador, servidorInicial.url, selInicial);
-  const tApp: number[] = [];
-  const tInicial: number[] = [];
-  const razones: number[] = [];
-  const pasos = {
-    guion: [] as number[],
-    main: [] as number[],
-    servicios: [] as number[],
-    guionInicial: [] as number[],
+  // One unmeasured pass of each, so the server and Chromium are warm.
+  await primeraVisita(navegador, servidorApp.url, LOGIN);
+  await primeraVisita(navegador, servidorInicial.url, INICIAL);
+  const series = {
+    loginPrimera: [] as number[],
+    inicialPrimera: [] as number[],
+    loginRepetida: [] as number[],
+    inicialRepetida: [] as number[],
+    panelPrimera: [] as number[],
+    panelRepetida: [] as number[],
   };
+  const pasos = { guion: [] as number[], main: [] as number[], servicios: [] as number[] };
   for (let i = 0; i < RONDAS; i++) {
-    const a = await tiempoHasta(navegador, servidorApp.url, selApp);
-    const b = await tiempoHasta(navegador, servidorInicial.url, selInicial);
-    tApp.push(a.dibujado);
-    tInicial.push(b.dibujado);
-    razones.push(a.dibujado / b.dibujado);
+    const a = await primeraVisita(navegador, servidorApp.url, LOGIN);
+    series.loginPrimera.push(a.dibujado);
     pasos.guion.push(a.guion);
     pasos.main.push(a.main);
     pasos.servicios.push(a.servicios);
-    pasos.guionInicial.push(b.guion);
+    series.inicialPrimera.push((await primeraVisita(navegador, servidorInicial.url, INICIAL)).dibujado);
+    series.loginRepetida.push((await visitaRepetida(navegador, servidorApp.url, LOGIN)).dibujado);
+    series.inicialRepetida.push((await visitaRepetida(navegador, servidorInicial.url, INICIAL)).dibujado);
+    series.panelPrimera.push((await conSesion(navegador, servidorApp.url, false)).dibujado);
+    series.panelRepetida.push((await conSesion(navegador, servidorApp.url, true)).dibujado);
   }
-  const r = mediana(razones);
-  console.log(
-    `navegación → primera pantalla dibujada, 4× CPU, ${RONDAS} rondas (medianas): app ${mediana(tApp).toFixed(0)} ms, ` +
-      `inicial en blanco ${mediana(tInicial).toFixed(0)} ms, razón ${r.toFixed(2)}× ` +
-      `(objetivo ≤ ${OBJETIVO_TIEMPO}×) ${r <= OBJETIVO_TIEMPO ? 'OK' : 'NO CUMPLE'}`,
+  const razon = (a: number[], b: number[]): number => mediana(a) / mediana(b);
+  const linea = (nombre: string, r: number, objetivo: number, detalle: string): void =>
+    console.log(
+      `${nombre}: ${r.toFixed(2)}× (objetivo ≤ ${objetivo}×) ${r <= objetivo ? 'OK' : 'NO CUMPLE'} — ${detalle}`,
+    );
+  console.log(`${RONDAS} rondas a 4× CPU; mín / mediana / máx:`);
+  linea(
+    'navegación → login dibujado, primera visita, app / inicial en blanco',
+    razon(series.loginPrimera, series.inicialPrimera),
+    OBJETIVO_TIEMPO,
+    `app ${resumen(series.loginPrimera).texto}, inicial ${resumen(series.inicialPrimera).texto}`,
   );
-  const ms = (xs: number[]): string => `${mediana(xs).toFixed(0)} ms`;
+  linea(
+    'login dibujado, visita repetida con el service worker, app / inicial con el mismo worker',
+    razon(series.loginRepetida, series.inicialRepetida),
+    OBJETIVO_TIEMPO,
+    `app ${resumen(series.loginRepetida).texto}, inicial ${resumen(series.inicialRepetida).texto}`,
+  );
+  linea(
+    'sesión guardada → panel dibujado con datos, primera visita, / login dibujado de la app',
+    razon(series.panelPrimera, series.loginPrimera),
+    OBJETIVO_SESION,
+    `panel ${resumen(series.panelPrimera).texto}, login ${resumen(series.loginPrimera).texto}`,
+  );
+  linea(
+    'lo mismo, visita repetida con el worker, / login dibujado con el worker',
+    razon(series.panelRepetida, series.loginRepetida),
+    OBJETIVO_SESION,
+    `panel ${resumen(series.panelRepetida).texto}, login ${resumen(series.loginRepetida).texto}`,
+  );
   console.log(
-    `app: guion recibido ${ms(pasos.guion)}, main() empieza ${ms(pasos.main)}, servicios listos ` +
-      `${ms(pasos.servicios)}, pantalla dibujada ${ms(tApp)}; inicial: guion recibido ${ms(pasos.guionInicial)}`,
+    `app, primera visita: guion recibido ${resumen(pasos.guion).texto}, main() empieza ${resumen(pasos.main).texto}, ` +
+      `servicios listos ${resumen(pasos.servicios).texto}`,
   );
 } finally {
   await navegador.close();

@@ -1,6 +1,6 @@
 // Which packages fill the first script of the build: bytes of the minified index chunk by source
 // package, read from its source map (build first with maps: ZORVANE_MAPAS=1 npx vite build).
-// Run: node bench/composicion.ts
+// Run: node bench/composicion.ts   (POR_ARCHIVO=1: by source file instead of by package)
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,6 +22,7 @@ const trozo = (
   return (lineas[desde.linea - 1] ?? '').slice(desde.columna);
 };
 const paquete = (fuente: string): string => {
+  if (process.env.POR_ARCHIVO === '1') return fuente.replace(/^(\.\.\/)+/, '');
   const m = /node_modules\/((?:@[^/]+\/)?[^/]+)(?:\/(components|dist\/esm|dist)\/([^/]+))?/.exec(fuente);
   if (!m)
     return (

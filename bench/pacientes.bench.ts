@@ -2,7 +2,7 @@
 // against two screens' worth, and what appending page 10 costs against appending page 1 (and
 // page 2, the first append onto rows already shown). The cost of one page is the main thread's
 // task time (Chrome's TaskDuration) from the request that fetches it until its rows are drawn,
-// so the loopback network does not count. Ratios of medians over many rounds.
+// so the loopback network does not count. Ratios of medians over many rounds (VUELTAS, 15 by default).
 // Builds the web app first. Run: node bench/pacientes.bench.ts
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -11,9 +11,10 @@ import { build } from 'vite';
 import { abrirNavegador } from '../e2e/lib/navegador.ts';
 import { servirApp } from '../e2e/lib/servir.ts';
 import { enviarIngreso } from '../e2e/lib/sesion.ts';
+import { mediana, resumen } from './lib/navegador.ts';
 
 const OBJETIVO = 1.2;
-const VUELTAS = Number(process.env.VUELTAS ?? 15);
+const VUELTAS = Math.max(15, Number(process.env.VUELTAS ?? 15));
 const PAGINAS = 10;
 const TAMANO = 25;
 const ALTO_PANTALLA = 860;
@@ -36,13 +37,13 @@ function json(respuesta: ServerResponse, estado: number, cuerpo: unknown): true 
   return true;
 }
 
-/** One page of patients; the list never ends within the bench. */
-function paginaPacientes(numero: number): unknown {
+/** One page of patients; the list never ends within the bench. Names carry the search text. */
+function paginaPacientes(numero: number, texto: string): unknown {
   const items = Array.from({ length: TAMANO }, (_, i) => {
     const n = (numero - 1) * TAMANO + i;
     return {
       id: `p-${n}`,
-      nombre: `Mascota ${n}`,
+      nombre: `Mascota ${texto} ${n}`,
       especie: n % 3 === 0 ? 'Gato' : 'Perro',
       raza: n % 4 === 0 ? null : 'Mestizo',
       sexo: n % 2 === 0 ? 'Macho' : 'Hembra',
@@ -57,12 +58,6 @@ function paginaPacientes(numero: number): unknown {
   });
   return { items, total: 100 * TAMANO, paginaActual: numero, paginas: 100 };
 }
-
-const mediana = (xs: number[]): number => {
-  const o = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(o.length / 2);
-  return o.length % 2 ? (o[m] ?? 0) : ((o[m - 1] ?? 0) + (o[m] ?? 0)) / 2;
-};
 
 async function tiempoDeTareas(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
@@ -104,7 +99,11 @@ async function main(): Promise<void> {
       return json(respuesta, 200, { accessToken: 'tok', tokenRefresco: 'r-tok', perfil });
     if (ruta === '/auth/perfil') return json(respuesta, 200, perfil);
     if (ruta === '/pacientes')
-      return json(respuesta, 200, paginaPacientes(Number(url.searchParams.get('pagina'))));
+      return json(
+        respuesta,
+        200,
+        paginaPacientes(Number(url.searchParams.get('pagina')), url.searchParams.get('texto') ?? ''),
+      );
     return json(respuesta, 404, { detail: 'No disponible en el banco de pruebas.' });
   });
   const navegador = await abrirNavegador();
@@ -128,9 +127,16 @@ async function main(): Promise<void> {
     let tarjetas = 0;
     for (let vuelta = 0; vuelta < VUELTAS; vuelta++) {
       // A new search starts again from page 1; the debounce's wait is idle time, not task time.
+      // The rows of the previous search stay until the new page 1 replaces them: its names say which.
+      const texto = `m${vuelta % 2 === 0 ? 'a' : 'e'}`;
       const antes = await tiempoDeTareas(cdp);
-      await campo.fill(`m${vuelta % 2 === 0 ? 'a' : 'e'}`);
-      await pagina.waitForFunction(() => document.querySelector('.zv-pacientes-centro') !== null);
+      await campo.fill(texto);
+      await pagina.waitForFunction(
+        (nombre) =>
+          document.querySelector('.zv-pacientes-fila[data-index="0"]')?.textContent?.includes(nombre) ===
+          true,
+        `Mascota ${texto} 0`,
+      );
       await esperarPagina(pagina, 1);
       costes[0]?.push((await tiempoDeTareas(cdp)) - antes);
       for (let p = 2; p <= PAGINAS; p++) {
@@ -149,7 +155,8 @@ async function main(): Promise<void> {
     console.log(
       `cards in the DOM with ${PAGINAS * TAMANO} patients loaded: ${tarjetas} (two screens: ${limite})`,
     );
-    console.log(`median task time per page (ms): ${m.map((x) => x.toFixed(1)).join(', ')}`);
+    console.log(`task time per page, ${VUELTAS} rounds, min / median / max:`);
+    costes.forEach((xs, i) => console.log(`  page ${i + 1}: ${resumen(xs).texto}`));
     console.log(`page 10 / page 1: ${(m10 / m1).toFixed(2)} (goal ≤ ${OBJETIVO})`);
     console.log(`page 10 / page 2: ${(m10 / m2).toFixed(2)} (goal ≤ ${OBJETIVO})`);
     const bien = tarjetas <= limite && m10 / m1 <= OBJETIVO && m10 / m2 <= OBJETIVO;

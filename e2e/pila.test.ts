@@ -194,7 +194,6 @@ for (const compilacion of ['dist', 'dist-desarrollo'] satisfies Compilacion[]) {
       const antes = listasDelInicio.map((r) => clinica.pedidos.get(r) ?? 0);
       await enviarIngreso(pagina, { correo: 'ana@clinica.cl' });
       await pagina.getByText('Accesos rápidos').waitFor();
-      // The dashboard's row: the agenda destination, hidden behind it, lists the same appointment.
       await pagina.locator('.zv-panel-citas').getByText('Toby', { exact: true }).waitFor();
       const encabezado = pagina.locator('.zv-inicio > ion-header');
       assert.equal(await encabezado.evaluate((e) => e.classList.contains('zv-desplazado')), false);
@@ -206,19 +205,27 @@ for (const compilacion of ['dist', 'dist-desarrollo'] satisfies Compilacion[]) {
       await pagina.waitForFunction(() =>
         document.querySelector('.zv-inicio > ion-header')?.classList.contains('zv-desplazado'),
       );
-      // The inventory destination's code arrives on demand: its lists come once it has loaded.
-      const pedidas = () => listasDelInicio.every((r, i) => (clinica.pedidos.get(r) ?? 0) > (antes[i] ?? 0));
-      for (const limite = Date.now() + 10_000; !pedidas() && Date.now() < limite;) {
-        await pagina.waitForTimeout(50);
-      }
-      // Time for a second load, had there been one.
-      await pagina.waitForTimeout(300);
-      const despues = listasDelInicio.map((r) => clinica.pedidos.get(r) ?? 0);
-      // The agenda destination, built with the home screen, asks for the day and the queue once too.
-      assert.deepEqual(
-        despues.map((n, i) => n - (antes[i] ?? 0)),
-        [2, 2, 1, 1, 1],
-      );
+      const pedidos = () => listasDelInicio.map((r, i) => (clinica.pedidos.get(r) ?? 0) - (antes[i] ?? 0));
+      const esperarPedidos = async (esperados: number[]): Promise<void> => {
+        for (const limite = Date.now() + 10_000; Date.now() < limite;) {
+          if (pedidos().every((n, i) => n >= (esperados[i] ?? 0))) break;
+          await pagina.waitForTimeout(50);
+        }
+        // Time for a second load, had there been one.
+        await pagina.waitForTimeout(300);
+        assert.deepEqual(pedidos(), esperados);
+      };
+      // Only the dashboard is built at first; another destination when first chosen, then kept.
+      await esperarPedidos([1, 1, 1, 0, 0]);
+      const pestana = (nombre: string) =>
+        pagina.getByRole('navigation', { name: 'Navegación principal' }).getByRole('tab', { name: nombre });
+      await pestana('Inventario').click();
+      await esperarPedidos([1, 1, 1, 1, 1]);
+      await pestana('Inicio').click();
+      await pestana('Inventario').click();
+      // The agenda destination asks for the day and the queue once too.
+      await pestana('Agenda').click();
+      await esperarPedidos([2, 2, 1, 1, 1]);
       await pagina.context().close();
     });
   });

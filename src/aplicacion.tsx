@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect } from 'react';
+import { lazy, Suspense, useCallback, useEffect, type ComponentType } from 'react';
 import { IonApp } from '@ionic/react';
 import type { Servicios } from './nucleo/servicios.ts';
 import { ColaCambios } from './estado/cola_cambios.ts';
@@ -71,6 +71,8 @@ export function AplicacionZorvane(props: {
   control: ControlUi;
   atras: BotonAtras;
   primerCuadro: PrimerCuadro;
+  /** The home screen when its code is already loaded (a stored session): drawn without a wait. */
+  inicio?: ComponentType<{ ui: Ui }> | null;
 }) {
   const { control, primerCuadro, servicios, atras } = props;
   const lugar = useCallback(() => lugarDeLaPila(control.pila, servicios), [control, servicios]);
@@ -97,7 +99,7 @@ export function AplicacionZorvane(props: {
           control={control}
           conexion={props.servicios.obtener(EstadoConexion)}
           cola={props.servicios.obtener(ColaCambios)}
-          raiz={<RaizSegunSesion ui={control.uiRaiz} />}
+          raiz={<RaizSegunSesion ui={control.uiRaiz} inicio={props.inicio ?? InicioPantalla} />}
         />
         <CapaUi control={control} />
       </IonApp>
@@ -111,7 +113,8 @@ const InicioPantalla = lazy(() =>
   import('./pantallas/inicio_pantalla.tsx').then((m) => ({ default: m.InicioPantalla })),
 );
 
-function RaizSegunSesion(props: { ui: Ui }) {
+function RaizSegunSesion(props: { ui: Ui; inicio: ComponentType<{ ui: Ui }> }) {
+  const Inicio = props.inicio;
   const sesion = useNotificador(useServicio(SesionControlador));
   switch (pantallaRaiz(sesion)) {
     case 'carga':
@@ -121,7 +124,7 @@ function RaizSegunSesion(props: { ui: Ui }) {
     case 'inicio':
       return (
         <Suspense fallback={<PantallaCarga />}>
-          <InicioPantalla ui={props.ui} />
+          <Inicio ui={props.ui} />
         </Suspense>
       );
   }

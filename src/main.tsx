@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
@@ -10,9 +10,10 @@ import './widgets/tema.css';
 import './widgets/widgets.css';
 import { AplicacionZorvane, PrimerCuadro } from './aplicacion.tsx';
 import { AlmacenCola } from './datos/almacen_cola.ts';
+import type { Ui } from './interfaz/ui.ts';
 import { AlmacenSesion, CLAVES_SESION } from './datos/almacen_sesion.ts';
 import { CacheLocal } from './datos/cache_local.ts';
-import { ClienteApi, LIMITES_POR_DEFECTO } from './datos/cliente_api/index.ts';
+import { ClienteApi, LIMITES_POR_DEFECTO } from './datos/cliente_api/esencial.ts';
 import { Actualizador } from './estado/actualizador.ts';
 import { AvisosPush } from './estado/avisos_push.ts';
 import { ColaCambios } from './estado/cola_cambios.ts';
@@ -24,40 +25,18 @@ import { VersionWeb } from './estado/version_web.ts';
 import { Configuracion, normalizarUrl, URL_SERVIDOR_POR_DEFECTO } from './nucleo/configuracion.ts';
 import { Servicios } from './nucleo/servicios.ts';
 import { construirTema } from './nucleo/tema.ts';
-import { DispositivosIdentificacion, tituloEscanerPorDefecto } from './pantallas/escaner_pantalla_estado.ts';
-import type { AlmacenSeguro } from './plataforma/almacen_seguro/definicion.ts';
-import { AlmacenSeguroAndroid } from './plataforma/almacen_seguro/android.ts';
-import { AlmacenSeguroNavegador } from './plataforma/almacen_seguro/navegador.ts';
+import {
+  DispositivosIdentificacion,
+  tituloEscanerPorDefecto,
+} from './pantallas/dispositivos_identificacion.ts';
 import { AlmacenSeguroPrecargado } from './plataforma/almacen_seguro/precargado.ts';
-import { ArchivosCapacitor } from './plataforma/archivos/capacitor.ts';
-import type { SistemaArchivos } from './plataforma/archivos/definicion.ts';
-import { ArchivosIndexedDb } from './plataforma/archivos/indexeddb.ts';
-import type { BotonAtras } from './plataforma/atras/definicion.ts';
-import type { Cerrojo } from './plataforma/cerrojo/definicion.ts';
-import { CerrojoNavegador } from './plataforma/cerrojo/navegador.ts';
-import { CerrojoDeProceso } from './plataforma/cerrojo/proceso.ts';
-import { BotonAtrasAndroid } from './plataforma/atras/android.ts';
-import { BotonAtrasNavegador } from './plataforma/atras/navegador.ts';
-import type { EscanerCamara } from './plataforma/camara/definicion.ts';
-import { EscanerCamaraAndroid } from './plataforma/camara/android.ts';
-import { EscanerCamaraNavegador } from './plataforma/camara/navegador.ts';
-import { DirectorioTemporalCapacitor } from './plataforma/descarga/capacitor.ts';
-import { ClienteDescargaFetch } from './plataforma/descarga/fetch.ts';
-import type { Hapticos } from './plataforma/hapticos/definicion.ts';
-import { HapticosAndroid } from './plataforma/hapticos/android.ts';
-import { HapticosNavegador } from './plataforma/hapticos/navegador.ts';
+import { ClienteDescargaDiferido, DirectorioTemporalDiferido } from './plataforma/descarga/diferido.ts';
 import { ClienteHttpFetch } from './plataforma/http/fetch.ts';
-import type { Instalador } from './plataforma/instalador/definicion.ts';
-import { InstaladorAndroid } from './plataforma/instalador/android.ts';
-import { InstaladorNavegador } from './plataforma/instalador/navegador.ts';
+import type { Plataforma } from './plataforma/eleccion/definicion.ts';
+import { plataformaNavegador } from './plataforma/eleccion/navegador.ts';
 import { LanzadorNavegador } from './plataforma/lanzador/navegador.ts';
 import { Portapapeles } from './plataforma/portapapeles/definicion.ts';
 import { PortapapelesNavegador } from './plataforma/portapapeles/navegador.ts';
-import { PreferenciasCapacitor } from './plataforma/preferencias/capacitor.ts';
-import type { ServicioPush } from './plataforma/push/definicion.ts';
-import { ServicioPushAndroid } from './plataforma/push/android.ts';
-import { ServicioPushNavegador } from './plataforma/push/navegador.ts';
-import { RedCapacitor } from './plataforma/red/capacitor.ts';
 import { registrarServiceWorker } from './plataforma/sw/registro.ts';
 import { AvisoVersionWeb } from './widgets/aviso_version_web.tsx';
 import { definirAlerta, definirModal, definirToast } from './widgets/superposiciones.ts';
@@ -87,7 +66,6 @@ import {
   tituloPrescripcion,
   tituloTipoAtencion,
 } from './pantallas/titulos.ts';
-import './widgets/pantalla_en_camino.tsx';
 
 // Screens and forms are known by name at once and their code loads the first time one is shown;
 // the module registers its views when it loads. The titles name them before that.
@@ -140,48 +118,14 @@ registrarFormularioDiferido('formularioUrgencia', () => import('./pantallas/form
   titulo: tituloFormularioUrgencia,
 });
 
-/** The platform facilities that differ between the Android app and the browser build. */
-interface Plataforma {
-  almacenSeguro: AlmacenSeguro;
-  push: ServicioPush;
-  instalador: Instalador;
-  crearEscaner: () => EscanerCamara;
-  hapticos: Hapticos;
-  atras: BotonAtras;
-  archivos: SistemaArchivos;
-  /** Taken to renew the stored tokens; the tabs of one origin share it. */
-  cerrojo: Cerrojo;
-}
-
-/** The one place that picks adapters by platform. */
-function elegirPlataforma(): Plataforma {
-  if (Capacitor.isNativePlatform()) {
-    return {
-      almacenSeguro: new AlmacenSeguroAndroid(),
-      push: new ServicioPushAndroid({ configurado: import.meta.env.VITE_FIREBASE_CONFIGURADO === '1' }),
-      instalador: new InstaladorAndroid(),
-      crearEscaner: () => new EscanerCamaraAndroid(),
-      hapticos: new HapticosAndroid(),
-      atras: new BotonAtrasAndroid(),
-      archivos: new ArchivosCapacitor(),
-      // One web view is the only instance of the app.
-      cerrojo: new CerrojoDeProceso(),
-    };
-  }
-  const almacenSeguro = new AlmacenSeguroNavegador();
-  return {
-    almacenSeguro,
-    push: new ServicioPushNavegador(),
-    instalador: new InstaladorNavegador(),
-    crearEscaner: () => new EscanerCamaraNavegador(),
-    hapticos: new HapticosNavegador(),
-    atras: new BotonAtrasNavegador(),
-    // Capacitor's web Filesystem takes several transactions per write; this one takes one. Copies
-    // are sealed under the session's own key: a shared computer's storage shows no clinical text.
-    archivos: new ArchivosIndexedDb(undefined, undefined, almacenSeguro.sellador()),
-    // Tabs renew one at a time; a page outside a secure context has no Web Locks to share.
-    cerrojo: CerrojoNavegador.disponible() ? new CerrojoNavegador() : new CerrojoDeProceso(),
-  };
+/**
+ * The one place that picks adapters by platform. The browser's are part of the first script; the
+ * Android app's are a chunk of their own (a local file there), which a browser never fetches.
+ */
+async function elegirPlataforma(): Promise<Plataforma> {
+  if (!Capacitor.isNativePlatform()) return plataformaNavegador();
+  const { plataformaAndroid } = await import('./plataforma/eleccion/android.ts');
+  return plataformaAndroid({ pushConfigurado: import.meta.env.VITE_FIREBASE_CONFIGURADO === '1' });
 }
 
 /**
@@ -204,14 +148,14 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   aplicarTema(construirTema());
   document.title = 'Zorvane';
-  const plataforma = elegirPlataforma();
+  const plataforma = await elegirPlataforma();
 
   // 2. Dates and numbers are formatted for es-CL (module formato); the engine's Intl data is built in.
   document.documentElement.lang = 'es-CL';
 
   // 3. to 5. The preference read, the first connectivity reading and the read of the stored session
   // (reads only; the session is restored in step 9) run together; requests wait for all three.
-  const configuracion = new Configuracion(new PreferenciasCapacitor(), servidorPorDefecto());
+  const configuracion = new Configuracion(plataforma.preferencias, servidorPorDefecto());
   const cargandoConfiguracion = configuracion.cargar();
 
   const cache = new CacheLocal(plataforma.archivos, {
@@ -220,7 +164,7 @@ async function main(): Promise<void> {
     maxArchivos: 300,
   });
 
-  const conexion = new EstadoConexion(new RedCapacitor());
+  const conexion = new EstadoConexion(plataforma.red);
   const iniciandoConexion = conexion.iniciar();
   const almacen = new AlmacenSesion(
     new AlmacenSeguroPrecargado(plataforma.almacenSeguro, Object.values(CLAVES_SESION)),
@@ -245,8 +189,13 @@ async function main(): Promise<void> {
   // 7.
   const avisosPush = new AvisosPush(cliente, plataforma.push);
   const actualizador = new Actualizador(cliente, {
-    descargas: new ClienteDescargaFetch(),
-    temporal: new DirectorioTemporalCapacitor(),
+    // The downloader's code loads on its first call: a browser build offers no package.
+    descargas: new ClienteDescargaDiferido(() =>
+      import('./plataforma/descarga/fetch.ts').then((m) => new m.ClienteDescargaFetch()),
+    ),
+    temporal: new DirectorioTemporalDiferido(() =>
+      import('./plataforma/descarga/capacitor.ts').then((m) => new m.DirectorioTemporalCapacitor()),
+    ),
     instalador: plataforma.instalador,
     // A browser never installs the Android package; a new web build comes from the service worker.
     // Browser tests of the package's strip and dialog mark their page before the app starts.
@@ -265,12 +214,23 @@ async function main(): Promise<void> {
   // 9.
   const primerCuadro = new PrimerCuadro();
   const sesion = new SesionControlador(almacen, cliente, avisosPush, primerCuadro.despues, cola);
-  await sesion.iniciar();
+  // With a stored session the home screen's code is fetched as soon as the session is read, and the
+  // first frame is the home screen itself (the page's loading look stays until then).
+  const hallada: { inicio?: Promise<ComponentType<{ ui: Ui }> | null> } = {};
+  await sesion.iniciar(() => {
+    hallada.inicio = import('./pantallas/inicio_pantalla.tsx').then(
+      (m) => m.InicioPantalla,
+      () => null,
+    );
+  });
+  const inicio = sesion.perfil !== null ? ((await hallada.inicio) ?? null) : null;
 
   // 10, 11.
   void cache.podar();
   // No package outlives the run that downloaded it.
   void actualizador.vaciarDescargas().then(() => actualizador.comprobar());
+  // The view drawn while a screen's code arrives (its title bar) loads after the first frame too.
+  primerCuadro.despues(() => void import('./widgets/pantalla_en_camino.tsx'));
   // The home screen's code is fetched once the first screen is drawn, ready for after signing in.
   primerCuadro.despues(() => void import('./pantallas/inicio_pantalla.tsx'));
   // Notices, dialogs and sheets are defined after the first frame too, out of the first load but
@@ -311,6 +271,7 @@ async function main(): Promise<void> {
         control={crearControlUi()}
         atras={plataforma.atras}
         primerCuadro={primerCuadro}
+        inicio={inicio}
       />
       <AvisoVersionWeb version={versionWeb} />
     </StrictMode>,

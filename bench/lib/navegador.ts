@@ -17,14 +17,22 @@ export function servirCarpeta(
   });
 }
 
-/** A fresh page of a fresh context (no cache, no service worker) at 4× CPU throttling. */
-export async function paginaLenta(navegador: Browser, ralentizar = 4): Promise<Page> {
+/**
+ * A fresh page of a fresh context (no cache; no service worker unless `trabajador`) at 4× CPU
+ * throttling.
+ */
+export async function paginaLenta(
+  navegador: Browser,
+  ralentizar = 4,
+  opciones: { trabajador?: boolean } = {},
+): Promise<Page> {
   const contexto = await navegador.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    locale: 'es-CL',
+    serviceWorkers: opciones.trabajador === true ? 'allow' : 'block',
   });
   const pagina = await contexto.newPage();
   const cdp = await contexto.newCDPSession(pagina);

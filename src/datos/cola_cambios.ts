@@ -213,7 +213,10 @@ export function textoDe(cambio: NuevoCambio): string {
 }
 
 /** Sends a change with its idempotency key. */
-export function enviarCambio(api: ClienteApi, cambio: NuevoCambio): Promise<unknown> {
+export async function enviarCambio(api: ClienteApi, cambio: NuevoCambio): Promise<unknown> {
+  // The subsystems' operations load with their screens, so the first script stays small; a change
+  // kept from an earlier session may go out before any of those screens was opened.
+  await import('./cliente_api/index.ts');
   return operacion(cambio).enviar(api, cambio.argumentos as never, cambio.clave);
 }
 

@@ -1,5 +1,5 @@
 import { textoDeError } from '../datos/api_error.ts';
-import { ApiError, type ClienteApi } from '../datos/cliente_api/index.ts';
+import { ApiError, type ClienteApi } from '../datos/cliente_api/esencial.ts';
 import { Notificador } from '../nucleo/notificador.ts';
 import type { VersionPublicada } from '../datos/modelos/index.ts';
 import { compararVersiones, VERSION_APP } from '../nucleo/version.ts';

@@ -1,5 +1,5 @@
 import { textoDeError } from '../datos/api_error.ts';
-import type { ClienteApi } from '../datos/cliente_api/index.ts';
+import type { ClienteApi } from '../datos/cliente_api/esencial.ts';
 import type { ResumenPush } from '../datos/modelos/index.ts';
 import { Notificador } from '../nucleo/notificador.ts';
 import type { CancelarSuscripcion, MensajePush, ServicioPush } from '../plataforma/push/definicion.ts';

@@ -1,6 +1,6 @@
 import type { AlmacenCola } from '../datos/almacen_cola.ts';
 import { ApiError, textoDeError } from '../datos/api_error.ts';
-import { esInalcanzable, RespuestaInesperada, type ClienteApi } from '../datos/cliente_api/index.ts';
+import { esInalcanzable, RespuestaInesperada, type ClienteApi } from '../datos/cliente_api/esencial.ts';
 import {
   enviarCambio,
   objetivoDe,

@@ -111,7 +111,10 @@ describe('restore at start-up', () => {
   it('restores a stored session, refreshes the profile, loads the species and registers push after the first frame', async () => {
     await guardarSesion();
     const m = montar();
-    await m.sesion.iniciar();
+    // Told while still loading, before the rest of the restore.
+    const hallada = vi.fn(() => expect(m.sesion.cargando).toBe(true));
+    await m.sesion.iniciar(hallada);
+    expect(hallada).toHaveBeenCalledTimes(1);
 
     expect(m.estados[0]).toEqual({ cargando: true, perfil: null });
     // The root never sees "signed out" once loading is over.
@@ -121,6 +124,11 @@ describe('restore at start-up', () => {
     expect(cliente.api._tokenAcceso).toBe('acceso-guardado');
     expect(cliente.api._usuarioId).toBe('u-1');
 
+    // Nothing is asked of the server before the first screen is drawn.
+    await new Promise((listo) => setTimeout(listo, 20));
+    expect(servidor.peticiones).toEqual([]);
+    expect(m.cuadros).toHaveLength(1);
+    m.cuadros[0]?.();
     await vi.waitFor(() => {
       expect(m.sesion.perfil?.nombre).toBe('Ana Rojas Soto');
       expect(m.sesion.especies.map((e) => e.nombre)).toEqual(['Canino', 'Felino']);
@@ -132,15 +140,14 @@ describe('restore at start-up', () => {
     expect(guardada?.tokenRefresco).toBe('refresco-guardado');
     expect(guardada?.perfil.nombre).toBe('Ana Rojas Soto');
 
-    expect(m.push).toEqual([]);
-    expect(m.cuadros).toHaveLength(1);
-    m.cuadros[0]?.();
     expect(m.push).toEqual(['registrar']);
   });
 
   it('with nothing stored starts signed out and asks the server nothing', async () => {
     const m = montar();
-    await m.sesion.iniciar();
+    const hallada = vi.fn();
+    await m.sesion.iniciar(hallada);
+    expect(hallada).not.toHaveBeenCalled();
     expect(m.sesion.cargando).toBe(false);
     expect(m.sesion.perfil).toBeNull();
     expect(m.sesion.ultimoCorreo).toBeNull();
@@ -167,6 +174,7 @@ describe('restore at start-up', () => {
     );
     const m = montar({ api });
     await m.sesion.iniciar();
+    for (const cuadro of m.cuadros) cuadro();
     await vi.waitFor(() => expect(m.sesion.especies.map((e) => e.nombre)).toEqual(['Canino', 'Felino']));
     expect(m.sesion.perfil?.nombre).toBe('Ana Rojas');
     expect(m.sesion.errorCatalogos).toBeNull();
@@ -178,6 +186,7 @@ describe('restore at start-up', () => {
     await guardarSesion();
     const m = montar();
     await m.sesion.iniciar();
+    for (const cuadro of m.cuadros) cuadro();
     await vi.waitFor(() => expect(m.sesion.especies).toHaveLength(2));
     expect(m.sesion.perfil?.nombre).toBe('Ana Rojas');
     expect(m.estados.slice(1).map((e) => e.perfil)).not.toContain(null);
@@ -291,6 +300,7 @@ describe('sign-out', () => {
     await guardarSesion();
     const m = montar();
     await m.sesion.iniciar();
+    for (const cuadro of m.cuadros) cuadro();
     await vi.waitFor(() => expect(servidor.a('/auth/perfil')).toHaveLength(1));
     await m.sesion.salir();
     soltarPerfil();

@@ -1,6 +1,6 @@
 import { textoDeError } from '../datos/api_error.ts';
 import type { AlmacenSesion } from '../datos/almacen_sesion.ts';
-import { ApiError, type ClienteApi } from '../datos/cliente_api/index.ts';
+import { ApiError, type ClienteApi } from '../datos/cliente_api/esencial.ts';
 import { Sesion, type Especie, type Perfil } from '../datos/modelos/index.ts';
 import { Notificador } from '../nucleo/notificador.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
@@ -107,21 +107,29 @@ export class SesionControlador extends Notificador {
     return this.#ultimoCorreo;
   }
 
-  /** Restores the stored session; start-up waits for it. An unreadable store starts signed out. */
-  async iniciar(): Promise<void> {
+  /**
+   * Restores the stored session; start-up waits for it. An unreadable store starts signed out.
+   * `alHallarSesion` runs as soon as a stored session is read, before the rest of the restore.
+   */
+  async iniciar(alHallarSesion?: () => void): Promise<void> {
     this.#cargando = true;
     this.notificar();
     try {
       const sesion = await this.#almacen.leer();
+      if (sesion) alHallarSesion?.();
       this.#ultimoCorreo = await this.#almacen.ultimoCorreo();
       if (sesion) {
         this.#api.establecerTokens(sesion.accessToken, sesion.tokenRefresco, sesion.perfil.id);
         this.#perfil = sesion.perfil;
         this.#turno++;
         void this.#cola.abrir(sesion.perfil.id);
-        void this._refrescarPerfil();
-        void this.cargarCatalogos();
-        this.#despuesDelPrimerCuadro(() => void this.#push.registrar().catch(() => undefined));
+        // The stored profile draws the signed-in root at once; its refresh, the catalogues and push
+        // registration wait until that first screen is drawn, so they do not delay it.
+        this.#despuesDelPrimerCuadro(() => {
+          void this._refrescarPerfil();
+          void this.cargarCatalogos();
+          void this.#push.registrar().catch(() => undefined);
+        });
       }
     } catch (error) {
       depurar(`No se pudo leer la sesión guardada: ${textoDeError(error)}`);

@@ -1,10 +1,13 @@
 import { clasificarLectura, TipoLectura, type LecturaEscaneo } from '../nucleo/escaner.ts';
 import { FalloCamara, type CodigoDetectado, type EscanerCamara } from '../plataforma/camara/definicion.ts';
-import type { FuerzaPulso, Hapticos } from '../plataforma/hapticos/definicion.ts';
-import type { Lanzador } from '../plataforma/lanzador/definicion.ts';
+import type { FuerzaPulso } from '../plataforma/hapticos/definicion.ts';
 import { depurar } from '../plataforma/registro/registro.ts';
 import { EstadoPantalla, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';
 import type { Ui } from '../interfaz/ui.ts';
+import { tituloEscanerPorDefecto, type DispositivosIdentificacion } from './dispositivos_identificacion.ts';
+
+// Offered by main, which imports them from their own small module (not this screen's code).
+export { DispositivosIdentificacion, tituloEscanerPorDefecto } from './dispositivos_identificacion.ts';
 
 /** What an opener gives the scanner screen. */
 export interface ParametrosEscaner {
@@ -20,22 +23,6 @@ declare module '../interfaz/ui.ts' {
   }
 }
 
-/**
- * The phone facilities of the identification screens, built by the composition root and offered
- * by type: a fresh camera scanner for each scanner screen, haptics, and the URL launcher for calls.
- */
-export class DispositivosIdentificacion {
-  readonly crearEscaner: () => EscanerCamara;
-  readonly hapticos: Hapticos;
-  readonly lanzador: Lanzador;
-
-  constructor(opciones: { crearEscaner: () => EscanerCamara; hapticos: Hapticos; lanzador: Lanzador }) {
-    this.crearEscaner = opciones.crearEscaner;
-    this.hapticos = opciones.hapticos;
-    this.lanzador = opciones.lanzador;
-  }
-}
-
 /** The scanner screen, opened as a full-screen dialog by the screens that need a code. */
 export const EscanerPantalla = {
   /**
@@ -47,7 +34,6 @@ export const EscanerPantalla = {
   },
 };
 
-export const tituloEscanerPorDefecto = 'Escanear código';
 export const textoLimiteEscaner =
   'El teléfono lee etiquetas y códigos impresos: no lee el chip bajo la piel (RFID 134 kHz).';
 

@@ -80,7 +80,7 @@ const aspectoAcceso: Readonly<Record<ClaveAcceso, { icono: string; color: Argb }
 /**
  * The root while someone is signed in: the title bar with the user's initials and the collar
  * shortcut, the push and update strips, and the main screens behind a bottom navigation bar.
- * Every destination is built with the screen and kept alive while hidden.
+ * A destination is built when first shown and kept alive while hidden.
  */
 export function InicioPantalla(props: { ui: Ui }) {
   const sesion = useServicio(SesionControlador);
@@ -133,19 +133,21 @@ export function InicioPantalla(props: { ui: Ui }) {
       <FranjaAvisoPush ui={props.ui} />
       <FranjaActualizacion ui={props.ui} />
       <div className="zv-inicio-destinos">
-        {destinos.map((destino, i) => (
+        {destinos.map((destino, i) =>
           // Hidden destinations stay laid out (not display: none) so they keep their scroll position.
-          <div
-            key={destino.clave}
-            className={i === indice ? 'zv-inicio-destino' : 'zv-inicio-destino zv-inicio-oculto'}
-            inert={i !== indice}
-            aria-hidden={i !== indice || undefined}
-          >
-            <EnPantalla.Provider value={i === indice}>
-              <PantallaDestino destino={destino} ui={props.ui} />
-            </EnPantalla.Provider>
-          </div>
-        ))}
+          estado.montado(destino.clave) ? (
+            <div
+              key={destino.clave}
+              className={i === indice ? 'zv-inicio-destino' : 'zv-inicio-destino zv-inicio-oculto'}
+              inert={i !== indice}
+              aria-hidden={i !== indice || undefined}
+            >
+              <EnPantalla.Provider value={i === indice}>
+                <PantallaDestino destino={destino} ui={props.ui} />
+              </EnPantalla.Provider>
+            </div>
+          ) : null,
+        )}
       </div>
       <nav className="zv-nav" aria-label="Navegación principal" {...anclaAvisos}>
         <div role="tablist" className="zv-nav-entradas">

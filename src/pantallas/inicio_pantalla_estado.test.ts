@@ -131,6 +131,18 @@ describe('destinations of the navigation bar', () => {
     expect(estado.indice).toBe(0);
   });
 
+  it('builds only the selected destination, then keeps each one chosen', () => {
+    const sesion = new SesionDePrueba(perfil());
+    const estado = iniciado(new _InicioPantallaState({ sesion, disponible: todas }, new UiDePrueba()));
+    const montados = () => estado.destinos.filter((d) => estado.montado(d.clave)).map((d) => d.clave);
+    expect(montados()).toEqual(['inicio']);
+    estado.elegir(2);
+    expect(montados()).toEqual(['inicio', 'pacientes']);
+    estado.elegir(1);
+    estado.elegir(0);
+    expect(montados()).toEqual(['inicio', 'agenda', 'pacientes']);
+  });
+
   it('has no destinations and no selection without a profile', () => {
     const estado = iniciado(
       new _InicioPantallaState({ sesion: new SesionDePrueba(null), disponible: todas }, new UiDePrueba()),

@@ -131,6 +131,8 @@ export interface ServiciosPanel extends ServiciosInicio {
 export class _InicioPantallaState extends EstadoPantalla<ServiciosInicio> {
   #dejarSesion: (() => void) | null = null;
   #indice = 0;
+  // The destinations chosen at some point: built when first chosen, then kept while hidden.
+  readonly #elegidos = new Set<ClaveDestino>();
 
   get #sesion(): SesionDelInicio {
     return this.servicios.sesion;
@@ -176,9 +178,22 @@ export class _InicioPantallaState extends EstadoPantalla<ServiciosInicio> {
   readonly elegir = this.accion((indice: number) => {
     const valido = _indiceValido(indice, this.destinos.length);
     if (valido === this.#indice) return;
+    const anterior = this.seleccionado;
+    if (anterior) this.#elegidos.add(anterior.clave);
     this.#indice = valido;
+    const nuevo = this.seleccionado;
+    if (nuevo) this.#elegidos.add(nuevo.clave);
     this.redibujar();
   });
+
+  /**
+   * Whether a destination's screen is built: the selected one, and each one selected before (kept,
+   * hidden, with its scroll and data). The others wait until first chosen, so a start draws only
+   * the destination it shows.
+   */
+  montado(clave: ClaveDestino): boolean {
+    return clave === this.seleccionado?.clave || this.#elegidos.has(clave);
+  }
 
   /** Whether the title bar's "Collar QR" button has a screen to open. */
   get hayCollar(): boolean {

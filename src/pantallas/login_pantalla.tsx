@@ -21,7 +21,7 @@ import {
   serverOutline,
 } from 'ionicons/icons';
 import { useServicio } from '../widgets/servicios.tsx';
-import { ClienteApi } from '../datos/cliente_api/index.ts';
+import { ClienteApi } from '../datos/cliente_api/esencial.ts';
 import { SesionControlador } from '../estado/sesion.ts';
 import { Configuracion } from '../nucleo/configuracion.ts';
 import { BotonDegradado } from '../widgets/comunes.tsx';

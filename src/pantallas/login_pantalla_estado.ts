@@ -1,5 +1,5 @@
 import { ApiError, textoDeError } from '../datos/api_error.ts';
-import type { ClienteApi } from '../datos/cliente_api/index.ts';
+import type { ClienteApi } from '../datos/cliente_api/esencial.ts';
 import type { SesionControlador } from '../estado/sesion.ts';
 import type { Configuracion } from '../nucleo/configuracion.ts';
 import { depurar } from '../plataforma/registro/registro.ts';

@@ -14,6 +14,7 @@ import { IconoSuave } from './comunes.tsx';
 import { colores } from '../interfaz/paleta.ts';
 import { vistaDeLista, vistaUnica, type EstadoLista } from '../interfaz/estado_lista.ts';
 import { useNotificador } from './use_notificador.ts';
+import { EsqueletoLista } from './esqueleto.tsx';
 
 /** Rows built at first, and added each time the end of the list comes near. */
 const filasPorTramo = 40;
@@ -134,33 +135,5 @@ export function EmptyVista(props: { mensaje: string; icono: string }) {
       <IconoSuave icono={props.icono} color={colores.tealMarca} lado={64} radio={20} tamanoIcono={30} />
       <p>{props.mensaje}</p>
     </div>
-  );
-}
-
-/** Four placeholder cards while the first load runs. */
-export function EsqueletoLista() {
-  return (
-    <div className="zv-esqueleto-lista" aria-busy="true" aria-label="Cargando">
-      {[0, 1, 2, 3].map((n) => (
-        <div className="zv-esqueleto-tarjeta" key={n}>
-          <Esqueleto ancho={44} alto={44} radio={12} />
-          <div className="zv-esqueleto-lineas">
-            <Esqueleto ancho="72%" alto={12} radio={6} />
-            <Esqueleto ancho="44%" alto={10} radio={6} />
-          </div>
-        </div>
-      ))}
-    </div>
-  );
-}
-
-/** A placeholder block with a lighter band sweeping across it every 1300 ms. */
-export function Esqueleto(props: { ancho: number | string; alto: number; radio: number }) {
-  return (
-    <span
-      className="zv-esqueleto"
-      aria-hidden="true"
-      style={{ display: 'block', width: props.ancho, height: props.alto, borderRadius: props.radio }}
-    />
   );
 }

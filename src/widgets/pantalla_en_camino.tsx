@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { BarraTitulo } from './barra_titulo.tsx';
 import { useEnDestinoDeInicio } from './destino_inicio.ts';
-import { EsqueletoLista } from './estado_lista_vistas.tsx';
+import { EsqueletoLista } from './esqueleto.tsx';
 import { establecerVistaEnCamino, type PropsEnCamino } from './registro_pantallas.ts';
 
 /**

@@ -7,6 +7,7 @@ import {
   type FormaFormulario,
   type TituloEnCamino,
 } from '../interfaz/registro.ts';
+import { EsqueletoLista } from './esqueleto.tsx';
 import { useServiciosSiLosHay } from './servicios.tsx';
 
 /** What a pushed screen's view receives: its arguments and its own Ui, whose `cerrar` pops it. */
@@ -50,7 +51,9 @@ const formularios = new Map<string, FormularioRegistrado>();
 const cargadas = new Map<string, ComponentType<never>>();
 // The names registered with a loader ("pantalla:collar", "formulario:…").
 const diferidas = new Set<string>();
-let vistaEnCamino: VistaEnCamino = () => null;
+// Until the view in transit has loaded (just after the first frame), its skeleton alone.
+let vistaEnCamino: VistaEnCamino = () =>
+  createElement('div', { className: 'zv-en-camino' }, createElement(EsqueletoLista));
 
 /** The view drawn while a screen's code arrives (src/widgets/pantalla_en_camino.tsx sets it). */
 export function establecerVistaEnCamino(vista: VistaEnCamino): void {
