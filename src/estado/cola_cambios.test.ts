@@ -492,6 +492,27 @@ describe('the stored queues', () => {
     expect(cola.total).toBe(2);
   });
 
+  it('keep what two tabs of one account queued, each sent once, and bring back none already sent', async () => {
+    const a = await telefono('u-1', [SIN_RED]);
+    const b = await telefono('u-1', [SIN_RED]);
+    const deA = nota('7', 'A');
+    const deB = peso('8', 4.2);
+    await a.cola.ejecutar(deA);
+    await b.cola.ejecutar(deB);
+    expect(
+      (await new AlmacenCola(seguro).leer(a.cliente.configuracion.urlBase, 'u-1')).map((c) => c.clave),
+    ).toEqual([deA.clave, deB.clave]);
+
+    b.cliente.red.cambiar(['wifi']);
+    await rondaTerminada(b.cola);
+    a.cliente.red.cambiar(['wifi']);
+    await rondaTerminada(a.cola);
+    expect(clinica.hechos).toHaveLength(2);
+    apagar(a);
+    apagar(b);
+    expect((await telefono('u-1', [SIN_RED])).cola.total).toBe(0);
+  });
+
   it('keep a change made just as the session was lost', async () => {
     const t = await telefono('u-1', [SIN_RED]);
     t.cola.escuchar(() => {

@@ -105,6 +105,11 @@ export class ColaCambios extends Notificador {
   #carga: Promise<void> = Promise.resolve();
   /** The stored queue could not be read: it is read again before anything is written over it. */
   #sinLeer = false;
+  /**
+   * The keys of every change this queue has held since it was opened. A stored change not among
+   * them was written by another tab of the same account, and is kept when this one writes.
+   */
+  #vistas = new Set<string>();
   #escritura: Promise<void> = Promise.resolve();
   #ronda: Promise<void> | null = null;
   #otraRonda = false;
@@ -218,6 +223,7 @@ export class ColaCambios extends Notificador {
         if (turno === this.#turno) this.#sinLeer = true;
       }
       if (turno !== this.#turno) return;
+      for (const cambio of guardados) this.#vistas.add(cambio.clave);
       // Changes made while the stored ones were read come after them.
       this.#cambios = [...guardados, ...this.#cambios];
       this.notificar();
@@ -248,6 +254,7 @@ export class ColaCambios extends Notificador {
     this.#turno++;
     this.#cuenta = null;
     this.#cambios = [];
+    this.#vistas = new Set();
     this.#fallosSeguidos = 0;
     this.#cancelarEspera?.();
     this.#cancelarEspera = null;
@@ -335,29 +342,37 @@ export class ColaCambios extends Notificador {
 
   /**
    * Writes the open queue, after the writes before it. A queue closed meanwhile (a lost session)
-   * still gets what it held when the write was asked for. When the stored queue could not be read
-   * at opening, it is read again first and kept ahead of what was added since; if that fails,
-   * nothing is written over it and the call fails.
+   * still gets what it held when the write was asked for. The stored queue is read first, so what
+   * another tab of the account stored meanwhile is kept (ahead of this queue's changes, and taken
+   * into it: sent twice, a change is done once, by its key). When the stored queue could not be
+   * read at opening and cannot be read now, nothing is written over it and the call fails.
    */
   #persistir(): Promise<void> {
     const cuenta = this.#cuenta;
     if (cuenta === null) return Promise.resolve();
     const turno = this.#turno;
     const instantanea = this.#cambios;
+    const vistas = this.#vistas;
     const leido = !this.#sinLeer;
     const escritura = this.#escritura.then(async () => {
       const vigente = (): boolean => turno === this.#turno;
-      let cambios = vigente() ? this.#cambios : instantanea;
-      if (!leido && (!vigente() || this.#sinLeer)) {
-        const guardados = await this.#almacen.leer(cuenta.servidor, cuenta.usuario);
-        const base = vigente() ? this.#cambios : instantanea;
-        const claves = new Set(base.map((c) => c.clave));
-        cambios = [...guardados.filter((c) => !claves.has(c.clave)), ...base];
-        if (vigente()) {
-          this.#cambios = cambios;
-          this.#sinLeer = false;
-          this.notificar();
-        }
+      const sinLeer = !leido && (!vigente() || this.#sinLeer);
+      let guardados: CambioPendiente[] = [];
+      try {
+        guardados = await this.#almacen.leer(cuenta.servidor, cuenta.usuario);
+      } catch (error) {
+        if (sinLeer) throw error;
+        depurar(`Cola de cambios: no se pudo releer la cola antes de guardarla: ${textoDeError(error)}`);
+      }
+      const base = vigente() ? this.#cambios : instantanea;
+      for (const cambio of base) vistas.add(cambio.clave);
+      const ajenos = guardados.filter((c) => !vistas.has(c.clave));
+      for (const cambio of ajenos) vistas.add(cambio.clave);
+      const cambios = ajenos.length > 0 ? [...ajenos, ...base] : base;
+      if (vigente() && (ajenos.length > 0 || this.#sinLeer)) {
+        this.#cambios = cambios;
+        this.#sinLeer = false;
+        this.notificar();
       }
       await this.#almacen.guardar(cuenta.servidor, cuenta.usuario, cambios);
     });
