@@ -81,6 +81,7 @@ export function registrarIdempotencia(app: FastifyInstance, opciones: Opciones):
       .update(`${pedido.method} ${pedido.url}\n${huellas.get(pedido) ?? ''}`)
       .digest('hex');
     const id = `${usuarioId}|${clave}`;
+    let releida = false;
     for (;;) {
       const ahora = reloj().getTime();
       if (ahora - ultimaPurga >= PURGA_CADA_MS) {
@@ -115,6 +116,12 @@ export function registrarIdempotencia(app: FastifyInstance, opciones: Opciones):
       }
       if (reserva.tipo === 'hecha') return repetir(respuesta, reserva.respuesta);
       const espera = enCurso.get(id);
+      if (!espera && !releida) {
+        // The first request may have kept its answer (or freed the key) and ended between this
+        // request's read and now: one more read tells.
+        releida = true;
+        continue;
+      }
       if (!espera) {
         // Held by a request this process is not running (one cut short by a stop): whether its
         // change was done is unknown, so it is neither done again nor reported as done.
