@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { usarClinicaDemo } from './lib/clinica_demo.ts';
 import { copiasAbiertas, volcadoIndexedDb } from './lib/copias.ts';
+import { abrirPaciente } from './lib/recorridos.ts';
 
 const clinica = usarClinicaDemo();
 
@@ -25,17 +26,7 @@ test('an IndexedDB dump after browsing a patient shows no clinical text', async 
   assert.ok(fila, 'a patient with a tutor phone and a record');
 
   const pagina = await clinica.entrar(cuenta, { viewport: { width: 412, height: 860 } });
-  await pagina
-    .getByRole('navigation', { name: 'Navegación principal' })
-    .getByRole('tab', { name: 'Pacientes' })
-    .click();
-  const region = pagina.locator('.zv-inicio-destino:not(.zv-inicio-oculto)');
-  await region.getByRole('textbox', { name: 'Buscar por mascota, tutor o microchip' }).fill(fila.nombre);
-  await region
-    .getByRole('button', { name: new RegExp(`^${fila.nombre}`) })
-    .first()
-    .click();
-  await pagina.locator('ion-title', { hasText: fila.nombre }).waitFor();
+  await abrirPaciente(pagina, fila.nombre);
   await pagina.locator('ion-segment-button', { hasText: 'Fichas' }).click();
   await pagina.locator('.zv-paciente-pestana [role="listitem"]').first().waitFor();
 

@@ -11,6 +11,7 @@ import { iniciarDemoReiniciable, type DemoReiniciable } from './lib/clinica_demo
 import { volcadoIndexedDb } from './lib/copias.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 import { iniciarSesion } from './lib/sesion.ts';
+import { abrirPaciente } from './lib/recorridos.ts';
 
 const GUARDADO = 'Guardado en el teléfono. Se enviará al volver la conexión.';
 
@@ -76,16 +77,7 @@ test('a note and a weight made with the server stopped survive a reload and reac
   const pagina = await entrar('MEDICO_VET');
   try {
     // A new record for the patient, opened while the server answers.
-    await pagina
-      .getByRole('navigation', { name: 'Navegación principal' })
-      .getByRole('tab', { name: 'Pacientes' })
-      .click();
-    const lista = pagina.locator('.zv-inicio-destino:not(.zv-inicio-oculto)');
-    await lista.getByRole('textbox', { name: 'Buscar por mascota, tutor o microchip' }).fill(paciente.nombre);
-    await lista
-      .getByRole('button', { name: new RegExp(`^${paciente.nombre}`) })
-      .first()
-      .click();
+    await abrirPaciente(pagina, paciente.nombre);
     await pagina.getByRole('button', { name: 'Nueva ficha clínica' }).click();
     await pagina
       .locator('ion-modal.zv-hoja')

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
 import { usarClinicaDemo } from './lib/clinica_demo.ts';
 import { iniciarSesion } from './lib/sesion.ts';
+import { abrirPaciente } from './lib/recorridos.ts';
 
 const clinica = usarClinicaDemo();
 
@@ -34,15 +35,7 @@ async function entrar(pagina: Page): Promise<void> {
  * type, then the new record's screen.
  */
 async function abrirNuevaFicha(pagina: Page, nombre: string): Promise<void> {
-  await pagina
-    .getByRole('navigation', { name: 'Navegación principal' })
-    .getByRole('tab', { name: 'Pacientes' })
-    .click();
-  const lista = pagina.locator('.zv-inicio-destino:not(.zv-inicio-oculto)');
-  await lista.getByRole('textbox', { name: 'Buscar por mascota, tutor o microchip' }).fill(nombre);
-  const tarjeta = lista.getByRole('button', { name: new RegExp(`^${nombre}`) }).first();
-  await tarjeta.waitFor();
-  await tarjeta.click();
+  await abrirPaciente(pagina, nombre);
   await pagina.getByText('Identificación').waitFor();
   await pagina.getByRole('button', { name: 'Nueva ficha clínica' }).click();
   const hoja = pagina.locator('ion-modal.zv-hoja');

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import type { CuentaDemo } from '../server/semilla/index.ts';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
 import { usarClinicaDemo } from './lib/clinica_demo.ts';
+import { abrirPaciente } from './lib/recorridos.ts';
 
 const clinica = usarClinicaDemo();
 const cuenta = (condicion: (c: CuentaDemo) => boolean): CuentaDemo => clinica.cuenta(condicion);
@@ -33,17 +34,7 @@ async function mascota(salvo = -1): Promise<Fila> {
 /** Signs in, finds `fila` in the patient list, opens it and its edit form; gives the form's sheet. */
 async function abrirEdicion(c: CuentaDemo, fila: Fila) {
   const pagina = await clinica.entrar(c, { viewport: { width: 412, height: 860 } });
-  await pagina
-    .getByRole('navigation', { name: 'Navegación principal' })
-    .getByRole('tab', { name: 'Pacientes' })
-    .click();
-  const region = pagina.locator('.zv-inicio-destino:not(.zv-inicio-oculto)');
-  await region.getByRole('textbox', { name: 'Buscar por mascota, tutor o microchip' }).fill(fila.nombre);
-  await region
-    .getByRole('button', { name: new RegExp(`^${fila.nombre}`) })
-    .first()
-    .click();
-  await pagina.locator('ion-title', { hasText: fila.nombre }).waitFor();
+  await abrirPaciente(pagina, fila.nombre);
   await pagina.getByRole('button', { name: 'Editar datos' }).click();
   const hoja = pagina.locator('ion-modal.zv-hoja');
   await hoja.getByText('Editar mascota').waitFor();
