@@ -274,6 +274,29 @@ export const arbolIonic = {
   moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
 };
 
+/**
+ * The browser build's service worker: it keeps the app's files, so the app starts without the
+ * server; a new build waits until the user reloads (src/plataforma/sw/registro.ts). The app
+ * registers it itself, and only in a browser. The start-up bench gives the blank starter the same.
+ */
+export function trabajadorWeb() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,wasm}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api(\/|$)/],
+      cleanupOutdatedCaches: true,
+      // The first worker takes the page it was installed from, so a screen not opened yet still loads
+      // offline without a reload; a newer one still waits for "Recargar".
+      clientsClaim: true,
+    },
+  });
+}
+
 // The default server address is a build setting; an empty value means "the page's own origin",
 // which is what the demo server's own web build uses. Source maps are built only on request
 // (ZORVANE_MAPAS=1, local debugging): they never ship in the APK nor on the demo server.
@@ -285,24 +308,7 @@ export default defineConfig({
     ionicReactPuro(),
     ionicSoloMd(),
     react(),
-    // The browser build's service worker keeps the app's files, so the app starts without the
-    // server; a new build waits until the user reloads (src/plataforma/sw/registro.ts). The app
-    // registers it itself, and only in a browser.
-    VitePWA({
-      registerType: 'prompt',
-      injectRegister: false,
-      manifest: false,
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,wasm}'],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api(\/|$)/],
-        cleanupOutdatedCaches: true,
-        // The first worker takes the page it was installed from, so a screen not opened yet still loads
-        // offline without a reload; a newer one still waits for "Recargar".
-        clientsClaim: true,
-      },
-    }),
+    trabajadorWeb(),
     precomprimir(),
     limitePrimerScript(),
   ],

@@ -14,7 +14,6 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { VitePWA } from 'vite-plugin-pwa';
 import { abrirNavegador } from '../e2e/lib/navegador.ts';
 import { enviarIngreso } from '../e2e/lib/sesion.ts';
 import {
@@ -23,6 +22,7 @@ import {
   ionicPorComponente,
   ionicReactPuro,
   ionicSoloMd,
+  trabajadorWeb,
 } from '../vite.config.ts';
 import { mediana, paginaLenta, resumen, servirCarpeta } from './lib/navegador.ts';
 
@@ -259,18 +259,7 @@ await build({
     ionicReactPuro(),
     ionicSoloMd(),
     react(),
-    VitePWA({
-      registerType: 'prompt',
-      injectRegister: false,
-      manifest: false,
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,wasm}'],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-      },
-    }),
+    trabajadorWeb(),
   ],
   build: { outDir: inicial, emptyOutDir: true, rolldownOptions: { treeshake: arbolIonic } },
 });
