@@ -1,39 +1,17 @@
 // Forms in Chromium against the demo clinic server: Enter in a one-line field moves on and never
 // sends the form; numbers that cannot be read are refused on their field.
-import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { type Servidor } from '../server/aplicacion.ts';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import type { CuentaDemo } from '../server/semilla/index.ts';
-import { iniciarDemo } from './lib/clinica_demo.ts';
-import { abrirNavegador } from './lib/navegador.ts';
+import { usarClinicaDemo } from './lib/clinica_demo.ts';
 
-let navegador: Browser;
-let servidor: Servidor;
-let url: string;
+const clinica = usarClinicaDemo();
 
-before(async () => {
-  ({ servidor, url } = await iniciarDemo());
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await servidor?.app.close();
-});
-
-function cuenta(rol: string): CuentaDemo {
-  const elegida = servidor.cuentasDemo.find((c) => c.rol === rol);
-  assert.ok(elegida, `the demo clinic has a ${rol} account`);
-  return elegida;
-}
+const cuenta = (rol: string): CuentaDemo => clinica.cuenta((c) => c.rol === rol);
 
 async function entrar(c: CuentaDemo): Promise<Page> {
-  const contexto = await navegador.newContext({ locale: 'es-CL', viewport: { width: 412, height: 860 } });
-  const pagina = await contexto.newPage();
-  await pagina.goto(url);
-  await pagina.getByLabel('Correo electrónico').fill(c.correo);
-  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(c.contrasena);
-  await pagina.getByRole('button', { name: 'Ingresar' }).click();
+  const pagina = await clinica.entrar(c, { viewport: { width: 412, height: 860 } });
   await pagina.getByText(`Hola, ${c.nombre.split(/\s+/)[0] ?? ''}`).waitFor();
   return pagina;
 }

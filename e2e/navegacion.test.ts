@@ -1,37 +1,23 @@
 // Navigation in Chromium against the demo clinic server: Back with a selector's list open, notices
 // that leave the bar below them tappable, an address and a page title per screen, a reload and a
 // signed-out address.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { type Servidor } from '../server/aplicacion.ts';
+import type { Page } from 'playwright-core';
 import type { CuentaDemo } from '../server/semilla/index.ts';
-import { iniciarDemo } from './lib/clinica_demo.ts';
-import { abrirNavegador } from './lib/navegador.ts';
+import { usarClinicaDemo } from './lib/clinica_demo.ts';
 
-let navegador: Browser;
-let servidor: Servidor;
-let url: string;
+const clinica = usarClinicaDemo();
 
-before(async () => {
-  ({ servidor, url } = await iniciarDemo());
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await servidor?.app.close();
-});
-
-function cuenta(rol: string): CuentaDemo {
-  const elegida = servidor.cuentasDemo.find((c) => c.rol === rol);
-  assert.ok(elegida, `the demo clinic has a ${rol} account`);
-  return elegida;
-}
+const cuenta = (rol: string): CuentaDemo => clinica.cuenta((c) => c.rol === rol);
 
 async function entrar(c: CuentaDemo, direccion = '/'): Promise<Page> {
-  const contexto = await navegador.newContext({ locale: 'es-CL', viewport: { width: 412, height: 860 } });
+  const contexto = await clinica.navegador.newContext({
+    locale: 'es-CL',
+    viewport: { width: 412, height: 860 },
+  });
   const pagina = await contexto.newPage();
-  await pagina.goto(url + direccion);
+  await pagina.goto(clinica.url + direccion);
   if (c.tipo === 'tutor') await pagina.locator('ion-segment-button', { hasText: 'Tutor' }).click();
   await pagina.getByLabel('Correo electrónico').fill(c.correo);
   await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(c.contrasena);
@@ -124,7 +110,7 @@ test('a refusal that comes after Back closed the drug form is told on the invent
 });
 
 test('a notice over the home screen leaves the bottom bar tappable', async () => {
-  const farmaco = await servidor.bd.fila<{ nombre: string }>(
+  const farmaco = await clinica.servidor.bd.fila<{ nombre: string }>(
     "SELECT nombre FROM farmacos WHERE activo = 1 AND nombre LIKE 'Tramadol%'",
   );
   assert.ok(farmaco);
@@ -151,37 +137,37 @@ test('each pushed screen has its address and title; a reload on /pacientes/{id} 
   await pagina.getByRole('button', { name: 'Mascotas' }).click();
   const encima = pagina.locator('.zv-capa-encima');
   await encima.getByRole('listitem').first().waitFor();
-  await pagina.waitForURL(`${url}/pacientes`);
+  await pagina.waitForURL(`${clinica.url}/pacientes`);
   assert.equal(await pagina.title(), 'Pacientes · Zorvane');
 
-  const paciente = await servidor.bd.fila<{ id: number; nombre: string }>(
+  const paciente = await clinica.servidor.bd.fila<{ id: number; nombre: string }>(
     'SELECT id, nombre FROM pacientes ORDER BY id LIMIT 1',
   );
   assert.ok(paciente);
-  await pagina.goto(`${url}/pacientes/${paciente.id}`);
+  await pagina.goto(`${clinica.url}/pacientes/${paciente.id}`);
   await pagina.locator('.zv-capa-encima ion-title', { hasText: paciente.nombre }).waitFor();
   assert.equal(new URL(pagina.url()).pathname, `/pacientes/${paciente.id}`);
   // Back from it lands on home, still in the app.
   await pagina.goBack();
   await pagina.locator('.zv-capa-encima').waitFor({ state: 'detached' });
-  await pagina.waitForURL(`${url}/`);
+  await pagina.waitForURL(`${clinica.url}/`);
   assert.equal(await pagina.title(), 'Zorvane');
   await pagina.context().close();
 });
 
 test('an address opened signed out opens after signing in', async () => {
-  const ficha = await servidor.bd.fila<{ id: number }>('SELECT id FROM fichas ORDER BY id LIMIT 1');
+  const ficha = await clinica.servidor.bd.fila<{ id: number }>('SELECT id FROM fichas ORDER BY id LIMIT 1');
   assert.ok(ficha);
   const pagina = await entrar(cuenta('MEDICO_VET'), `/fichas/${ficha.id}`);
   await pagina.locator('.zv-capa-encima ion-title', { hasText: 'Ficha' }).waitFor();
-  await pagina.waitForURL(`${url}/fichas/${ficha.id}`);
+  await pagina.waitForURL(`${clinica.url}/fichas/${ficha.id}`);
   await pagina.context().close();
 });
 
 test('the vaccination card marks an overdue vaccine "Vencida"', async () => {
   const hoy = new Date();
   const dia = `${hoy.getFullYear()}-${String(hoy.getMonth() + 1).padStart(2, '0')}-${String(hoy.getDate()).padStart(2, '0')}`;
-  const paciente = await servidor.bd.fila<{ id: number; vencidas: number; total: number }>(
+  const paciente = await clinica.servidor.bd.fila<{ id: number; vencidas: number; total: number }>(
     // Named in an outer query: PostgreSQL reads no output alias in HAVING.
     `SELECT id, vencidas, total FROM (
        SELECT paciente_id AS id, SUM(CASE WHEN substr(proxima_dosis, 1, 10) < ? THEN 1 ELSE 0 END) AS vencidas,
@@ -203,7 +189,7 @@ test('the vaccination card marks an overdue vaccine "Vencida"', async () => {
 });
 
 test('the dashboard count follows an emergency registered from the agenda', async () => {
-  const paciente = await servidor.bd.fila<{ nombre: string }>(
+  const paciente = await clinica.servidor.bd.fila<{ nombre: string }>(
     'SELECT nombre FROM pacientes WHERE modo_perdido = 0 ORDER BY id DESC LIMIT 1',
   );
   assert.ok(paciente);
@@ -230,14 +216,17 @@ test('the dashboard count follows an emergency registered from the agenda', asyn
 
 test("a pet owner's home sends no request meant for the staff", async () => {
   const tutora = cuenta('TUTOR_PORTAL');
-  const contexto = await navegador.newContext({ locale: 'es-CL', viewport: { width: 412, height: 860 } });
+  const contexto = await clinica.navegador.newContext({
+    locale: 'es-CL',
+    viewport: { width: 412, height: 860 },
+  });
   const delEquipo: string[] = [];
   contexto.on('request', (pedido) => {
     const ruta = new URL(pedido.url()).pathname;
     if (/^\/api\/v1\/(agenda|inventario)/.test(ruta)) delEquipo.push(ruta);
   });
   const pagina = await contexto.newPage();
-  await pagina.goto(url);
+  await pagina.goto(clinica.url);
   await pagina.locator('ion-segment-button', { hasText: 'Tutor' }).click();
   await pagina.getByLabel('Correo electrónico').fill(tutora.correo);
   await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(tutora.contrasena);
