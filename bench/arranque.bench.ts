@@ -24,7 +24,7 @@ import {
   ionicSoloMd,
   trabajadorWeb,
 } from '../vite.config.ts';
-import { mediana, paginaLenta, resumen, servirCarpeta } from './lib/navegador.ts';
+import { mediana, paginaLenta, PERFIL_DE_PRUEBA, resumen, servirCarpeta } from './lib/navegador.ts';
 
 const OBJETIVO_TIEMPO = 1.1;
 const OBJETIVO_SESION = 1.3;
@@ -90,16 +90,7 @@ function kbIndice(carpeta: string): number {
 }
 
 /** What the dashboard asks for, answered at once; a stored session needs the account's calls. */
-const perfil = {
-  id: 'u-1',
-  nombre: 'Ana María Soto',
-  correo: 'ana@clinica.cl',
-  rol: 'MEDICO_VET',
-  tipo: 'equipo',
-  clinicaId: 'c-1',
-  clinicaNombre: 'Clínica Los Andes',
-  telefono: null,
-};
+const perfil = PERFIL_DE_PRUEBA;
 function api(ruta: string): { tipo: string; cuerpo: string } | null {
   const json = (cuerpo: unknown) => ({
     tipo: 'application/json; charset=utf-8',

@@ -11,7 +11,7 @@ import { build } from 'vite';
 import { abrirNavegador } from '../e2e/lib/navegador.ts';
 import { servirApp } from '../e2e/lib/servir.ts';
 import { enviarIngreso } from '../e2e/lib/sesion.ts';
-import { mediana, resumen } from './lib/navegador.ts';
+import { mediana, PERFIL_DE_PRUEBA, resumen } from './lib/navegador.ts';
 
 const OBJETIVO = 1.2;
 const VUELTAS = Math.max(15, Number(process.env.VUELTAS ?? 15));
@@ -20,16 +20,7 @@ const TAMANO = 25;
 const ALTO_PANTALLA = 860;
 const ALTO_TARJETA = 84;
 
-const perfil = {
-  id: 'u-1',
-  nombre: 'Ana María Soto',
-  correo: 'ana@clinica.cl',
-  rol: 'MEDICO_VET',
-  tipo: 'equipo',
-  clinicaId: 'c-1',
-  clinicaNombre: 'Clínica Los Andes',
-  telefono: null,
-};
+const perfil = PERFIL_DE_PRUEBA;
 
 function json(respuesta: ServerResponse, estado: number, cuerpo: unknown): true {
   respuesta.writeHead(estado, { 'Content-Type': 'application/json; charset=utf-8' });

@@ -51,3 +51,15 @@ export function resumen(xs: number[]): { min: number; mediana: number; max: numb
   const m = mediana(orden);
   return { min, mediana: m, max, texto: `${min.toFixed(1)} / ${m.toFixed(1)} / ${max.toFixed(1)} ms` };
 }
+
+/** The signed-in account the benches' scripted servers answer with. */
+export const PERFIL_DE_PRUEBA = {
+  id: 'u-1',
+  nombre: 'Ana María Soto',
+  correo: 'ana@clinica.cl',
+  rol: 'MEDICO_VET',
+  tipo: 'equipo',
+  clinicaId: 'c-1',
+  clinicaNombre: 'Clínica Los Andes',
+  telefono: null,
+};
