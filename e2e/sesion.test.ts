@@ -244,9 +244,9 @@ describe('notices and the screen stack', () => {
     const olvido = pagina.getByRole('button', { name: 'Olvidé mi contraseña' });
     await olvido.click();
     const primero = pagina.getByText(/^Código de recuperación \d+ enviado\.$/u);
-    await primero.waitFor();
-    await comprobarAccesibilidad(pagina, 'el inicio de sesión con un aviso');
+    // Read before the scan: a slow scan can outlast the notice's 4 s.
     const textoPrimero = (await primero.textContent()) ?? '';
+    await comprobarAccesibilidad(pagina, 'el inicio de sesión con un aviso');
     await olvido.click();
     await pagina.getByText(textoPrimero).waitFor({ state: 'detached' });
     await pagina.getByText(/^Código de recuperación \d+ enviado\.$/u).waitFor();
