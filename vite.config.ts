@@ -266,6 +266,33 @@ function esquemaDeTema(): Plugin {
   };
 }
 
+/** The stylesheet of the theme's custom properties: `import 'virtual:zorvane-tema.css'`. */
+export const MODULO_TEMA_CSS = 'virtual:zorvane-tema.css';
+
+/**
+ * The theme is fixed at build time, so its custom properties are computed here into a stylesheet
+ * instead of by the first script at every start. Doubled `:root` so that they win over Ionic's
+ * `html.md` defaults, as the root element's own style did.
+ */
+function temaCss(): Plugin {
+  const resuelto = '/__zorvane-tema.css';
+  return {
+    name: 'zorvane-tema-css',
+    resolveId(id) {
+      return id === MODULO_TEMA_CSS ? resuelto : undefined;
+    },
+    async load(id) {
+      if (id !== resuelto) return undefined;
+      const [{ variablesDeTema }, { construirTema }] = await Promise.all([
+        import('./src/widgets/tema_css.ts'),
+        import('./src/nucleo/tema.ts'),
+      ]);
+      const declaraciones = Object.entries(variablesDeTema(construirTema())).map(([n, v]) => `  ${n}: ${v};`);
+      return `:root:root {\n${declaraciones.join('\n')}\n}\n`;
+    },
+  };
+}
+
 /**
  * @ionic/core declares no side-effect-free modules, which keeps every component it has; its
  * component modules only define elements when their defineCustomElement is called.
@@ -303,6 +330,7 @@ export function trabajadorWeb() {
 export default defineConfig({
   plugins: [
     esquemaDeTema(),
+    temaCss(),
     ionicPorComponente(),
     iconosPorPantalla(),
     ionicReactPuro(),

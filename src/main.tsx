@@ -8,8 +8,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './widgets/tema.css';
 import './widgets/widgets.css';
+import 'virtual:zorvane-tema.css';
 import { AplicacionZorvane, PrimerCuadro } from './aplicacion.tsx';
-import { AlmacenCola } from './datos/almacen_cola.ts';
 import type { Ui } from './interfaz/ui.ts';
 import { AlmacenSesion, CLAVES_SESION } from './datos/almacen_sesion.ts';
 import { CacheLocal } from './datos/cache_local.ts';
@@ -24,7 +24,6 @@ import { SesionControlador } from './estado/sesion.ts';
 import { VersionWeb } from './estado/version_web.ts';
 import { Configuracion, normalizarUrl, URL_SERVIDOR_POR_DEFECTO } from './nucleo/configuracion.ts';
 import { Servicios } from './nucleo/servicios.ts';
-import { construirTema } from './nucleo/tema.ts';
 import {
   DispositivosIdentificacion,
   tituloEscanerPorDefecto,
@@ -41,7 +40,6 @@ import { registrarServiceWorker } from './plataforma/sw/registro.ts';
 import { AvisoVersionWeb } from './widgets/aviso_version_web.tsx';
 import { definirAlerta, definirModal, definirToast } from './widgets/superposiciones.ts';
 import { crearControlUi } from './widgets/ui_ionic.tsx';
-import { aplicarTema } from './widgets/tema_css.ts';
 import { registrarFormularioDiferido, registrarPantallaDiferida } from './widgets/registro_pantallas.ts';
 import {
   tituloAccionesFarmaco,
@@ -146,7 +144,6 @@ async function main(): Promise<void> {
   performance.mark('zv-main');
   // 1. The UI platform: Ionic in Material mode; the system back action is the stack's own.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  aplicarTema(construirTema());
   document.title = 'Zorvane';
   const plataforma = await elegirPlataforma();
 
@@ -204,8 +201,14 @@ async function main(): Promise<void> {
       (globalThis as { zvPruebaOfrecePaquetes?: unknown }).zvPruebaOfrecePaquetes === true,
   });
 
-  // The changes waiting for the server; the session controller opens the account's queue.
-  const cola = new ColaCambios(cliente, new AlmacenCola(plataforma.almacenSeguro), conexion, configuracion);
+  // The changes waiting for the server; the session controller opens the account's queue. Its
+  // engine loads after the first frame (below), or sooner when a change is made before it.
+  const cola = new ColaCambios(() =>
+    Promise.all([import('./estado/motor_cola.ts'), import('./datos/almacen_cola.ts')]).then(
+      ([{ MotorCola }, { AlmacenCola }]) =>
+        new MotorCola(cliente, new AlmacenCola(plataforma.almacenSeguro), conexion, configuracion),
+    ),
+  );
   cola.iniciar();
 
   // 8.
@@ -229,6 +232,7 @@ async function main(): Promise<void> {
   void cache.podar();
   // No package outlives the run that downloaded it.
   void actualizador.vaciarDescargas().then(() => actualizador.comprobar());
+  primerCuadro.despues(() => void cola.cargar().catch(() => undefined));
   // The view drawn while a screen's code arrives (its title bar) loads after the first frame too.
   primerCuadro.despues(() => void import('./widgets/pantalla_en_camino.tsx'));
   // The home screen's code is fetched once the first screen is drawn, ready for after signing in.

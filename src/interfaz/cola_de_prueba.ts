@@ -39,6 +39,8 @@ export class ColaDePrueba extends Notificador implements ColaDePantalla, ColaDeC
     return () => this.#confirmados.delete(oyente);
   }
 
+  async leida(): Promise<void> {}
+
   async enviarAhora(): Promise<void> {
     this.envios++;
   }

@@ -1,5 +1,5 @@
 import { avisoGuardado, guardarCambio, type ColaDePantalla } from '../interfaz/cola_pantalla.ts';
-import { nuevaClaveIdempotencia, type NuevoCambio } from '../estado/cola_cambios.ts';
+import { nuevaClaveIdempotencia, type NuevoCambio } from '../datos/cola_cambios.ts';
 import type { ClienteApi } from '../datos/cliente_api/index.ts';
 import {
   _estadoLegible,

@@ -1,5 +1,6 @@
 import type { Cuerpo } from '../datos/cliente_api/index.ts';
-import { textoDe, tituloDe, type CambioPendiente, type ColaCambios } from '../estado/cola_cambios.ts';
+import { textoDe, tituloDe, type CambioPendiente } from '../datos/cola_cambios.ts';
+import type { ColaCambios } from '../estado/cola_cambios.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { fechaHora } from '../nucleo/formato.ts';
 import type { Portapapeles } from '../plataforma/portapapeles/definicion.ts';

@@ -8,7 +8,7 @@ import {
   objetivoDe,
   objetivoFicha,
   type NuevoCambio,
-} from '../estado/cola_cambios.ts';
+} from '../datos/cola_cambios.ts';
 import { pendientesDeFicha, type PendientesFicha } from '../estado/cola_pendientes.ts';
 import type { EstadoLista } from '../interfaz/estado_lista.ts';
 import { EstadoPantalla, type Esperar, type ServiciosPantalla } from '../interfaz/estado_pantalla.ts';

@@ -1,8 +1,5 @@
-import {
-  AVISO_GUARDADO_EN_TELEFONO,
-  nuevaClaveIdempotencia,
-  type ColaCambios,
-} from '../estado/cola_cambios.ts';
+import { AVISO_GUARDADO_EN_TELEFONO, type ColaCambios } from '../estado/cola_cambios.ts';
+import { nuevaClaveIdempotencia } from '../datos/cola_cambios.ts';
 import type { ClienteApi, Cuerpo } from '../datos/cliente_api/index.ts';
 import { Pagina, type PacienteResumen } from '../datos/modelos/index.ts';
 import { SIN_VALOR } from '../nucleo/formato.ts';

@@ -173,7 +173,7 @@ export interface ServiciosPerfil extends ServiciosPantalla {
   readonly configuracion: Pick<Configuracion, 'urlBase' | 'esInsegura' | 'establecer' | 'escuchar'>;
   readonly api: Pick<ClienteApi, 'estadoPush' | 'estadoServidor'>;
   /** The changes waiting to be sent, which a sign-out would lose. */
-  readonly cola?: Pick<ColaCambios, 'total' | 'escuchar'> | null;
+  readonly cola?: Pick<ColaCambios, 'total' | 'escuchar' | 'leida'> | null;
   /** The web build's updates (a browser): asks the service worker, reloads into a new build. */
   readonly versionWeb?: Pick<VersionWeb, 'puedeComprobar' | 'buscar' | 'recargar'> | null;
 }
@@ -413,6 +413,8 @@ export class _PerfilPantallaState extends EstadoPantalla<ServiciosPerfil> {
 
   /** "Cerrar sesión", after the user confirms. */
   readonly _salir = this.operacion(async (esperar) => {
+    // Just after start-up the stored changes may not be counted yet.
+    if (this.#s.cola) await esperar(this.#s.cola.leida());
     const pendientes = this.cambiosPorEnviar;
     // With changes waiting the question is what they would lose.
     const salir = await esperar(
@@ -450,6 +452,7 @@ export class _PerfilPantallaState extends EstadoPantalla<ServiciosPerfil> {
     if (texto === null) return;
     const nueva = texto.trim();
     if (nueva === '' || nueva === anterior) return;
+    if (this.#s.cola) await esperar(this.#s.cola.leida());
     const cambiar = await esperar(
       this.ui.confirmar({
         titulo: 'Cambiar de servidor',

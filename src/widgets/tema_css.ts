@@ -162,8 +162,3 @@ export function variablesDeTema(tema: Tema): Record<string, string> {
     '--zv-hoja-radio': px(c.hoja.radioSuperior),
   };
 }
-
-/** Writes the theme's custom properties on `raiz` (the document's root element by default). */
-export function aplicarTema(tema: Tema, raiz: HTMLElement = document.documentElement): void {
-  for (const [nombre, valor] of Object.entries(variablesDeTema(tema))) raiz.style.setProperty(nombre, valor);
-}

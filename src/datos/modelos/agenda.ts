@@ -60,16 +60,16 @@ export function _estadoLegible(codigo: string): string {
 /** States after which an appointment changes no more: attended, cancelled, no-show, rescheduled. */
 export const ESTADOS_CITA_CERRADA: readonly string[] = ['Atendida', 'Cancelada', 'NoAsiste', 'Reagendada'];
 
-const EN_CLINICA = ['Llamando', 'EnEspera'];
-
 // The server's rule, which stays the authority (a test compares the two): a closed appointment
 // takes no state, a patient who has arrived does not go back to booked, and no state is its own
-// successor. A code the table does not know takes none.
+// successor. A code the table does not know takes none. Closed states follow every open one.
+// Spelled without spreads: a spread at module level counts as a side effect, and would keep this
+// module (and the records beside it) in every script that imports the records.
 const TRANSICIONES_CITA: Readonly<Record<string, readonly string[]>> = {
-  agendada: ['Confirmada', ...EN_CLINICA, ...ESTADOS_CITA_CERRADA],
-  confirmada: ['Agendada', ...EN_CLINICA, ...ESTADOS_CITA_CERRADA],
-  llamando: ['EnEspera', ...ESTADOS_CITA_CERRADA],
-  enespera: ['Llamando', ...ESTADOS_CITA_CERRADA],
+  agendada: ['Confirmada', 'Llamando', 'EnEspera'],
+  confirmada: ['Agendada', 'Llamando', 'EnEspera'],
+  llamando: ['EnEspera'],
+  enespera: ['Llamando'],
 };
 
 /** Whether an appointment in state `estado` is closed (the code in any case). */
@@ -80,7 +80,8 @@ export function citaCerrada(estado: string): boolean {
 
 /** Which of the state codes `codigos` an appointment in state `estado` may move to, in their order. */
 export function estadosPermitidosCita<T extends string>(estado: string, codigos: readonly T[]): T[] {
-  const siguientes = (TRANSICIONES_CITA[estado.toLowerCase()] ?? []).map((e) => e.toLowerCase());
+  const abiertos = TRANSICIONES_CITA[estado.toLowerCase()];
+  const siguientes = abiertos ? [...abiertos, ...ESTADOS_CITA_CERRADA].map((e) => e.toLowerCase()) : [];
   return codigos.filter((codigo) => siguientes.includes(codigo.toLowerCase()));
 }
 
