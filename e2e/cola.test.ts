@@ -314,13 +314,13 @@ test('an appointment cancelled with no connection is cancelled once when it is b
     await pagina.locator('ion-alert').getByRole('button', { name: 'Cancelar cita', exact: true }).click();
     await aviso(pagina, GUARDADO);
     await franja(pagina).getByText('Sin conexión · 1 cambio por enviar').waitFor();
+    // The card shows the state it will have, marked as waiting.
+    const esta = tarjetas.filter({ hasText: nombre }).filter({ hasText: horaCita });
+    await esta.filter({ hasText: 'Cancelada' }).filter({ hasText: 'Pendiente' }).waitFor();
+    await comprobarAccesibilidad(pagina, 'la agenda con una cita cancelada sin enviar');
 
     await pagina.context().setOffline(false);
-    await tarjetas
-      .filter({ hasText: nombre })
-      .filter({ hasText: horaCita })
-      .filter({ hasText: 'Cancelada' })
-      .waitFor();
+    await esta.filter({ hasText: 'Cancelada' }).filter({ hasNotText: 'Pendiente' }).waitFor();
     assert.equal(await canceladas(), antes + 1);
   } finally {
     await pagina.context().close();

@@ -100,3 +100,23 @@ export function movimientosPendientes(
   }
   return movimientos;
 }
+
+/**
+ * The last waiting or refused state change of appointment or emergency `id`, carrying the state it
+ * asks for; null when none is on the phone. Later changes of one target go after earlier ones, so
+ * the last is the state it will have once they are sent.
+ */
+export function estadoPendiente(
+  cambios: readonly CambioPendiente[],
+  tipo: 'estadoCita' | 'estadoUrgencia',
+  id: string,
+): Pendiente<string> | null {
+  let ultimo: Pendiente<string> | null = null;
+  for (const cambio of cambios) {
+    if (cambio.tipo === 'estadoCita' && tipo === 'estadoCita' && cambio.argumentos.citaId === id)
+      ultimo = { cambio, valor: cambio.argumentos.estado };
+    if (cambio.tipo === 'estadoUrgencia' && tipo === 'estadoUrgencia' && cambio.argumentos.urgenciaId === id)
+      ultimo = { cambio, valor: cambio.argumentos.estado };
+  }
+  return ultimo;
+}

@@ -22,6 +22,8 @@ import { ClienteApi } from '../datos/cliente_api/index.ts';
 import type { Cita, Urgencia } from '../datos/modelos/index.ts';
 import { diaLargo, fechaHora, hora } from '../nucleo/formato.ts';
 import { Insignia } from '../widgets/comunes.tsx';
+import { MarcaCambio } from '../widgets/marca_cambio.tsx';
+import type { Pendiente } from '../estado/cola_pendientes.ts';
 import { colorCss, colores, colorTextoInsignia } from '../interfaz/paleta.ts';
 import { EmptyVista, ListaVista } from '../widgets/estado_lista_vistas.tsx';
 import {
@@ -174,7 +176,13 @@ function VistaCitas(props: { estado: _AgendaPantallaState }) {
           pie={<p className="zv-agenda-pie">Crea citas desde la ficha del paciente o desde la secretaría.</p>}
           lista={estado._citas}
           clave={(cita, i) => `${cita.id}-${i}`}
-          fila={(cita) => <TarjetaCita cita={cita} alPulsar={() => void estado._accionesCita(cita)} />}
+          fila={(cita) => (
+            <TarjetaCita
+              cita={cita}
+              pendiente={estado.pendienteCita(cita)}
+              alPulsar={() => void estado._accionesCita(cita)}
+            />
+          )}
           vacia={<EmptyVista mensaje="No hay citas agendadas para este día." icono={calendarOutline} />}
         />
       </div>
@@ -183,17 +191,23 @@ function VistaCitas(props: { estado: _AgendaPantallaState }) {
 }
 
 /** `_TarjetaCita`: time, patient and state badge; kind, owner, motive and room below. */
-function TarjetaCita(props: { cita: Cita; alPulsar: () => void }) {
-  const { cita } = props;
+function TarjetaCita(props: { cita: Cita; pendiente: Pendiente<string> | null; alPulsar: () => void }) {
+  const { cita, pendiente } = props;
   const tutor = lineaTutorCita(cita);
   const motivo = lineaMotivoCita(cita);
+  const esperando = pendiente !== null && pendiente.cambio.estado === 'pendiente';
   return (
     <Tocable forma="libre" clase="zv-tarjeta zv-tarjeta-cita" alPulsar={props.alPulsar}>
       <span className="zv-tarjeta-cita-cabecera">
         <span className="zv-tarjeta-cita-hora">{hora(cita.fechaHora)}</span>
         <strong className="zv-tarjeta-titulo">{cita.pacienteNombre}</strong>
-        <Insignia texto={cita.estado} />
+        <Insignia texto={esperando ? pendiente.valor : cita.estado} />
       </span>
+      {pendiente !== null && (
+        <span className="zv-tarjeta-linea">
+          <MarcaCambio cambio={pendiente.cambio} />
+        </span>
+      )}
       <span className="zv-tarjeta-linea">{lineaTipoCita(cita)}</span>
       {tutor !== null && <span className="zv-tarjeta-linea">{tutor}</span>}
       {motivo !== null && <span className="zv-tarjeta-linea">{motivo}</span>}
@@ -218,7 +232,11 @@ function VistaUrgencias(props: { estado: _AgendaPantallaState }) {
           lista={estado._urgencias}
           clave={(urgencia, i) => `${urgencia.id}-${i}`}
           fila={(urgencia) => (
-            <TarjetaUrgencia urgencia={urgencia} alPulsar={() => void estado._avanzarUrgencia(urgencia)} />
+            <TarjetaUrgencia
+              urgencia={urgencia}
+              pendiente={estado.pendienteUrgencia(urgencia)}
+              alPulsar={() => void estado._avanzarUrgencia(urgencia)}
+            />
           )}
           vacia={<EmptyVista mensaje="Sin urgencias activas." icono={medkitOutline} />}
         />
@@ -246,15 +264,27 @@ function InsigniaTriage(props: { nivel: string }) {
   );
 }
 
-function TarjetaUrgencia(props: { urgencia: Urgencia; alPulsar: () => void }) {
-  const { urgencia } = props;
+function TarjetaUrgencia(props: {
+  urgencia: Urgencia;
+  pendiente: Pendiente<string> | null;
+  alPulsar: () => void;
+}) {
+  const { urgencia, pendiente } = props;
+  const esperando = pendiente !== null && pendiente.cambio.estado === 'pendiente';
   return (
     <Tocable forma="libre" clase="zv-tarjeta zv-tarjeta-urgencia" alPulsar={props.alPulsar}>
       <InsigniaTriage nivel={urgencia.nivelTriage} />
       <span className="zv-tarjeta-textos">
         <strong className="zv-tarjeta-titulo">{urgencia.pacienteNombre}</strong>
         <span className="zv-tarjeta-linea">{urgencia.motivo}</span>
-        <span className="zv-tarjeta-linea">{lineaIngreso(urgencia)}</span>
+        <span className="zv-tarjeta-linea">
+          {lineaIngreso(esperando ? { ingresoAt: urgencia.ingresoAt, estado: pendiente.valor } : urgencia)}
+        </span>
+        {pendiente !== null && (
+          <span className="zv-tarjeta-linea">
+            <MarcaCambio cambio={pendiente.cambio} />
+          </span>
+        )}
       </span>
       <IonIcon className="zv-tarjeta-flecha" icon={chevronForward} aria-hidden="true" />
     </Tocable>

@@ -624,6 +624,50 @@ describe('with the queue of changes', () => {
     expect(cargas('urgencias ')).toBe(antes[1]);
   });
 
+  it.each([
+    ['waits', 'pendiente', { estados: [], reagendar: false }],
+    ['was refused', 'rechazado', { reagendar: true }],
+  ] as const)(
+    'a cancellation that %s shows on its card and sets what the sheet offers',
+    async (_caso, estadoCambio, hoja) => {
+      const ui = new UiDePrueba();
+      const cola = new ColaDePrueba();
+      const estado = new _AgendaPantallaState({ api: apiDePrueba().api, cola, disponible: () => true }, ui);
+      estado.iniciar();
+      await asentar();
+      let redibujos = 0;
+      estado.escuchar(() => redibujos++);
+      cola.agregar(
+        { tipo: 'estadoCita', argumentos: { citaId: 'c1', estado: 'Cancelada' } },
+        estadoCambio,
+        'No',
+      );
+      expect(redibujos).toBeGreaterThan(0);
+      const pendiente = estado.pendienteCita(cita());
+      expect([pendiente?.cambio.estado, pendiente?.valor]).toEqual([estadoCambio, 'Cancelada']);
+      expect(estado.pendienteCita(cita({ id: 'c2' }))).toBeNull();
+      await estado._accionesCita(cita());
+      const pedido = ui.pedidos.find((p) => p.tipo === 'formulario' && p.nombre === 'accionesCita');
+      expect(pedido?.tipo === 'formulario' && pedido.argumentos).toMatchObject(hoja);
+      if (estadoCambio === 'rechazado') {
+        expect(
+          pedido?.tipo === 'formulario' && (pedido.argumentos as { estados: string[] }).estados,
+        ).toContain('Cancelada');
+      }
+    },
+  );
+
+  it('an emergency’s waiting state change is found by its id, the last one winning', async () => {
+    const cola = new ColaDePrueba();
+    const estado = new _AgendaPantallaState({ api: apiDePrueba().api, cola }, new UiDePrueba());
+    estado.iniciar();
+    cola.agregar({ tipo: 'estadoUrgencia', argumentos: { urgenciaId: 'u1', estado: 'EnAtencion' } });
+    cola.agregar({ tipo: 'estadoCita', argumentos: { citaId: 'u1', estado: 'Atendida' } });
+    cola.agregar({ tipo: 'estadoUrgencia', argumentos: { urgenciaId: 'u1', estado: 'Alta' } });
+    expect(estado.pendienteUrgencia(urgencia())?.valor).toBe('Alta');
+    expect(estado.pendienteUrgencia(urgencia({ id: 'u2' }))).toBeNull();
+  });
+
   it('pull-to-refresh sends what waits', async () => {
     const cola = new ColaDePrueba();
     const estado = new _AgendaPantallaState({ api: apiDePrueba().api, cola }, new UiDePrueba());

@@ -9,6 +9,7 @@ import {
   type FichaResumen,
   type Urgencia,
 } from '../datos/modelos/index.ts';
+import { estadoPendiente, type Pendiente } from '../estado/cola_pendientes.ts';
 import { FechaHora } from '../nucleo/fecha_hora.ts';
 import { fechaHora, hora } from '../nucleo/formato.ts';
 import type { Argb } from '../nucleo/tema.ts';
@@ -190,19 +191,49 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
   }
 
   protected override alIniciar(): void {
-    // The server's lists now hold what waited on the phone: a state change or a new emergency.
-    this.#dejarCola =
-      this.servicios.cola?.escucharConfirmados((cambio) => {
+    const cola = this.servicios.cola;
+    if (!cola) return;
+    const bajas = [
+      // A change kept, refused or dropped redraws the cards that show it.
+      cola.escuchar(() => this.redibujar()),
+      // The server's lists now hold what waited on the phone: a state change or a new emergency.
+      cola.escucharConfirmados((cambio) => {
         if (cambio.tipo === 'estadoCita') void this._citas.cargar({ silencioso: true });
         if (cambio.tipo === 'estadoUrgencia' || cambio.tipo === 'nuevaUrgencia') {
           void this._urgencias.cargar({ silencioso: true });
         }
-      }) ?? null;
+      }),
+    ];
+    this.#dejarCola = () => {
+      for (const baja of bajas) baja();
+    };
   }
 
   protected override alLiberar(): void {
     this.#dejarCola?.();
     this.#dejarCola = null;
+  }
+
+  /**
+   * The state change of appointment `cita` kept on the phone, if any: its card shows the state
+   * asked for, marked "Pendiente" (or "No enviado" with the server's message).
+   */
+  pendienteCita(cita: Cita): Pendiente<string> | null {
+    return estadoPendiente(this.servicios.cola?.cambios ?? [], 'estadoCita', cita.id);
+  }
+
+  /** The same for an emergency. */
+  pendienteUrgencia(urgencia: Urgencia): Pendiente<string> | null {
+    return estadoPendiente(this.servicios.cola?.cambios ?? [], 'estadoUrgencia', urgencia.id);
+  }
+
+  /**
+   * The state an appointment is taken to be in: the one a waiting change asks for, else the
+   * server's (a refused change did not happen).
+   */
+  #estadoCita(cita: Cita): string {
+    const pendiente = this.pendienteCita(cita);
+    return pendiente !== null && pendiente.cambio.estado === 'pendiente' ? pendiente.valor : cita.estado;
   }
 
   get #api(): ApiAgenda {
@@ -274,7 +305,8 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
    * appointment's state allows: a closed one, its patient and its record, nothing else.
    */
   readonly _accionesCita = this.operacion(async (esperar, cita: Cita) => {
-    const abierta = !citaCerrada(cita.estado);
+    const estadoCita = this.#estadoCita(cita);
+    const abierta = !citaCerrada(estadoCita);
     const accion = await esperar(
       this.ui.formulario('accionesCita', {
         cita,
@@ -283,7 +315,7 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
         reagendar: abierta && this.puede('reagendarCita'),
         estados: this.puede('cambiarEstadoCita')
           ? estadosPermitidosCita(
-              cita.estado,
+              estadoCita,
               accionesEstadoCita.map((a) => a.codigo),
             )
           : [],
@@ -372,8 +404,9 @@ export class _AgendaPantallaState extends EstadoPantalla<ServiciosAgenda> {
       });
       return;
     }
-    if (citaCerrada(cita.estado)) {
-      this.ui.aviso(`La cita ya está marcada como ${_estadoLegible(cita.estado)} y no se puede reagendar.`, {
+    const estadoCita = this.#estadoCita(cita);
+    if (citaCerrada(estadoCita)) {
+      this.ui.aviso(`La cita ya está marcada como ${_estadoLegible(estadoCita)} y no se puede reagendar.`, {
         error: true,
       });
       return;
