@@ -258,3 +258,28 @@ test('a veterinarian is offered no "Desactivar" for a drug', async () => {
   assert.equal(await pagina.getByRole('button', { name: 'Desactivar del inventario' }).count(), 0);
   await pagina.context().close();
 });
+
+test('a list under a pushed screen catches up on a change once uncovered, not while covered', async () => {
+  const pagina = await entrar(cuenta('SECRETARIA'));
+  await destino(pagina, 'Pacientes').click();
+  const region = pagina.locator('.zv-inicio-destino:not(.zv-inicio-oculto)');
+  await region.getByRole('listitem').first().waitFor();
+  const listas: string[] = [];
+  pagina.on('request', (pedido) => {
+    if (pedido.method() === 'GET' && /\/api\/v1\/pacientes(\?|$)/.test(pedido.url()))
+      listas.push(pedido.url());
+  });
+  await region.getByRole('listitem').first().getByRole('button').first().click();
+  const arriba = pagina.locator('.zv-capa-encima');
+  await arriba.getByRole('button', { name: 'Editar datos' }).click();
+  const hoja = pagina.locator('ion-modal.zv-hoja');
+  await hoja.getByRole('textbox', { name: 'Color / pelaje' }).fill('Bicolor');
+  await hoja.getByRole('button', { name: 'Guardar cambios' }).click();
+  await pagina.getByText(/^Datos de .* actualizados\.$/).waitFor();
+  await arriba.getByText('Bicolor', { exact: true }).waitFor();
+  assert.deepEqual(listas, []);
+  const recarga = pagina.waitForRequest((pedido) => /\/api\/v1\/pacientes(\?|$)/.test(pedido.url()));
+  await arriba.getByRole('button', { name: 'Volver' }).click();
+  await recarga;
+  await pagina.context().close();
+});

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useContext, type ComponentType } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -85,6 +85,8 @@ const aspectoAcceso: Readonly<Record<ClaveAcceso, { icono: string; color: Argb }
 export function InicioPantalla(props: { ui: Ui }) {
   const sesion = useServicio(SesionControlador);
   const estado = useEstadoPantalla(() => new _InicioPantallaState({ sesion }, props.ui));
+  // A screen pushed over home puts every destination off view.
+  const enPantalla = useContext(EnPantalla);
   const perfil = estado.perfil;
   if (perfil === null) {
     return (
@@ -142,7 +144,7 @@ export function InicioPantalla(props: { ui: Ui }) {
               inert={i !== indice}
               aria-hidden={i !== indice || undefined}
             >
-              <EnPantalla.Provider value={i === indice}>
+              <EnPantalla.Provider value={enPantalla && i === indice}>
                 <PantallaDestino destino={destino} ui={props.ui} />
               </EnPantalla.Provider>
             </div>

@@ -3,6 +3,7 @@ import type { EstadoConexion } from '../estado/conexion.ts';
 import { AvisoSinConexion, type ColaDeAviso } from './aviso_conexion.tsx';
 import type { ControlUi, PantallaApilada } from './control_ui.ts';
 import { pantallaRegistrada } from './registro_pantallas.ts';
+import { EnPantalla } from './use_estado_pantalla.ts';
 import { useNotificador } from './use_notificador.ts';
 
 /**
@@ -143,7 +144,8 @@ const Capa = memo(function Capa(props: {
         alVerCambios={props.franja.alVerCambios}
       />
       <div className={tira ? 'zv-capa-cuerpo zv-sin-margen-superior' : 'zv-capa-cuerpo'}>
-        {props.children}
+        {/* A covered screen is off view: its lists catch up when it is uncovered, its timers rest. */}
+        <EnPantalla.Provider value={!props.cubierta}>{props.children}</EnPantalla.Provider>
       </div>
     </div>
   );
