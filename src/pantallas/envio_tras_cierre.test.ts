@@ -17,7 +17,7 @@ import { _PacienteDetallePantallaState } from './paciente_detalle_pantalla_estad
  * An api whose `envio` answers when the test says and whose every other call (the loads) records
  * itself and never answers.
  */
-function servicios(envio: string) {
+function servicios(envio: string, fijas: Readonly<Record<string, unknown>> = {}) {
   const respuesta = Promise.withResolvers<unknown>();
   const enviado = Promise.withResolvers<null>();
   const llamadas: string[] = [];
@@ -29,6 +29,7 @@ function servicios(envio: string) {
           ? undefined
           : () => {
               llamadas.push(clave);
+              if (clave in fijas) return Promise.resolve(fijas[clave]);
               if (clave !== envio) return new Promise(() => undefined);
               enviado.resolve(null);
               return respuesta.promise;
@@ -49,6 +50,8 @@ type Caso = [
     enviar: () => Promise<void>;
   },
   exito: string | null,
+  /** The calls that answer at once, and with what (the loads a flow waits for before it sends). */
+  fijas?: Readonly<Record<string, unknown>>,
 ];
 
 const completar = () => undefined;
@@ -126,15 +129,27 @@ const casos: Caso[] = [
     },
     'Alerta de pérdida activada.',
   ],
+  [
+    'a new record',
+    'crearFicha',
+    (ui, s) => {
+      ui.responderFormulario('tipoAtencion', 'Control');
+      const estado = new _PacienteDetallePantallaState(s, ui, { id: 'p1' });
+      estado.iniciar();
+      return { estado, enviar: () => estado._nuevaFicha() };
+    },
+    'Ficha clínica abierta.',
+    { tiposAtencion: ['Control'] },
+  ],
 ];
 
-describe.each(casos)('%s, left while it saves', (_nombre, envio, preparar, exito) => {
+describe.each(casos)('%s, left while it saves', (_nombre, envio, preparar, exito, fijas) => {
   it.each([
     ['saved: its notice', true],
     ['refused: the refusal as a notice', false],
   ])('%s', async (_caso, acepta) => {
     const ui = new UiDePrueba();
-    const { servicios: s, respuesta, enviado, llamadas } = servicios(envio);
+    const { servicios: s, respuesta, enviado, llamadas } = servicios(envio, fijas);
     const { estado, enviar } = preparar(ui, s);
     const operacion = enviar();
     await enviado.promise;

@@ -341,14 +341,21 @@ export class _PacienteDetallePantallaState extends EstadoPantalla<ServiciosDetal
     return tipos.length === 0 ? ['Consulta General'] : tipos;
   }
 
-  /** "Nueva ficha clínica": a care type, a new record, then the record screen; all reloads on return. */
+  /**
+   * "Nueva ficha clínica": a care type, a new record, then the record screen; all reloads on
+   * return. A record made after the screen was left is told, not opened.
+   */
   readonly _nuevaFicha = this.operacion(async (esperar) => {
     if (!this.puedeAbrirFicha) return;
     const tipos = await esperar(this.#tiposAtencion());
     if (tipos === null) return;
     const tipo = await esperar(this.ui.formulario('tipoAtencion', { tipos }));
     if (tipo === null) return;
-    const ficha = await esperar(this.#api.crearFicha({ pacienteId: this.id, tipoAtencion: tipo }));
+    const ficha = await esperar.envio(this.#api.crearFicha({ pacienteId: this.id, tipoAtencion: tipo }));
+    if (!this.mostrada) {
+      this.ui.aviso('Ficha clínica abierta.');
+      return;
+    }
     await esperar(this.ui.abrir('ficha', { id: ficha.id }));
     await this._recargarTodo();
   });
