@@ -6,8 +6,11 @@ import { conflicto, ErrorHttp, pedidoInvalido } from './errores.ts';
 import { agregarGanchos } from './ganchos.ts';
 import type { AlmacenIdempotencia, RespuestaGuardada } from './idempotencia_almacen.ts';
 
-/** How long a key keeps its answer. */
-export const VIGENCIA_CLAVE_MS = 24 * 60 * 60 * 1000;
+/**
+ * How long a key keeps its answer: longer than the app keeps a change waiting on the phone (its
+ * queue goes after 14 days unused), so a change whose answer was lost is never done twice.
+ */
+export const VIGENCIA_CLAVE_MS = 15 * 24 * 60 * 60 * 1000;
 
 /** Marks an answer given again from a key rather than by doing the change. */
 export const CABECERA_REPETIDA = 'Idempotency-Replayed';
