@@ -43,12 +43,27 @@ interface EntradaIonic extends HTMLElement {
   getInputElement?: () => Promise<HTMLInputElement>;
 }
 
+/** Covers the screen's own login in `pagina` while the static one is on view; gives the undoing. */
+export function cubrirMientrasEstatico(pagina: HTMLElement): () => void {
+  if (!document.getElementById(ID)) return () => undefined;
+  cubrir(pagina, true);
+  return () => cubrir(pagina, false);
+}
+
+// Out of reach and out of the accessibility tree: nobody, a screen reader or a test, meets two
+// logins at once.
+function cubrir(elemento: HTMLElement, cubierto: boolean): void {
+  elemento.inert = cubierto;
+  if (cubierto) elemento.setAttribute('aria-hidden', 'true');
+  else elemento.removeAttribute('aria-hidden');
+}
+
 /**
- * Hands the static login over to the login screen drawn in `pagina` once every Ionic part of it is
- * drawn: until then the screen stays covered and out of reach (inert), so that nobody, a screen
- * reader or a test, meets two logins at once. Gives the function that stops waiting.
+ * Hands the static login over to the login screen drawn in `pagina` (covered meanwhile, see
+ * `cubrirMientrasEstatico`) once every Ionic part of it is drawn. Gives the function that stops
+ * waiting.
  *
- * @param retomar gives what was typed and pressed there to the screen's state
+ * @param retomar gives what was typed and pressed there to the screen's state, which is started
  */
 export function tomarLoginEstatico(
   pagina: HTMLElement,
@@ -56,12 +71,6 @@ export function tomarLoginEstatico(
 ): () => void {
   const estatico = document.getElementById(ID);
   if (!estatico) return () => undefined;
-  const cubrir = (cubierta: boolean) => {
-    pagina.inert = cubierta;
-    if (cubierta) pagina.setAttribute('aria-hidden', 'true');
-    else pagina.removeAttribute('aria-hidden');
-  };
-  cubrir(true);
   let vigente = true;
   const partes = [...pagina.querySelectorAll<EntradaIonic>('*')].filter((e) =>
     e.localName.startsWith('ion-'),
@@ -72,9 +81,8 @@ export function tomarLoginEstatico(
     requestAnimationFrame(() => {
       if (!vigente || !estatico.isConnected) return;
       const { escrito, foco } = leerLoginEstatico(estatico);
-      estatico.inert = true;
-      estatico.setAttribute('aria-hidden', 'true');
-      cubrir(false);
+      cubrir(estatico, true);
+      cubrir(pagina, false);
       retomar(escrito);
       void enfocar(pagina, escrito, foco);
       // Kept one frame more over the screen, until the screen draws what was carried over.
@@ -83,7 +91,6 @@ export function tomarLoginEstatico(
   );
   return () => {
     vigente = false;
-    cubrir(false);
   };
 }
 

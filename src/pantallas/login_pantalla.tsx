@@ -20,7 +20,7 @@ import {
   qrCodeOutline,
   serverOutline,
 } from 'ionicons/icons';
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/esencial.ts';
 import { SesionControlador } from '../estado/sesion.ts';
@@ -30,7 +30,7 @@ import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import { useNotificador } from '../widgets/use_notificador.ts';
 import { Emblema } from '../widgets/visual.tsx';
 import type { Ui } from '../interfaz/ui.ts';
-import { tomarLoginEstatico } from './login_estatico.ts';
+import { cubrirMientrasEstatico, tomarLoginEstatico } from './login_estatico.ts';
 import { _LoginPantallaState, textoLineaHttps, type TipoCuenta } from './login_pantalla_estado.ts';
 import './login_pantalla.css';
 
@@ -43,8 +43,13 @@ export function LoginPantalla(props: { ui: Ui }) {
   const api = useServicio(ClienteApi);
   const configuracion = useServicio(Configuracion);
   const estado = useEstadoPantalla(() => new _LoginPantallaState({ sesion, api, configuracion }, props.ui));
-  // Before the first paint, so that the screen is never on view beside the page's static login.
+  // Covered before its first paint while the page's static login is on view, which it takes over
+  // once drawn and started (this effect runs after the state's own).
   useLayoutEffect(() => {
+    const pagina = document.querySelector<HTMLElement>('.zv-login');
+    return pagina ? cubrirMientrasEstatico(pagina) : undefined;
+  }, []);
+  useEffect(() => {
     const pagina = document.querySelector<HTMLElement>('.zv-login');
     return pagina ? tomarLoginEstatico(pagina, (escrito) => void estado.retomar(escrito)) : undefined;
   }, [estado]);
