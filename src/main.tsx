@@ -35,7 +35,7 @@ import { ClienteHttpFetch } from './plataforma/http/fetch.ts';
 import type { Plataforma } from './plataforma/eleccion/definicion.ts';
 import { plataformaNavegador } from './plataforma/eleccion/navegador.ts';
 import { LanzadorNavegador } from './plataforma/lanzador/navegador.ts';
-import { PistasArranqueNavegador } from './plataforma/pistas_arranque/navegador.ts';
+import { PistasArranqueNavegador } from './plataforma/pistas/navegador.ts';
 import { Portapapeles } from './plataforma/portapapeles/definicion.ts';
 import { PortapapelesNavegador } from './plataforma/portapapeles/navegador.ts';
 import { registrarServiceWorker } from './plataforma/sw/registro.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AlmacenSeguroEnMemoria } from '../plataforma/almacen_seguro/memoria.ts';
-import { PistasArranqueEnMemoria } from '../plataforma/pistas_arranque/memoria.ts';
+import { PistasArranqueEnMemoria } from '../plataforma/pistas/memoria.ts';
 import { AlmacenSesion } from './almacen_sesion.ts';
 import { Perfil, Sesion } from './modelos/index.ts';
 

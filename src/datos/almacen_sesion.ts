@@ -1,8 +1,8 @@
 import type { AlmacenSeguro } from '../plataforma/almacen_seguro/definicion.ts';
 import type { Cerrojo } from '../plataforma/cerrojo/definicion.ts';
 import { CerrojoDeProceso } from '../plataforma/cerrojo/proceso.ts';
-import type { PistasArranque } from '../plataforma/pistas_arranque/definicion.ts';
-import { PistasArranqueEnMemoria } from '../plataforma/pistas_arranque/memoria.ts';
+import type { PistasArranque } from '../plataforma/pistas/definicion.ts';
+import { PistasArranqueEnMemoria } from '../plataforma/pistas/memoria.ts';
 import { _jsonSeguro, esObjetoJson, Perfil, Sesion, type ObjetoJson } from './modelos/index.ts';
 
 /** The secure-store entries of the session. */
