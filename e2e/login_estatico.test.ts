@@ -72,13 +72,13 @@ test('with no session the page draws the login, and the login screen keeps what 
   await comprobarAccesibilidad(pagina, 'el login de la página');
 
   await pagina.getByRole('radio', { name: 'Tutor' }).check();
-  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill('secreta');
-  await pagina.getByRole('textbox', { name: 'Correo electrónico' }).click();
-  await pagina.keyboard.type('ana@clin');
+  await pagina.getByRole('textbox', { name: 'Correo electrónico' }).fill('ana@clinica.cl');
+  await pagina.getByRole('textbox', { name: 'Contraseña' }).click();
+  await pagina.keyboard.type('secr');
   soltar();
   await estatico(pagina).waitFor({ state: 'detached' });
   // The focus moved with the text: the typing goes on in the login screen's field.
-  await pagina.keyboard.type('ica.cl');
+  await pagina.keyboard.type('eta');
 
   const login = pagina.locator('.zv-login');
   assert.equal(

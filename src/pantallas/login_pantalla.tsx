@@ -119,6 +119,9 @@ function VistaLogin({ estado }: { estado: _LoginPantallaState }) {
             labelPlacement="floating"
             type={estado._verContrasena ? 'text' : 'password'}
             autocomplete="current-password"
+            // Typing goes on where it was (also after the page's static login hands over the focus);
+            // Android does not clear a password field on refocus either.
+            clearOnEdit={false}
             autocorrect={false}
             autocapitalize="off"
             spellcheck={false}
