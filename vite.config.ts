@@ -253,6 +253,32 @@ function limitePrimerScript(): Plugin {
   };
 }
 
+/**
+ * The page's static login shows the default server before the app's code runs (an address the user
+ * set is read from the app's hint instead): the same rule as main.tsx, written into index.html;
+ * empty means "the page's own origin".
+ */
+function servidorEnPagina(): Plugin {
+  let ajuste: string | undefined;
+  return {
+    name: 'zorvane-servidor-en-pagina',
+    configResolved(config) {
+      ajuste = config.env.VITE_SERVIDOR_POR_DEFECTO as string | undefined;
+    },
+    async transformIndexHtml(html) {
+      const { normalizarUrl, URL_SERVIDOR_POR_DEFECTO } = await import('./src/nucleo/configuracion.ts');
+      const servidor =
+        ajuste === undefined
+          ? URL_SERVIDOR_POR_DEFECTO
+          : ajuste.trim() === ''
+            ? ''
+            : (normalizarUrl(ajuste) ?? URL_SERVIDOR_POR_DEFECTO);
+      const escapado = servidor.replace(/&/gu, '&amp;').replace(/"/gu, '&quot;').replace(/</gu, '&lt;');
+      return html.replace('data-servidor=""', `data-servidor="${escapado}"`);
+    },
+  };
+}
+
 /** The seed's tonal scheme is computed here, once per build, into a module the app imports. */
 function esquemaDeTema(): Plugin {
   return {
@@ -331,6 +357,7 @@ export default defineConfig({
   plugins: [
     esquemaDeTema(),
     temaCss(),
+    servidorEnPagina(),
     ionicPorComponente(),
     iconosPorPantalla(),
     ionicReactPuro(),

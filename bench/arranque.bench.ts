@@ -1,12 +1,13 @@
 // Start-up against a blank Ionic React starter: both built in this run from the same installed
 // packages with the same tree-shaking settings and the same service worker, served by the same
 // server; their first script's gzip size (level 9), and the time from navigation to the first
-// screen drawn (the login form; the starter's title) in headless Chromium at 4× CPU throttling on a
-// phone viewport, in interleaved rounds with fresh contexts: a first visit (no cache, no worker), a
-// repeat visit served by the installed worker, and the app with a stored session until the
-// dashboard is drawn with its data (first visit: stored session, no cache nor worker; repeat:
-// with the worker), against the app's own login-drawn time. Min, median and max per measure;
-// ratios of medians.
+// screen drawn (the login form on view, the page's own static copy of it included; the starter's
+// title) in headless Chromium at 4× CPU throttling on a phone viewport, in interleaved rounds with
+// fresh contexts: a first visit (no cache, no worker), a repeat visit served by the installed
+// worker, and the app with a stored session until the dashboard is drawn with its data (first
+// visit: stored session, no cache nor worker; repeat: with the worker), against the app's own login
+// times. The login's own screen ready (drawn by React, Ionic's inputs hydrated) is timed in the same
+// visits and printed apart. Min, median and max per measure; ratios of medians.
 // Run: node bench/arranque.bench.ts   (RONDAS=15 by default, at least 15)
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -126,45 +127,56 @@ function api(ruta: string): { tipo: string; cuerpo: string } | null {
   return null;
 }
 
-const LOGIN = '.zv-login ion-input.hydrated';
+// The login form on view: the page's static copy (index.html) or the login screen itself.
+const LOGIN = '#zv-login-estatico input[name="correo"], .zv-login ion-input.hydrated';
+// The login screen itself ready: drawn by React, Ionic's inputs hydrated.
+const LOGIN_LISTO = '.zv-login ion-input.hydrated';
 const INICIAL = 'ion-title.hydrated';
 // The dashboard drawn with its data: the day's appointments figure filled in.
 const PANEL = '[aria-label="Citas hoy"] .zv-metrica-valor';
 
-/** Marks, on every navigation of `pagina`, the frame after `selector` first matched (with `texto`). */
-async function marcarDibujo(pagina: Page, selector: string, texto: string | null): Promise<void> {
-  await pagina.addInitScript(
-    ([sel, txt]: [string, string | null]) => {
-      const marca = window as unknown as { dibujado?: number };
-      const mirar = (): void => {
-        if (marca.dibujado !== undefined) return;
-        const el = document.querySelector(sel);
-        if (!el || (txt !== null && !(el.textContent ?? '').includes(txt))) return;
-        requestAnimationFrame(() => (marca.dibujado ??= performance.now()));
-      };
-      new MutationObserver(mirar).observe(document, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        characterData: true,
+/** What a visit times: the frame after `selector` first matched on view (with `texto`). */
+interface Marca {
+  selector: string;
+  texto?: string;
+}
+
+/** Marks, on every navigation of `pagina`, the frame after each of `marcas` first matched on view. */
+async function marcarDibujo(pagina: Page, marcas: Marca[]): Promise<void> {
+  await pagina.addInitScript((lista: Marca[]) => {
+    const dibujos: (number | undefined)[] = lista.map(() => undefined);
+    (window as unknown as { dibujos: (number | undefined)[] }).dibujos = dibujos;
+    const mirar = (): void => {
+      lista.forEach(({ selector, texto }, i) => {
+        if (dibujos[i] !== undefined) return;
+        const el = document.querySelector(selector);
+        if (!el || !el.checkVisibility() || (texto !== undefined && !(el.textContent ?? '').includes(texto)))
+          return;
+        requestAnimationFrame(() => (dibujos[i] ??= performance.now()));
       });
-    },
-    [selector, texto] as [string, string | null],
-  );
+    };
+    new MutationObserver(mirar).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  }, marcas);
 }
 
 interface Medida {
-  dibujado: number;
+  /** By mark, in the order given. */
+  dibujos: number[];
   guion: number;
   main: number;
   servicios: number;
 }
 
-/** Navigates `pagina` to `url` and gives the milliseconds from navigation start to the marked frame. */
+/** Navigates `pagina` to `url` and gives the milliseconds from navigation start to each marked frame. */
 async function navegar(pagina: Page, url: string): Promise<Medida> {
   await pagina.goto(url);
   await pagina.waitForFunction(
-    () => (window as unknown as { dibujado?: number }).dibujado !== undefined,
+    () => (window as unknown as { dibujos: (number | undefined)[] }).dibujos.every((d) => d !== undefined),
     null,
     {
       timeout: 60_000,
@@ -176,7 +188,7 @@ async function navegar(pagina: Page, url: string): Promise<Medida> {
       .getEntriesByType('resource')
       .find((r) => /\/assets\/index-.*\.js$/.test(r.name)) as PerformanceResourceTiming | undefined;
     return {
-      dibujado: (window as unknown as { dibujado: number }).dibujado,
+      dibujos: (window as unknown as { dibujos: number[] }).dibujos,
       guion: guion?.responseEnd ?? NaN,
       main: marca('zv-main'),
       servicios: marca('zv-servicios'),
@@ -185,9 +197,9 @@ async function navegar(pagina: Page, url: string): Promise<Medida> {
 }
 
 /** A first visit: a fresh context without cache nor worker. */
-async function primeraVisita(navegador: Browser, url: string, selector: string, texto: string | null = null) {
+async function primeraVisita(navegador: Browser, url: string, marcas: Marca[]) {
   const pagina = await paginaLenta(navegador);
-  await marcarDibujo(pagina, selector, texto);
+  await marcarDibujo(pagina, marcas);
   const medida = await navegar(pagina, url);
   await pagina.context().close();
   return medida;
@@ -203,16 +215,15 @@ async function conTrabajador(navegador: Browser, url: string, preparar?: (pagina
 }
 
 /** A repeat visit served by the installed worker. */
-async function visitaRepetida(navegador: Browser, url: string, selector: string) {
+async function visitaRepetida(navegador: Browser, url: string, marcas: Marca[]) {
   const pagina = await conTrabajador(navegador, url);
-  await marcarDibujo(pagina, selector, null);
+  await marcarDibujo(pagina, marcas);
   const medida = await navegar(pagina, url);
   await pagina.context().close();
   return medida;
 }
 
 async function ingresar(pagina: Page): Promise<void> {
-  await pagina.locator(LOGIN).first().waitFor();
   await enviarIngreso(pagina, { correo: perfil.correo });
   await pagina.locator(PANEL, { hasText: '9' }).waitFor({ timeout: 60_000 });
 }
@@ -229,7 +240,7 @@ async function conSesion(navegador: Browser, url: string, trabajador: boolean) {
         await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
         return p;
       });
-  await marcarDibujo(pagina, PANEL, '9');
+  await marcarDibujo(pagina, [{ selector: PANEL, texto: '9' }]);
   const medida = await navegar(pagina, url);
   await pagina.context().close();
   return medida;
@@ -267,28 +278,36 @@ const servidorInicial = await servirCarpeta(inicial);
 const navegador = await abrirNavegador();
 try {
   // One unmeasured pass of each, so the server and Chromium are warm.
-  await primeraVisita(navegador, servidorApp.url, LOGIN);
-  await primeraVisita(navegador, servidorInicial.url, INICIAL);
+  const logins = [{ selector: LOGIN }, { selector: LOGIN_LISTO }];
+  const inicial = [{ selector: INICIAL }];
+  await primeraVisita(navegador, servidorApp.url, logins);
+  await primeraVisita(navegador, servidorInicial.url, inicial);
   const series = {
     loginPrimera: [] as number[],
+    listoPrimera: [] as number[],
     inicialPrimera: [] as number[],
     loginRepetida: [] as number[],
+    listoRepetida: [] as number[],
     inicialRepetida: [] as number[],
     panelPrimera: [] as number[],
     panelRepetida: [] as number[],
   };
   const pasos = { guion: [] as number[], main: [] as number[], servicios: [] as number[] };
+  const primero = (m: Medida): number => m.dibujos[0] ?? NaN;
   for (let i = 0; i < RONDAS; i++) {
-    const a = await primeraVisita(navegador, servidorApp.url, LOGIN);
-    series.loginPrimera.push(a.dibujado);
+    const a = await primeraVisita(navegador, servidorApp.url, logins);
+    series.loginPrimera.push(primero(a));
+    series.listoPrimera.push(a.dibujos[1] ?? NaN);
     pasos.guion.push(a.guion);
     pasos.main.push(a.main);
     pasos.servicios.push(a.servicios);
-    series.inicialPrimera.push((await primeraVisita(navegador, servidorInicial.url, INICIAL)).dibujado);
-    series.loginRepetida.push((await visitaRepetida(navegador, servidorApp.url, LOGIN)).dibujado);
-    series.inicialRepetida.push((await visitaRepetida(navegador, servidorInicial.url, INICIAL)).dibujado);
-    series.panelPrimera.push((await conSesion(navegador, servidorApp.url, false)).dibujado);
-    series.panelRepetida.push((await conSesion(navegador, servidorApp.url, true)).dibujado);
+    series.inicialPrimera.push(primero(await primeraVisita(navegador, servidorInicial.url, inicial)));
+    const r = await visitaRepetida(navegador, servidorApp.url, logins);
+    series.loginRepetida.push(primero(r));
+    series.listoRepetida.push(r.dibujos[1] ?? NaN);
+    series.inicialRepetida.push(primero(await visitaRepetida(navegador, servidorInicial.url, inicial)));
+    series.panelPrimera.push(primero(await conSesion(navegador, servidorApp.url, false)));
+    series.panelRepetida.push(primero(await conSesion(navegador, servidorApp.url, true)));
   }
   const razon = (a: number[], b: number[]): number => mediana(a) / mediana(b);
   const linea = (nombre: string, r: number, objetivo: number, detalle: string): void =>
@@ -297,7 +316,7 @@ try {
     );
   console.log(`${RONDAS} rondas a 4× CPU; mín / mediana / máx:`);
   linea(
-    'navegación → login dibujado, primera visita, app / inicial en blanco',
+    'navegación → login dibujado (el formulario a la vista), primera visita, app / inicial en blanco',
     razon(series.loginPrimera, series.inicialPrimera),
     OBJETIVO_TIEMPO,
     `app ${resumen(series.loginPrimera).texto}, inicial ${resumen(series.inicialPrimera).texto}`,
@@ -309,16 +328,32 @@ try {
     `app ${resumen(series.loginRepetida).texto}, inicial ${resumen(series.inicialRepetida).texto}`,
   );
   linea(
-    'sesión guardada → panel dibujado con datos, primera visita, / login dibujado de la app',
-    razon(series.panelPrimera, series.loginPrimera),
-    OBJETIVO_SESION,
-    `panel ${resumen(series.panelPrimera).texto}, login ${resumen(series.loginPrimera).texto}`,
+    'navegación → login listo (la pantalla de login hidratada), primera visita, app / inicial en blanco',
+    razon(series.listoPrimera, series.inicialPrimera),
+    OBJETIVO_TIEMPO,
+    `app ${resumen(series.listoPrimera).texto}`,
   );
   linea(
-    'lo mismo, visita repetida con el worker, / login dibujado con el worker',
-    razon(series.panelRepetida, series.loginRepetida),
+    'login listo, visita repetida con el worker, app / inicial con el mismo worker',
+    razon(series.listoRepetida, series.inicialRepetida),
+    OBJETIVO_TIEMPO,
+    `app ${resumen(series.listoRepetida).texto}`,
+  );
+  // Against the login screen ready, as before the page drew the login itself; against the login
+  // drawn, printed beside it.
+  linea(
+    'sesión guardada → panel dibujado con datos, primera visita, / login listo de la app',
+    razon(series.panelPrimera, series.listoPrimera),
     OBJETIVO_SESION,
-    `panel ${resumen(series.panelRepetida).texto}, login ${resumen(series.loginRepetida).texto}`,
+    `panel ${resumen(series.panelPrimera).texto}, login listo ${resumen(series.listoPrimera).texto}; ` +
+      `/ login dibujado ${razon(series.panelPrimera, series.loginPrimera).toFixed(2)}×`,
+  );
+  linea(
+    'lo mismo, visita repetida con el worker, / login listo con el worker',
+    razon(series.panelRepetida, series.listoRepetida),
+    OBJETIVO_SESION,
+    `panel ${resumen(series.panelRepetida).texto}, login listo ${resumen(series.listoRepetida).texto}; ` +
+      `/ login dibujado ${razon(series.panelRepetida, series.loginRepetida).toFixed(2)}×`,
   );
   console.log(
     `app, primera visita: guion recibido ${resumen(pasos.guion).texto}, main() empieza ${resumen(pasos.main).texto}, ` +

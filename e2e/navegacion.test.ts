@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { CuentaDemo } from '../server/semilla/index.ts';
 import { usarClinicaDemo } from './lib/clinica_demo.ts';
+import { esperarLogin } from './lib/sesion.ts';
 
 const clinica = usarClinicaDemo();
 
@@ -18,6 +19,7 @@ async function entrar(c: CuentaDemo, direccion = '/'): Promise<Page> {
   });
   const pagina = await contexto.newPage();
   await pagina.goto(clinica.url + direccion);
+  await esperarLogin(pagina);
   if (c.tipo === 'tutor') await pagina.locator('ion-segment-button', { hasText: 'Tutor' }).click();
   await pagina.getByLabel('Correo electrónico').fill(c.correo);
   await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(c.contrasena);
@@ -227,6 +229,7 @@ test("a pet owner's home sends no request meant for the staff", async () => {
   });
   const pagina = await contexto.newPage();
   await pagina.goto(clinica.url);
+  await esperarLogin(pagina);
   await pagina.locator('ion-segment-button', { hasText: 'Tutor' }).click();
   await pagina.getByLabel('Correo electrónico').fill(tutora.correo);
   await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(tutora.contrasena);

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { abrirNavegador } from './lib/navegador.ts';
 import { servirApp, type ServidorDePrueba } from './lib/servir.ts';
+import { esperarLogin } from './lib/sesion.ts';
 
 let navegador: Browser;
 let servidor: ServidorDePrueba;
@@ -23,6 +24,7 @@ test('opened once, the app starts on its login screen with the server stopped', 
   try {
     const pagina = await contexto.newPage();
     await pagina.goto(servidor.url);
+    await esperarLogin(pagina);
     await pagina.getByLabel('Correo electrónico').waitFor();
     // The worker has kept every file of the build once it is active.
     await pagina.evaluate(async () => {
@@ -43,10 +45,12 @@ test('opened once, the app starts on its login screen with the server stopped', 
     );
     assert.equal(fallida, true, 'the server still answers');
     await pagina.reload();
+    await esperarLogin(pagina);
     await pagina.getByLabel('Correo electrónico').waitFor();
     await pagina.getByRole('button', { name: 'Ingresar' }).waitFor();
     // A page path of the app falls back to the kept page too.
     await pagina.goto(`${servidor.url}/pacientes`);
+    await esperarLogin(pagina);
     await pagina.getByLabel('Correo electrónico').waitFor();
   } finally {
     await contexto.close();

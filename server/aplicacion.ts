@@ -8,7 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { exigir } from './acceso.ts';
-import { registrarCabeceras } from './cabeceras.ts';
+import { huellasDeLaWeb, registrarCabeceras } from './cabeceras.ts';
 import type { Ajustes } from './ajustes.ts';
 import { AlmacenLimitesBd } from './almacen_limites.ts';
 import { Avisos } from './avisos.ts';
@@ -125,7 +125,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Ser
   });
   app.addHook('onClose', async () => bd.cerrar());
   app.decorateRequest('cuenta', null);
-  registrarCabeceras(app);
+  registrarCabeceras(app, huellasDeLaWeb(ajustes.carpetaWeb));
 
   if (['trace', 'debug', 'info'].includes(app.log.level)) {
     const lineas = lineasDePedidos();

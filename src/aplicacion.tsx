@@ -5,6 +5,7 @@ import { ColaCambios } from './estado/cola_cambios.ts';
 import { EstadoConexion } from './estado/conexion.ts';
 import { SesionControlador } from './estado/sesion.ts';
 import type { Ui } from './interfaz/ui.ts';
+import { retirarLoginEstatico } from './pantallas/login_estatico.ts';
 import { LoginPantalla } from './pantallas/login_pantalla.tsx';
 import type { BotonAtras } from './plataforma/atras/definicion.ts';
 import type { ControlUi } from './widgets/control_ui.ts';
@@ -116,7 +117,12 @@ const InicioPantalla = lazy(() =>
 function RaizSegunSesion(props: { ui: Ui; inicio: ComponentType<{ ui: Ui }> }) {
   const Inicio = props.inicio;
   const sesion = useNotificador(useServicio(SesionControlador));
-  switch (pantallaRaiz(sesion)) {
+  const raiz = pantallaRaiz(sesion);
+  // The page's static login stays for the login screen to take over; any other root replaces it.
+  useEffect(() => {
+    if (raiz !== 'login') retirarLoginEstatico();
+  }, [raiz]);
+  switch (raiz) {
     case 'carga':
       return <PantallaCarga />;
     case 'login':

@@ -34,6 +34,7 @@ import { ClienteHttpFetch } from './plataforma/http/fetch.ts';
 import type { Plataforma } from './plataforma/eleccion/definicion.ts';
 import { plataformaNavegador } from './plataforma/eleccion/navegador.ts';
 import { LanzadorNavegador } from './plataforma/lanzador/navegador.ts';
+import { PistasArranqueNavegador } from './plataforma/pistas/navegador.ts';
 import { Portapapeles } from './plataforma/portapapeles/definicion.ts';
 import { PortapapelesNavegador } from './plataforma/portapapeles/navegador.ts';
 import { registrarServiceWorker } from './plataforma/sw/registro.ts';
@@ -163,11 +164,16 @@ async function main(): Promise<void> {
 
   const conexion = new EstadoConexion(plataforma.red);
   const iniciandoConexion = conexion.iniciar();
+  // What index.html's start script reads to pick the page's first look (the web view has it too).
+  const pistas = new PistasArranqueNavegador();
   const almacen = new AlmacenSesion(
     new AlmacenSeguroPrecargado(plataforma.almacenSeguro, Object.values(CLAVES_SESION)),
     plataforma.cerrojo,
+    pistas,
   );
   await Promise.all([cargandoConfiguracion, iniciandoConexion]);
+  pistas.servidor(configuracion.urlBase);
+  configuracion.escuchar(() => pistas.servidor(configuracion.urlBase));
 
   // 6.
   const cambios = new CambiosRegistros();

@@ -13,8 +13,18 @@ export interface Credenciales {
   tipo?: 'equipo' | 'tutor';
 }
 
-/** Fills the login form and presses "Ingresar", waiting for nothing after. */
+/**
+ * Waits for the login screen itself: drawn, and the page's own static copy of it (index.html,
+ * drawn before the app's code) taken over, so that no label is found twice.
+ */
+export async function esperarLogin(pagina: Page): Promise<void> {
+  await pagina.locator('.zv-login ion-input.hydrated').first().waitFor();
+  await pagina.locator('#zv-login-estatico').waitFor({ state: 'detached' });
+}
+
+/** Fills the login screen's form and presses "Ingresar", waiting for nothing after. */
 export async function enviarIngreso(pagina: Page, cuenta: Credenciales): Promise<void> {
+  await esperarLogin(pagina);
   if (cuenta.tipo === 'tutor') await pagina.locator('ion-segment-button', { hasText: 'Tutor' }).click();
   await pagina.getByRole('textbox', { name: 'Correo electrónico' }).fill(cuenta.correo);
   await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(cuenta.contrasena ?? CONTRASENA_DE_PRUEBA);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AlmacenSeguroEnMemoria } from '../plataforma/almacen_seguro/memoria.ts';
+import { PistasArranqueEnMemoria } from '../plataforma/pistas/memoria.ts';
 import { AlmacenSesion } from './almacen_sesion.ts';
 import { Perfil, Sesion } from './modelos/index.ts';
 
@@ -91,5 +92,40 @@ describe('AlmacenSesion', () => {
     const { seguro, almacen } = montar();
     seguro.fallo = () => new Error('Keystore');
     await expect(almacen.leer()).rejects.toThrow('Keystore');
+  });
+
+  it('keeps the start-up hint saying whether a session is stored', async () => {
+    const seguro = new AlmacenSeguroEnMemoria();
+    const pistas = new PistasArranqueEnMemoria();
+    const almacen = new AlmacenSesion(seguro, undefined, pistas);
+    const pasos: [string, () => Promise<unknown>, boolean][] = [
+      ['a restore that finds nothing', () => almacen.leer(), false],
+      ['a sign-in', () => almacen.guardar(new Sesion('a1', 'r1', perfilDePrueba())), true],
+      ['a restore that finds it', () => almacen.leer(), true],
+      // Sign-out, a lost session and a change of server all erase through here.
+      ['the session erased', () => almacen.borrar(), false],
+      [
+        'a session stored before the hint existed, restored',
+        async () => {
+          await seguro.escribir('token_acceso', 'a2');
+          await seguro.escribir('token_refresco', 'r2');
+          await seguro.escribir('perfil', '{"id":"u1"}');
+          return almacen.leer();
+        },
+        true,
+      ],
+      [
+        'an unreadable profile, erased on reading',
+        async () => {
+          await seguro.escribir('perfil', '[1]');
+          return almacen.leer();
+        },
+        false,
+      ],
+    ];
+    for (const [paso, hacer, hay] of pasos) {
+      await hacer();
+      expect(pistas.sesion, paso).toBe(hay);
+    }
   });
 });

@@ -1,6 +1,8 @@
 import type { AlmacenSeguro } from '../plataforma/almacen_seguro/definicion.ts';
 import type { Cerrojo } from '../plataforma/cerrojo/definicion.ts';
 import { CerrojoDeProceso } from '../plataforma/cerrojo/proceso.ts';
+import type { PistasArranque } from '../plataforma/pistas/definicion.ts';
+import { PistasArranqueEnMemoria } from '../plataforma/pistas/memoria.ts';
 import { _jsonSeguro, esObjetoJson, Perfil, Sesion, type ObjetoJson } from './modelos/index.ts';
 
 /** The secure-store entries of the session. */
@@ -31,15 +33,23 @@ export interface TokensGuardados {
 export class AlmacenSesion {
   #almacen: AlmacenSeguro;
   #cerrojo: Cerrojo;
+  #pistas: PistasArranque;
 
   /**
    * @param almacen the platform's secure storage
    * @param cerrojo the lock that every instance of the app sharing this storage takes to renew the
    *   tokens (the tabs of one origin); one of this process by default
+   * @param pistas where the page's start script learns whether a session is stored (so that a
+   *   signed-in user never sees the login drawn before the home screen); kept in memory by default
    */
-  constructor(almacen: AlmacenSeguro, cerrojo: Cerrojo = new CerrojoDeProceso()) {
+  constructor(
+    almacen: AlmacenSeguro,
+    cerrojo: Cerrojo = new CerrojoDeProceso(),
+    pistas: PistasArranque = new PistasArranqueEnMemoria(),
+  ) {
     this.#almacen = almacen;
     this.#cerrojo = cerrojo;
+    this.#pistas = pistas;
   }
 
   /**
@@ -67,12 +77,17 @@ export class AlmacenSesion {
     const acceso = await this.#almacen.leer(CLAVES_SESION.tokenAcceso);
     const refresco = await this.#almacen.leer(CLAVES_SESION.tokenRefresco);
     const perfil = await this.#almacen.leer(CLAVES_SESION.perfil);
-    if (acceso === null || refresco === null || perfil === null) return null;
+    if (acceso === null || refresco === null || perfil === null) {
+      this.#pistas.sesionGuardada(false);
+      return null;
+    }
     const json = _jsonSeguro(perfil);
     if (!esObjetoJson(json)) {
       await this.borrar();
       return null;
     }
+    // Also sets the hint of a session stored before the hint existed, from the next start on.
+    this.#pistas.sesionGuardada(true);
     return new Sesion(acceso, refresco, Perfil.desdeJson(json));
   }
 
@@ -82,6 +97,7 @@ export class AlmacenSesion {
     await this.#almacen.escribir(CLAVES_SESION.tokenRefresco, sesion.tokenRefresco);
     await this.#almacen.escribir(CLAVES_SESION.perfil, JSON.stringify(this.perfilAJson(sesion.perfil)));
     await this.#almacen.escribir(CLAVES_SESION.ultimoCorreo, sesion.perfil.correo);
+    this.#pistas.sesionGuardada(true);
   }
 
   /** Stores a renewed pair of tokens. */
@@ -97,6 +113,8 @@ export class AlmacenSesion {
 
   /** Deletes the four entries. */
   async borrar(): Promise<void> {
+    // First: a hint left behind by a failed erase would keep the loading look on screen for nothing.
+    this.#pistas.sesionGuardada(false);
     await this.#almacen.borrar(CLAVES_SESION.tokenAcceso);
     await this.#almacen.borrar(CLAVES_SESION.tokenRefresco);
     await this.#almacen.borrar(CLAVES_SESION.perfil);

@@ -20,6 +20,7 @@ import {
   qrCodeOutline,
   serverOutline,
 } from 'ionicons/icons';
+import { useEffect, useLayoutEffect } from 'react';
 import { useServicio } from '../widgets/servicios.tsx';
 import { ClienteApi } from '../datos/cliente_api/esencial.ts';
 import { SesionControlador } from '../estado/sesion.ts';
@@ -29,6 +30,7 @@ import { useEstadoPantalla } from '../widgets/use_estado_pantalla.ts';
 import { useNotificador } from '../widgets/use_notificador.ts';
 import { Emblema } from '../widgets/visual.tsx';
 import type { Ui } from '../interfaz/ui.ts';
+import { cubrirMientrasEstatico, tomarLoginEstatico } from './login_estatico.ts';
 import { _LoginPantallaState, textoLineaHttps, type TipoCuenta } from './login_pantalla_estado.ts';
 import './login_pantalla.css';
 
@@ -41,6 +43,16 @@ export function LoginPantalla(props: { ui: Ui }) {
   const api = useServicio(ClienteApi);
   const configuracion = useServicio(Configuracion);
   const estado = useEstadoPantalla(() => new _LoginPantallaState({ sesion, api, configuracion }, props.ui));
+  // Covered before its first paint while the page's static login is on view, which it takes over
+  // once drawn and started (this effect runs after the state's own).
+  useLayoutEffect(() => {
+    const pagina = document.querySelector<HTMLElement>('.zv-login');
+    return pagina ? cubrirMientrasEstatico(pagina) : undefined;
+  }, []);
+  useEffect(() => {
+    const pagina = document.querySelector<HTMLElement>('.zv-login');
+    return pagina ? tomarLoginEstatico(pagina, (escrito) => void estado.retomar(escrito)) : undefined;
+  }, [estado]);
   return (
     <IonPage className="zv-login">
       <VistaLogin estado={estado} />
@@ -107,6 +119,9 @@ function VistaLogin({ estado }: { estado: _LoginPantallaState }) {
             labelPlacement="floating"
             type={estado._verContrasena ? 'text' : 'password'}
             autocomplete="current-password"
+            // Typing goes on where it was (also after the page's static login hands over the focus);
+            // Android does not clear a password field on refocus either.
+            clearOnEdit={false}
             autocorrect={false}
             autocapitalize="off"
             spellcheck={false}

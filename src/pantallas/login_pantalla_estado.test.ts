@@ -334,3 +334,41 @@ test('"Buscar por collar QR" opens the collar screen on top', async () => {
   await estado.buscarPorCollar();
   expect(ui.pedidos).toEqual([{ tipo: 'abrir', nombre: 'collar', argumentos: {} }]);
 });
+
+describe('taking over the page’s static login', () => {
+  test('what was typed there is kept, and "Ingresar" pressed there signs in with it', async () => {
+    const { estado, http, sesion } = await montar();
+    http.responder('POST /auth/login', { estado: 200, json: sesionDePrueba });
+    await estado.retomar({
+      correo: 'ana@clinica.cl',
+      contrasena: 'secreta1',
+      tipo: 'tutor',
+      accion: 'entrar',
+    });
+    expect(sesion.perfil?.nombre).toBe('Ana Pérez');
+    expect(http.pedidos[0]?.cuerpo).toEqual({
+      correo: 'ana@clinica.cl',
+      contrasena: 'secreta1',
+      tipo: 'tutor',
+    });
+  });
+
+  test.each([
+    ['nothing typed keeps the last e-mail', { correo: '', accion: null }, 'vet@clinica.cl', []],
+    ['a typed e-mail replaces it', { correo: 'otra@clinica.cl', accion: null }, 'otra@clinica.cl', []],
+    [
+      '"Buscar por collar QR" pressed there opens the lookup',
+      { correo: '', accion: 'collar' },
+      'vet@clinica.cl',
+      ['collar'],
+    ],
+  ] as const)('%s', async (_caso, previo, correo, abiertas) => {
+    const { estado, ui, http } = await montar({ ultimoCorreo: 'vet@clinica.cl' });
+    await estado.retomar({ contrasena: '', tipo: 'equipo', ...previo });
+    expect([estado.correo, estado.contrasena, estado._tipo]).toEqual([correo, '', 'equipo']);
+    await expect
+      .poll(() => ui.pedidos.map((p) => (p.tipo === 'abrir' ? p.nombre : p.tipo)))
+      .toEqual(abiertas);
+    expect(http.pedidos).toEqual([]);
+  });
+});

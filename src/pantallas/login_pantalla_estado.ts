@@ -13,6 +13,18 @@ export const textoHttpsSolo =
   'Esta versión de la app solo se conecta por https://. Cambia la dirección o el servidor no responderá.';
 export const textoLineaHttps = 'Cambia la dirección: esta versión de la app solo se conecta por https://';
 
+/** A button of the login pressed on the page's static copy, before this screen was ready. */
+export type AccionPrevia = 'entrar' | 'recuperar' | 'verContrasena' | 'collar' | 'servidor';
+
+/** What the user did on the page's static copy of the login while the app's code loaded. */
+export interface EscritoPrevio {
+  readonly correo: string;
+  readonly contrasena: string;
+  readonly tipo: TipoCuenta;
+  /** The last button pressed there, done now. */
+  readonly accion: AccionPrevia | null;
+}
+
 /** The login screen's services. */
 export interface ServiciosLogin extends ServiciosPantalla {
   readonly sesion: Pick<SesionControlador, 'ultimoCorreo' | 'entrar'>;
@@ -89,6 +101,25 @@ export class _LoginPantallaState extends EstadoPantalla<ServiciosLogin> {
   readonly alternarVerContrasena = this.accion(() => {
     this._verContrasena = !this._verContrasena;
     this.redibujar();
+  });
+
+  /**
+   * Takes over what was typed on the page's static copy of the login: a field left empty there
+   * keeps what this screen holds (the last e-mail used), and the button pressed there is done.
+   */
+  readonly retomar = this.operacion(async (_esperar, previo: EscritoPrevio) => {
+    if (previo.correo !== '') this.#correo = previo.correo;
+    if (previo.contrasena !== '') this.#contrasena = previo.contrasena;
+    this._tipo = previo.tipo;
+    this.redibujar();
+    const acciones: Record<AccionPrevia, () => Promise<void> | void> = {
+      entrar: () => this._entrar(),
+      recuperar: () => this._recuperar(),
+      verContrasena: () => this.alternarVerContrasena(),
+      collar: () => this.buscarPorCollar(),
+      servidor: () => this._configurarServidor(),
+    };
+    if (previo.accion !== null) await acciones[previo.accion]();
   });
 
   /** Checks both fields; when they pass, signs in and shows any failure inside the card. */
