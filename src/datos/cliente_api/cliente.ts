@@ -81,6 +81,17 @@ export function esInalcanzable(error: unknown): boolean {
   );
 }
 
+/** Whether a GET may join an identical one on its way: nothing of its own beyond path and query. */
+function compartible(opciones: OpcionesEnvio): boolean {
+  return (
+    opciones.cuerpo == null &&
+    !opciones.cabeceras?.length &&
+    opciones.alResponder === undefined &&
+    opciones.claveIdempotencia == null &&
+    opciones.reintentar !== false
+  );
+}
+
 /** Time limits by method, in milliseconds, for the whole answer. */
 export type LimitesMs = Readonly<Record<Metodo, number>>;
 
@@ -213,6 +224,12 @@ export class ClienteApi {
   #antesDeOlvidar: (() => Promise<void>)[] = [];
   // While the steps before forgetting a lost session run, a 401 is final: nothing renews.
   #olvidando = false;
+  // Plain GETs on their way, by account and address: an identical one joins instead of going again.
+  readonly #enVuelo = new Map<string, Promise<Json>>();
+  // GETs are numbered as sent. Per account and address, while any is on its way: how many are, and
+  // the number of the latest answered, so an answer overtaken by a later-sent one keeps off its copy.
+  #envios = 0;
+  readonly #lecturas = new Map<string, { enCurso: number; ultima: number }>();
 
   /**
    * @param configuracion the server address, read at every request
@@ -263,6 +280,8 @@ export class ClienteApi {
 
   /** Sets the session values in memory (a restored session); nothing is stored. */
   establecerTokens(acceso: string | null, refresco: string | null, usuarioId: string | null): void {
+    // Nothing asked before a sign-in or sign-out is shared after it.
+    this.#enVuelo.clear();
     this.#tokenAcceso = acceso;
     this.#tokenRefresco = refresco;
     this.#usuarioId = usuarioId;
@@ -280,8 +299,68 @@ export class ClienteApi {
    * Sends one request and gives the decoded answer (an object, a list, a number, text, a boolean,
    * or null for an empty body), or fails with an `ApiError`. A path that does not parse fails
    * with a `TypeError` before anything is sent.
+   *
+   * A plain GET (no body, headers, key or header reader of its own) that is already on its way
+   * for the same account and address is not sent again: the caller gets the same answer or the
+   * same failure. Only while it is on its way, and never past a write: any other method empties
+   * the GETs to join when it starts and when it ends, so a read asked after a change never gets
+   * an answer sent before it.
    */
-  async _enviar(metodo: Metodo, ruta: string, opciones: OpcionesEnvio = {}): Promise<Json> {
+  _enviar(metodo: Metodo, ruta: string, opciones: OpcionesEnvio = {}): Promise<Json> {
+    if (metodo !== 'GET') {
+      this.#enVuelo.clear();
+      const envio = this.#enviarUna(metodo, ruta, opciones);
+      const vaciar = (): void => this.#enVuelo.clear();
+      envio.then(vaciar, vaciar);
+      return envio;
+    }
+    let url: URL;
+    try {
+      url = this._uri(ruta, opciones.consulta);
+    } catch {
+      // Sent alone, it fails as any path that does not parse.
+      return this.#enviarUna(metodo, ruta, opciones);
+    }
+    const lectura = `${this.#usuarioId ?? ''}|${url.href}`;
+    if (!compartible(opciones)) return this.#leer(lectura, ruta, opciones);
+    const clave = `${(opciones.conToken ?? requiereToken(metodo, ruta)) ? 't' : '-'}|${lectura}`;
+    const enCurso = this.#enVuelo.get(clave);
+    if (enCurso !== undefined) return enCurso;
+    const envio = this.#leer(lectura, ruta, opciones);
+    this.#enVuelo.set(clave, envio);
+    const quitar = (): void => {
+      if (this.#enVuelo.get(clave) === envio) this.#enVuelo.delete(clave);
+    };
+    envio.then(quitar, quitar);
+    return envio;
+  }
+
+  /** A GET, numbered and followed in `#lecturas` (by `clave`, its account and address) while on its way. */
+  #leer(clave: string, ruta: string, opciones: OpcionesEnvio): Promise<Json> {
+    const lectura = this.#lecturas.get(clave) ?? { enCurso: 0, ultima: 0 };
+    this.#lecturas.set(clave, lectura);
+    lectura.enCurso++;
+    const numero = ++this.#envios;
+    // Kept off its copy when a GET of the same request sent after it was answered first.
+    const vigente = (): boolean => {
+      if (lectura.ultima > numero) return false;
+      lectura.ultima = numero;
+      return true;
+    };
+    const envio = this.#enviarUna('GET', ruta, opciones, vigente);
+    const terminar = (): void => {
+      if (--lectura.enCurso === 0 && this.#lecturas.get(clave) === lectura) this.#lecturas.delete(clave);
+    };
+    envio.then(terminar, terminar);
+    return envio;
+  }
+
+  async #enviarUna(
+    metodo: Metodo,
+    ruta: string,
+    opciones: OpcionesEnvio,
+    vigente: () => boolean = () => true,
+  ): Promise<Json> {
     const consulta = opciones.consulta ?? null;
     const cuerpo = opciones.cuerpo ?? null;
     const conToken = opciones.conToken ?? requiereToken(metodo, ruta);
@@ -325,7 +404,7 @@ export class ClienteApi {
     // Text that is not JSON comes back as itself, and is no JSON source of the copy. The answer does
     // not wait for its copy: the cache writes it whole or not at all, and a read of the same request
     // waits for it.
-    if (metodo === 'GET' && datos !== null) {
+    if (metodo === 'GET' && datos !== null && vigente()) {
       const fuente =
         datos === texto ? undefined : { texto, llano, utf8: utf8De(respuesta.cuerpo, tipo, texto) };
       void this._guardarCopia(metodo, ruta, consulta, datos, usuario, fuente).catch(() => undefined);
