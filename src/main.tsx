@@ -218,7 +218,7 @@ async function main(): Promise<void> {
   // With a stored session the home screen's code is fetched as soon as the session is read, and the
   // first frame is the home screen itself (the page's loading look stays until then). The
   // dashboard's first loads start once the session is restored, beside that code and its first
-  // render; the dashboard then finds them on their way.
+  // render; the client keeps their answers for the dashboard's own first loads.
   const hallada: {
     inicio?: Promise<ComponentType<{ ui: Ui }> | null>;
     precargar?: Promise<typeof precargarPanel>;

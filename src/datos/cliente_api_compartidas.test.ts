@@ -111,3 +111,38 @@ describe('identical GETs on their way', () => {
     expect(await leer(api)).toEqual({ items: ['después del cambio'] });
   });
 });
+
+describe('GETs started by precargar', () => {
+  const nada = async (): Promise<void> => undefined;
+  it.each<{ caso: string; estado?: number; antes: (api: ClienteApi) => Promise<unknown>; tomada: boolean }>([
+    { caso: 'the first identical GET after the answer takes it', antes: nada, tomada: true },
+    { caso: 'only the first: the one after it is sent', antes: (api) => leer(api), tomada: false },
+    {
+      caso: 'not past a write',
+      antes: (api) => api._enviar('POST', '/pacientes', { cuerpo: {} }),
+      tomada: false,
+    },
+    {
+      caso: 'not past a sign-in',
+      antes: async (api) => api.establecerTokens('otro', 'r', 'u1'),
+      tomada: false,
+    },
+    { caso: 'a failure is not kept', estado: 503, antes: nada, tomada: false },
+  ])('$caso', async ({ estado = 200, antes, tomada }) => {
+    const { api, retenidas, llegadas, responder } = await montarConRetencion();
+    let precargada: Promise<unknown> = Promise.resolve();
+    api.precargar(() => (precargada = leer(api)));
+    await llegadas(1);
+    responder(0, estado, { items: ['precargada'] });
+    await precargada.catch(() => undefined);
+    await antes(api);
+
+    const siguiente = leer(api);
+    if (!tomada) {
+      await llegadas(2);
+      responder(1, 200, { items: ['nueva'] });
+    }
+    expect(await siguiente).toEqual({ items: [tomada ? 'precargada' : 'nueva'] });
+    expect(retenidas).toHaveLength(tomada ? 1 : 2);
+  });
+});

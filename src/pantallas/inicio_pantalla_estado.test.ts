@@ -604,7 +604,10 @@ describe('appointment rows', () => {
 describe('first loads started at start-up', () => {
   const montar = montajePorPrueba();
 
-  it('the dashboard takes the loads on their way and asks nothing again', async () => {
+  it.each([
+    ['still on their way', false],
+    ['already answered', true],
+  ])('the dashboard takes the loads %s and asks nothing again', async (_caso, antesDelPanel) => {
     const retenidas: (() => void)[] = [];
     const { api, servidor } = await montar((peticion, res) => {
       const ruta = peticion.url.split('?')[0];
@@ -614,19 +617,23 @@ describe('first loads started at start-up', () => {
           : ruta === '/api/v1/agenda/urgencias'
             ? [{ id: 'u1' }, { id: 'u2' }]
             : { items: [{ id: 1, nombre: 'F1' }], total: 3, paginaActual: 1, paginas: 1 };
-      // Every answer waits until the dashboard has started its own loads.
       retenidas.push(() => responderJson(res, 200, datos));
     });
     api.establecerTokens('acceso', 'refresco', '7');
-    precargarPanel(api, perfil());
+    const precarga = precargarPanel(api, perfil());
+    await vi.waitUntil(() => retenidas.length === 3);
+    const responder = () => retenidas.forEach((responderUna) => responderUna());
+    if (antesDelPanel) {
+      responder();
+      await precarga;
+    }
     const panel = iniciado(
       new _PanelInicioState(
         { api, sesion: new SesionDePrueba(perfil()), disponible: todas },
         new UiDePrueba(),
       ),
     );
-    await vi.waitUntil(() => retenidas.length === 3);
-    for (const responder of retenidas) responder();
+    if (!antesDelPanel) responder();
     const listas = [panel._citas, panel._urgencias, panel._alertas];
     await vi.waitUntil(() => listas.every((lista) => lista.datos !== null));
 

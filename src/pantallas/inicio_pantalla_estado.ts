@@ -284,11 +284,12 @@ export function cargasPanel(api: ApiPanel, perfil: () => Perfil | null): CargasP
 
 /**
  * Starts the dashboard's first loads for a stored session at start-up, while the home screen's code
- * arrives and draws: the client shares a GET on its way, so the dashboard's own first loads get
- * these answers instead of asking again. Failures are left to those loads.
+ * arrives and draws: the client keeps these answers for the dashboard's own first loads, which then
+ * ask nothing again. Failures are left to those loads; ends when the three have ended.
  */
-export function precargarPanel(api: ApiPanel, perfil: Perfil): void {
-  for (const cargar of Object.values(cargasPanel(api, () => perfil))) void cargar().catch(() => undefined);
+export function precargarPanel(api: ApiPanel & Pick<ClienteApi, 'precargar'>, perfil: Perfil): Promise<void> {
+  const cargas = Object.values(cargasPanel(api, () => perfil));
+  return api.precargar(() => Promise.all(cargas.map((cargar) => cargar())));
 }
 
 /**

@@ -226,6 +226,9 @@ export class ClienteApi {
   #olvidando = false;
   // Plain GETs on their way, by account and address: an identical one joins instead of going again.
   readonly #enVuelo = new Map<string, Promise<Json>>();
+  // GETs sent by `precargar`, on their way or answered, kept for the first identical GET after them.
+  readonly #precargadas = new Map<string, Promise<Json>>();
+  #precargando = false;
   // GETs are numbered as sent. Per account and address, while any is on its way: how many are, and
   // the number of the latest answered, so an answer overtaken by a later-sent one keeps off its copy.
   #envios = 0;
@@ -281,7 +284,7 @@ export class ClienteApi {
   /** Sets the session values in memory (a restored session); nothing is stored. */
   establecerTokens(acceso: string | null, refresco: string | null, usuarioId: string | null): void {
     // Nothing asked before a sign-in or sign-out is shared after it.
-    this.#enVuelo.clear();
+    this.#olvidarCompartidas();
     this.#tokenAcceso = acceso;
     this.#tokenRefresco = refresco;
     this.#usuarioId = usuarioId;
@@ -308,10 +311,10 @@ export class ClienteApi {
    */
   _enviar(metodo: Metodo, ruta: string, opciones: OpcionesEnvio = {}): Promise<Json> {
     if (metodo !== 'GET') {
-      this.#enVuelo.clear();
+      this.#olvidarCompartidas();
       const envio = this.#enviarUna(metodo, ruta, opciones);
-      const vaciar = (): void => this.#enVuelo.clear();
-      envio.then(vaciar, vaciar);
+      const olvidar = (): void => this.#olvidarCompartidas();
+      envio.then(olvidar, olvidar);
       return envio;
     }
     let url: URL;
@@ -324,6 +327,11 @@ export class ClienteApi {
     const lectura = `${this.#usuarioId ?? ''}|${url.href}`;
     if (!compartible(opciones)) return this.#leer(lectura, ruta, opciones);
     const clave = `${(opciones.conToken ?? requiereToken(metodo, ruta)) ? 't' : '-'}|${lectura}`;
+    const precargada = this.#precargadas.get(clave);
+    if (precargada !== undefined) {
+      this.#precargadas.delete(clave);
+      return precargada;
+    }
     const enCurso = this.#enVuelo.get(clave);
     if (enCurso !== undefined) return enCurso;
     const envio = this.#leer(lectura, ruta, opciones);
@@ -332,7 +340,38 @@ export class ClienteApi {
       if (this.#enVuelo.get(clave) === envio) this.#enVuelo.delete(clave);
     };
     envio.then(quitar, quitar);
+    if (this.#precargando) {
+      this.#precargadas.set(clave, envio);
+      // A failure is not kept: the first taker asks again.
+      envio.catch(() => {
+        if (this.#precargadas.get(clave) === envio) this.#precargadas.delete(clave);
+      });
+    }
     return envio;
+  }
+
+  /**
+   * Runs `pedir`, which asks for what a screen about to be shown will load first (the dashboard,
+   * while its code arrives at start-up). Each plain GET that `pedir` sends before its first wait is
+   * kept, on its way and once answered, for the first identical GET after it (same account and
+   * address), which gets that answer instead of asking again; a failure is not kept. Kept answers are
+   * dropped as GETs on their way are: by any write and at a sign-in or sign-out. Ends when `pedir`
+   * has ended; never fails.
+   */
+  async precargar(pedir: () => Promise<unknown>): Promise<void> {
+    let pedido: Promise<unknown>;
+    this.#precargando = true;
+    try {
+      pedido = pedir();
+    } finally {
+      this.#precargando = false;
+    }
+    await pedido.catch(() => undefined);
+  }
+
+  #olvidarCompartidas(): void {
+    this.#enVuelo.clear();
+    this.#precargadas.clear();
   }
 
   /** A GET, numbered and followed in `#lecturas` (by `clave`, its account and address) while on its way. */
