@@ -131,16 +131,24 @@ const INICIAL = 'ion-title.hydrated';
 // The dashboard drawn with its data: the day's appointments figure filled in.
 const PANEL = '[aria-label="Citas hoy"] .zv-metrica-valor';
 
-/** Marks, on every navigation of `pagina`, the frame after `selector` first matched (with `texto`). */
-async function marcarDibujo(pagina: Page, selector: string, texto: string | null): Promise<void> {
+/**
+ * Marks, on every navigation of `pagina`, the frame after `selector` first matched (with `texto`),
+ * as `window[nombre]`.
+ */
+async function marcarDibujo(
+  pagina: Page,
+  selector: string,
+  texto: string | null,
+  nombre = 'dibujado',
+): Promise<void> {
   await pagina.addInitScript(
-    ([sel, txt]: [string, string | null]) => {
-      const marca = window as unknown as { dibujado?: number };
+    ([sel, txt, clave]: [string, string | null, string]) => {
+      const marca = window as unknown as Record<string, number | undefined>;
       const mirar = (): void => {
-        if (marca.dibujado !== undefined) return;
+        if (marca[clave] !== undefined) return;
         const el = document.querySelector(sel);
         if (!el || (txt !== null && !(el.textContent ?? '').includes(txt))) return;
-        requestAnimationFrame(() => (marca.dibujado ??= performance.now()));
+        requestAnimationFrame(() => (marca[clave] ??= performance.now()));
       };
       new MutationObserver(mirar).observe(document, {
         subtree: true,
@@ -149,12 +157,14 @@ async function marcarDibujo(pagina: Page, selector: string, texto: string | null
         characterData: true,
       });
     },
-    [selector, texto] as [string, string | null],
+    [selector, texto, nombre] as [string, string | null, string],
   );
 }
 
 interface Medida {
   dibujado: number;
+  /** With a stored session: the frame where the dashboard first shows, before its data. */
+  panelSinDatos: number;
   guion: number;
   main: number;
   servicios: number;
@@ -177,6 +187,7 @@ async function navegar(pagina: Page, url: string): Promise<Medida> {
       .find((r) => /\/assets\/index-.*\.js$/.test(r.name)) as PerformanceResourceTiming | undefined;
     return {
       dibujado: (window as unknown as { dibujado: number }).dibujado,
+      panelSinDatos: (window as unknown as { panelSinDatos?: number }).panelSinDatos ?? NaN,
       guion: guion?.responseEnd ?? NaN,
       main: marca('zv-main'),
       servicios: marca('zv-servicios'),
@@ -230,6 +241,7 @@ async function conSesion(navegador: Browser, url: string, trabajador: boolean) {
         return p;
       });
   await marcarDibujo(pagina, PANEL, '9');
+  await marcarDibujo(pagina, PANEL, null, 'panelSinDatos');
   const medida = await navegar(pagina, url);
   await pagina.context().close();
   return medida;
@@ -276,6 +288,7 @@ try {
     inicialRepetida: [] as number[],
     panelPrimera: [] as number[],
     panelRepetida: [] as number[],
+    esperaDatos: [] as number[],
   };
   const pasos = { guion: [] as number[], main: [] as number[], servicios: [] as number[] };
   for (let i = 0; i < RONDAS; i++) {
@@ -288,7 +301,10 @@ try {
     series.loginRepetida.push((await visitaRepetida(navegador, servidorApp.url, LOGIN)).dibujado);
     series.inicialRepetida.push((await visitaRepetida(navegador, servidorInicial.url, INICIAL)).dibujado);
     series.panelPrimera.push((await conSesion(navegador, servidorApp.url, false)).dibujado);
-    series.panelRepetida.push((await conSesion(navegador, servidorApp.url, true)).dibujado);
+    const repetida = await conSesion(navegador, servidorApp.url, true);
+    series.panelRepetida.push(repetida.dibujado);
+    // What drawing stored copies first could take at most: the wait for the answers once drawn.
+    series.esperaDatos.push(repetida.dibujado - repetida.panelSinDatos);
   }
   const razon = (a: number[], b: number[]): number => mediana(a) / mediana(b);
   const linea = (nombre: string, r: number, objetivo: number, detalle: string): void =>
@@ -319,6 +335,10 @@ try {
     razon(series.panelRepetida, series.loginRepetida),
     OBJETIVO_SESION,
     `panel ${resumen(series.panelRepetida).texto}, login ${resumen(series.loginRepetida).texto}`,
+  );
+  console.log(
+    `panel con sesión guardada, visita repetida: del panel dibujado sin datos a sus datos ` +
+      resumen(series.esperaDatos).texto,
   );
   console.log(
     `app, primera visita: guion recibido ${resumen(pasos.guion).texto}, main() empieza ${resumen(pasos.main).texto}, ` +
