@@ -146,3 +146,20 @@ describe('GETs started by precargar', () => {
     expect(retenidas).toHaveLength(tomada ? 1 : 2);
   });
 });
+
+it('a prefetched GET that renewed the token is still taken', async () => {
+  const { api, servidor } = await montar((p, res) => {
+    if (p.url === '/api/v1/auth/refrescar')
+      return responderJson(res, 200, { accessToken: 'nuevo', tokenRefresco: 'r2', perfil: { id: 'u1' } });
+    if (p.autorizacion === 'Bearer nuevo') return responderJson(res, 200, { items: ['renovada'] });
+    responderJson(res, 401, { detail: 'Sesión expirada.' });
+  });
+  api.establecerTokens('viejo', 'r1', 'u1');
+  await api.precargar(() => leer(api));
+  expect(await leer(api)).toEqual({ items: ['renovada'] });
+  expect(servidor.peticiones.map((p) => `${p.metodo} ${p.url.split('?')[0]}`)).toEqual([
+    'GET /api/v1/inventario',
+    'POST /api/v1/auth/refrescar',
+    'GET /api/v1/inventario',
+  ]);
+});

@@ -305,11 +305,13 @@ export class ClienteApi {
    *
    * A plain GET (no body, headers, key or header reader of its own) that is already on its way
    * for the same account and address is not sent again: the caller gets the same answer or the
-   * same failure. Only while it is on its way, and never past a write: any other method empties
-   * the GETs to join when it starts and when it ends, so a read asked after a change never gets
-   * an answer sent before it.
+   * same failure. Only while it is on its way, and never past a write: any other method but the
+   * token renewal empties the GETs to join when it starts and when it ends, so a read asked after
+   * a change never gets an answer sent before it.
    */
   _enviar(metodo: Metodo, ruta: string, opciones: OpcionesEnvio = {}): Promise<Json> {
+    // A token renewal changes nothing on the server; the reads waiting for it stay shared.
+    if (metodo !== 'GET' && ruta === RUTA_REFRESCO) return this.#enviarUna(metodo, ruta, opciones);
     if (metodo !== 'GET') {
       this.#olvidarCompartidas();
       const envio = this.#enviarUna(metodo, ruta, opciones);
