@@ -224,6 +224,9 @@ export class ClienteApi {
   #antesDeOlvidar: (() => Promise<void>)[] = [];
   // While the steps before forgetting a lost session run, a 401 is final: nothing renews.
   #olvidando = false;
+  // From forgetting a session until its copies are erased, no copy is written: one asked meanwhile,
+  // with nobody signed in, would outlive the wipe.
+  #borrando = 0;
   // Plain GETs on their way, by account and address: an identical one joins instead of going again.
   readonly #enVuelo = new Map<string, Promise<Json>>();
   // GETs sent by `precargar`, on their way or answered, kept for the first identical GET after them.
@@ -620,17 +623,22 @@ export class ClienteApi {
     if (resultado === 'renovada') return;
     await this.#pasosAntesDeOlvidar();
     this.establecerTokens(null, null, null);
-    // Started at once, so no answer of the lost user that arrives meanwhile is written after it.
-    const limpieza = this.#cache.limpiar();
-    // Another tab signed someone else in: the stored session is theirs and stays.
-    if (resultado === 'perdida') {
-      try {
-        await this.#almacen.borrar();
-      } catch {
-        // The session is lost all the same; what could not be erased is read back as no session.
+    this.#borrando++;
+    try {
+      // Started at once, so no answer of the lost user that arrives meanwhile is written after it.
+      const limpieza = this.#cache.limpiar();
+      // Another tab signed someone else in: the stored session is theirs and stays.
+      if (resultado === 'perdida') {
+        try {
+          await this.#almacen.borrar();
+        } catch {
+          // The session is lost all the same; what could not be erased is read back as no session.
+        }
       }
+      await limpieza;
+    } finally {
+      this.#borrando--;
     }
-    await limpieza;
     this.sesionPerdida.emitir();
   }
 
@@ -687,7 +695,7 @@ export class ClienteApi {
     fuente?: FuenteCopia,
   ): Promise<void> {
     if (metodo !== 'GET' || !this._cacheable(ruta) || datos === null) return;
-    if (usuario !== this.#usuarioId) return;
+    if (usuario !== this.#usuarioId || this.#borrando > 0) return;
     await this.#cache.guardar(this.#clave(ruta, consulta, usuario), datos, fuente);
   }
 
@@ -723,11 +731,13 @@ export class ClienteApi {
       // Signing out never depends on the server.
     }
     this.establecerTokens(null, null, null);
+    this.#borrando++;
     const limpieza = this.#cache.limpiar();
     try {
       await this.#almacen.borrar();
     } finally {
       await limpieza;
+      this.#borrando--;
     }
   }
 
