@@ -649,4 +649,11 @@ describe('first loads started at start-up', () => {
     ]).toEqual([['c1'], '2', 3]);
     panel.liberar();
   });
+
+  it("a pet owner's start asks nothing meant for the staff", async () => {
+    const { api, servidor } = await montar((_p, res) => responderJson(res, 200, []));
+    api.establecerTokens('acceso', 'refresco', '7');
+    await precargarPanel(api, perfil({ rol: 'TUTOR_PORTAL', tipo: 'tutor' }));
+    expect(servidor.peticiones).toEqual([]);
+  });
 });
