@@ -240,7 +240,7 @@ async function conSesion(navegador: Browser, url: string, trabajador: boolean) {
         await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
         return p;
       });
-  await marcarDibujo(pagina, [{ selector: PANEL, texto: '9' }]);
+  await marcarDibujo(pagina, [{ selector: PANEL, texto: '9' }, { selector: PANEL }]);
   const medida = await navegar(pagina, url);
   await pagina.context().close();
   return medida;
@@ -291,6 +291,7 @@ try {
     inicialRepetida: [] as number[],
     panelPrimera: [] as number[],
     panelRepetida: [] as number[],
+    esperaDatos: [] as number[],
   };
   const pasos = { guion: [] as number[], main: [] as number[], servicios: [] as number[] };
   const primero = (m: Medida): number => m.dibujos[0] ?? NaN;
@@ -307,7 +308,10 @@ try {
     series.listoRepetida.push(r.dibujos[1] ?? NaN);
     series.inicialRepetida.push(primero(await visitaRepetida(navegador, servidorInicial.url, inicial)));
     series.panelPrimera.push(primero(await conSesion(navegador, servidorApp.url, false)));
-    series.panelRepetida.push(primero(await conSesion(navegador, servidorApp.url, true)));
+    const sesionRepetida = await conSesion(navegador, servidorApp.url, true);
+    series.panelRepetida.push(primero(sesionRepetida));
+    // What drawing stored copies first could take at most: the wait for the answers once drawn.
+    series.esperaDatos.push((sesionRepetida.dibujos[0] ?? NaN) - (sesionRepetida.dibujos[1] ?? NaN));
   }
   const razon = (a: number[], b: number[]): number => mediana(a) / mediana(b);
   const linea = (nombre: string, r: number, objetivo: number, detalle: string): void =>
@@ -354,6 +358,10 @@ try {
     OBJETIVO_SESION,
     `panel ${resumen(series.panelRepetida).texto}, login listo ${resumen(series.listoRepetida).texto}; ` +
       `/ login dibujado ${razon(series.panelRepetida, series.loginRepetida).toFixed(2)}×`,
+  );
+  console.log(
+    `panel con sesión guardada, visita repetida: del panel dibujado sin datos a sus datos ` +
+      resumen(series.esperaDatos).texto,
   );
   console.log(
     `app, primera visita: guion recibido ${resumen(pasos.guion).texto}, main() empieza ${resumen(pasos.main).texto}, ` +

@@ -120,6 +120,9 @@ test('a note and a weight made with the server stopped survive a reload and reac
     // Reloaded with the server still stopped: the app comes from the service worker, the changes
     // from the phone's storage.
     await pagina.reload();
+    // The record opens again over home, its waiting note drawn from the phone; the strip can show
+    // on home before that, so the one clicked is the record's.
+    await nota.getByText('Pendiente').waitFor();
     await franja(pagina).getByText('Sin conexión · 2 cambios por enviar').click();
     const cambios = pagina.locator('.zv-cambios');
     await cambios.getByText(`Evolución · ${paciente.nombre}`).waitFor();

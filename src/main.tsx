@@ -28,6 +28,7 @@ import {
   DispositivosIdentificacion,
   tituloEscanerPorDefecto,
 } from './pantallas/dispositivos_identificacion.ts';
+import type { precargarPanel } from './pantallas/inicio_pantalla_estado.ts';
 import { AlmacenSeguroPrecargado } from './plataforma/almacen_seguro/precargado.ts';
 import { ClienteDescargaDiferido, DirectorioTemporalDiferido } from './plataforma/descarga/diferido.ts';
 import { ClienteHttpFetch } from './plataforma/http/fetch.ts';
@@ -224,15 +225,27 @@ async function main(): Promise<void> {
   const primerCuadro = new PrimerCuadro();
   const sesion = new SesionControlador(almacen, cliente, avisosPush, primerCuadro.despues, cola);
   // With a stored session the home screen's code is fetched as soon as the session is read, and the
-  // first frame is the home screen itself (the page's loading look stays until then).
-  const hallada: { inicio?: Promise<ComponentType<{ ui: Ui }> | null> } = {};
+  // first frame is the home screen itself (the page's loading look stays until then). The
+  // dashboard's first loads start once the session is restored, beside that code and its first
+  // render; the client keeps their answers for the dashboard's own first loads.
+  const hallada: {
+    inicio?: Promise<ComponentType<{ ui: Ui }> | null>;
+    precargar?: Promise<typeof precargarPanel>;
+  } = {};
   await sesion.iniciar(() => {
+    hallada.precargar = import('./pantallas/inicio_pantalla_estado.ts').then((m) => m.precargarPanel);
     hallada.inicio = import('./pantallas/inicio_pantalla.tsx').then(
       (m) => m.InicioPantalla,
       () => null,
     );
   });
-  const inicio = sesion.perfil !== null ? ((await hallada.inicio) ?? null) : null;
+  const perfil = sesion.perfil;
+  if (perfil !== null)
+    void hallada.precargar?.then(
+      (precargar) => precargar(cliente, perfil),
+      () => undefined,
+    );
+  const inicio = perfil !== null ? ((await hallada.inicio) ?? null) : null;
 
   // 10, 11.
   void cache.podar();

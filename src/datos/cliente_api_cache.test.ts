@@ -273,6 +273,24 @@ describe('what is never stored', () => {
     await pendiente;
     expect(existsSync(directorioCache)).toBe(false);
   });
+
+  it('stores nothing asked between forgetting a lost session and erasing its copies', async () => {
+    const { api, seguro, directorioCache } = await montar((p, res) => {
+      if (p.url.startsWith('/api/v1/catalogos')) return responderJson(res, 200, [{ id: 1 }]);
+      responderJson(res, 401, { detail: 'Sesión revocada.' });
+    });
+    // The session store is erased slowly; a public read is asked meanwhile.
+    let publica: Promise<unknown> = Promise.resolve();
+    const borrar = seguro.borrar.bind(seguro);
+    seguro.borrar = async (clave) => {
+      publica = api._enviar('GET', '/catalogos/especies');
+      await publica;
+      await borrar(clave);
+    };
+    await mensajeDe(api._enviar('GET', '/inventario'));
+    await publica;
+    expect(existsSync(directorioCache)).toBe(false);
+  });
 });
 
 describe('sign-out', () => {

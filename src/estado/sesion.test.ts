@@ -143,6 +143,19 @@ describe('restore at start-up', () => {
     expect(m.push).toEqual(['registrar']);
   });
 
+  it('a session lost before the first frame refreshes nothing, loads no species and registers no push', async () => {
+    await guardarSesion();
+    rutas['GET /agenda/urgencias'] = (_p, res) => responderJson(res, 401, { detail: 'Sesión revocada' });
+    const m = montar();
+    await m.sesion.iniciar();
+    await expect(cliente.api._enviar('GET', '/agenda/urgencias')).rejects.toThrow('Sesión revocada');
+    expect(m.sesion.perfil).toBeNull();
+    m.cuadros[0]?.();
+    await new Promise((listo) => setTimeout(listo, 20));
+    expect(recibidas()).toEqual(['GET /agenda/urgencias', 'POST /auth/refrescar']);
+    expect(m.push).toEqual(['olvidar']);
+  });
+
   it('with nothing stored starts signed out and asks the server nothing', async () => {
     const m = montar();
     const hallada = vi.fn();

@@ -121,11 +121,13 @@ export class SesionControlador extends Notificador {
       if (sesion) {
         this.#api.establecerTokens(sesion.accessToken, sesion.tokenRefresco, sesion.perfil.id);
         this.#perfil = sesion.perfil;
-        this.#turno++;
+        const turno = ++this.#turno;
         void this.#cola.abrir(sesion.perfil.id);
         // The stored profile draws the signed-in root at once; its refresh, the catalogues and push
-        // registration wait until that first screen is drawn, so they do not delay it.
+        // registration wait until that first screen is drawn, so they do not delay it. A session
+        // lost by then (the dashboard's first loads found it revoked) needs none of them.
         this.#despuesDelPrimerCuadro(() => {
+          if (turno !== this.#turno) return;
           void this._refrescarPerfil();
           void this.cargarCatalogos();
           void this.#push.registrar().catch(() => undefined);

@@ -209,8 +209,10 @@ function PanelInicio(props: { ui: Ui }) {
   const reconectado = useReconectado();
   const cambios = useCambios();
   const puede = usePuede();
+  // Started before its first frame: after a start with a stored session its loads are answered.
   const panel = useEstadoPantalla(
     () => new _PanelInicioState({ api, sesion, reconectado, cambios, puede }, props.ui),
+    { antesDelCuadro: true },
   );
 
   const alRefrescar = (evento: RefresherCustomEvent) => {

@@ -21,9 +21,11 @@ import {
   _rolLegible,
   _saludo,
   insigniaHora,
+  precargarPanel,
   subtituloCita,
   type ApiPanel,
 } from './inicio_pantalla_estado.ts';
+import { montajePorPrueba, responderJson } from '../datos/servidor_de_prueba.ts';
 import { iniciado, UiDePrueba } from '../interfaz/ui_de_prueba.ts';
 import { CambiosRegistros } from '../estado/cambios.ts';
 
@@ -596,5 +598,62 @@ describe('appointment rows', () => {
     const c = cita({ fechaHora: '2025-03-07T12:05:00Z' });
     const local = FechaHora.analizar('2025-03-07T12:05:00Z')?.aLocal();
     expect(insigniaHora(c)).toBe(String(local?.hora).padStart(2, '0'));
+  });
+});
+
+describe('first loads started at start-up', () => {
+  const montar = montajePorPrueba();
+
+  it.each([
+    ['still on their way', false],
+    ['already answered', true],
+  ])('the dashboard takes the loads %s and asks nothing again', async (_caso, antesDelPanel) => {
+    const retenidas: (() => void)[] = [];
+    const { api, servidor } = await montar((peticion, res) => {
+      const ruta = peticion.url.split('?')[0];
+      const datos =
+        ruta === '/api/v1/agenda/citas'
+          ? [{ id: 'c1', pacienteId: 'p1', fechaHora: '2025-03-07T09:05:00' }]
+          : ruta === '/api/v1/agenda/urgencias'
+            ? [{ id: 'u1' }, { id: 'u2' }]
+            : { items: [{ id: 1, nombre: 'F1' }], total: 3, paginaActual: 1, paginas: 1 };
+      retenidas.push(() => responderJson(res, 200, datos));
+    });
+    api.establecerTokens('acceso', 'refresco', '7');
+    const precarga = precargarPanel(api, perfil());
+    await vi.waitUntil(() => retenidas.length === 3);
+    const responder = () => retenidas.forEach((responderUna) => responderUna());
+    if (antesDelPanel) {
+      responder();
+      await precarga;
+    }
+    const panel = iniciado(
+      new _PanelInicioState(
+        { api, sesion: new SesionDePrueba(perfil()), disponible: todas },
+        new UiDePrueba(),
+      ),
+    );
+    if (!antesDelPanel) responder();
+    const listas = [panel._citas, panel._urgencias, panel._alertas];
+    await vi.waitUntil(() => listas.every((lista) => lista.datos !== null));
+
+    expect(servidor.peticiones.map((p) => p.url.split('?')[0]).sort()).toEqual([
+      '/api/v1/agenda/citas',
+      '/api/v1/agenda/urgencias',
+      '/api/v1/inventario',
+    ]);
+    expect([
+      panel._citas.datos?.map((c) => c.id),
+      _metrica(panel._urgencias),
+      panel._alertas.datos?.total,
+    ]).toEqual([['c1'], '2', 3]);
+    panel.liberar();
+  });
+
+  it("a pet owner's start asks nothing meant for the staff", async () => {
+    const { api, servidor } = await montar((_p, res) => responderJson(res, 200, []));
+    api.establecerTokens('acceso', 'refresco', '7');
+    await precargarPanel(api, perfil({ rol: 'TUTOR_PORTAL', tipo: 'tutor' }));
+    expect(servidor.peticiones).toEqual([]);
   });
 });

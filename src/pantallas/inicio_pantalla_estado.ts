@@ -1,3 +1,5 @@
+// The operations the dashboard asks for must be in place when `precargarPanel` is called at start-up.
+import '../datos/cliente_api/index.ts';
 import type { ClienteApi } from '../datos/cliente_api/index.ts';
 import {
   Pagina,
@@ -242,6 +244,54 @@ export function subtituloCita(cita: Pick<Cita, 'fechaHora' | 'tipoAtencion' | 'e
   return `${hora(cita.fechaHora)} · ${cita.tipoAtencion} · ${cita.estado}`;
 }
 
+/** The dashboard's three first loads, in the order its lists are built. */
+export interface CargasPanel {
+  readonly citas: () => Promise<Cita[]>;
+  readonly urgencias: () => Promise<Urgencia[]>;
+  readonly alertas: () => Promise<Pagina<Farmaco>>;
+}
+
+/**
+ * What the dashboard loads: each loader asks only when the role of `perfil()` (read at each load)
+ * may see what it loads, so a pet owner's home sends nothing meant for the staff and its lists stay
+ * empty. Today's appointments are today and the next calendar day, the agenda's own query, so that
+ * a day of 25 hours (the end of summer time) still asks up to the day after it.
+ */
+export function cargasPanel(api: ApiPanel, perfil: () => Perfil | null): CargasPanel {
+  const siPuede =
+    <T>(accion: Accion, cargar: () => Promise<T>, vacio: T): (() => Promise<T>) =>
+    () => {
+      const actual = perfil();
+      return actual !== null && puede(actual.rol, accion) ? cargar() : Promise.resolve(vacio);
+    };
+  return {
+    citas: siPuede(
+      'verAgenda',
+      () => {
+        const hoy = FechaHora.ahora().inicioDelDia();
+        return api.citas(hoy, sumarDias(hoy, 1));
+      },
+      [],
+    ),
+    urgencias: siPuede('verUrgencias', () => api.urgencias(), []),
+    alertas: siPuede(
+      'verInventario',
+      () => api.inventario({ soloBajoStock: true, tamano: 5, texto: null }),
+      new Pagina<Farmaco>({ items: [], total: 0, paginaActual: 1, paginas: 0 }),
+    ),
+  };
+}
+
+/**
+ * Starts the dashboard's first loads for a stored session at start-up, while the home screen's code
+ * arrives and draws: the client keeps these answers for the dashboard's own first loads, which then
+ * ask nothing again. Failures are left to those loads; ends when the three have ended.
+ */
+export function precargarPanel(api: ApiPanel & Pick<ClienteApi, 'precargar'>, perfil: Perfil): Promise<void> {
+  const cargas = Object.values(cargasPanel(api, () => perfil));
+  return api.precargar(() => Promise.all(cargas.map((cargar) => cargar())));
+}
+
 /**
  * The dashboard's state: today's appointments, the active emergencies and the first low-stock
  * drugs, each in its own list state, created and started with the dashboard; each asks the server
@@ -256,36 +306,10 @@ export class _PanelInicioState extends EstadoPantalla<ServiciosPanel> {
 
   constructor(servicios: ServiciosPanel, ui: Ui) {
     super(servicios, ui);
-    const { api } = servicios;
-    this._citas = this.lista(
-      this.#siPuede('verAgenda', () => this.#citasDeHoy(), []),
-      { sigue: ['citas'] },
-    );
-    this._urgencias = this.lista(
-      this.#siPuede('verUrgencias', () => api.urgencias(), []),
-      {
-        sigue: ['urgencias'],
-      },
-    );
-    this._alertas = this.lista(
-      this.#siPuede(
-        'verInventario',
-        () => api.inventario({ soloBajoStock: true, tamano: 5, texto: null }),
-        new Pagina<Farmaco>({ items: [], total: 0, paginaActual: 1, paginas: 0 }),
-      ),
-      { sigue: ['inventario'] },
-    );
-  }
-
-  /**
-   * A loader that asks only when the signed-in role may see what it loads: a pet owner's home
-   * sends nothing meant for the staff, and its lists stay empty.
-   */
-  #siPuede<T>(accion: Accion, cargar: () => Promise<T>, vacio: T): () => Promise<T> {
-    return () => {
-      const perfil = this.perfil;
-      return perfil !== null && puede(perfil.rol, accion) ? cargar() : Promise.resolve(vacio);
-    };
+    const cargas = cargasPanel(servicios.api, () => this.perfil);
+    this._citas = this.lista(cargas.citas, { sigue: ['citas'] });
+    this._urgencias = this.lista(cargas.urgencias, { sigue: ['urgencias'] });
+    this._alertas = this.lista(cargas.alertas, { sigue: ['inventario'] });
   }
 
   get #sesion(): SesionDelInicio {
@@ -339,15 +363,6 @@ export class _PanelInicioState extends EstadoPantalla<ServiciosPanel> {
   /** Whether an appointment row can open its patient: the patient screen is part of this build. */
   get hayPaciente(): boolean {
     return puedeAbrirPaciente(this.#disponible);
-  }
-
-  /**
-   * Loader of `_citas`: today and the next calendar day, the agenda's own query, so that a day of
-   * 25 hours (the end of summer time) still asks up to the day after it.
-   */
-  #citasDeHoy(): Promise<Cita[]> {
-    const hoy = FechaHora.ahora().inicioDelDia();
-    return this.servicios.api.citas(hoy, sumarDias(hoy, 1));
   }
 
   /** The pull gesture: a full load of the three lists at once; ends when all three have ended. */

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import type { EstadoPantalla } from '../interfaz/estado_pantalla.ts';
 import { useNotificador } from './use_notificador.ts';
 
@@ -13,14 +13,28 @@ export const EnPantalla = createContext(true);
  * started by the view's effect and released by its clean-up, and redrawn on each of its notices.
  * Under StrictMode the effect runs twice; `iniciar`/`liberar` are symmetric, so that is harmless.
  * It is told whether the screen is on view (`EnPantalla`).
+ *
+ * `antesDelCuadro`: started before the view's first frame is painted rather than after it, for a
+ * screen whose first loads may already be answered in memory (the dashboard after the start-up's
+ * prefetch), so that their data can be in that frame. Fixed for the life of the view.
  */
-export function useEstadoPantalla<T extends EstadoPantalla>(crear: () => T): T {
+export function useEstadoPantalla<T extends EstadoPantalla>(
+  crear: () => T,
+  opciones: { antesDelCuadro?: boolean } = {},
+): T {
   const [estado] = useState(crear);
   const visible = useContext(EnPantalla);
-  useEffect(() => {
+  const antes = opciones.antesDelCuadro === true;
+  useLayoutEffect(() => {
+    if (!antes) return;
     estado.iniciar();
     return () => estado.liberar();
-  }, [estado]);
+  }, [estado, antes]);
+  useEffect(() => {
+    if (antes) return;
+    estado.iniciar();
+    return () => estado.liberar();
+  }, [estado, antes]);
   useEffect(() => {
     estado.mostrarEnPantalla(visible);
   }, [estado, visible]);

@@ -81,6 +81,17 @@ export function esInalcanzable(error: unknown): boolean {
   );
 }
 
+/** Whether a GET may join an identical one on its way: nothing of its own beyond path and query. */
+function compartible(opciones: OpcionesEnvio): boolean {
+  return (
+    opciones.cuerpo == null &&
+    !opciones.cabeceras?.length &&
+    opciones.alResponder === undefined &&
+    opciones.claveIdempotencia == null &&
+    opciones.reintentar !== false
+  );
+}
+
 /** Time limits by method, in milliseconds, for the whole answer. */
 export type LimitesMs = Readonly<Record<Metodo, number>>;
 
@@ -213,6 +224,18 @@ export class ClienteApi {
   #antesDeOlvidar: (() => Promise<void>)[] = [];
   // While the steps before forgetting a lost session run, a 401 is final: nothing renews.
   #olvidando = false;
+  // From forgetting a session until its copies are erased, no copy is written: one asked meanwhile,
+  // with nobody signed in, would outlive the wipe.
+  #borrando = 0;
+  // Plain GETs on their way, by account and address: an identical one joins instead of going again.
+  readonly #enVuelo = new Map<string, Promise<Json>>();
+  // GETs sent by `precargar`, on their way or answered, kept for the first identical GET after them.
+  readonly #precargadas = new Map<string, Promise<Json>>();
+  #precargando = false;
+  // GETs are numbered as sent. Per account and address, while any is on its way: how many are, and
+  // the number of the latest answered, so an answer overtaken by a later-sent one keeps off its copy.
+  #envios = 0;
+  readonly #lecturas = new Map<string, { enCurso: number; ultima: number }>();
 
   /**
    * @param configuracion the server address, read at every request
@@ -263,6 +286,8 @@ export class ClienteApi {
 
   /** Sets the session values in memory (a restored session); nothing is stored. */
   establecerTokens(acceso: string | null, refresco: string | null, usuarioId: string | null): void {
+    // Nothing asked before a sign-in or sign-out is shared after it.
+    this.#olvidarCompartidas();
     this.#tokenAcceso = acceso;
     this.#tokenRefresco = refresco;
     this.#usuarioId = usuarioId;
@@ -280,8 +305,106 @@ export class ClienteApi {
    * Sends one request and gives the decoded answer (an object, a list, a number, text, a boolean,
    * or null for an empty body), or fails with an `ApiError`. A path that does not parse fails
    * with a `TypeError` before anything is sent.
+   *
+   * A plain GET (no body, headers, key or header reader of its own) that is already on its way
+   * for the same account and address is not sent again: the caller gets the same answer or the
+   * same failure. Only while it is on its way, and never past a write: any other method but the
+   * token renewal empties the GETs to join when it starts and when it ends, so a read asked after
+   * a change never gets an answer sent before it.
    */
-  async _enviar(metodo: Metodo, ruta: string, opciones: OpcionesEnvio = {}): Promise<Json> {
+  _enviar(metodo: Metodo, ruta: string, opciones: OpcionesEnvio = {}): Promise<Json> {
+    // A token renewal changes nothing on the server; the reads waiting for it stay shared.
+    if (metodo !== 'GET' && ruta === RUTA_REFRESCO) return this.#enviarUna(metodo, ruta, opciones);
+    if (metodo !== 'GET') {
+      this.#olvidarCompartidas();
+      const envio = this.#enviarUna(metodo, ruta, opciones);
+      const olvidar = (): void => this.#olvidarCompartidas();
+      envio.then(olvidar, olvidar);
+      return envio;
+    }
+    let url: URL;
+    try {
+      url = this._uri(ruta, opciones.consulta);
+    } catch {
+      // Sent alone, it fails as any path that does not parse.
+      return this.#enviarUna(metodo, ruta, opciones);
+    }
+    const lectura = `${this.#usuarioId ?? ''}|${url.href}`;
+    if (!compartible(opciones)) return this.#leer(lectura, ruta, opciones);
+    const clave = `${(opciones.conToken ?? requiereToken(metodo, ruta)) ? 't' : '-'}|${lectura}`;
+    const precargada = this.#precargadas.get(clave);
+    if (precargada !== undefined) {
+      this.#precargadas.delete(clave);
+      return precargada;
+    }
+    const enCurso = this.#enVuelo.get(clave);
+    if (enCurso !== undefined) return enCurso;
+    const envio = this.#leer(lectura, ruta, opciones);
+    this.#enVuelo.set(clave, envio);
+    const quitar = (): void => {
+      if (this.#enVuelo.get(clave) === envio) this.#enVuelo.delete(clave);
+    };
+    envio.then(quitar, quitar);
+    if (this.#precargando) {
+      this.#precargadas.set(clave, envio);
+      // A failure is not kept: the first taker asks again.
+      envio.catch(() => {
+        if (this.#precargadas.get(clave) === envio) this.#precargadas.delete(clave);
+      });
+    }
+    return envio;
+  }
+
+  /**
+   * Runs `pedir`, which asks for what a screen about to be shown will load first (the dashboard,
+   * while its code arrives at start-up). Each plain GET that `pedir` sends before its first wait is
+   * kept, on its way and once answered, for the first identical GET after it (same account and
+   * address), which gets that answer instead of asking again; a failure is not kept. Kept answers are
+   * dropped as GETs on their way are: by any write and at a sign-in or sign-out. Ends when `pedir`
+   * has ended; never fails.
+   */
+  async precargar(pedir: () => Promise<unknown>): Promise<void> {
+    let pedido: Promise<unknown>;
+    this.#precargando = true;
+    try {
+      pedido = pedir();
+    } finally {
+      this.#precargando = false;
+    }
+    await pedido.catch(() => undefined);
+  }
+
+  #olvidarCompartidas(): void {
+    this.#enVuelo.clear();
+    this.#precargadas.clear();
+  }
+
+  /** A GET, numbered and followed in `#lecturas` (by `clave`, its account and address) while on its way. */
+  #leer(clave: string, ruta: string, opciones: OpcionesEnvio): Promise<Json> {
+    const lectura = this.#lecturas.get(clave) ?? { enCurso: 0, ultima: 0 };
+    this.#lecturas.set(clave, lectura);
+    lectura.enCurso++;
+    const numero = ++this.#envios;
+    // Kept off its copy when a GET of the same request sent after it was answered first.
+    const vigente = (): boolean => {
+      if (lectura.ultima > numero) return false;
+      lectura.ultima = numero;
+      return true;
+    };
+    const envio = this.#enviarUna('GET', ruta, opciones, vigente);
+    const terminar = (): void => {
+      if (--lectura.enCurso === 0 && this.#lecturas.get(clave) === lectura) this.#lecturas.delete(clave);
+    };
+    envio.then(terminar, terminar);
+    return envio;
+  }
+
+  async #enviarUna(
+    metodo: Metodo,
+    ruta: string,
+    opciones: OpcionesEnvio,
+    vigente: () => boolean = () => true,
+  ): Promise<Json> {
     const consulta = opciones.consulta ?? null;
     const cuerpo = opciones.cuerpo ?? null;
     const conToken = opciones.conToken ?? requiereToken(metodo, ruta);
@@ -325,7 +448,7 @@ export class ClienteApi {
     // Text that is not JSON comes back as itself, and is no JSON source of the copy. The answer does
     // not wait for its copy: the cache writes it whole or not at all, and a read of the same request
     // waits for it.
-    if (metodo === 'GET' && datos !== null) {
+    if (metodo === 'GET' && datos !== null && vigente()) {
       const fuente =
         datos === texto ? undefined : { texto, llano, utf8: utf8De(respuesta.cuerpo, tipo, texto) };
       void this._guardarCopia(metodo, ruta, consulta, datos, usuario, fuente).catch(() => undefined);
@@ -500,17 +623,22 @@ export class ClienteApi {
     if (resultado === 'renovada') return;
     await this.#pasosAntesDeOlvidar();
     this.establecerTokens(null, null, null);
-    // Started at once, so no answer of the lost user that arrives meanwhile is written after it.
-    const limpieza = this.#cache.limpiar();
-    // Another tab signed someone else in: the stored session is theirs and stays.
-    if (resultado === 'perdida') {
-      try {
-        await this.#almacen.borrar();
-      } catch {
-        // The session is lost all the same; what could not be erased is read back as no session.
+    this.#borrando++;
+    try {
+      // Started at once, so no answer of the lost user that arrives meanwhile is written after it.
+      const limpieza = this.#cache.limpiar();
+      // Another tab signed someone else in: the stored session is theirs and stays.
+      if (resultado === 'perdida') {
+        try {
+          await this.#almacen.borrar();
+        } catch {
+          // The session is lost all the same; what could not be erased is read back as no session.
+        }
       }
+      await limpieza;
+    } finally {
+      this.#borrando--;
     }
-    await limpieza;
     this.sesionPerdida.emitir();
   }
 
@@ -567,7 +695,7 @@ export class ClienteApi {
     fuente?: FuenteCopia,
   ): Promise<void> {
     if (metodo !== 'GET' || !this._cacheable(ruta) || datos === null) return;
-    if (usuario !== this.#usuarioId) return;
+    if (usuario !== this.#usuarioId || this.#borrando > 0) return;
     await this.#cache.guardar(this.#clave(ruta, consulta, usuario), datos, fuente);
   }
 
@@ -603,11 +731,13 @@ export class ClienteApi {
       // Signing out never depends on the server.
     }
     this.establecerTokens(null, null, null);
+    this.#borrando++;
     const limpieza = this.#cache.limpiar();
     try {
       await this.#almacen.borrar();
     } finally {
       await limpieza;
+      this.#borrando--;
     }
   }
 
