@@ -130,7 +130,12 @@ test('a note and a weight made with the server stopped survive a reload and reac
     await comprobarAccesibilidad(pagina, 'la lista de cambios por enviar');
 
     await demo.reanudar();
-    await franja(pagina).getByRole('button', { name: 'Reintentar' }).click();
+    // "Reintentar", unless the app's own poll of the server finds it first and the strip goes; the
+    // changes are sent either way.
+    void franja(pagina)
+      .getByRole('button', { name: 'Reintentar' })
+      .click()
+      .catch(() => undefined);
     await cambios.getByText('No hay cambios por enviar.').waitFor();
     await comprobarAccesibilidad(pagina, 'la lista de cambios vacía');
     // Back on the record, both entries come from the server now, without their marks.
