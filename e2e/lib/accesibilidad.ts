@@ -34,11 +34,12 @@ export interface Hallazgo {
  */
 export async function revisarAccesibilidad(pagina: Page): Promise<Hallazgo[]> {
   let hallazgos = await analizar(pagina);
-  // A notice whose time runs out while a slow scan reads it is caught fading out, half transparent;
-  // its contrast is read once more at rest, so only a notice that fails both times is reported.
-  if (hallazgos.some(deUnAvisoQueSeVa)) {
+  // Contrast is a property of text at rest. A notice whose time runs out while a slow scan reads it
+  // is caught fading out, half transparent, and an overlay can still be moving on a loaded machine;
+  // contrast is read once more, and what fails the second reading is reported.
+  if (hallazgos.some(deContraste)) {
     const otraVez = await analizar(pagina);
-    hallazgos = [...hallazgos.filter((h) => !deUnAvisoQueSeVa(h)), ...otraVez.filter(deUnAvisoQueSeVa)];
+    hallazgos = [...hallazgos.filter((h) => !deContraste(h)), ...otraVez.filter(deContraste)];
   }
   const pequenos = await objetivosPequenos(pagina);
   if (pequenos.length > 0) {
@@ -47,8 +48,8 @@ export async function revisarAccesibilidad(pagina: Page): Promise<Hallazgo[]> {
   return hallazgos;
 }
 
-function deUnAvisoQueSeVa(hallazgo: Hallazgo): boolean {
-  return hallazgo.regla === 'color-contrast' && hallazgo.elementos.every((e) => e.includes('toast'));
+function deContraste(hallazgo: Hallazgo): boolean {
+  return hallazgo.regla === 'color-contrast';
 }
 
 /** axe's findings on the page at rest. */
@@ -79,11 +80,19 @@ async function enReposo(pagina: Page): Promise<void> {
   await pagina.evaluate(
     () => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))),
   );
+  // Ionic animates its overlays inside their shadow roots, which the document's list leaves out.
   await pagina.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    () => {
+      const raices: (Document | ShadowRoot)[] = [document];
+      for (const elemento of document.querySelectorAll('*')) {
+        if (elemento.shadowRoot) raices.push(elemento.shadowRoot);
+      }
+      return raices.every((raiz) =>
+        raiz
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
+    },
     undefined,
     { timeout: 5000 },
   );
