@@ -8,20 +8,12 @@ import { existsSync, mkdirSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { EQUIPO_DE_PRUEBA } from './lib/clinica_de_prueba.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 import { servirApp, type ServidorDePrueba } from './lib/servir.ts';
 import { iniciarSesion } from './lib/sesion.ts';
 
-const equipo = {
-  id: 'u-1',
-  nombre: 'Ana María Soto',
-  correo: 'ana@clinica.cl',
-  rol: 'MEDICO_VET',
-  tipo: 'equipo',
-  clinicaId: 'c-1',
-  clinicaNombre: 'Clínica Los Andes',
-  telefono: null,
-};
+const equipo = EQUIPO_DE_PRUEBA;
 const tutor = {
   id: 'u-2',
   nombre: 'Pedro Rojas',

@@ -4,20 +4,12 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
+import { EQUIPO_DE_PRUEBA } from './lib/clinica_de_prueba.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 import { servirApp, type ServidorDePrueba } from './lib/servir.ts';
 import { CONTRASENA_DE_PRUEBA } from './lib/sesion.ts';
 
-const perfil = {
-  id: 'u-3',
-  nombre: 'Ana Pérez',
-  correo: 'ana@clinica.cl',
-  rol: 'MEDICO_VET',
-  tipo: 'equipo',
-  clinicaId: 'c-1',
-  clinicaNombre: 'Clínica Los Andes',
-  telefono: null,
-};
+const perfil = EQUIPO_DE_PRUEBA;
 
 let navegador: Browser;
 let app: ServidorDePrueba;

@@ -1,6 +1,7 @@
 // What the browser benches share: a static server for a build folder, Chromium with 4× CPU
 // throttling on a phone viewport, and medians with their spread.
 import type { Browser, Page } from 'playwright-core';
+import { EQUIPO_DE_PRUEBA } from '../../e2e/lib/clinica_de_prueba.ts';
 import { servirCarpeta as servirArchivos, type ServidorDePrueba } from '../../e2e/lib/servir.ts';
 
 /** Serves `carpeta` (with a page fallback) and, under /api/, `api`; on loopback. */
@@ -53,13 +54,4 @@ export function resumen(xs: number[]): { min: number; mediana: number; max: numb
 }
 
 /** The signed-in account the benches' scripted servers answer with. */
-export const PERFIL_DE_PRUEBA = {
-  id: 'u-1',
-  nombre: 'Ana María Soto',
-  correo: 'ana@clinica.cl',
-  rol: 'MEDICO_VET',
-  tipo: 'equipo',
-  clinicaId: 'c-1',
-  clinicaNombre: 'Clínica Los Andes',
-  telefono: null,
-};
+export const PERFIL_DE_PRUEBA = EQUIPO_DE_PRUEBA;

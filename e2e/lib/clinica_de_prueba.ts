@@ -4,20 +4,20 @@
 import type { ServerResponse } from 'node:http';
 import type { ManejadorApi } from './servir.ts';
 
+/** The scripted clinics' team user, as the server's profile answer gives it. */
+export const EQUIPO_DE_PRUEBA = {
+  id: 'u-1',
+  nombre: 'Ana María Soto',
+  correo: 'ana@clinica.cl',
+  rol: 'MEDICO_VET',
+  tipo: 'equipo',
+  clinicaId: 'c-1',
+  clinicaNombre: 'Clínica Los Andes',
+  telefono: null,
+};
+
 export const cuentasDePrueba = new Map<string, Record<string, string | null>>([
-  [
-    'tok-equipo',
-    {
-      id: 'u-1',
-      nombre: 'Ana María Soto',
-      correo: 'ana@clinica.cl',
-      rol: 'MEDICO_VET',
-      tipo: 'equipo',
-      clinicaId: 'c-1',
-      clinicaNombre: 'Clínica Los Andes',
-      telefono: null,
-    },
-  ],
+  ['tok-equipo', EQUIPO_DE_PRUEBA],
   [
     'tok-tutor',
     {
