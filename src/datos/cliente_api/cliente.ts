@@ -330,7 +330,7 @@ export class ClienteApi {
       return this.#enviarUna(metodo, ruta, opciones);
     }
     const lectura = `${this.#usuarioId ?? ''}|${url.href}`;
-    if (!compartible(opciones)) return this.#leer(lectura, ruta, opciones);
+    if (!compartible(opciones)) return this.#leer(lectura, url, ruta, opciones);
     const clave = `${(opciones.conToken ?? requiereToken(metodo, ruta)) ? 't' : '-'}|${lectura}`;
     const precargada = this.#precargadas.get(clave);
     if (precargada !== undefined) {
@@ -339,7 +339,7 @@ export class ClienteApi {
     }
     const enCurso = this.#enVuelo.get(clave);
     if (enCurso !== undefined) return enCurso;
-    const envio = this.#leer(lectura, ruta, opciones);
+    const envio = this.#leer(lectura, url, ruta, opciones);
     this.#enVuelo.set(clave, envio);
     const quitar = (): void => {
       if (this.#enVuelo.get(clave) === envio) this.#enVuelo.delete(clave);
@@ -380,7 +380,7 @@ export class ClienteApi {
   }
 
   /** A GET, numbered and followed in `#lecturas` (by `clave`, its account and address) while on its way. */
-  #leer(clave: string, ruta: string, opciones: OpcionesEnvio): Promise<Json> {
+  #leer(clave: string, url: URL, ruta: string, opciones: OpcionesEnvio): Promise<Json> {
     const lectura = this.#lecturas.get(clave) ?? { enCurso: 0, ultima: 0 };
     this.#lecturas.set(clave, lectura);
     lectura.enCurso++;
@@ -391,7 +391,7 @@ export class ClienteApi {
       lectura.ultima = numero;
       return true;
     };
-    const envio = this.#enviarUna('GET', ruta, opciones, vigente);
+    const envio = this.#enviarUna('GET', ruta, opciones, vigente, url);
     const terminar = (): void => {
       if (--lectura.enCurso === 0 && this.#lecturas.get(clave) === lectura) this.#lecturas.delete(clave);
     };
@@ -404,6 +404,8 @@ export class ClienteApi {
     ruta: string,
     opciones: OpcionesEnvio,
     vigente: () => boolean = () => true,
+    // The address when the caller has already built it (a GET, to be shared).
+    dada: URL | null = null,
   ): Promise<Json> {
     const consulta = opciones.consulta ?? null;
     const cuerpo = opciones.cuerpo ?? null;
@@ -418,7 +420,7 @@ export class ClienteApi {
       const copia = await this._leerCopia(metodo, ruta, consulta, usuario);
       if (copia !== null) return copia.datos;
     }
-    const url = this._uri(ruta, consulta);
+    const url = dada ?? this._uri(ruta, consulta);
 
     let respuesta: RespuestaHttp;
     const tokenEnviado = conToken ? this.#tokenAcceso : null;
