@@ -30,7 +30,8 @@ function respuesta(): string {
   return `{"items":[${items.join(',')}],"total":${items.length},"paginaActual":1,"paginas":1}`;
 }
 
-async function crudo(ruta: string, bytes: Buffer, sincronizar: boolean): Promise<number> {
+/** The file work alone; with `parsear`, also the one parse that any copy decoded on reading needs. */
+async function crudo(ruta: string, bytes: Buffer, sincronizar: boolean, parsear = false): Promise<unknown> {
   const archivo = await open(`${ruta}.parcial`, 'w');
   try {
     await archivo.writeFile(bytes);
@@ -39,7 +40,8 @@ async function crudo(ruta: string, bytes: Buffer, sincronizar: boolean): Promise
     await archivo.close();
   }
   await rename(`${ruta}.parcial`, ruta);
-  return (await readFile(ruta, 'utf8')).length;
+  const leido = await readFile(ruta, 'utf8');
+  return parsear ? (JSON.parse(leido) as unknown) : leido.length;
 }
 
 async function main(): Promise<void> {
@@ -68,6 +70,7 @@ async function main(): Promise<void> {
       cache: [] as number[],
       cacheSinTexto: [] as number[],
       crudo: [] as number[],
+      piso: [] as number[],
       crudoSinFlush: [] as number[],
       decodificar: [] as number[],
       parse: [] as number[],
@@ -77,17 +80,35 @@ async function main(): Promise<void> {
       await guardarLeer(false);
       await crudo(rutaCruda, sobre, true);
     }
-    // Interleaved, so that disk and CPU drift touch both sides alike.
+    // Interleaved, in an order shuffled each round: a flush pays for what earlier writes left dirty
+    // (the unflushed reference's pages) and a side pays the collection of the garbage made before
+    // it, so no side may always come after the same one.
+    const lados: Array<() => Promise<void>> = [
+      async () => void tiempos.cache.push(await medir(() => guardarLeer(true))),
+      async () => void tiempos.crudo.push(await medir(() => crudo(rutaCruda, sobre, true))),
+      async () => void tiempos.piso.push(await medir(() => crudo(rutaCruda, sobre, true, true))),
+      async () => void tiempos.cacheSinTexto.push(await medir(() => guardarLeer(false))),
+      async () => void tiempos.crudoSinFlush.push(await medir(() => crudo(rutaCruda, sobre, false))),
+      async () => {
+        // A fresh string each time, as a read gives.
+        const leido = sobre.toString('utf8');
+        tiempos.decodificar.push(await medir(async () => decodificarJson(leido)));
+        const otro = sobre.toString('utf8');
+        tiempos.parse.push(await medir(async () => JSON.parse(otro) as unknown));
+      },
+    ];
+    let semilla = 20261221;
+    const azar = (n: number): number => {
+      semilla = (Math.imul(semilla, 1103515245) + 12345) >>> 0;
+      return semilla % n;
+    };
     for (let i = 0; i < RONDAS; i++) {
-      tiempos.cache.push(await medir(() => guardarLeer(true)));
-      tiempos.crudo.push(await medir(() => crudo(rutaCruda, sobre, true)));
-      tiempos.cacheSinTexto.push(await medir(() => guardarLeer(false)));
-      tiempos.crudoSinFlush.push(await medir(() => crudo(rutaCruda, sobre, false)));
-      // A fresh string each time, as a read gives.
-      const leido = sobre.toString('utf8');
-      tiempos.decodificar.push(await medir(async () => decodificarJson(leido)));
-      const otro = sobre.toString('utf8');
-      tiempos.parse.push(await medir(async () => JSON.parse(otro) as unknown));
+      const orden = [...lados];
+      for (let j = orden.length - 1; j > 0; j--) {
+        const k = azar(j + 1);
+        [orden[j], orden[k]] = [orden[k] as () => Promise<void>, orden[j] as () => Promise<void>];
+      }
+      for (const lado of orden) await lado();
     }
     const orden = (xs: number[]): number[] => [...xs].sort((a, b) => a - b);
     const mediana = (xs: number[]): number => orden(xs)[Math.floor(xs.length / 2)] ?? NaN;
@@ -96,6 +117,7 @@ async function main(): Promise<void> {
     const r = mediana(tiempos.crudo);
     const s = mediana(tiempos.crudoSinFlush);
     const p = mediana(tiempos.parse);
+    const piso = mediana(tiempos.piso);
     const razon = c / r;
     const ms = (x: number): string => `${x.toFixed(3)} ms`;
     const rango = (xs: number[]): string => {
@@ -106,6 +128,7 @@ async function main(): Promise<void> {
     console.log(`CacheLocal guardar+leer (con la respuesta recibida):    ${rango(tiempos.cache)}`);
     console.log(`CacheLocal guardar+leer (solo los datos):               ${rango(tiempos.cacheSinTexto)}`);
     console.log(`node:fs escribir+flush+renombrar+leer:                  ${rango(tiempos.crudo)}`);
+    console.log(`piso: lo mismo + JSON.parse de lo leído:                 ${rango(tiempos.piso)}`);
     console.log(`node:fs sin flush (referencia):                         ${rango(tiempos.crudoSinFlush)}`);
     console.log(`decodificar el sobre leído (decodificarJson):           ${rango(tiempos.decodificar)}`);
     console.log(`de ello, JSON.parse solo:                               ${rango(tiempos.parse)}`);
@@ -113,12 +136,14 @@ async function main(): Promise<void> {
       `razón CacheLocal / node:fs: ${razon.toFixed(2)}× (objetivo ≤ ${OBJETIVO}×) ${razon <= OBJETIVO ? 'OK' : 'NO CUMPLE'}`,
     );
     console.log(`razón solo con los datos: ${(cs / r).toFixed(2)}×`);
-    // No copy that is decoded on reading can beat the file work plus one JSON.parse.
-    console.log(`piso (node:fs + JSON.parse) / node:fs: ${((r + p) / r).toFixed(2)}×`);
+    // No copy that is decoded on reading can beat the file work plus one JSON.parse of what was
+    // read, done in one pass as the cache does it: a parse timed apart reads a string still warm
+    // from its making, and two medians added are no median of one sequence.
+    console.log(`piso / node:fs: ${(piso / r).toFixed(2)}× (node:fs + JSON.parse medidos aparte: ${((r + p) / r).toFixed(2)}×)`);
     console.log(`razón frente a node:fs sin flush: ${(c / s).toFixed(2)}×`);
-    const frentePiso = c / (r + p);
+    const frentePiso = c / piso;
     console.log(
-      `razón CacheLocal / piso (node:fs + JSON.parse): ${frentePiso.toFixed(2)}× (objetivo ≤ ${OBJETIVO_PISO}×) ` +
+      `razón CacheLocal / piso (node:fs + JSON.parse en una pasada): ${frentePiso.toFixed(2)}× (objetivo ≤ ${OBJETIVO_PISO}×) ` +
         (frentePiso <= OBJETIVO_PISO ? 'OK' : 'NO CUMPLE'),
     );
   } finally {
