@@ -139,7 +139,9 @@ async function main(): Promise<void> {
     // No copy that is decoded on reading can beat the file work plus one JSON.parse of what was
     // read, done in one pass as the cache does it: a parse timed apart reads a string still warm
     // from its making, and two medians added are no median of one sequence.
-    console.log(`piso / node:fs: ${(piso / r).toFixed(2)}× (node:fs + JSON.parse medidos aparte: ${((r + p) / r).toFixed(2)}×)`);
+    console.log(
+      `piso / node:fs: ${(piso / r).toFixed(2)}× (node:fs + JSON.parse medidos aparte: ${((r + p) / r).toFixed(2)}×)`,
+    );
     console.log(`razón frente a node:fs sin flush: ${(c / s).toFixed(2)}×`);
     const frentePiso = c / piso;
     console.log(

@@ -99,26 +99,43 @@ try {
     'cache',
   ] as const;
   const t = new Map(RUTAS.map((r) => [r, Object.fromEntries(medidas.map((m) => [m, [] as number[]]))]));
+  // The writes first, then the reads, each in an order shuffled every round: a measure pays for the
+  // garbage and the store's settling that the one before it left, so none may always follow the same.
+  let semilla = 20261221;
+  const barajar = <T>(xs: readonly T[]): T[] => {
+    const ys = [...xs];
+    for (let j = ys.length - 1; j > 0; j--) {
+      semilla = (Math.imul(semilla, 1103515245) + 12345) >>> 0;
+      const k = semilla % (j + 1);
+      [ys[j], ys[k]] = [ys[k] as T, ys[j] as T];
+    }
+    return ys;
+  };
   const ronda = async (ruta: string, guardar: boolean): Promise<void> => {
     const x = t.get(ruta);
-    const piso = await correr('piso', ruta);
-    const copia = await correr('conCopia', ruta);
-    // The copy lands before anything else is measured, so no round pays for another's write.
-    const escritura = await correr('copiaPendiente');
-    const pisoLectura = await correr('pisoLectura', ruta);
-    const pisoSellado = await correr('pisoLecturaSellada', ruta);
-    const lectura = await correr('lecturaSinRed', ruta);
-    const archivo = await correr('leerArchivo', ruta);
-    const enCache = await correr('leerCache', ruta);
+    const m: Partial<Record<(typeof medidas)[number], number>> = {};
+    const escrituras = [
+      async () => {
+        m.piso = await correr('piso', ruta);
+        await correr('prepararSellado', ruta);
+      },
+      async () => {
+        m.copia = await correr('conCopia', ruta);
+        // The copy lands before anything else is measured, so no round pays for another's write.
+        m.copiaYEscritura = m.copia + (await correr('copiaPendiente'));
+      },
+    ];
+    for (const paso of barajar(escrituras)) await paso();
+    const lecturas = [
+      async () => void (m.pisoLectura = await correr('pisoLectura', ruta)),
+      async () => void (m.pisoSellado = await correr('pisoLecturaSellada', ruta)),
+      async () => void (m.lectura = await correr('lecturaSinRed', ruta)),
+      async () => void (m.archivo = await correr('leerArchivo', ruta)),
+      async () => void (m.cache = await correr('leerCache', ruta)),
+    ];
+    for (const paso of barajar(lecturas)) await paso();
     if (!guardar || !x) return;
-    x.archivo?.push(archivo);
-    x.cache?.push(enCache);
-    x.piso?.push(piso);
-    x.copia?.push(copia);
-    x.copiaYEscritura?.push(copia + escritura);
-    x.pisoLectura?.push(pisoLectura);
-    x.pisoSellado?.push(pisoSellado);
-    x.lectura?.push(lectura);
+    for (const medida of medidas) x[medida]?.push(m[medida] ?? NaN);
   };
   for (let i = 0; i < 3; i++) for (const ruta of RUTAS) await ronda(ruta, false);
   for (let i = 0; i < RONDAS; i++) for (const ruta of RUTAS) await ronda(ruta, true);

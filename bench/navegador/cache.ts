@@ -132,10 +132,14 @@ Object.assign(window, {
     return medirLecturas(async () => JSON.parse(await leerCrudo<string>(bd, ruta)));
   },
   /** The floor of an offline read of a sealed copy: one raw get, the decryption and JSON.parse. */
+  /** The text the floor's put stored this round, sealed and stored for the sealed floor's reads. */
+  prepararSellado: async (ruta: string) => {
+    const bd = await cruda();
+    await ponerCrudo(bd, `sellado ${ruta}`, await sellarCrudo(await leerCrudo<string>(bd, ruta)));
+    return 0;
+  },
   pisoLecturaSellada: async (ruta: string) => {
     const bd = await cruda();
-    // The text the floor's put stored this round, sealed once before the reads are timed.
-    await ponerCrudo(bd, `sellado ${ruta}`, await sellarCrudo(await leerCrudo<string>(bd, ruta)));
     const llave = await llaveCruda;
     if (llave === null) throw new Error('sin llave');
     return medirLecturas(async () => {

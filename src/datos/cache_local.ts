@@ -51,6 +51,8 @@ const utf8 = new TextEncoder();
 /** Deleting the directory is tried this many times (a file store may refuse while it settles). */
 const INTENTOS_LIMPIEZA = 8;
 const PAUSA_LIMPIEZA_MS = 15;
+/** The file names remembered; past this many the memory starts again. */
+const MAX_NOMBRES = 512;
 
 /**
  * File copies of server answers, one file per request, served when the server cannot be reached.
@@ -70,6 +72,8 @@ export class CacheLocal {
   #generacion = 0;
   // The wipe under way; writes asked for meanwhile start after it.
   #limpieza: Promise<void> | null = null;
+  // A screen asks for the same few requests again and again: their file names are hashed once.
+  #nombres = new Map<string, string>();
 
   /**
    * @param directorioBase the platform's files, whose application-support directory holds "cache_api"
@@ -102,11 +106,16 @@ export class CacheLocal {
 
   /** The file name of a key: its 32-bit FNV-1a hash in 8 hexadecimal digits, then ".json". */
   _nombreArchivo(clave: string): string {
+    const conocido = this.#nombres.get(clave);
+    if (conocido !== undefined) return conocido;
     let hash = 0x811c9dc5;
-    for (const byte of new TextEncoder().encode(clave)) {
+    for (const byte of utf8.encode(clave)) {
       hash = Math.imul(hash ^ byte, 16777619) >>> 0;
     }
-    return `${hash.toString(16).padStart(8, '0')}.json`;
+    const nombre = `${hash.toString(16).padStart(8, '0')}.json`;
+    if (this.#nombres.size >= MAX_NOMBRES) this.#nombres.clear();
+    this.#nombres.set(clave, nombre);
+    return nombre;
   }
 
   /** The cache directory, created with its parents when missing, then remembered. */

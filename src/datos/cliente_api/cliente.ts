@@ -81,6 +81,18 @@ export function esInalcanzable(error: unknown): boolean {
   );
 }
 
+/** The non-null query entries in their order, as unambiguous text (a key, not an address). */
+function paresDe(consulta: Consulta | null | undefined): string {
+  let pares = '';
+  for (const clave in consulta) {
+    const valor = consulta[clave];
+    if (valor !== null && valor !== undefined) {
+      pares += `${encodeURIComponent(clave)}=${encodeURIComponent(_formaTexto(valor))}&`;
+    }
+  }
+  return pares;
+}
+
 /** Whether a GET may join an identical one on its way: nothing of its own beyond path and query. */
 function compartible(opciones: OpcionesEnvio): boolean {
   return (
@@ -322,15 +334,10 @@ export class ClienteApi {
       envio.then(olvidar, olvidar);
       return envio;
     }
-    let url: URL;
-    try {
-      url = this._uri(ruta, opciones.consulta);
-    } catch {
-      // Sent alone, it fails as any path that does not parse.
-      return this.#enviarUna(metodo, ruta, opciones);
-    }
-    const lectura = `${this.#usuarioId ?? ''}|${url.href}`;
-    if (!compartible(opciones)) return this.#leer(lectura, url, ruta, opciones);
+    // Keyed by what the address is made of, not by the address: a read served from a copy never
+    // parses one, and two spellings of one address are at worst sent twice.
+    const lectura = `${this.#usuarioId ?? ''}|${this.#configuracion.apiBase}${ruta}?${paresDe(opciones.consulta)}`;
+    if (!compartible(opciones)) return this.#leer(lectura, ruta, opciones);
     const clave = `${(opciones.conToken ?? requiereToken(metodo, ruta)) ? 't' : '-'}|${lectura}`;
     const precargada = this.#precargadas.get(clave);
     if (precargada !== undefined) {
@@ -339,7 +346,7 @@ export class ClienteApi {
     }
     const enCurso = this.#enVuelo.get(clave);
     if (enCurso !== undefined) return enCurso;
-    const envio = this.#leer(lectura, url, ruta, opciones);
+    const envio = this.#leer(lectura, ruta, opciones);
     this.#enVuelo.set(clave, envio);
     const quitar = (): void => {
       if (this.#enVuelo.get(clave) === envio) this.#enVuelo.delete(clave);
@@ -380,7 +387,7 @@ export class ClienteApi {
   }
 
   /** A GET, numbered and followed in `#lecturas` (by `clave`, its account and address) while on its way. */
-  #leer(clave: string, url: URL, ruta: string, opciones: OpcionesEnvio): Promise<Json> {
+  #leer(clave: string, ruta: string, opciones: OpcionesEnvio): Promise<Json> {
     const lectura = this.#lecturas.get(clave) ?? { enCurso: 0, ultima: 0 };
     this.#lecturas.set(clave, lectura);
     lectura.enCurso++;
@@ -391,7 +398,7 @@ export class ClienteApi {
       lectura.ultima = numero;
       return true;
     };
-    const envio = this.#enviarUna('GET', ruta, opciones, vigente, url);
+    const envio = this.#enviarUna('GET', ruta, opciones, vigente);
     const terminar = (): void => {
       if (--lectura.enCurso === 0 && this.#lecturas.get(clave) === lectura) this.#lecturas.delete(clave);
     };
@@ -404,8 +411,6 @@ export class ClienteApi {
     ruta: string,
     opciones: OpcionesEnvio,
     vigente: () => boolean = () => true,
-    // The address when the caller has already built it (a GET, to be shared).
-    dada: URL | null = null,
   ): Promise<Json> {
     const consulta = opciones.consulta ?? null;
     const cuerpo = opciones.cuerpo ?? null;
@@ -420,7 +425,7 @@ export class ClienteApi {
       const copia = await this._leerCopia(metodo, ruta, consulta, usuario);
       if (copia !== null) return copia.datos;
     }
-    const url = dada ?? this._uri(ruta, consulta);
+    const url = this._uri(ruta, consulta);
 
     let respuesta: RespuestaHttp;
     const tokenEnviado = conToken ? this.#tokenAcceso : null;
