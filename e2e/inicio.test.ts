@@ -225,6 +225,30 @@ test('a team user lands on the dashboard with the server figures and the next fo
   await pagina.context().close();
 });
 
+test('a stored session opens on a dashboard whose first frame already has its figures', async () => {
+  const pagina = await entrarComo('ana@clinica.cl', 'Equipo');
+  await pagina.getByRole('group', { name: 'Citas hoy' }).getByText('9', { exact: true }).waitFor();
+  // What the day's figure reads in each frame from the one that first shows the tile.
+  await pagina.addInitScript(() => {
+    const vistos: string[] = [];
+    (window as unknown as { vistos: string[] }).vistos = vistos;
+    const mirar = (): void => {
+      const valor = document.querySelector('[aria-label="Citas hoy"] .zv-metrica-valor');
+      if (valor?.checkVisibility()) vistos.push(valor.textContent ?? '');
+      if (vistos.length < 3) requestAnimationFrame(mirar);
+    };
+    requestAnimationFrame(mirar);
+  });
+  await pagina.reload();
+  await pagina.waitForFunction(() => (window as unknown as { vistos: string[] }).vistos.length >= 3);
+  assert.deepEqual(await pagina.evaluate(() => (window as unknown as { vistos: string[] }).vistos), [
+    '9',
+    '9',
+    '9',
+  ]);
+  await pagina.context().close();
+});
+
 test('a pet owner gets the owner destinations, no figures and no appointments', async () => {
   const pagina = await entrarComo('pedro@casa.cl', 'Tutor');
   await pagina.getByText('Hola, Pedro', { exact: true }).waitFor();

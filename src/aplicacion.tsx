@@ -89,8 +89,16 @@ export function AplicacionZorvane(props: {
     [atras, sesion, control],
   );
   useEffect(() => {
-    const cuadro = requestAnimationFrame(() => primerCuadro.marcar());
-    return () => cancelAnimationFrame(cuadro);
+    // An animation frame's callbacks run before that frame is painted: the task after it comes
+    // once the frame is on screen, so what waits for the first frame does not delay it.
+    let despues: ReturnType<typeof setTimeout> | undefined;
+    const cuadro = requestAnimationFrame(() => {
+      despues = setTimeout(() => primerCuadro.marcar(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(cuadro);
+      clearTimeout(despues);
+    };
   }, [primerCuadro]);
   return (
     // Outside IonApp, so that dialogs and sheets (drawn by IonApp's overlay manager) reach it too.

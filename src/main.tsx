@@ -140,10 +140,37 @@ function servidorPorDefecto(): string {
   return normalizarUrl(ajuste) ?? URL_SERVIDOR_POR_DEFECTO;
 }
 
+/** What a signed-in start draws first: the home screen, and the dashboard's first loads. */
+interface CodigoInicio {
+  inicio: Promise<ComponentType<{ ui: Ui }> | null>;
+  precargar: Promise<typeof precargarPanel>;
+}
+
+function cargarCodigoInicio(): CodigoInicio {
+  return {
+    precargar: import('./pantallas/inicio_pantalla_estado.ts').then((m) => m.precargarPanel),
+    inicio: import('./pantallas/inicio_pantalla.tsx').then(
+      (m) => m.InicioPantalla,
+      () => null,
+    ),
+  };
+}
+
+/** The class index.html's start script gives the page when the session hint is there. */
+const CLASE_SESION_ANUNCIADA = 'zv-sesion';
+
+/** How long the dashboard's first frame waits for its answers at most, once its code is in. */
+const ESPERA_DATOS_PANEL_MS = 250;
+
 /** Brings the app up in its fixed order; "await" marks the steps that the next one waits for. */
 async function main(): Promise<void> {
   // Marks for bench/arranque.bench.ts: where start-up time goes.
   performance.mark('zv-main');
+  // The page's start script found the hint of a stored session: the home screen's code starts
+  // loading now, beside the reads below, instead of once the session has been read.
+  const codigoInicio = document.documentElement.classList.contains(CLASE_SESION_ANUNCIADA)
+    ? cargarCodigoInicio()
+    : null;
   // 1. The UI platform: Ionic in Material mode; the system back action is the stack's own.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   document.title = 'Zorvane';
@@ -224,28 +251,28 @@ async function main(): Promise<void> {
   // 9.
   const primerCuadro = new PrimerCuadro();
   const sesion = new SesionControlador(almacen, cliente, avisosPush, primerCuadro.despues, cola);
-  // With a stored session the home screen's code is fetched as soon as the session is read, and the
-  // first frame is the home screen itself (the page's loading look stays until then). The
-  // dashboard's first loads start once the session is restored, beside that code and its first
-  // render; the client keeps their answers for the dashboard's own first loads.
-  const hallada: {
-    inicio?: Promise<ComponentType<{ ui: Ui }> | null>;
-    precargar?: Promise<typeof precargarPanel>;
-  } = {};
+  // With a stored session the first frame is the home screen itself (the page's loading look stays
+  // until then); its code is on its way since the start, or since the session was read when the
+  // page had no hint of it. The dashboard's first loads start once the session is restored; the
+  // client keeps their answers for the dashboard's own first loads.
+  const hallada: Partial<CodigoInicio> = {};
   await sesion.iniciar(() => {
-    hallada.precargar = import('./pantallas/inicio_pantalla_estado.ts').then((m) => m.precargarPanel);
-    hallada.inicio = import('./pantallas/inicio_pantalla.tsx').then(
-      (m) => m.InicioPantalla,
-      () => null,
-    );
+    Object.assign(hallada, codigoInicio ?? cargarCodigoInicio());
   });
   const perfil = sesion.perfil;
-  if (perfil !== null)
-    void hallada.precargar?.then(
-      (precargar) => precargar(cliente, perfil),
-      () => undefined,
-    );
+  const precarga =
+    perfil === null
+      ? null
+      : hallada.precargar?.then(
+          (precargar) => precargar(cliente, perfil),
+          () => undefined,
+        );
   const inicio = perfil !== null ? ((await hallada.inicio) ?? null) : null;
+  // Answers still on their way when the home screen's code is in are waited for a little, so that
+  // the dashboard's first frame has its figures instead of a frame of empty tiles before them.
+  if (inicio !== null && precarga !== undefined && precarga !== null) {
+    await Promise.race([precarga, new Promise((listo) => setTimeout(listo, ESPERA_DATOS_PANEL_MS))]);
+  }
 
   // 10, 11.
   void cache.podar();

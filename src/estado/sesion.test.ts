@@ -120,7 +120,8 @@ describe('restore at start-up', () => {
     // The root never sees "signed out" once loading is over.
     expect(m.estados.filter((e) => !e.cargando)[0]).toEqual({ cargando: false, perfil: 'Ana Rojas' });
     expect(m.sesion.cargando).toBe(false);
-    expect(m.sesion.ultimoCorreo).toBe('ana@clinica.cl');
+    // Only the login screen shows it: the restore does not wait for it.
+    await vi.waitFor(() => expect(m.sesion.ultimoCorreo).toBe('ana@clinica.cl'));
     expect(cliente.api._tokenAcceso).toBe('acceso-guardado');
     expect(cliente.api._usuarioId).toBe('u-1');
 

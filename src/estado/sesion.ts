@@ -117,7 +117,19 @@ export class SesionControlador extends Notificador {
     try {
       const sesion = await this.#almacen.leer();
       if (sesion) alHallarSesion?.();
-      this.#ultimoCorreo = await this.#almacen.ultimoCorreo();
+      const correo = this.#almacen.ultimoCorreo();
+      if (sesion) {
+        // Only the login screen shows it, so a restore does not wait for it; an address set by
+        // then (a sign-in or sign-out) stays.
+        void correo.then(
+          (leido) => {
+            this.#ultimoCorreo ??= leido;
+          },
+          () => undefined,
+        );
+      } else {
+        this.#ultimoCorreo = await correo;
+      }
       if (sesion) {
         this.#api.establecerTokens(sesion.accessToken, sesion.tokenRefresco, sesion.perfil.id);
         this.#perfil = sesion.perfil;

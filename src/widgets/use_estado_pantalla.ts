@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import type { EstadoPantalla } from '../interfaz/estado_pantalla.ts';
+import { flushSync } from 'react-dom';
 import { useNotificador } from './use_notificador.ts';
 
 /**
@@ -23,12 +24,37 @@ export function useEstadoPantalla<T extends EstadoPantalla>(
   opciones: { antesDelCuadro?: boolean } = {},
 ): T {
   const [estado] = useState(crear);
+  const [, redibujar] = useReducer((n: number) => n + 1, 0);
   const visible = useContext(EnPantalla);
   const antes = opciones.antesDelCuadro === true;
   useLayoutEffect(() => {
     if (!antes) return;
+    // Answers already in memory land in the microtasks right after this effect, before the view's
+    // own subscription (a passive effect, run after the paint) is there to draw them: until a
+    // frame has gone by, their notices are drawn at once, together, so that frame has them. The
+    // busy states that starting announces are left to that subscription.
+    let iniciando = true;
+    let pedido = false;
+    let dejar: (() => void) | null = estado.escuchar(() => {
+      if (iniciando || pedido) return;
+      pedido = true;
+      queueMicrotask(() => {
+        pedido = false;
+        if (dejar !== null) flushSync(redibujar);
+      });
+    });
     estado.iniciar();
-    return () => estado.liberar();
+    iniciando = false;
+    const soltar = (): void => {
+      dejar?.();
+      dejar = null;
+    };
+    const cuadro = requestAnimationFrame(soltar);
+    return () => {
+      cancelAnimationFrame(cuadro);
+      soltar();
+      estado.liberar();
+    };
   }, [estado, antes]);
   useEffect(() => {
     if (antes) return;
