@@ -118,19 +118,16 @@ export class SesionControlador extends Notificador {
       const sesion = await this.#almacen.leer();
       if (sesion) alHallarSesion?.();
       const correo = this.#almacen.ultimoCorreo();
+      if (!sesion) this.#ultimoCorreo = await correo;
       if (sesion) {
-        // Only the login screen shows it, so a restore does not wait for it; an address set by
-        // then (a sign-in or sign-out) stays.
+        // Only the login screen shows the last address, so a restore does not wait for it; one
+        // set by then (a sign-in or sign-out) stays.
         void correo.then(
           (leido) => {
             this.#ultimoCorreo ??= leido;
           },
           () => undefined,
         );
-      } else {
-        this.#ultimoCorreo = await correo;
-      }
-      if (sesion) {
         this.#api.establecerTokens(sesion.accessToken, sesion.tokenRefresco, sesion.perfil.id);
         this.#perfil = sesion.perfil;
         const turno = ++this.#turno;
