@@ -3,21 +3,13 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
+import { EQUIPO_DE_PRUEBA } from './lib/clinica_de_prueba.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 import { servirApp, type ServidorDePrueba } from './lib/servir.ts';
 import { iniciarSesion } from './lib/sesion.ts';
 
 const CORRIDAS = 12;
-const perfil = {
-  id: 'u-31',
-  nombre: 'Ana Pérez',
-  correo: 'ana@clinica.cl',
-  rol: 'MEDICO_VET',
-  tipo: 'equipo',
-  clinicaId: 'c-1',
-  clinicaNombre: 'Clínica Los Andes',
-  telefono: null,
-};
+const perfil = EQUIPO_DE_PRUEBA;
 
 let revocada = false;
 let sesiones = 0;

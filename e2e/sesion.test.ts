@@ -7,22 +7,14 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { servirApi, type GuionApi } from './lib/api_de_prueba.ts';
 import { comprobarAccesibilidad } from './lib/accesibilidad.ts';
+import { EQUIPO_DE_PRUEBA } from './lib/clinica_de_prueba.ts';
 import { abrirNavegador } from './lib/navegador.ts';
 import { servirApp, type ServidorDePrueba } from './lib/servir.ts';
 import { enviarIngreso } from './lib/sesion.ts';
 
 const TOKEN_ACCESO = 'tok-acceso-7f3a9c1e55b2';
 const TOKEN_REFRESCO = 'tok-refresco-c0ffee42d1a8';
-const perfil = {
-  id: 'u-17',
-  nombre: 'Ana Pérez',
-  correo: 'ana@clinica.cl',
-  rol: 'MEDICO_VET',
-  tipo: 'equipo',
-  clinicaId: 'c-1',
-  clinicaNombre: 'Clínica Los Andes',
-  telefono: null,
-};
+const perfil = EQUIPO_DE_PRUEBA;
 
 let recuperaciones = 0;
 
